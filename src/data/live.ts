@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react'
+import { limitToLast, onValue, orderByChild, query, type DataSnapshot, type Query } from 'firebase/database'
+import { db } from './db'
+
+type Source = { key: string; make: () => Query }
+
+function useSnapshot(source: Source | undefined): DataSnapshot | undefined {
+  const [state, setState] = useState<{ key: string; snap: DataSnapshot } | undefined>()
+  const key = source?.key
+  useEffect(() => {
+    if (!source) return
+    const unsubscribe = onValue(
+      source.make(),
+      (snap) => setState({ key: source.key, snap }),
+      () => setState(undefined),
+    )
+    return () => {
+      unsubscribe()
+      setState(undefined)
+    }
+    // The source is identified by its key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key])
+  return state && state.key === key ? state.snap : undefined
+}
+
+/**
+ * Live value of one path. Undefined while nothing is delivered, after a failed subscription, or without a path.
+ */
+export function useValue(path: string | undefined | null | false): DataSnapshot | undefined {
+  return useSnapshot(path ? { key: path, make: () => db(path) } : undefined)
+}
+
+/** Live value of the last `n` children of `path` ordered by their `createdAt`. */
+export function useLastByCreatedAt(
+  path: string | undefined | null | false,
+  n: number,
+): DataSnapshot | undefined {
+  return useSnapshot(
+    path
+      ? { key: `${path}|last:${n}`, make: () => query(db(path), orderByChild('createdAt'), limitToLast(n)) }
+      : undefined,
+  )
+}
+
+/** The children of a snapshot in query order, as [key, value] pairs. */
+export function children(snap: DataSnapshot | undefined): [string, unknown][] {
+  const out: [string, unknown][] = []
+  snap?.forEach((child) => {
+    out.push([child.key as string, child.val()])
+  })
+  return out
+}

@@ -1,0 +1,24 @@
+// Every path of the database tree.
+export const paths = {
+  profile: (uid: string) => `profiles/${uid}`,
+  profileField: (uid: string, field: string) => `profiles/${uid}/${field}`,
+  families: () => 'families',
+  family: (familyId: string) => `families/${familyId}`,
+  familyChildren: (familyId: string) => `families/${familyId}/children`,
+  familyChild: (familyId: string, childUid: string) => `families/${familyId}/children/${childUid}`,
+  familyParentUid: (familyId: string) => `families/${familyId}/parentUid`,
+  familySecurity: (familyId: string) => `families/${familyId}/security`,
+  userFamily: (uid: string, familyId: string) => `userFamilies/${uid}/${familyId}`,
+  pairCode: (code: string) => `pairCodes/${code}`,
+  location: (uid: string) => `locations/${uid}`,
+  installedApps: (uid: string) => `installedApps/${uid}`,
+  blockedApps: (uid: string) => `blockedApps/${uid}`,
+  blockedApp: (uid: string, appKey: string) => `blockedApps/${uid}/${appKey}`,
+  conversation: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}`,
+  messages: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}/messages`,
+  androidRelease: () => 'releases/android',
+  connected: () => '.info/connected',
+} as const
+
+/** The server timestamp placeholder. */
+export const serverTime = { '.sv': 'timestamp' } as const

@@ -1,0 +1,135 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import { lifecycle } from '../platform/lifecycle'
+
+export type Close<T> = (result?: T) => void
+
+interface Entry {
+  id: number
+  owner: symbol
+  node: ReactNode
+  finish: (result: unknown) => void
+}
+
+interface StackApi {
+  push(owner: symbol, render: (close: Close<unknown>) => ReactNode): Promise<unknown>
+  closeOwned(owner: symbol): void
+}
+
+const StackContext = createContext<StackApi | null>(null)
+
+const HISTORY_KEY = 'kavroScreen'
+
+/**
+ * Screens opened on top of the app. The top one closes by its own back arrow, Android's back button or the
+ * browser's back button; every open screen holds one browser history entry. No transition animation.
+ */
+export function ScreenStack({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([])
+  const entriesRef = useRef<Entry[]>([])
+  const nextId = useRef(1)
+  // History entries still to be popped for screens closed by code, whose popstate is ours.
+  const pendingPops = useRef(0)
+
+  const remove = useCallback((id: number, result: unknown, fromHistory: boolean) => {
+    const entry = entriesRef.current.find((e) => e.id === id)
+    if (!entry) return
+    entriesRef.current = entriesRef.current.filter((e) => e.id !== id)
+    setEntries(entriesRef.current)
+    if (!fromHistory) {
+      pendingPops.current += 1
+      history.back()
+    }
+    entry.finish(result)
+  }, [])
+
+  useEffect(() => {
+    const onPop = () => {
+      if (pendingPops.current > 0) {
+        pendingPops.current -= 1
+        return
+      }
+      const top = entriesRef.current[entriesRef.current.length - 1]
+      if (top) remove(top.id, undefined, true)
+    }
+    window.addEventListener('popstate', onPop)
+    const stopBack = lifecycle.onBackButton(() => {
+      const top = entriesRef.current[entriesRef.current.length - 1]
+      if (top) remove(top.id, undefined, false)
+    })
+    return () => {
+      window.removeEventListener('popstate', onPop)
+      stopBack()
+    }
+  }, [remove])
+
+  const api = useMemo<StackApi>(
+    () => ({
+      push(owner, render) {
+        return new Promise((resolve) => {
+          const id = nextId.current++
+          let done = false
+          const close: Close<unknown> = (result) => {
+            if (done) return
+            done = true
+            remove(id, result, false)
+          }
+          const finish = (result: unknown) => {
+            done = true
+            resolve(result)
+          }
+          history.pushState({ [HISTORY_KEY]: id }, '')
+          entriesRef.current = [...entriesRef.current, { id, owner, node: render(close), finish }]
+          setEntries(entriesRef.current)
+        })
+      },
+      closeOwned(owner) {
+        for (const e of [...entriesRef.current].reverse())
+          if (e.owner === owner) remove(e.id, undefined, false)
+      },
+    }),
+    [remove],
+  )
+
+  return (
+    <StackContext.Provider value={api}>
+      {children}
+      {entries.map((e, i) => (
+        <div
+          key={e.id}
+          data-screen-layer={i + 1}
+          style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: '#FFFFFF', overflow: 'auto' }}
+        >
+          {e.node}
+        </div>
+      ))}
+    </StackContext.Provider>
+  )
+}
+
+/**
+ * Opens screens on top and waits for their result (undefined when closed by a back action). Screens opened
+ * through one hook close when the component that opened them leaves the tree.
+ */
+export function useScreens() {
+  const api = useContext(StackContext)
+  if (!api) throw new Error('useScreens outside ScreenStack')
+  const [owner] = useState(() => Symbol('screen owner'))
+  useEffect(() => () => api.closeOwned(owner), [api, owner])
+  return useMemo(
+    () => ({
+      open<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+        return api.push(owner, render as (close: Close<unknown>) => ReactNode) as Promise<T | undefined>
+      },
+    }),
+    [api, owner],
+  )
+}

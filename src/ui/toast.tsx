@@ -1,0 +1,64 @@
+import { Snackbar } from '@mui/material'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+
+export const TOAST_MS = 4000
+
+interface Shown {
+  id: number
+  owner: symbol
+  text: string
+}
+
+interface ToastApi {
+  show(owner: symbol, text: string): void
+  dismiss(owner: symbol): void
+}
+
+const ToastContext = createContext<ToastApi | null>(null)
+
+/** Hosts the transient message at the bottom of the screen; a new message replaces the one shown. */
+export function ToastHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | undefined>()
+  const nextId = useRef(1)
+  const api = useMemo<ToastApi>(
+    () => ({
+      show: (owner, text) => setShown({ id: nextId.current++, owner, text }),
+      dismiss: (owner) => setShown((s) => (s && s.owner === owner ? undefined : s)),
+    }),
+    [],
+  )
+  const onClose = useCallback((_: unknown, reason?: string) => {
+    if (reason !== 'clickaway') setShown(undefined)
+  }, [])
+  return (
+    <ToastContext.Provider value={api}>
+      {children}
+      <Snackbar
+        key={shown?.id}
+        open={shown !== undefined}
+        message={shown?.text}
+        autoHideDuration={TOAST_MS}
+        onClose={onClose}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
+    </ToastContext.Provider>
+  )
+}
+
+/** Shows a transient message for 4 s, only while the calling component is in the tree. */
+export function useToast(): (text: string) => void {
+  const api = useContext(ToastContext)
+  if (!api) throw new Error('useToast outside ToastHost')
+  const [owner] = useState(() => Symbol('toast owner'))
+  useEffect(() => () => api.dismiss(owner), [api, owner])
+  return useCallback((text: string) => api.show(owner, text), [api, owner])
+}
