@@ -23,12 +23,11 @@ export function openDatabase(app: FirebaseApp, url: string, emulator?: LocalData
   if (emulator) forceWebSockets()
   const database = getDatabase(app, url)
   if (emulator) connectDatabaseEmulator(database, emulator.host, emulator.port)
-  instance = database
   return database
 }
 
-/** Rebinds `db` to an already opened instance (tests with several apps in one process). */
-export function useDatabase(database: Database): void {
+/** Binds `db` to an opened instance: once at start-up, or a test's own client. */
+export function bindDatabase(database: Database): void {
   instance = database
 }
 

@@ -1,0 +1,7 @@
+/** The Google Sign-In client: one shared instance, initialised at start-up. */
+export interface GoogleSignIn {
+  initialize(): Promise<void>
+  /** Runs the account chooser and returns the Google ID token; rejects when cancelled or failed. */
+  authenticate(): Promise<{ idToken: string }>
+  signOut(): Promise<void>
+}

@@ -1,0 +1,49 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth'
+import { goOffline, type Database } from 'firebase/database'
+import { inject } from 'vitest'
+import { bindAuth } from '../src/app/firebase'
+import { bindDatabase, openDatabase } from '../src/data/db'
+
+export interface TestClient {
+  app: FirebaseApp
+  auth: Auth
+  database: Database
+  close(): Promise<void>
+}
+
+let counter = 0
+
+/** A unique database namespace, so test files never see each other's data. */
+export function uniqueNs(prefix = 't'): string {
+  return `${prefix}-${process.pid}-${Date.now().toString(36)}-${(counter++).toString(36)}`
+}
+
+/**
+ * A Firebase app connected to the run's local backend (Auth emulator and database server), database namespace
+ * `ns`. With `bind` (the default) the app's `db` and `firebaseAuth` use it.
+ */
+export function connectTestClient(ns: string, opts: { name?: string; bind?: boolean } = {}): TestClient {
+  const { authPort, dbPort } = inject('backend')
+  const url = `http://127.0.0.1:${dbPort}?ns=${ns}`
+  const app = initializeApp(
+    { apiKey: 'test-api-key', projectId: 'demo-kavro', databaseURL: url },
+    opts.name ?? `client-${counter++}`,
+  )
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence })
+  connectAuthEmulator(auth, `http://127.0.0.1:${authPort}`, { disableWarnings: true })
+  const database = openDatabase(app, url, { host: '127.0.0.1', port: dbPort })
+  if (opts.bind !== false) {
+    bindAuth(auth)
+    bindDatabase(database)
+  }
+  return {
+    app,
+    auth,
+    database,
+    async close() {
+      goOffline(database)
+      await deleteApp(app)
+    },
+  }
+}

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config'
+import react from '@vitejs/plugin-react'
+
+// Unit, component and integration tests. One local backend (Auth emulator + database server) serves the run;
+// each test file uses its own database namespace.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    globalSetup: ['test/globalSetup.ts'],
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['test/setupDom.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'test/**/*.test.ts'] },
+      },
+    ],
+  },
+})
