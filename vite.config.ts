@@ -1,7 +1,24 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import react from '@vitejs/plugin-react'
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+/** The mode of a build against the local backend (Vite reserves the name "local"). */
+const LOCAL_BUILD_MODE = 'local-backend'
+/** Settings a build for a real Firebase project cannot do without. */
+const REQUIRED = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_DATABASE_URL'] as const
+
+export default defineConfig(({ command, mode }) => {
+  // `vite build --mode local-backend` asks explicitly for a build against the local backend.
+  if (command === 'build' && mode !== LOCAL_BUILD_MODE) {
+    const env = loadEnv(mode, process.cwd(), 'VITE_')
+    const missing = REQUIRED.filter((k) => !env[k])
+    if (missing.length > 0)
+      throw new Error(
+        `A production build needs the Firebase settings ${missing.join(', ')} (environment or .env.${mode}.local). ` +
+          `For a build against the local backend use \`vite build --mode ${LOCAL_BUILD_MODE}\`.`,
+      )
+  }
+  return {
+    plugins: [react()],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  }
 })

@@ -1,0 +1,64 @@
+import { createTheme } from '@mui/material/styles'
+
+export const BRAND = '#0095F6'
+export const BORDER_GREY = '#DBDBDB'
+export const FIELD_FILL = '#FAFAFA'
+
+const fieldBorder = { borderColor: BORDER_GREY, borderWidth: 1 }
+
+/** The app's one theme: brand blue on white, flat bars and cards, no ripples. */
+export const kavroTheme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: BRAND, contrastText: '#FFFFFF' },
+    background: { default: '#FFFFFF', paper: '#FFFFFF' },
+    divider: BORDER_GREY,
+  },
+  typography: { fontFamily: 'sans-serif', button: { textTransform: 'none' } },
+  components: {
+    MuiButtonBase: { defaultProps: { disableRipple: true } },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { borderRadius: 10 },
+        contained: { color: '#FFFFFF' },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+      styleOverrides: {
+        root: { backgroundColor: '#FFFFFF', color: '#000000', boxShadow: 'none', backgroundImage: 'none' },
+      },
+    },
+    MuiToolbar: { styleOverrides: { root: { color: '#000000' } } },
+    MuiTextField: { defaultProps: { variant: 'outlined' } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: ({ theme }) => ({
+          backgroundColor: FIELD_FILL,
+          borderRadius: 12,
+          '& .MuiOutlinedInput-notchedOutline': fieldBorder,
+          '&:hover .MuiOutlinedInput-notchedOutline': fieldBorder,
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': fieldBorder,
+          '&.Mui-disabled .MuiOutlinedInput-notchedOutline': fieldBorder,
+          // An invalid field keeps the error colour so the user sees which one to correct.
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.error.main },
+        }),
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: '#FFFFFF',
+          borderRadius: 16,
+          border: `1px solid ${BORDER_GREY}`,
+          margin: 0,
+          boxShadow: 'none',
+          backgroundImage: 'none',
+        },
+      },
+    },
+    MuiDivider: { styleOverrides: { root: { borderColor: BORDER_GREY } } },
+  },
+})
