@@ -1,0 +1,44 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack'
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
+import type { ReactNode } from 'react'
+
+/**
+ * A screen opened on top: the white top bar with the back arrow and the title at the start, then the content
+ * filling the rest of the screen.
+ */
+export function Page({
+  title,
+  onBack,
+  actions,
+  className,
+  children,
+}: {
+  title: ReactNode
+  onBack: () => void
+  /** Controls at the end of the top bar. */
+  actions?: ReactNode
+  className?: string
+  children: ReactNode
+}) {
+  return (
+    <Box
+      className={className}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
+  )
+}

@@ -1,0 +1,65 @@
+import type { CSSProperties } from 'react'
+
+export const RING_GRADIENT = 'linear-gradient(to top right, #FFD600, #FF0169, #D300C5)'
+export const ONLINE_GREEN = '#22C55E'
+export const OFFLINE_GREY = '#A8A8A8'
+const INSET = 2.5
+
+/** The first character of the name in upper case; "?" for an empty name. */
+export function profileInitial(name: string): string {
+  const first = Array.from(name)[0]
+  return first === undefined ? '?' : first.toUpperCase()
+}
+
+const disc = (inset: number, rest: CSSProperties): CSSProperties => ({
+  position: 'absolute',
+  inset,
+  borderRadius: '50%',
+  ...rest,
+})
+
+/** A person's round avatar: gradient ring, initial, and a dot for whether their phone is online. */
+export function _ProfileRing({ name, online, size }: { name: string; online: boolean; size: number }) {
+  const dot = 0.22 * size
+  return (
+    <div
+      role="img"
+      aria-label={name || '?'}
+      data-online={online}
+      style={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+    >
+      <div data-part="ring" style={disc(0, { backgroundImage: RING_GRADIENT })} />
+      <div data-part="gap" style={disc(INSET, { backgroundColor: '#FFFFFF' })} />
+      <div
+        data-part="avatar"
+        style={disc(2 * INSET, {
+          backgroundColor: '#EFEFEF',
+          color: '#000000',
+          fontWeight: 800,
+          fontSize: 0.35 * size,
+          lineHeight: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        })}
+      >
+        {profileInitial(name)}
+      </div>
+      <div
+        data-part="dot"
+        style={{
+          position: 'absolute',
+          right: 1,
+          bottom: 1,
+          width: dot,
+          height: dot,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: '2px solid #FFFFFF',
+          backgroundColor: online ? ONLINE_GREEN : OFFLINE_GREY,
+        }}
+      />
+    </div>
+  )
+}
