@@ -1,0 +1,32 @@
+/** A named platform channel with method calls. */
+export interface Channel {
+  readonly name: string
+  /**
+   * Calls `method` on the platform side. Without `arg` the call carries no argument at all. Resolves with the
+   * platform's result (null when it gave none); rejects on an error answer or when nothing handles the channel.
+   */
+  invokeMethod<T = unknown>(method: string, arg?: unknown): Promise<T | null>
+}
+
+/** One method call as it reaches the platform side; `arguments` is absent for a call without argument. */
+export interface MethodCall {
+  channel: string
+  method: string
+  arguments?: unknown
+}
+
+/** The platform failed the call or has no handler for it. */
+export class ChannelError extends Error {
+  constructor(
+    readonly code: 'not_implemented' | 'error',
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ChannelError'
+  }
+}
+
+/** The transport under every channel: the native plugin, the in-process local handlers, or none. */
+export interface ChannelTransport {
+  invoke(call: MethodCall): Promise<unknown>
+}

@@ -1,0 +1,27 @@
+import { Capacitor } from '@capacitor/core'
+import { localMode } from '../../app/config'
+import type { Channel, ChannelTransport, MethodCall } from './definitions'
+import { localTransport } from './local'
+import { nativeTransport } from './native'
+import { webTransport } from './web'
+
+export { ChannelError, type Channel, type MethodCall } from './definitions'
+export { registerLocalChannel, type LocalHandler } from './local'
+
+const transport: ChannelTransport = Capacitor.isNativePlatform()
+  ? nativeTransport
+  : localMode
+    ? localTransport
+    : webTransport
+
+/** A named channel; a method called without argument sends none (not an empty map). */
+export function createChannel(name: string): Channel {
+  return {
+    name,
+    async invokeMethod<T>(method: string, ...rest: [arg?: unknown]) {
+      const call: MethodCall = { channel: name, method }
+      if (rest.length > 0 && rest[0] !== undefined) call.arguments = rest[0]
+      return (await transport.invoke(call)) as T | null
+    },
+  }
+}
