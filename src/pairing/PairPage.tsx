@@ -1,0 +1,177 @@
+import LinkIcon from '@mui/icons-material/Link'
+import PinOutlinedIcon from '@mui/icons-material/PinOutlined'
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
+import RefreshIcon from '@mui/icons-material/Refresh'
+import { Box, Button, Card, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { ProfileMap } from '../data/records'
+import { EmptyCard } from '../ui/EmptyCard'
+import { useScreens } from '../ui/screens'
+import { useToast } from '../ui/toast'
+import { useMounted } from '../ui/useMounted'
+import { createCode, pair, pairingUri } from './pairing'
+import { PairingQr } from './PairingQr'
+import { ScannerPage } from './ScannerPage'
+
+/** Pairing: the child's code (`isParent` false) or the parent's redemption of it (`isParent` true). */
+export function PairPage({ profile, isParent }: { profile: ProfileMap; isParent: boolean }) {
+  return isParent ? <ParentPairView profile={profile} /> : <ChildPairView profile={profile} />
+}
+
+const column = {
+  height: '100%',
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  gap: 2,
+  p: 3,
+} as const
+
+function ChildPairView({ profile }: { profile: ProfileMap }) {
+  const [shown, setShown] = useState<string | undefined>()
+  const shownRef = useRef<string | undefined>(undefined)
+  const mounted = useMounted()
+  const say = useToast()
+  const started = useRef(false)
+  const connected = profile.familyId != null
+  // Only the family at set-up decides whether a first code is made; later profiles never make one.
+  const connectedAtStart = useRef(connected)
+
+  const renew = useCallback(
+    () =>
+      createCode({
+        shownCode: () => shownRef.current,
+        showCode: (code) => {
+          shownRef.current = code
+          setShown(code)
+        },
+        say,
+        mounted: () => mounted.current,
+      }),
+    [mounted, say],
+  )
+
+  useEffect(() => {
+    if (started.current || connectedAtStart.current) return
+    started.current = true
+    void renew()
+  }, [renew])
+
+  if (connected)
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+        <EmptyCard
+          icon={LinkIcon}
+          title="Ба оила пайваст шудед"
+          message="Волидайн метавонад ҷойгиршавӣ ва ҳолати дастгоҳро бинад."
+        />
+      </Box>
+    )
+
+  return (
+    <Box sx={column}>
+      <Typography variant="h5" component="h1" align="center" sx={{ fontWeight: 800 }}>
+        Пайвастшавӣ бо волидайн
+      </Typography>
+      <Typography align="center" color="text.secondary">
+        QR-код 15 дақиқа эътибор дорад.
+      </Typography>
+      <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        {shown === undefined ? (
+          <CircularProgress />
+        ) : (
+          <>
+            <PairingQr value={pairingUri(shown)} />
+            <Typography
+              data-testid="pair-code"
+              sx={{
+                fontSize: 34,
+                fontWeight: 800,
+                letterSpacing: '0.3em',
+                fontVariantNumeric: 'tabular-nums',
+              }}
+            >
+              {shown}
+            </Typography>
+          </>
+        )}
+        <Button variant="text" startIcon={<RefreshIcon />} onClick={() => void renew()}>
+          Коди нав
+        </Button>
+      </Card>
+    </Box>
+  )
+}
+
+function ParentPairView({ profile }: { profile: ProfileMap }) {
+  const [busy, setBusy] = useState(false)
+  const [typed, setTyped] = useState('')
+  const mounted = useMounted()
+  const say = useToast()
+  const screens = useScreens()
+  const profileRef = useRef(profile)
+  useEffect(() => {
+    profileRef.current = profile
+  }, [profile])
+
+  const redeem = useCallback(
+    (input: string) =>
+      pair(input, {
+        profile: () => profileRef.current,
+        setBusy,
+        say,
+        mounted: () => mounted.current,
+      }),
+    [mounted, say],
+  )
+
+  const scan = async () => {
+    const text = await screens.open<string>((close) => <ScannerPage close={close} />)
+    if (text !== undefined && mounted.current) await redeem(text)
+  }
+
+  return (
+    <Box sx={column}>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+        Илова кардани фарзанд
+      </Typography>
+      <Typography color="text.secondary">QR-и телефони фарзандро скан кунед ё кодро нависед.</Typography>
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<QrCodeScannerIcon />}
+        disabled={busy}
+        onClick={() => void scan()}
+      >
+        Кушодани сканер
+      </Button>
+      <TextField
+        label="Коди 6-рақама"
+        value={typed}
+        onChange={(e) => setTyped(e.target.value.slice(0, 6))}
+        helperText={`${typed.length}/6`}
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', maxLength: 6 },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PinOutlinedIcon />
+              </InputAdornment>
+            ),
+          },
+          formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+        }}
+      />
+      <Button
+        variant="contained"
+        size="large"
+        disabled={busy}
+        onClick={() => void redeem(typed)}
+        sx={{ bgcolor: '#D9EEFD', color: '#00539A', '&:hover': { bgcolor: '#C7E5FB' } }}
+      >
+        Пайваст кардан
+      </Button>
+    </Box>
+  )
+}

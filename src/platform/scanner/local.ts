@@ -1,0 +1,35 @@
+import type { BarcodeScanner, DetectionEvent, ScanListeners, ScanSession } from './definitions'
+import { webScanner } from './web'
+
+const running = new Set<ScanListeners>()
+const watchers = new Set<() => void>()
+const changed = () => watchers.forEach((w) => w())
+
+/** Hands a detection event to every open scanner, as if the camera had seen it. */
+export function simulateScan(event: DetectionEvent): void {
+  running.forEach((l) => l.onDetect(event))
+}
+
+export function scanningCount(): number {
+  return running.size
+}
+
+export function subscribeScanning(watcher: () => void): () => void {
+  watchers.add(watcher)
+  return () => watchers.delete(watcher)
+}
+
+/** Local mode: the browser's camera, plus scans simulated from the dev panel. */
+export const localScanner: BarcodeScanner = {
+  start(host: HTMLElement, listeners: ScanListeners): ScanSession {
+    running.add(listeners)
+    changed()
+    const camera = webScanner.start(host, listeners)
+    return {
+      stop() {
+        if (running.delete(listeners)) changed()
+        camera.stop()
+      },
+    }
+  },
+}

@@ -1,0 +1,2 @@
+/** The start-up update check, run once per home shell after its first frame. */
+export async function checkForUpdate(): Promise<void> {}
