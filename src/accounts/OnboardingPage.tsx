@@ -1,5 +1,183 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward'
+import BoyIcon from '@mui/icons-material/Boy'
+import CheckIcon from '@mui/icons-material/Check'
+import ChildCareIcon from '@mui/icons-material/ChildCare'
+import FamilyRestroomIcon from '@mui/icons-material/FamilyRestroom'
+import FemaleIcon from '@mui/icons-material/Female'
+import MaleIcon from '@mui/icons-material/Male'
+import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
+import { useEffect, useState } from 'react'
+import type { Role } from '../data/records'
+import { lifecycle } from '../platform/lifecycle'
+import { useMounted } from '../ui/useMounted'
+import { ChoicePage, type Choice } from './ChoicePage'
+import { appControlEnabled, askPermissions, openAppControlSettings, writeNewProfile } from './onboarding'
+import { PermissionPage } from './PermissionPage'
 
+export const roleChoices: readonly Choice[] = [
+  { value: 'parent', label: 'Волидайн', icon: <FamilyRestroomIcon /> },
+  { value: 'child', label: 'Фарзанд', icon: <BoyIcon /> },
+]
+
+export const genderChoices: readonly Choice[] = [
+  { value: 'male', label: 'Мард', icon: <MaleIcon /> },
+  { value: 'female', label: 'Зан', icon: <FemaleIcon /> },
+  { value: 'child', label: 'Кӯдак', icon: <ChildCareIcon /> },
+]
+
+const BLUE = '#1667FF'
+const PALE = '#DDE5EF'
+
+/** The progress strip: one bar per step, filled up to the current one. */
+function StepStrip({ step }: { step: number }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-valuemin={1}
+      aria-valuemax={3}
+      aria-valuenow={step + 1}
+      sx={{ display: 'flex', gap: 1, px: 2, pt: 1 }}
+    >
+      {[0, 1, 2].map((i) => (
+        <Box
+          key={i}
+          data-bar={i}
+          data-filled={step >= i}
+          sx={{ flex: 1, height: 7, borderRadius: 7, bgcolor: step >= i ? BLUE : PALE }}
+        />
+      ))}
+    </Box>
+  )
+}
+
+/** First run of a signed-in account without a profile: role, gender, permissions, then the profile is written. */
 export function OnboardingPage({ user }: { user: User }) {
-  return <div data-uid={user.uid}>OnboardingPage</div>
+  const [step, setStep] = useState(0)
+  const [role, setRole] = useState('')
+  const [gender, setGender] = useState('')
+  const [locationGranted, setLocationGranted] = useState(false)
+  const [notificationsGranted, setNotificationsGranted] = useState(false)
+  const [appControl, setAppControl] = useState(false)
+  const [busy, setBusy] = useState(false)
+  const mounted = useMounted()
+
+  useEffect(() => {
+    // refreshAppControl: a failed query (no platform side, an error answer) leaves the flag as it was.
+    const refreshAppControl = () => {
+      appControlEnabled().then(
+        (enabled) => {
+          if (mounted.current) setAppControl(enabled)
+        },
+        () => {},
+      )
+    }
+    refreshAppControl()
+    return lifecycle.onResume(refreshAppControl)
+  }, [mounted])
+
+  async function permissions() {
+    try {
+      const answers = await askPermissions(role)
+      if (!mounted.current) return
+      setLocationGranted(answers.locationGranted)
+      setNotificationsGranted(answers.notificationsGranted)
+    } catch {
+      // A failed request ends the operation; the flags keep their values.
+    }
+  }
+
+  async function requestAppControl() {
+    try {
+      await openAppControlSettings()
+    } catch {
+      // No platform side: nothing to show.
+    }
+  }
+
+  async function finish() {
+    setBusy(true)
+    try {
+      await writeNewProfile(user, role as Role, gender)
+    } catch {
+      // Nothing was written (the update is atomic); the button can be pressed again.
+    } finally {
+      if (mounted.current) setBusy(false)
+    }
+  }
+
+  const answered = step === 0 ? role !== '' : step === 1 ? gender !== '' : true
+  const last = step === 2
+
+  return (
+    <Box
+      data-page="OnboardingPage"
+      sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+    >
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            Омодасозии KAVRO Family
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <StepStrip step={step} />
+      <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 640, mx: 'auto', px: 2 }}>
+        {step === 0 && (
+          <ChoicePage
+            title="Нақши шумо чист?"
+            subtitle="Ин телефон барои кӣ аст?"
+            selected={role}
+            choices={roleChoices}
+            onChoose={setRole}
+          />
+        )}
+        {step === 1 && (
+          <ChoicePage
+            title="Шумо кистед?"
+            subtitle="Профили худро интихоб кунед."
+            selected={gender}
+            choices={genderChoices}
+            onChoose={setGender}
+          />
+        )}
+        {step === 2 && (
+          <PermissionPage
+            locationGranted={locationGranted}
+            notificationsGranted={notificationsGranted}
+            appControlEnabled={appControl}
+            child={role === 'child'}
+            onRequestPermissions={() => void permissions()}
+            onOpenAppControl={() => void requestAppControl()}
+          />
+        )}
+      </Box>
+      <Stack direction="row" spacing={1.5} sx={{ width: '100%', maxWidth: 640, mx: 'auto', p: 2 }}>
+        {step > 0 && (
+          <Button variant="outlined" onClick={() => setStep((s) => s - 1)} sx={{ height: 48 }}>
+            Қафо
+          </Button>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Button
+          variant="contained"
+          disabled={busy || !answered}
+          aria-busy={busy}
+          onClick={() => (last ? void finish() : setStep((s) => s + 1))}
+          startIcon={
+            busy ? (
+              <CircularProgress size={18} thickness={4.9} color="inherit" />
+            ) : last ? (
+              <CheckIcon />
+            ) : (
+              <ArrowForwardIcon />
+            )
+          }
+          sx={{ height: 48 }}
+        >
+          {last ? 'Оғоз кардан' : 'Давом додан'}
+        </Button>
+      </Stack>
+    </Box>
+  )
 }

@@ -5,3 +5,14 @@ export interface GoogleSignIn {
   authenticate(): Promise<{ idToken: string }>
   signOut(): Promise<void>
 }
+
+/** Google sign-in ended without an ID token: the user closed the chooser (`canceled`) or it failed. */
+export class GoogleSignInError extends Error {
+  constructor(
+    readonly code: 'canceled' | 'failed',
+    message: string,
+  ) {
+    super(message)
+    this.name = 'GoogleSignInError'
+  }
+}

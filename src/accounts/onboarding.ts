@@ -1,0 +1,67 @@
+import type { User } from 'firebase/auth'
+import { push, update } from 'firebase/database'
+import { db } from '../data/db'
+import { paths } from '../data/paths'
+import { flag } from '../data/readers'
+import type { Role } from '../data/records'
+import { newProfileUpdate, type Change } from '../data/updates'
+import { deviceControl } from '../platform/deviceControl'
+import { grantsLocation, locationProvider } from '../platform/location'
+import { runtimePermissions } from '../platform/permissions'
+
+export const FALLBACK_NAME = 'Истифодабаранда'
+
+type Account = Pick<User, 'uid' | 'displayName' | 'email'>
+
+/** The account's display name, else the part of its e-mail address before the first at sign, else the fallback. */
+export function profileName(user: Pick<User, 'displayName' | 'email'>): string {
+  if (user.displayName) return user.displayName
+  if (user.email) return user.email.split('@')[0]
+  return FALLBACK_NAME
+}
+
+/** The new-profile update; a parent's takes a new family key under `families` (nothing is written for it). */
+export function newProfileChange(user: Account, role: Role, gender: string): Change {
+  const familyId = role === 'parent' ? (push(db(paths.families())).key ?? undefined) : undefined
+  return newProfileUpdate({
+    uid: user.uid,
+    displayName: profileName(user),
+    email: user.email ?? '',
+    role,
+    gender,
+    familyId,
+  })
+}
+
+/** Writes the profile record and, for a parent, the new family, in one atomic update. */
+export async function writeNewProfile(user: Account, role: Role, gender: string): Promise<void> {
+  await update(db(''), newProfileChange(user, role, gender))
+}
+
+export interface PermissionAnswers {
+  locationGranted: boolean
+  notificationsGranted: boolean
+}
+
+/**
+ * Asks for location (and, for a child that allowed it while in use, background location) and for
+ * notifications. A failed request ends it with a rejection.
+ */
+export async function askPermissions(role: string): Promise<PermissionAnswers> {
+  let level = await locationProvider.requestPermission()
+  if (role === 'child' && level === 'whileInUse') {
+    await runtimePermissions.request('backgroundLocation')
+    level = await locationProvider.checkPermission()
+  }
+  const notifications = await runtimePermissions.request('notifications')
+  return { locationGranted: grantsLocation(level), notificationsGranted: notifications === 'granted' }
+}
+
+/** Whether the app-control (accessibility) service is on; rejects when the platform cannot tell. */
+export async function appControlEnabled(): Promise<boolean> {
+  return flag(await deviceControl.isAccessibilityEnabled())
+}
+
+export async function openAppControlSettings(): Promise<void> {
+  await deviceControl.openAccessibilitySettings()
+}
