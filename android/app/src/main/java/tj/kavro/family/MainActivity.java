@@ -1,0 +1,12 @@
+package tj.kavro.family;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(KavroChannelPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
