@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { asMap, flag, num, optionalText, text } from './readers'
+
+describe('loose readers', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [{}, false],
+    [null, false],
+    [undefined, false],
+  ])('flag(%j) = %s', (v, expected) => {
+    expect(flag(v)).toBe(expected)
+  })
+
+  it.each<[unknown, string]>([
+    ['Алӣ', 'Алӣ'],
+    ['', ''],
+    [42, '42'],
+    [0, '0'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+  ])('text(%j) = %j', (v, expected) => {
+    expect(text(v)).toBe(expected)
+  })
+
+  it('text falls back only when the value is missing', () => {
+    expect(text(undefined, 'Фарзанд')).toBe('Фарзанд')
+    expect(text(null, 'Фарзанд')).toBe('Фарзанд')
+    expect(text('', 'Фарзанд')).toBe('')
+  })
+
+  it.each<[unknown, string | undefined]>([
+    ['abc', 'abc'],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [7, '7'],
+  ])('optionalText(%j) = %j', (v, expected) => {
+    expect(optionalText(v)).toBe(expected)
+  })
+
+  it.each<[unknown, number]>([
+    [3, 3],
+    [-1.5, -1.5],
+    [0, 0],
+    ['12', 12],
+    [' 4.5 ', 4.5],
+    ['', -1],
+    ['  ', -1],
+    ['12abc', -1],
+    [NaN, -1],
+    [Infinity, -1],
+    [true, -1],
+    [null, -1],
+    [undefined, -1],
+    [[5], -1],
+    [{ v: 1 }, -1],
+  ])('num(%j) = %s', (v, expected) => {
+    expect(num(v, -1)).toBe(expected)
+  })
+
+  it('num defaults to 0', () => {
+    expect(num('x')).toBe(0)
+  })
+
+  it.each<[unknown, boolean]>([
+    [{ role: 'child' }, true],
+    [{}, true],
+    [['a', 'b'], false],
+    ['text', false],
+    [5, false],
+    [true, false],
+    [null, false],
+    [undefined, false],
+  ])('asMap(%j) is a map: %s', (v, isMap) => {
+    expect(asMap(v) !== undefined).toBe(isMap)
+    if (isMap) expect(asMap(v)).toBe(v)
+  })
+})

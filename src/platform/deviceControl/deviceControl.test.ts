@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEVICE_CONTROL_METHODS, deviceControl } from '.'
+import { sampleApps, simulatedDevice } from './local'
+
+describe('device control against the simulated device', () => {
+  beforeEach(() => simulatedDevice.reset())
+
+  it('calls every method by its name on "kavro/device_control", with an argument only for setBlockedApps', async () => {
+    for (const m of DEVICE_CONTROL_METHODS) {
+      if (m === 'setBlockedApps') await deviceControl.setBlockedApps(['com.whatsapp'])
+      else await deviceControl[m]()
+    }
+    const calls = simulatedDevice.state.calls
+    expect(calls.map((c) => c.method)).toEqual([...DEVICE_CONTROL_METHODS])
+    expect(calls.every((c) => c.channel === 'kavro/device_control')).toBe(true)
+    expect(calls.filter((c) => 'arguments' in c)).toEqual([
+      {
+        channel: 'kavro/device_control',
+        method: 'setBlockedApps',
+        arguments: { packages: ['com.whatsapp'] },
+      },
+    ])
+  })
+
+  it('lists the sample apps, with some system apps and one without a label; no result when switched off', async () => {
+    const apps = (await deviceControl.getInstalledApps()) as Record<string, unknown>[]
+    expect(apps).toEqual(sampleApps)
+    expect(apps.length).toBeGreaterThanOrEqual(12)
+    expect(apps.some((a) => a.system === true)).toBe(true)
+    expect(apps.some((a) => a.name === undefined)).toBe(true)
+    // The caller's copy does not reach into the device.
+    apps.pop()
+    expect(simulatedDevice.state.apps).toHaveLength(sampleApps.length)
+    simulatedDevice.set({ apps: null })
+    await expect(deviceControl.getInstalledApps()).resolves.toBeNull()
+  })
+
+  it('keeps the last block list; an empty list unblocks everything', async () => {
+    expect(simulatedDevice.state.blocked).toBeNull()
+    await deviceControl.setBlockedApps(['com.whatsapp', 'com.roblox.client'])
+    expect(simulatedDevice.state.blocked).toEqual(['com.whatsapp', 'com.roblox.client'])
+    await deviceControl.setBlockedApps([])
+    expect(simulatedDevice.state.blocked).toEqual([])
+  })
+
+  it('answers the protection flags as they are set, and records the settings screens opened', async () => {
+    await expect(deviceControl.getProtectionStatus()).resolves.toEqual({ usage: false, overlay: false })
+    await expect(deviceControl.isAccessibilityEnabled()).resolves.toBe(false)
+    await deviceControl.openUsageSettings()
+    simulatedDevice.set({ usage: true, accessibility: true })
+    await deviceControl.openAccessibilitySettings()
+    await expect(deviceControl.getProtectionStatus()).resolves.toEqual({ usage: true, overlay: false })
+    await expect(deviceControl.isAccessibilityEnabled()).resolves.toBe(true)
+    expect(simulatedDevice.state.settingsOpened).toEqual(['openUsageSettings', 'openAccessibilitySettings'])
+  })
+
+  it('fails the methods marked failing, and a call that sends an argument where none is taken', async () => {
+    simulatedDevice.set({ failing: ['getInstalledApps'] })
+    await expect(deviceControl.getInstalledApps()).rejects.toMatchObject({ code: 'error' })
+    await expect(deviceControl.getProtectionStatus()).resolves.toBeTruthy()
+    const { createChannel } = await import('../channel')
+    await expect(
+      createChannel('kavro/device_control').invokeMethod('getProtectionStatus', {}),
+    ).rejects.toThrow(/takes no argument/)
+  })
+})

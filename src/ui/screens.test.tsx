@@ -1,0 +1,166 @@
+import { act, render, screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { useState } from 'react'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Page } from './Page'
+import { ScreenStack, useScreens, type Close } from './screens'
+import { TOAST_MS, ToastHost, useToast } from './toast'
+
+// Android's back button, pressed by the test.
+const back = vi.hoisted(() => ({ listeners: new Set<() => void>() }))
+vi.mock('../platform/lifecycle', () => ({
+  lifecycle: {
+    onResume: () => () => {},
+    onPause: () => () => {},
+    onBackButton: (l: () => void) => {
+      back.listeners.add(l)
+      return () => back.listeners.delete(l)
+    },
+  },
+}))
+const pressAndroidBack = () => act(() => back.listeners.forEach((l) => l()))
+
+function Detail({ n, close }: { n: number; close: Close<string> }) {
+  const [typed, setTyped] = useState('')
+  const toast = useToast()
+  return (
+    <Page title={`Экран ${n}`} onBack={() => close()}>
+      <input aria-label={`input ${n}`} value={typed} onChange={(e) => setTyped(e.target.value)} />
+      <button onClick={() => close(`done ${n}`)}>done {n}</button>
+      <button onClick={() => toast(`hello from ${n}`)}>toast {n}</button>
+    </Page>
+  )
+}
+
+let results: (string | undefined)[] = []
+
+function Opener() {
+  const { open } = useScreens()
+  const show = (n: number) =>
+    void open<string>((close) => <Detail n={n} close={close} />).then((r) => results.push(r))
+  return (
+    <div>
+      <button onClick={() => show(1)}>open 1</button>
+      <button onClick={() => show(2)}>open 2</button>
+    </div>
+  )
+}
+
+function App({ withOpener = true }: { withOpener?: boolean }) {
+  return (
+    <ToastHost>
+      <ScreenStack>{withOpener ? <Opener /> : <p>no opener</p>}</ScreenStack>
+    </ToastHost>
+  )
+}
+
+const layers = () => document.querySelectorAll('[data-screen-layer]').length
+
+describe('screen stack', () => {
+  beforeEach(() => {
+    results = []
+  })
+
+  it('opens a screen on top and resolves with its result', async () => {
+    const user = userEvent.setup()
+    render(<App />)
+    await user.click(screen.getByText('open 1'))
+    expect(screen.getByRole('heading', { name: 'Экран 1' })).toBeInTheDocument()
+    expect(layers()).toBe(1)
+    await user.click(screen.getByText('done 1'))
+    await waitFor(() => expect(results).toEqual(['done 1']))
+    expect(layers()).toBe(0)
+  })
+
+  it.each([
+    ['the back arrow', async () => userEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!)],
+    ['the browser back button', async () => act(() => history.back())],
+    ['Android back', async () => pressAndroidBack()],
+  ])('%s closes only the top screen, with no result', async (_, pressBack) => {
+    const user = userEvent.setup()
+    render(<App />)
+    await user.click(screen.getByText('open 1'))
+    await user.type(screen.getByLabelText('input 1'), 'Салом')
+    await user.click(screen.getByText('open 2'))
+    expect(layers()).toBe(2)
+    await pressBack()
+    await waitFor(() => expect(layers()).toBe(1))
+    expect(results).toEqual([undefined])
+    // The screen below is the same instance, with its typed text.
+    expect(screen.getByLabelText('input 1')).toHaveValue('Салом')
+    await pressBack()
+    await waitFor(() => expect(layers()).toBe(0))
+    expect(results).toEqual([undefined, undefined])
+  })
+
+  it('keeps one history entry per open screen; a screen closed by code gives its entry back', async () => {
+    const user = userEvent.setup()
+    render(<App />)
+    const ours = () => (history.state as Record<string, unknown> | null)?.kavroScreen !== undefined
+    await user.click(screen.getByText('open 1'))
+    expect(ours()).toBe(true)
+    await user.click(screen.getByText('done 1'))
+    await waitFor(() => expect(ours()).toBe(false))
+    // Closed by code and at once another opened: the browser's back button closes the new one.
+    await user.click(screen.getByText('open 1'))
+    await user.click(screen.getByText('done 1'))
+    await user.click(screen.getByText('open 2'))
+    await waitFor(() => expect(layers()).toBe(1))
+    await act(() => history.back())
+    await waitFor(() => expect(layers()).toBe(0))
+    await waitFor(() => expect(ours()).toBe(false))
+    expect(results).toEqual(['done 1', 'done 1', undefined])
+  })
+
+  it('closes the screens of an opener that leaves the tree', async () => {
+    const user = userEvent.setup()
+    const { rerender } = render(<App />)
+    await user.click(screen.getByText('open 1'))
+    expect(layers()).toBe(1)
+    rerender(<App withOpener={false} />)
+    await waitFor(() => expect(layers()).toBe(0))
+    expect(results).toEqual([undefined])
+  })
+})
+
+describe('transient messages', () => {
+  it(`shows a message for ${TOAST_MS / 1000} s`, async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+      render(<App />)
+      await user.click(screen.getByText('open 1'))
+      await user.click(screen.getByText('toast 1'))
+      expect(screen.getByText('hello from 1')).toBeInTheDocument()
+      act(() => vi.advanceTimersByTime(TOAST_MS - 200))
+      expect(screen.getByText('hello from 1')).toBeInTheDocument()
+      act(() => vi.advanceTimersByTime(400))
+      await waitFor(() => expect(screen.queryByText('hello from 1')).not.toBeInTheDocument())
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('disappears when the screen that showed it leaves', async () => {
+    const user = userEvent.setup()
+    render(<App />)
+    await user.click(screen.getByText('open 1'))
+    await user.click(screen.getByText('toast 1'))
+    expect(screen.getByText('hello from 1')).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    await waitFor(() => expect(screen.queryByText('hello from 1')).not.toBeInTheDocument())
+  })
+
+  it('a newer message replaces the one shown, and leaving an older screen keeps the newer one', async () => {
+    const user = userEvent.setup()
+    render(<App />)
+    await user.click(screen.getByText('open 1'))
+    await user.click(screen.getByText('open 2'))
+    await user.click(screen.getAllByText('toast 2').at(-1)!)
+    expect(screen.getByText('hello from 2')).toBeInTheDocument()
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!)
+    await waitFor(() => expect(screen.queryByText('hello from 2')).not.toBeInTheDocument())
+    await user.click(screen.getByText('toast 1'))
+    expect(screen.getByText('hello from 1')).toBeInTheDocument()
+  })
+})
