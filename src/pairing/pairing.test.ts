@@ -1,0 +1,447 @@
+import { createUserWithEmailAndPassword } from 'firebase/auth'
+import { get, onValue, ref, set, update, type DataSnapshot } from 'firebase/database'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { paths } from '../data/paths'
+import type { ProfileMap } from '../data/records'
+import { pairingUpdate } from '../data/updates'
+import {
+  CODE_LIFETIME_MS,
+  codeFromInput,
+  createCode,
+  drawCode,
+  MSG_BAD_CODE,
+  MSG_PAIRED,
+  pair,
+  type CodeScreen,
+  type PairingDeps,
+  type PairScreen,
+} from './pairing'
+
+const EXPIRED = 'Пайвастшавӣ нашуд: Exception: Код гузаштааст'
+
+describe('codeFromInput', () => {
+  it.each([
+    ['kavro://pair/123456', '123456'],
+    ['123456', '123456'],
+    ['12 34 56', '123456'],
+    ['12-34-56', '123456'],
+    [' 1-2 3-4 5-6 ', '123456'],
+    ['https://example.org/x/987654', '987654'],
+    ['abc/12a34b56', '123456'],
+    ['111111/222222', '222222'],
+    ['١٢٣٤٥٦1', undefined],
+    ['12345', undefined],
+    ['1234567', undefined],
+    ['kavro://pair/', undefined],
+    ['123456/', undefined],
+    ['', undefined],
+    ['kavro://pair/12345', undefined],
+  ])('%j → %s', (input, code) => {
+    expect(codeFromInput(input)).toBe(code)
+  })
+})
+
+describe('drawCode', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  // Random words as the generator would hand them out, and the code each yields.
+  it.each([
+    [[0], '100000'],
+    [[899_999], '999999'],
+    [[900_000], '100000'],
+    // The top of the 32-bit range would favour low codes; it is drawn again.
+    [[0xffff_ffff, 5], '100005'],
+    [[Math.floor(0x1_0000_0000 / 900_000) * 900_000, 7], '100007'],
+    [[Math.floor(0x1_0000_0000 / 900_000) * 900_000 - 1], '999999'],
+  ])('words %j give %s', (words, code) => {
+    const queue = [...words]
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      ;(array as Uint32Array)[0] = queue.shift()!
+      return array
+    })
+    expect(drawCode()).toBe(code)
+    expect(queue).toEqual([])
+  })
+
+  it('draws six digits from 100000 to 999999', () => {
+    for (let i = 0; i < 2000; i++) {
+      const code = drawCode()
+      expect(code).toMatch(/^[1-9][0-9]{5}$/)
+    }
+  })
+})
+
+// --- Against the local backend --------------------------------------------------------------------------
+
+const ns = uniqueNs('pairing')
+let child: TestClient
+let parentA: TestClient
+let parentB: TestClient
+let childUid: string
+let parentAUid: string
+let parentBUid: string
+
+async function signUp(client: TestClient, name: string): Promise<string> {
+  const cred = await createUserWithEmailAndPassword(client.auth, `${name}-${ns}@kavro.test`, 'secret-123')
+  return cred.user.uid
+}
+
+const depsOf = (client: TestClient, now?: () => number): PairingDeps => ({
+  ref: (path) => (path === '' ? ref(client.database) : ref(client.database, path)),
+  user: () => client.auth.currentUser,
+  now,
+})
+
+async function read(client: TestClient, path: string): Promise<unknown> {
+  return (await get(ref(client.database, path))).val()
+}
+
+function codeScreen(initial?: string) {
+  const messages: string[] = []
+  let shown = initial
+  const screen: CodeScreen = {
+    shownCode: () => shown,
+    showCode: (c) => {
+      shown = c
+    },
+    say: (t) => messages.push(t),
+    mounted: () => true,
+  }
+  return { screen, messages, shown: () => shown }
+}
+
+function pairScreen(profile: ProfileMap, mounted = true) {
+  const messages: string[] = []
+  const busy: boolean[] = []
+  const screen: PairScreen = {
+    profile: () => profile,
+    setBusy: (b) => busy.push(b),
+    say: (t) => messages.push(t),
+    mounted: () => mounted,
+  }
+  return { screen, messages, busy }
+}
+
+let codeCounter = 200_000
+const freshCode = () => String(codeCounter++)
+
+/** Writes a pair-code record as the child's phone would (or a malformed one, through the child's client). */
+async function seedCode(record: unknown, code = freshCode()): Promise<string> {
+  await set(ref(child.database, paths.pairCode(code)), record)
+  return code
+}
+
+/** Whatever pairing could have written for `familyId`. */
+async function pairingTrace(familyId: string) {
+  return {
+    children: await read(parentA, paths.familyChildren(familyId)),
+    index: await read(parentA, `userFamilies/${childUid}`),
+    familyId: await read(parentA, paths.profileField(childUid, 'familyId')),
+  }
+}
+
+describe('with the local backend', () => {
+  beforeAll(async () => {
+    child = connectTestClient(ns, { bind: false })
+    parentA = connectTestClient(ns, { bind: false })
+    parentB = connectTestClient(ns, { bind: false })
+    ;[childUid, parentAUid, parentBUid] = await Promise.all([
+      signUp(child, 'child'),
+      signUp(parentA, 'parent-a'),
+      signUp(parentB, 'parent-b'),
+    ])
+    await set(ref(child.database, paths.profile(childUid)), { role: 'child', displayName: 'Ali' })
+  })
+
+  afterAll(async () => {
+    await Promise.all([child?.close(), parentA?.close(), parentB?.close()])
+  })
+
+  async function resetChild() {
+    await update(ref(child.database), {
+      [paths.profileField(childUid, 'familyId')]: null,
+      [`userFamilies/${childUid}`]: null,
+      families: null,
+    })
+  }
+
+  describe('createCode', () => {
+    it('stores a fresh record by the phone clock and shows its code', async () => {
+      const t = codeScreen()
+      await createCode(
+        t.screen,
+        depsOf(child, () => 1_700_000_000_000),
+      )
+      const code = t.shown()
+      expect(code).toMatch(/^[1-9][0-9]{5}$/)
+      expect(t.messages).toEqual([])
+      const record = (await read(child, paths.pairCode(code!))) as Record<string, unknown>
+      expect(record).toEqual({
+        childUid,
+        createdAt: expect.any(Number),
+        expiresAt: 1_700_000_000_000 + CODE_LIFETIME_MS,
+        used: false,
+      })
+      // The server's clock, not the phone's.
+      expect(Math.abs((record.createdAt as number) - Date.now())).toBeLessThan(60_000)
+    })
+
+    it('"Коди нав" deletes the shown code in the same update that stores the new one', async () => {
+      const leftover = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
+      const t = codeScreen()
+      await createCode(t.screen, depsOf(child))
+      const first = t.shown()!
+
+      // Another phone watching the codes sees one change: the old code gone and the new one there, together.
+      const seen: string[][] = []
+      const stop = onValue(ref(parentA.database, 'pairCodes'), (s: DataSnapshot) =>
+        seen.push(Object.keys(s.val() ?? {})),
+      )
+      await vi.waitFor(() => expect(seen.length).toBe(1))
+      await createCode(t.screen, depsOf(child))
+      const second = t.shown()!
+      await vi.waitFor(() => expect(seen.at(-1)).toContain(second))
+      stop()
+
+      expect(second).not.toBe(first)
+      expect(await read(child, paths.pairCode(first))).toBeNull()
+      expect(seen.slice(1).every((keys) => keys.includes(second) && !keys.includes(first))).toBe(true)
+      // Codes from earlier runs are never deleted.
+      expect(await read(child, paths.pairCode(leftover))).not.toBeNull()
+    })
+
+    it('without a signed-in user shows the failure and changes nothing', async () => {
+      const shown = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
+      const t = codeScreen(shown)
+      await createCode(t.screen, { ...depsOf(child), user: () => null })
+      expect(t.shown()).toBe(shown)
+      expect(t.messages).toEqual(['Коди нав сохта нашуд: Exception: Корбар ворид нашудааст'])
+      expect(await read(child, paths.pairCode(shown))).not.toBeNull()
+    })
+
+    it('a refused write keeps the shown code shown and stored', async () => {
+      const shown = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
+      const t = codeScreen(shown)
+      const signedOut = connectTestClient(ns, { bind: false })
+      try {
+        await createCode(t.screen, { ...depsOf(signedOut), user: () => child.auth.currentUser })
+      } finally {
+        await signedOut.close()
+      }
+      expect(t.shown()).toBe(shown)
+      expect(t.messages).toHaveLength(1)
+      expect(t.messages[0]).toMatch(/^Коди нав сохта нашуд: .*permission/i)
+      expect(await read(child, paths.pairCode(shown))).not.toBeNull()
+    })
+  })
+
+  describe('pair', () => {
+    const familyA = 'famA'
+    const familyB = 'famB'
+    const profileA = { role: 'parent', familyId: familyA }
+
+    afterEach(resetChild)
+
+    const freshRecord = () => ({ childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false })
+
+    it.each([
+      ['the scanned pairing URI', (c: string) => `kavro://pair/${c}`],
+      ['typed digits', (c: string) => c],
+      ['digits with blanks', (c: string) => `${c.slice(0, 3)} ${c.slice(3)}`],
+      ['digits with hyphens', (c: string) => `${c.slice(0, 2)}-${c.slice(2, 4)}-${c.slice(4)}`],
+      [
+        'any text whose last part holds the digits',
+        (c: string) => `https://x.example/a/${c.slice(0, 3)}x${c.slice(3)}`,
+      ],
+    ])('redeems %s', async (_name, input) => {
+      const code = await seedCode(freshRecord())
+      const t = pairScreen(profileA)
+      await pair(input(code), t.screen, depsOf(parentA))
+      expect(t.messages).toEqual([MSG_PAIRED])
+      expect(t.busy).toEqual([true, false])
+      expect(await pairingTrace(familyA)).toEqual({
+        children: { [childUid]: true },
+        index: { [familyA]: true },
+        familyId: familyA,
+      })
+      expect(await read(parentA, paths.pairCode(code))).toMatchObject({
+        used: true,
+        parentUid: parentAUid,
+        childUid,
+      })
+    })
+
+    it.each(['12345', '1234567', 'kavro://pair/', 'kavro://pair/123456/', '', 'abc'])(
+      '%j → "QR ё код нодуруст аст", nothing read, busy untouched',
+      async (input) => {
+        const t = pairScreen(profileA)
+        const deps = depsOf(parentA)
+        const refSpy = vi.fn(deps.ref!)
+        await pair(input, t.screen, { ...deps, ref: refSpy })
+        expect(t.messages).toEqual([MSG_BAD_CODE])
+        expect(t.busy).toEqual([])
+        expect(refSpy).not.toHaveBeenCalled()
+      },
+    )
+
+    it.each([
+      ['used', () => ({ ...freshRecord(), used: true })],
+      ['expired by the parent’s clock', () => ({ ...freshRecord(), expiresAt: Date.now() - 1 })],
+      ['without expiresAt', () => ({ childUid, createdAt: 1, used: false })],
+      ['with a text expiresAt', () => ({ ...freshRecord(), expiresAt: String(Date.now() + 600_000) })],
+      ['missing', () => null],
+    ])('a %s code → the expired message, nothing written', async (_name, record) => {
+      const code = await seedCode(record())
+      const t = pairScreen(profileA)
+      await pair(code, t.screen, depsOf(parentA))
+      expect(t.messages).toEqual([EXPIRED])
+      expect(t.busy).toEqual([true, false])
+      expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
+    })
+
+    it('compares expiresAt with the parent phone’s clock: equal passes, one millisecond later fails', async () => {
+      const expiresAt = 1_900_000_000_000
+      const late = await seedCode({ ...freshRecord(), expiresAt })
+      const t1 = pairScreen(profileA)
+      await pair(
+        late,
+        t1.screen,
+        depsOf(parentA, () => expiresAt + 1),
+      )
+      expect(t1.messages).toEqual([EXPIRED])
+
+      const onTime = await seedCode({ ...freshRecord(), expiresAt })
+      const t2 = pairScreen(profileA)
+      await pair(
+        onTime,
+        t2.screen,
+        depsOf(parentA, () => expiresAt),
+      )
+      expect(t2.messages).toEqual([MSG_PAIRED])
+    })
+
+    it('a used flag in text form does not block the code', async () => {
+      // Only an admin write can store it (the rules accept only booleans); the child's own write is refused.
+      const code = freshCode()
+      await expect(
+        set(ref(child.database, paths.pairCode(code)), { ...freshRecord(), used: 'true' }),
+      ).rejects.toThrow(/permission/i)
+    })
+
+    it('the same code a second time gives the used message', async () => {
+      const code = await seedCode(freshRecord())
+      const first = pairScreen(profileA)
+      await pair(code, first.screen, depsOf(parentA))
+      expect(first.messages).toEqual([MSG_PAIRED])
+      const again = pairScreen(profileA)
+      await pair(`kavro://pair/${code}`, again.screen, depsOf(parentA))
+      expect(again.messages).toEqual([EXPIRED])
+    })
+
+    it.each([
+      ['a record that is not a map', async () => seedCode('garbage'), profileA, 'Сабти код нодуруст аст'],
+      [
+        'a childUid that is not text',
+        async () => seedCode({ ...freshRecord(), childUid: 42 }),
+        profileA,
+        'Сабти код нодуруст аст',
+      ],
+      [
+        'an empty childUid',
+        async () => seedCode({ ...freshRecord(), childUid: '' }),
+        profileA,
+        'Сабти код нодуруст аст',
+      ],
+      [
+        'a childUid holding a path',
+        async () => seedCode({ ...freshRecord(), childUid: 'a/b' }),
+        profileA,
+        'Сабти код нодуруст аст',
+      ],
+      [
+        'a parent profile without familyId',
+        async () => seedCode(freshRecord()),
+        { role: 'parent' },
+        'Оила муайян нашудааст',
+      ],
+    ])('%s fails before anything is written', async (_name, seed, profile, reason) => {
+      const code = await seed()
+      const t = pairScreen(profile)
+      await pair(code, t.screen, depsOf(parentA))
+      expect(t.messages).toEqual([`Пайвастшавӣ нашуд: Exception: ${reason}`])
+      expect(t.busy).toEqual([true, false])
+      expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
+      expect(await read(parentA, `${paths.pairCode(code)}/used`)).not.toBe(true)
+    })
+
+    it('without a signed-in user fails and writes nothing', async () => {
+      const code = await seedCode(freshRecord())
+      const t = pairScreen(profileA)
+      await pair(code, t.screen, { ...depsOf(parentA), user: () => null })
+      expect(t.messages).toEqual(['Пайвастшавӣ нашуд: Exception: Корбар ворид нашудааст'])
+      expect(await read(parentA, `${paths.pairCode(code)}/used`)).toBe(false)
+    })
+
+    it('a read refused by the database shows the client’s error text', async () => {
+      const code = await seedCode(freshRecord())
+      const t = pairScreen(profileA)
+      const signedOut = connectTestClient(ns, { bind: false })
+      try {
+        await pair(code, t.screen, { ...depsOf(signedOut), user: () => parentA.auth.currentUser })
+      } finally {
+        await signedOut.close()
+      }
+      expect(t.messages).toHaveLength(1)
+      expect(t.messages[0]).toMatch(/^Пайвастшавӣ нашуд: .*permission/i)
+      expect(t.busy).toEqual([true, false])
+    })
+
+    it('a screen that has gone shows nothing and keeps its busy flag alone', async () => {
+      const code = await seedCode(freshRecord())
+      const t = pairScreen(profileA, false)
+      await pair(code, t.screen, depsOf(parentA))
+      expect(t.messages).toEqual([])
+      expect(t.busy).toEqual([true])
+      expect(await read(parentA, paths.profileField(childUid, 'familyId'))).toBe(familyA)
+    })
+
+    it('two parents redeeming one code at once: exactly one family gets the child', async () => {
+      for (let round = 0; round < 5; round++) {
+        await resetChild()
+        const code = await seedCode(freshRecord())
+        const a = pairScreen(profileA)
+        const b = pairScreen({ role: 'parent', familyId: familyB })
+        await Promise.all([pair(code, a.screen, depsOf(parentA)), pair(code, b.screen, depsOf(parentB))])
+        const outcomes = [a.messages[0], b.messages[0]]
+        expect(outcomes.filter((m) => m === MSG_PAIRED)).toHaveLength(1)
+        const loser = outcomes.find((m) => m !== MSG_PAIRED)!
+        expect(loser.startsWith('Пайвастшавӣ нашуд: ')).toBe(true)
+
+        const winner =
+          a.messages[0] === MSG_PAIRED
+            ? { family: familyA, uid: parentAUid }
+            : { family: familyB, uid: parentBUid }
+        const other = winner.family === familyA ? familyB : familyA
+        expect(await read(parentA, paths.profileField(childUid, 'familyId'))).toBe(winner.family)
+        expect(await read(parentA, `userFamilies/${childUid}`)).toEqual({ [winner.family]: true })
+        expect(await read(parentA, paths.familyChild(winner.family, childUid))).toBe(true)
+        expect(await read(parentA, paths.familyChild(other, childUid))).toBeNull()
+        expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: true, parentUid: winner.uid })
+        await set(ref(parentA.database, paths.familyChild(winner.family, childUid)), null)
+      }
+    })
+
+    it('a code deleted by the child after the parent’s read cannot be redeemed into a half record', async () => {
+      const code = await seedCode(freshRecord())
+      expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: false })
+      await set(ref(child.database, paths.pairCode(code)), null)
+      const change = pairingUpdate({ code, childUid, familyId: familyA, parentUid: parentAUid })
+      await expect(update(ref(parentA.database), change)).rejects.toThrow(/permission/i)
+      expect(await read(parentA, paths.pairCode(code))).toBeNull()
+      expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
+    })
+  })
+})

@@ -1,0 +1,47 @@
+import { ThemeProvider } from '@mui/material/styles'
+import { render } from '@testing-library/react'
+import { StrictMode, type ReactNode } from 'react'
+import { kavroTheme } from '../app/theme'
+import type { DetectionEvent, ScanListeners, ScanSession } from '../platform/scanner'
+import { ScreenStack } from '../ui/screens'
+import { ToastHost } from '../ui/toast'
+
+/** Renders `node` inside the app's root providers, as `KavroApp` does. */
+export function renderInApp(node: ReactNode) {
+  const wrap = (n: ReactNode) => (
+    <StrictMode>
+      <ThemeProvider theme={kavroTheme}>
+        <ToastHost>
+          <ScreenStack>{n}</ScreenStack>
+        </ToastHost>
+      </ThemeProvider>
+    </StrictMode>
+  )
+  const view = render(wrap(node))
+  return { ...view, rerender: (n: ReactNode) => view.rerender(wrap(n)) }
+}
+
+/** A scanner without a camera: tests hand it the detection events the camera would report. */
+export function fakeScanner() {
+  const open = new Set<ScanListeners>()
+  let starts = 0
+  return {
+    start(_host: HTMLElement, listeners: ScanListeners): ScanSession {
+      starts++
+      open.add(listeners)
+      return { stop: () => void open.delete(listeners) }
+    },
+    detect(event: DetectionEvent) {
+      ;[...open].forEach((l) => l.onDetect(event))
+    },
+    fail(error: unknown) {
+      ;[...open].forEach((l) => l.onError(error))
+    },
+    get running() {
+      return open.size
+    },
+    get starts() {
+      return starts
+    },
+  }
+}
