@@ -36,15 +36,14 @@ type Mode = 'signIn' | 'register'
 const GREY = '#60738A'
 export const AUTH_FAILED = 'Воридшавӣ анҷом нашуд'
 
-/** An error of the authentication service: a code "auth/…". */
-function isAuthError(e: unknown): e is { code: string; message?: string } {
-  const code = (e as { code?: unknown } | null)?.code
-  return typeof code === 'string' && code.startsWith('auth/')
-}
-
-/** The service's own message, or the fallback when it carries none. */
-function authMessage(e: { message?: string }): string {
-  return e.message ? e.message : AUTH_FAILED
+/**
+ * What a failed sign-in or registration shows: an authentication error's own message, the fallback when it
+ * carries none; nothing for any other failure.
+ */
+export function authFailureText(e: unknown): string | undefined {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return undefined
+  return typeof message === 'string' && message !== '' ? message : AUTH_FAILED
 }
 
 /** Sign-in, registration, Google sign-in and the password-reset request; the gates take over on success. */
@@ -70,7 +69,8 @@ export function AuthPage() {
         await signInWithEmailAndPassword(auth, email.trim(), password)
       }
     } catch (e) {
-      if (isAuthError(e)) message(authMessage(e))
+      const text = authFailureText(e)
+      if (text !== undefined) message(text)
     } finally {
       if (mounted.current) setBusy(false)
     }
@@ -98,7 +98,7 @@ export function AuthPage() {
       await sendPasswordResetEmail(firebaseAuth(), address)
       message('Пайванди барқароркунӣ фиристода шуд')
     } catch (e) {
-      message(isAuthError(e) ? authMessage(e) : AUTH_FAILED)
+      message(authFailureText(e) ?? AUTH_FAILED)
     }
   }
 
