@@ -1,0 +1,137 @@
+import { ref, set, update, get, onDisconnect, onValue, serverTimestamp, increment } from 'firebase/database'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { admin } from '../test/admin'
+import { uniqueNs } from '../test/client'
+import { clientPool, equalsJson, eventually, rejection, valueWhere } from './testing'
+
+const ns = uniqueNs('conf')
+const pool = clientPool(ns)
+const rest = admin(ns)
+
+const rules = {
+  rules: {
+    $top: { '.read': "auth != null && $top !== 'own'", '.write': "auth != null && $top !== 'own'" },
+    own: { $uid: { '.write': 'auth.uid === $uid', '.read': 'auth.uid === $uid' } },
+    open: { '.read': true },
+  },
+}
+
+beforeAll(async () => {
+  await rest.setRules(rules)
+})
+
+describe('writes seen live by another client', () => {
+  it('set, update of one node and a multi-path update with a null delete', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    const seen = valueWhere(ref(b.database, 'doc'), equalsJson({ x: 1, y: { z: 'two' } }))
+    await set(ref(a.database, 'doc'), { x: 1, y: { z: 'two' } })
+    await seen
+
+    const merged = valueWhere(ref(b.database, 'doc'), equalsJson({ x: 1, y: { z: 'two' }, w: true }))
+    await update(ref(a.database, 'doc'), { w: true })
+    await merged
+
+    const doc = valueWhere(ref(b.database, 'doc'), equalsJson({ x: 1, w: true }))
+    const other = valueWhere(ref(b.database, 'other'), equalsJson({ k: 5 }))
+    await update(ref(a.database), { 'doc/y': null, 'other/k': 5 })
+    await Promise.all([doc, other])
+    expect(await rest.get('doc')).toEqual({ x: 1, w: true })
+  })
+
+  it('resolves server timestamps and increments at write time', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    const before = Date.now()
+    await set(ref(a.database, 'sv'), { at: serverTimestamp(), n: increment(2) })
+    await update(ref(b.database, 'sv'), { n: increment(3) })
+    const stored = (await rest.get('sv')) as { at: number; n: number }
+    expect(stored.n).toBe(5)
+    expect(stored.at).toBeGreaterThanOrEqual(before)
+    expect(stored.at).toBeLessThanOrEqual(Date.now())
+  })
+})
+
+describe('rules and per-connection identity', () => {
+  it('refuses an anonymous write with a permission error and cancels its listen', async () => {
+    const anon = await pool.client(false)
+    const err = await rejection(set(ref(anon.database, 'doc2'), 1))
+    expect(String(err.code).toLowerCase()).toContain('permission')
+    const cancelled = await rejection(valueWhere(ref(anon.database, 'doc'), () => true))
+    expect(String((cancelled as { code?: string }).code ?? cancelled.message).toLowerCase()).toContain(
+      'permission',
+    )
+  })
+
+  it('lets each user write only its own node, whatever the other connection is signed in as', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    await set(ref(a.database, `own/${a.uid}`), { name: 'a' })
+    const err = await rejection(set(ref(b.database, `own/${a.uid}`), { name: 'b' }))
+    expect(String(err.code).toLowerCase()).toContain('permission')
+    await set(ref(b.database, `own/${b.uid}`), { name: 'b' })
+    expect(await rest.get('own')).toEqual({ [a.uid]: { name: 'a' }, [b.uid]: { name: 'b' } })
+  })
+
+  it('applies a multi-path update only when every path is allowed', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    const err = await rejection(update(ref(a.database), { [`own/${a.uid}/x`]: 1, [`own/${b.uid}/x`]: 1 }))
+    expect(String(err.code).toLowerCase()).toContain('permission')
+    expect(await rest.get(`own/${a.uid}`)).toBeNull()
+    expect(await rest.get(`own/${b.uid}`)).toBeNull()
+  })
+
+  it('signing out changes the identity of that connection only', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    await a.auth.signOut()
+    await eventually(async () => {
+      try {
+        await set(ref(a.database, 'after-signout'), 1)
+        return false
+      } catch (e) {
+        return String((e as { code?: string }).code)
+          .toLowerCase()
+          .includes('permission')
+      }
+    })
+    await set(ref(b.database, `own/${b.uid}/still`), true)
+    expect(await get(ref(b.database, `own/${b.uid}/still`)).then((s) => s.val())).toBe(true)
+  })
+})
+
+describe('onDisconnect', () => {
+  it('fires when a client closes its connection', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    await set(ref(a.database, `presence/${a.uid}`), { online: true })
+    await onDisconnect(ref(a.database, `presence/${a.uid}/online`)).set(false)
+    const offline = valueWhere(ref(b.database, `presence/${a.uid}`), equalsJson({ online: false }))
+    await a.close()
+    await offline
+  })
+
+  it('does not fire a cancelled write', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    await onDisconnect(ref(a.database, `cancelled/${a.uid}`)).set('fired')
+    await onDisconnect(ref(a.database, `cancelled/${a.uid}`)).cancel()
+    await onDisconnect(ref(a.database, `marker/${a.uid}`)).set('closed')
+    const marker = valueWhere(ref(b.database, `marker/${a.uid}`), (v) => v === 'closed')
+    await a.close()
+    await marker
+    expect(await rest.get(`cancelled/${a.uid}`)).toBeNull()
+  })
+})
+
+describe('REST', () => {
+  it('owner writes reach live listeners', async () => {
+    const a = await pool.client()
+    const values: unknown[] = []
+    const stop = onValue(ref(a.database, 'fromRest'), (s) => void values.push(s.val()))
+    await eventually(async () => values.length > 0)
+    await rest.set('fromRest', { hello: 'world' })
+    await eventually(async () => isEqual(values.at(-1), { hello: 'world' }))
+    await rest.remove('fromRest')
+    await eventually(async () => values.at(-1) === null)
+    stop()
+  })
+})
+
+function isEqual(a: unknown, b: unknown): boolean {
+  return equalsJson(b)(a)
+}
