@@ -1,6 +1,7 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { get, onValue, ref, set, update, type DataSnapshot } from 'firebase/database'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { admin } from '../../test/admin'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
@@ -128,9 +129,9 @@ function pairScreen(profile: ProfileMap, mounted = true) {
 let codeCounter = 200_000
 const freshCode = () => String(codeCounter++)
 
-/** Writes a pair-code record as the child's phone would (or a malformed one, through the child's client). */
+/** Stores a pair-code record as it stands in the database (as the owner, so malformed ones too). */
 async function seedCode(record: unknown, code = freshCode()): Promise<string> {
-  await set(ref(child.database, paths.pairCode(code)), record)
+  await admin(ns).set(paths.pairCode(code), record)
   return code
 }
 
@@ -324,11 +325,23 @@ describe('with the local backend', () => {
     })
 
     it('a used flag in text form does not block the code', async () => {
-      // Only an admin write can store it (the rules accept only booleans); the child's own write is refused.
+      const code = await seedCode({ ...freshRecord(), used: 'true' })
+      const t = pairScreen(profileA)
+      await pair(code, t.screen, depsOf(parentA))
+      expect(t.messages).toEqual([MSG_PAIRED])
+      expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: true, parentUid: parentAUid })
+    })
+
+    it('the child’s phone cannot store a used or non-boolean flag, nor turn a used code back', async () => {
       const code = freshCode()
-      await expect(
-        set(ref(child.database, paths.pairCode(code)), { ...freshRecord(), used: 'true' }),
-      ).rejects.toThrow(/permission/i)
+      const own = ref(child.database, paths.pairCode(code))
+      await expect(set(own, { ...freshRecord(), used: 'true' })).rejects.toThrow(/permission/i)
+      await expect(set(own, { ...freshRecord(), used: true })).rejects.toThrow(/permission/i)
+      const used = await seedCode({ ...freshRecord(), used: true })
+      await expect(set(ref(child.database, paths.pairCode(used)), freshRecord())).rejects.toThrow(
+        /permission/i,
+      )
+      expect(await read(child, `${paths.pairCode(used)}/used`)).toBe(true)
     })
 
     it('the same code a second time gives the used message', async () => {

@@ -41,10 +41,12 @@ export interface PairingDeps {
   now?: () => number
 }
 
-const defaults = {
-  ref: db,
-  user: () => firebaseAuth().currentUser,
-  now: () => Date.now(),
+function resolve(deps: PairingDeps) {
+  return {
+    ref: deps.ref ?? db,
+    user: deps.user ?? (() => firebaseAuth().currentUser),
+    now: deps.now ?? Date.now,
+  }
 }
 
 /**
@@ -91,7 +93,7 @@ export interface CodeScreen {
  * and the database stay as they were.
  */
 export async function createCode(screen: CodeScreen, deps: PairingDeps = {}): Promise<void> {
-  const { ref, user, now } = { ...defaults, ...deps }
+  const { ref, user, now } = resolve(deps)
   try {
     const code = drawCode()
     const previousCode = screen.shownCode()
@@ -121,7 +123,7 @@ export interface PairScreen {
  * redeeming one code at once exactly one update is applied.
  */
 export async function pair(input: string, screen: PairScreen, deps: PairingDeps = {}): Promise<void> {
-  const { ref, user, now } = { ...defaults, ...deps }
+  const { ref, user, now } = resolve(deps)
   const code = codeFromInput(input)
   if (!code) {
     screen.say(MSG_BAD_CODE)
