@@ -1,0 +1,93 @@
+// A WebSocket relay between database clients and the local database server that records the listen ("q") and
+// unlisten ("n") requests the server receives, so tests can see subscriptions start and end.
+import type { AddressInfo } from 'node:net'
+import { inject } from 'vitest'
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+
+export interface ListenEvent {
+  action: 'listen' | 'unlisten'
+  path: string
+}
+
+export interface ListenTap {
+  port: number
+  events: ListenEvent[]
+  /** Paths listened to and not yet released, with their count. */
+  open(): Map<string, number>
+  close(): Promise<void>
+}
+
+export async function startListenTap(): Promise<ListenTap> {
+  const { dbPort } = inject('backend')
+  const events: ListenEvent[] = []
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()))
+  const port = (wss.address() as AddressInfo).port
+  const sockets = new Set<WebSocket>()
+
+  wss.on('connection', (client, req) => {
+    const upstream = new WebSocket(`ws://127.0.0.1:${dbPort}${req.url ?? '/'}`)
+    sockets.add(client).add(upstream)
+    const pending: RawData[] = []
+    upstream.on('open', () => pending.splice(0).forEach((m) => upstream.send(m.toString())))
+    client.on('message', (data) => {
+      record(data.toString())
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(data.toString())
+      else pending.push(data)
+    })
+    upstream.on('message', (data) => {
+      if (client.readyState === WebSocket.OPEN) client.send(keepRelayHost(data.toString()))
+    })
+    const end = () => {
+      client.close()
+      upstream.close()
+    }
+    client.on('close', end)
+    upstream.on('close', end)
+    client.on('error', end)
+    upstream.on('error', end)
+  })
+
+  // Reconnections go to the host named in the server's handshake: name the relay instead.
+  function keepRelayHost(frame: string): string {
+    try {
+      const msg = JSON.parse(frame)
+      if (msg?.t === 'c' && msg.d?.t === 'h') {
+        msg.d.d.h = `127.0.0.1:${port}`
+        return JSON.stringify(msg)
+      }
+    } catch {
+      // a frame count or a part of a split message
+    }
+    return frame
+  }
+
+  function record(frame: string): void {
+    try {
+      const msg = JSON.parse(frame)
+      const a = msg?.d?.a
+      if (msg?.t === 'd' && (a === 'q' || a === 'n'))
+        events.push({ action: a === 'q' ? 'listen' : 'unlisten', path: String(msg.d.b?.p ?? '') })
+    } catch {
+      // not a whole JSON message
+    }
+  }
+
+  return {
+    port,
+    events,
+    open() {
+      const counts = new Map<string, number>()
+      for (const e of events) {
+        const n = (counts.get(e.path) ?? 0) + (e.action === 'listen' ? 1 : -1)
+        if (n === 0) counts.delete(e.path)
+        else counts.set(e.path, n)
+      }
+      return counts
+    },
+    async close() {
+      sockets.forEach((s) => s.terminate())
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+    },
+  }
+}
