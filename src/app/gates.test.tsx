@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
 import { useState } from 'react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import repoRules from '../../database.rules.json'
 import { admin } from '../../test/admin'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
 import { startListenTap, type ListenTap } from '../../test/listenTap'
@@ -185,7 +186,7 @@ describe('gate chain', () => {
       expect(document.querySelector('[data-page="LoadingPage"]')).not.toBeNull()
       expect(screen.queryByText(/probe:/)).not.toBeInTheDocument()
     } finally {
-      await db.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } })
+      await db.setRules(repoRules)
     }
   })
 })

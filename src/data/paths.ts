@@ -12,10 +12,13 @@ export const paths = {
   pairCode: (code: string) => `pairCodes/${code}`,
   location: (uid: string) => `locations/${uid}`,
   installedApps: (uid: string) => `installedApps/${uid}`,
+  installedApp: (uid: string, appKey: string) => `installedApps/${uid}/${appKey}`,
   blockedApps: (uid: string) => `blockedApps/${uid}`,
   blockedApp: (uid: string, appKey: string) => `blockedApps/${uid}/${appKey}`,
   conversation: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}`,
   messages: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}/messages`,
+  message: (familyId: string, childUid: string, messageId: string) =>
+    `conversations/${familyId}/${childUid}/messages/${messageId}`,
   androidRelease: () => 'releases/android',
   connected: () => '.info/connected',
 } as const

@@ -1,4 +1,110 @@
+// The records of the database tree, as the app writes them. Reads go through the loose readers instead: any
+// field may be missing or of another type.
+
+import type { serverTime } from './paths'
+
 /** The signed-in user's profile record as delivered by the profile gate: loosely typed values by key. */
 export type ProfileMap = Record<string, unknown>
 
 export type Role = 'parent' | 'child'
+
+export type Gender = 'male' | 'female' | 'child'
+
+export type LocationStatus = 'active' | 'gps_off' | 'permission_denied' | 'stream_error'
+
+/** The server timestamp placeholder as written; a number of ms since the epoch once stored. */
+export type ServerTime = typeof serverTime
+
+/** Milliseconds since the Unix epoch. */
+export type Millis = number
+
+/** `profiles/<uid>` */
+export interface ProfileRecord {
+  displayName: string
+  email: string
+  role: Role
+  gender: Gender | string
+  createdAt: ServerTime | Millis
+  online: boolean
+  lastSeen?: ServerTime | Millis
+  familyId?: string
+  locationStatus?: LocationStatus
+}
+
+/** `families/<familyId>/security` */
+export interface SecurityRecord {
+  /** 64 lower-case hexadecimal digits. */
+  pinHash: string
+  /** 18 random bytes in URL-safe Base64 (24 characters). */
+  pinSalt: string
+  updatedAt: ServerTime | Millis
+  updatedBy: string
+}
+
+/** `families/<familyId>` */
+export interface FamilyRecord {
+  parentUid: string
+  createdAt: ServerTime | Millis
+  /** Child uid → true. */
+  children?: Record<string, true>
+  security?: SecurityRecord
+}
+
+/** `pairCodes/<code>` */
+export interface PairCodeRecord {
+  childUid: string
+  createdAt: ServerTime | Millis
+  /** The child phone's clock at creation plus 15 minutes. */
+  expiresAt: Millis
+  used: boolean
+  parentUid?: string
+}
+
+/** `locations/<uid>` */
+export interface LocationRecord {
+  lat: number
+  lng: number
+  accuracy: number
+  speed: number
+  online: boolean
+  updatedAt: ServerTime | Millis
+}
+
+/** `installedApps/<uid>/<appKey>` */
+export interface InstalledAppRecord {
+  packageName: string
+  /** The app's label, or the package name when the platform gave none. */
+  name: string
+  system: boolean
+  updatedAt: ServerTime | Millis
+}
+
+/** `blockedApps/<uid>/<appKey>` */
+export interface BlockedAppRecord {
+  packageName: string
+  name: string
+  blocked: boolean
+  updatedAt: ServerTime | Millis
+  updatedBy: string
+}
+
+/** `conversations/<familyId>/<childUid>/messages/<messageId>` */
+export interface MessageRecord {
+  senderUid: string
+  senderName: string
+  recipientUid: string
+  childUid: string
+  /** Trimmed, not empty, at most 1000 characters. */
+  text: string
+  createdAt: ServerTime | Millis
+  delivered: boolean
+}
+
+/** `releases/android`, written outside the app. */
+export interface ReleaseRecord {
+  versionCode: number
+  versionName: string
+  downloadUrl: string
+  notes: string
+  mandatory: boolean
+}

@@ -4,6 +4,16 @@ import { paths, serverTime } from './paths'
 
 export type Change = Record<string, unknown>
 
+/**
+ * A key that is safe inside a path: not empty and without "/", ".", "#", "$", "[" or "]". An empty key would
+ * collapse the path onto its parent (`blockedApps/` is every child's node), so builders refuse it.
+ */
+function key(name: string, value: string): string {
+  if (typeof value !== 'string' || value === '' || /[/.#$[\]]/.test(value))
+    throw new Error(`invalid ${name}: ${JSON.stringify(value)}`)
+  return value
+}
+
 export interface NewProfile {
   uid: string
   displayName: string
@@ -15,6 +25,7 @@ export interface NewProfile {
 }
 
 export function newProfileUpdate(p: NewProfile): Change {
+  key('uid', p.uid)
   const record: Record<string, unknown> = {
     displayName: p.displayName,
     email: p.email,
@@ -25,6 +36,7 @@ export function newProfileUpdate(p: NewProfile): Change {
   }
   if (p.role === 'child') return { [paths.profile(p.uid)]: record }
   if (!p.familyId) throw new Error('a parent profile needs a family key')
+  key('familyId', p.familyId)
   return {
     [paths.profile(p.uid)]: { ...record, familyId: p.familyId },
     [paths.family(p.familyId)]: { parentUid: p.uid, createdAt: serverTime },
@@ -41,6 +53,8 @@ export interface NewCode {
 }
 
 export function newCodeUpdate(c: NewCode): Change {
+  key('code', c.code)
+  key('childUid', c.childUid)
   const change: Change = {
     [paths.pairCode(c.code)]: {
       childUid: c.childUid,
@@ -49,7 +63,8 @@ export function newCodeUpdate(c: NewCode): Change {
       used: false,
     },
   }
-  if (c.previousCode && c.previousCode !== c.code) change[paths.pairCode(c.previousCode)] = null
+  if (c.previousCode && c.previousCode !== c.code)
+    change[paths.pairCode(key('previousCode', c.previousCode))] = null
   return change
 }
 
@@ -61,6 +76,7 @@ export interface Pairing {
 }
 
 export function pairingUpdate(p: Pairing): Change {
+  for (const k of ['code', 'childUid', 'familyId', 'parentUid'] as const) key(k, p[k])
   return {
     [paths.familyChild(p.familyId, p.childUid)]: true,
     [paths.userFamily(p.childUid, p.familyId)]: true,
@@ -71,6 +87,8 @@ export function pairingUpdate(p: Pairing): Change {
 }
 
 export function removeChildUpdate(r: { familyId: string; childUid: string }): Change {
+  key('familyId', r.familyId)
+  key('childUid', r.childUid)
   return {
     [paths.familyChild(r.familyId, r.childUid)]: null,
     [paths.userFamily(r.childUid, r.familyId)]: null,

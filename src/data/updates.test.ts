@@ -1,0 +1,224 @@
+import { createUserWithEmailAndPassword } from 'firebase/auth'
+import { update } from 'firebase/database'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { admin } from '../../test/admin'
+import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { db } from './db'
+import { serverTime } from './paths'
+import { newCodeUpdate, newProfileUpdate, pairingUpdate, removeChildUpdate, type Change } from './updates'
+
+const ns = uniqueNs('updates')
+const server = admin(ns)
+let client: TestClient
+
+beforeAll(async () => {
+  client = connectTestClient(ns)
+  await createUserWithEmailAndPassword(
+    client.auth,
+    `updates-${process.pid}-${Date.now()}@test.example`,
+    'pw-123456',
+  )
+})
+afterAll(() => client.close())
+beforeEach(() => server.remove(''))
+
+const apply = (change: Change) => update(db(''), change)
+const isTime = expect.any(Number)
+
+describe('multi-path update builders', () => {
+  it('new child profile: only the profile record', async () => {
+    const change = newProfileUpdate({
+      uid: 'kid1',
+      displayName: 'Сино',
+      email: 'sino@example.tj',
+      role: 'child',
+      gender: 'child',
+    })
+    expect(Object.keys(change)).toEqual(['profiles/kid1'])
+    expect(change['profiles/kid1']).toMatchObject({ createdAt: serverTime, online: true })
+    await apply(change)
+    expect(await server.get('')).toEqual({
+      profiles: {
+        kid1: {
+          displayName: 'Сино',
+          email: 'sino@example.tj',
+          role: 'child',
+          gender: 'child',
+          createdAt: isTime,
+          online: true,
+        },
+      },
+    })
+  })
+
+  it('new parent profile: the profile with its family, the family record and the family index entry', async () => {
+    const change = newProfileUpdate({
+      uid: 'mom',
+      displayName: 'Модар',
+      email: '',
+      role: 'parent',
+      gender: 'female',
+      familyId: '-Nfam01',
+    })
+    expect(Object.keys(change).sort()).toEqual([
+      'families/-Nfam01',
+      'profiles/mom',
+      'userFamilies/mom/-Nfam01',
+    ])
+    await apply(change)
+    expect(await server.get('')).toEqual({
+      profiles: {
+        mom: {
+          displayName: 'Модар',
+          email: '',
+          role: 'parent',
+          gender: 'female',
+          createdAt: isTime,
+          online: true,
+          familyId: '-Nfam01',
+        },
+      },
+      families: { '-Nfam01': { parentUid: 'mom', createdAt: isTime } },
+      userFamilies: { mom: { '-Nfam01': true } },
+    })
+  })
+
+  it('a parent profile without a family key is refused', () => {
+    expect(() =>
+      newProfileUpdate({ uid: 'dad', displayName: 'Падар', email: '', role: 'parent', gender: 'male' }),
+    ).toThrow()
+  })
+
+  it('new pairing code: writes the code and deletes the one shown before', async () => {
+    await server.set('pairCodes', {
+      '111111': { childUid: 'kid1', used: false },
+      '222222': { childUid: 'kid2' },
+    })
+    const first = newCodeUpdate({ code: '333333', childUid: 'kid1', expiresAt: 1_900_000_000_000 })
+    expect(Object.keys(first)).toEqual(['pairCodes/333333'])
+    const change = newCodeUpdate({
+      code: '444444',
+      childUid: 'kid1',
+      expiresAt: 1_900_000_900_000,
+      previousCode: '111111',
+    })
+    expect(change).toEqual({
+      'pairCodes/444444': {
+        childUid: 'kid1',
+        createdAt: serverTime,
+        expiresAt: 1_900_000_900_000,
+        used: false,
+      },
+      'pairCodes/111111': null,
+    })
+    await apply(change)
+    expect(await server.get('pairCodes')).toEqual({
+      '222222': { childUid: 'kid2' },
+      '444444': { childUid: 'kid1', createdAt: isTime, expiresAt: 1_900_000_900_000, used: false },
+    })
+  })
+
+  it('a new code equal to the previous one is not deleted in the same update', () => {
+    expect(newCodeUpdate({ code: '555555', childUid: 'k', expiresAt: 1, previousCode: '555555' })).toEqual({
+      'pairCodes/555555': { childUid: 'k', createdAt: serverTime, expiresAt: 1, used: false },
+    })
+  })
+
+  it('pairing: the child joins the family, gets its key, and the code is marked used by the parent', async () => {
+    await server.set('', {
+      profiles: { kid1: { displayName: 'Сино', role: 'child', online: true } },
+      families: { fam: { parentUid: 'mom', createdAt: 1 } },
+      pairCodes: { '123456': { childUid: 'kid1', createdAt: 1, expiresAt: 2, used: false } },
+    })
+    const change = pairingUpdate({ code: '123456', childUid: 'kid1', familyId: 'fam', parentUid: 'mom' })
+    expect(Object.keys(change).sort()).toEqual([
+      'families/fam/children/kid1',
+      'pairCodes/123456/parentUid',
+      'pairCodes/123456/used',
+      'profiles/kid1/familyId',
+      'userFamilies/kid1/fam',
+    ])
+    await apply(change)
+    expect(await server.get('')).toEqual({
+      profiles: { kid1: { displayName: 'Сино', role: 'child', online: true, familyId: 'fam' } },
+      families: { fam: { parentUid: 'mom', createdAt: 1, children: { kid1: true } } },
+      userFamilies: { kid1: { fam: true } },
+      pairCodes: { '123456': { childUid: 'kid1', createdAt: 1, expiresAt: 2, used: true, parentUid: 'mom' } },
+    })
+  })
+
+  it('removing a child clears its family data and keeps its account, other children and used codes', async () => {
+    const kidData = (name: string) => ({
+      location: { lat: 38.5, lng: 68.7, accuracy: 5, speed: 0, online: true, updatedAt: 1 },
+      installed: { Y29t: { packageName: 'com', name: 'com', system: false, updatedAt: 1 } },
+      blocked: { Y29t: { packageName: 'com', name: 'com', blocked: true, updatedAt: 1, updatedBy: 'mom' } },
+      conversation: { messages: { m1: { text: `салом ${name}`, createdAt: 1 } } },
+    })
+    const a = kidData('a')
+    const b = kidData('b')
+    await server.set('', {
+      profiles: {
+        kidA: { displayName: 'A', role: 'child', familyId: 'fam', online: true },
+        kidB: { displayName: 'B', role: 'child', familyId: 'fam', online: true },
+      },
+      families: { fam: { parentUid: 'mom', createdAt: 1, children: { kidA: true, kidB: true } } },
+      userFamilies: { kidA: { fam: true }, kidB: { fam: true }, mom: { fam: true } },
+      locations: { kidA: a.location, kidB: b.location },
+      installedApps: { kidA: a.installed, kidB: b.installed },
+      blockedApps: { kidA: a.blocked, kidB: b.blocked },
+      conversations: { fam: { kidA: a.conversation, kidB: b.conversation } },
+      pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
+    })
+    const change = removeChildUpdate({ familyId: 'fam', childUid: 'kidA' })
+    expect(Object.keys(change).sort()).toEqual([
+      'blockedApps/kidA',
+      'conversations/fam/kidA',
+      'families/fam/children/kidA',
+      'installedApps/kidA',
+      'locations/kidA',
+      'profiles/kidA/familyId',
+      'userFamilies/kidA/fam',
+    ])
+    expect(Object.values(change).every((v) => v === null)).toBe(true)
+    await apply(change)
+    expect(await server.get('')).toEqual({
+      profiles: {
+        kidA: { displayName: 'A', role: 'child', online: true },
+        kidB: { displayName: 'B', role: 'child', familyId: 'fam', online: true },
+      },
+      families: { fam: { parentUid: 'mom', createdAt: 1, children: { kidB: true } } },
+      userFamilies: { kidB: { fam: true }, mom: { fam: true } },
+      locations: { kidB: b.location },
+      installedApps: { kidB: b.installed },
+      blockedApps: { kidB: b.blocked },
+      conversations: { fam: { kidB: b.conversation } },
+      pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
+    })
+    // Pairing again with a new code restores what the removal took.
+    await server.set('pairCodes/654321', { childUid: 'kidA', createdAt: 1, expiresAt: 2, used: false })
+    await apply(pairingUpdate({ code: '654321', childUid: 'kidA', familyId: 'fam', parentUid: 'mom' }))
+    expect(await server.get('profiles/kidA/familyId')).toBe('fam')
+    expect(await server.get('families/fam/children/kidA')).toBe(true)
+    expect(await server.get('userFamilies/kidA/fam')).toBe(true)
+  })
+
+  it.each<[string, () => Change]>([
+    ['an empty child uid in a removal', () => removeChildUpdate({ familyId: 'fam', childUid: '' })],
+    ['an empty family key in a removal', () => removeChildUpdate({ familyId: '', childUid: 'kid' })],
+    [
+      'an empty family key in a pairing',
+      () => pairingUpdate({ code: '1', childUid: 'k', familyId: '', parentUid: 'p' }),
+    ],
+    [
+      'a key with a slash',
+      () => pairingUpdate({ code: '12/34', childUid: 'k', familyId: 'f', parentUid: 'p' }),
+    ],
+    ['a key with a dot', () => newCodeUpdate({ code: '1.5', childUid: 'k', expiresAt: 1 })],
+    [
+      'an empty uid',
+      () => newProfileUpdate({ uid: '', displayName: '', email: '', role: 'child', gender: 'child' }),
+    ],
+  ])('refuses %s, which would write into another node', (_, build) => {
+    expect(build).toThrow(/invalid/)
+  })
+})
