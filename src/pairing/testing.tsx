@@ -6,17 +6,16 @@ import type { DetectionEvent, ScanListeners, ScanSession } from '../platform/sca
 import { ScreenStack } from '../ui/screens'
 import { ToastHost } from '../ui/toast'
 
-/** Renders `node` inside the app's root providers, as `KavroApp` does. */
-export function renderInApp(node: ReactNode) {
-  const wrap = (n: ReactNode) => (
-    <StrictMode>
-      <ThemeProvider theme={kavroTheme}>
-        <ToastHost>
-          <ScreenStack>{n}</ScreenStack>
-        </ToastHost>
-      </ThemeProvider>
-    </StrictMode>
+/** Renders `node` inside the app's root providers, as `KavroApp` does (in strict mode unless told). */
+export function renderInApp(node: ReactNode, { strict = true }: { strict?: boolean } = {}) {
+  const providers = (n: ReactNode) => (
+    <ThemeProvider theme={kavroTheme}>
+      <ToastHost>
+        <ScreenStack>{n}</ScreenStack>
+      </ToastHost>
+    </ThemeProvider>
   )
+  const wrap = (n: ReactNode) => (strict ? <StrictMode>{providers(n)}</StrictMode> : providers(n))
   const view = render(wrap(node))
   return { ...view, rerender: (n: ReactNode) => view.rerender(wrap(n)) }
 }
