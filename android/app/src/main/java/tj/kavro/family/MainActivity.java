@@ -7,6 +7,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(KavroChannelPlugin.class);
+        registerPlugin(KavroPermissionsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
