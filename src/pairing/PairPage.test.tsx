@@ -1,0 +1,217 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { admin } from '../../test/admin'
+import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { paths } from '../data/paths'
+import type { ProfileMap } from '../data/records'
+import { CODE_LIFETIME_MS } from './pairing'
+import { PairPage } from './PairPage'
+import { fakeScanner, renderInApp } from './testing'
+
+const camera = vi.hoisted(() => ({ current: undefined as ReturnType<typeof fakeScanner> | undefined }))
+vi.mock('../platform/scanner/index', () => ({
+  scanner: { start: (host: HTMLElement, l: never) => camera.current!.start(host, l) },
+}))
+
+const ns = uniqueNs('pairpage')
+let client: TestClient
+let users = 0
+
+beforeAll(() => {
+  client = connectTestClient(ns)
+})
+
+afterAll(async () => {
+  await client.close()
+})
+
+beforeEach(() => {
+  camera.current = fakeScanner()
+  history.replaceState(null, '')
+})
+
+async function signUp(): Promise<User> {
+  const cred = await createUserWithEmailAndPassword(client.auth, `p${users++}-${ns}@kavro.test`, 'secret-123')
+  return cred.user
+}
+
+async function codesOf(uid: string): Promise<Record<string, Record<string, unknown>>> {
+  const all = ((await admin(ns).get('pairCodes')) ?? {}) as Record<string, Record<string, unknown>>
+  return Object.fromEntries(Object.entries(all).filter(([, r]) => r.childUid === uid))
+}
+
+const shownCode = async () => (await screen.findByTestId('pair-code')).textContent!
+
+describe('PairPage, child mode', () => {
+  it('makes one code when set up, shows it as QR code and digits, and stores it for 15 minutes', async () => {
+    const user = await signUp()
+    const before = Date.now()
+    renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
+    expect(screen.getByText('Пайвастшавӣ бо волидайн')).toBeInTheDocument()
+    expect(screen.getByText('QR-код 15 дақиқа эътибор дорад.')).toBeInTheDocument()
+    const code = await shownCode()
+    expect(screen.getByRole('img', { name: `kavro://pair/${code}` })).toBeInTheDocument()
+    const codes = await codesOf(user.uid)
+    expect(Object.keys(codes)).toEqual([code])
+    expect(codes[code]).toMatchObject({ used: false, childUid: user.uid })
+    const expiresAt = codes[code].expiresAt as number
+    expect(expiresAt).toBeGreaterThanOrEqual(before + CODE_LIFETIME_MS)
+    expect(expiresAt).toBeLessThanOrEqual(Date.now() + CODE_LIFETIME_MS)
+  })
+
+  it('shows the progress indicator until the first code is stored', async () => {
+    await signUp()
+    renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+    await shownCode()
+    expect(screen.queryByRole('progressbar')).toBeNull()
+  })
+
+  it('"Коди нав" replaces the shown code and deletes it; a new profile makes no code', async () => {
+    const user = await signUp()
+    const view = renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
+    const first = await shownCode()
+    view.rerender(<PairPage profile={{ role: 'child', online: true }} isParent={false} />)
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(Object.keys(await codesOf(user.uid))).toEqual([first])
+
+    fireEvent.click(screen.getByRole('button', { name: 'Коди нав' }))
+    await waitFor(async () => expect(await shownCode()).not.toBe(first))
+    const second = await shownCode()
+    expect(Object.keys(await codesOf(user.uid))).toEqual([second])
+  })
+
+  it.each([
+    ['a family', { role: 'child', familyId: 'famC' }],
+    ['a family key that is not text', { role: 'child', familyId: 7 }],
+  ])('with %s shows the connected card and makes no code', async (_name, profile) => {
+    const user = await signUp()
+    renderInApp(<PairPage profile={profile} isParent={false} />)
+    expect(screen.getByText('Ба оила пайваст шудед')).toBeInTheDocument()
+    expect(screen.getByText('Волидайн метавонад ҷойгиршавӣ ва ҳолати дастгоҳро бинад.')).toBeInTheDocument()
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(await codesOf(user.uid)).toEqual({})
+  })
+
+  it('turns into the connected card when the family arrives, and back to the last code when it goes', async () => {
+    await signUp()
+    const view = renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
+    const code = await shownCode()
+    view.rerender(<PairPage profile={{ role: 'child', familyId: 'famC' }} isParent={false} />)
+    expect(screen.getByText('Ба оила пайваст шудед')).toBeInTheDocument()
+    view.rerender(<PairPage profile={{ role: 'child', familyId: null }} isParent={false} />)
+    expect(await shownCode()).toBe(code)
+  })
+
+  it('a child connected at set-up and removed later shows the progress indicator until "Коди нав"', async () => {
+    const user = await signUp()
+    const view = renderInApp(<PairPage profile={{ role: 'child', familyId: 'famC' }} isParent={false} />)
+    view.rerender(<PairPage profile={{ role: 'child' }} isParent={false} />)
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(await codesOf(user.uid)).toEqual({})
+    fireEvent.click(screen.getByRole('button', { name: 'Коди нав' }))
+    expect(Object.keys(await codesOf(user.uid))).toEqual([await shownCode()])
+  })
+})
+
+describe('PairPage, parent mode', () => {
+  const family = 'famParent'
+  const parentProfile: ProfileMap = { role: 'parent', familyId: family }
+
+  async function childCode(): Promise<{ childUid: string; code: string }> {
+    const childUid = `child-${users++}`
+    const code = String(300_000 + users)
+    await admin(ns).set(paths.pairCode(code), {
+      childUid,
+      createdAt: 1,
+      expiresAt: Date.now() + 600_000,
+      used: false,
+    })
+    return { childUid, code }
+  }
+
+  it('shows its view: heading, hint, scanner button, code field with counter, pair button', async () => {
+    await signUp()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    expect(screen.getByRole('heading', { name: 'Илова кардани фарзанд' })).toBeInTheDocument()
+    expect(screen.getByText('QR-и телефони фарзандро скан кунед ё кодро нависед.')).toBeInTheDocument()
+    const field = screen.getByLabelText('Коди 6-рақама')
+    expect(field).toHaveAttribute('inputmode', 'numeric')
+    expect(field).toHaveAttribute('maxlength', '6')
+    expect(screen.getByText('0/6')).toBeInTheDocument()
+    fireEvent.change(field, { target: { value: '12-34' } })
+    expect(screen.getByText('5/6')).toBeInTheDocument()
+  })
+
+  it('redeems the typed code, keeping the text and the screen; the field holds six characters', async () => {
+    await signUp()
+    const { childUid, code } = await childCode()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    const field = screen.getByLabelText('Коди 6-рақама')
+    fireEvent.change(field, { target: { value: `${code.slice(0, 3)}-${code.slice(3)}` } })
+    expect(field).toHaveValue(`${code.slice(0, 3)}-${code.slice(3, 5)}`)
+    fireEvent.change(field, { target: { value: code } })
+    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    expect(await screen.findByText('Фарзанд пайваст шуд')).toBeInTheDocument()
+    expect(await admin(ns).get(paths.profileField(childUid, 'familyId'))).toBe(family)
+    expect(await admin(ns).get(`userFamilies/${childUid}`)).toEqual({ [family]: true })
+    expect(field).toHaveValue(code)
+    expect(screen.getByRole('heading', { name: 'Илова кардани фарзанд' })).toBeInTheDocument()
+  })
+
+  it('disables both buttons while pairing runs and clears the flag after a failure', async () => {
+    await signUp()
+    const { code } = await childCode()
+    await admin(ns).update(paths.pairCode(code), { used: true })
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: code } })
+    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeDisabled()
+    expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeDisabled()
+    expect(await screen.findByText('Пайвастшавӣ нашуд: Exception: Код гузаштааст')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
+    expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeEnabled()
+  })
+
+  it('a short code gives "QR ё код нодуруст аст" and never disables the buttons', async () => {
+    await signUp()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: '12345' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
+    expect(await screen.findByText('QR ё код нодуруст аст')).toBeInTheDocument()
+  })
+
+  it('redeems a scanned pairing URI without filling the field', async () => {
+    await signUp()
+    const { childUid, code } = await childCode()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    fireEvent.click(screen.getByRole('button', { name: 'Кушодани сканер' }))
+    const layer = await waitFor(() => {
+      const l = document.querySelector<HTMLElement>('[data-screen-layer="1"]')
+      expect(l).not.toBeNull()
+      return l!
+    })
+    expect(within(layer).getByText('Сканери QR')).toBeInTheDocument()
+    await waitFor(() => expect(camera.current!.running).toBe(1))
+    act(() => camera.current!.detect({ barcodes: [{ rawValue: `kavro://pair/${code}` }] }))
+    expect(await screen.findByText('Фарзанд пайваст шуд')).toBeInTheDocument()
+    expect(document.querySelector('[data-screen-layer]')).toBeNull()
+    expect(await admin(ns).get(paths.familyChild(family, childUid))).toBe(true)
+    expect(screen.getByLabelText('Коди 6-рақама')).toHaveValue('')
+  })
+
+  it('does nothing when the scanner is left with back', async () => {
+    await signUp()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    fireEvent.click(screen.getByRole('button', { name: 'Кушодани сканер' }))
+    await waitFor(() => expect(camera.current!.running).toBe(1))
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }))
+    await waitFor(() => expect(document.querySelector('[data-screen-layer]')).toBeNull())
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(screen.queryByText('QR ё код нодуруст аст')).toBeNull()
+    expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
+  })
+})
