@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appName: 'KAVRO Family',
   webDir: 'dist',
   android: { allowMixedContent: false },
+  plugins: {
+    // Google sign-in yields only the ID token; the JavaScript SDK signs in to Firebase with it.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com'] },
+  },
 }
 
 export default config
