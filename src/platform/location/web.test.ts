@@ -47,21 +47,24 @@ describe('browser location permission', () => {
     expect(ask).not.toHaveBeenCalled()
   })
 
-  it.each<[PermissionState | 'throws', 'position' | 1 | 2, PermissionState | 'throws', LocationPermission, boolean]>(
-    [
-      ['prompt', 'position', 'granted', 'whileInUse', true],
-      ['prompt', PERMISSION_DENIED, 'denied', 'deniedForever', true],
-      ['prompt', PERMISSION_DENIED, 'prompt', 'denied', true],
-      ['prompt', POSITION_UNAVAILABLE, 'granted', 'whileInUse', true],
-      ['throws', POSITION_UNAVAILABLE, 'throws', 'undeterminable', true],
-      ['granted', 'position', 'granted', 'whileInUse', false],
-      ['denied', 'position', 'denied', 'deniedForever', false],
-    ],
-  )('request from %s, prompt ends %s, then %s: %s (prompted: %s)', async (before, outcome, after, level, prompted) => {
-    const ask = stubBrowser(before, outcome, after)
-    expect(await webLocation.requestPermission()).toBe(level)
-    expect(ask).toHaveBeenCalledTimes(prompted ? 1 : 0)
-  })
+  it.each<
+    [PermissionState | 'throws', 'position' | 1 | 2, PermissionState | 'throws', LocationPermission, boolean]
+  >([
+    ['prompt', 'position', 'granted', 'whileInUse', true],
+    ['prompt', PERMISSION_DENIED, 'denied', 'deniedForever', true],
+    ['prompt', PERMISSION_DENIED, 'prompt', 'denied', true],
+    ['prompt', POSITION_UNAVAILABLE, 'granted', 'whileInUse', true],
+    ['throws', POSITION_UNAVAILABLE, 'throws', 'undeterminable', true],
+    ['granted', 'position', 'granted', 'whileInUse', false],
+    ['denied', 'position', 'denied', 'deniedForever', false],
+  ])(
+    'request from %s, prompt ends %s, then %s: %s (prompted: %s)',
+    async (before, outcome, after, level, prompted) => {
+      const ask = stubBrowser(before, outcome, after)
+      expect(await webLocation.requestPermission()).toBe(level)
+      expect(ask).toHaveBeenCalledTimes(prompted ? 1 : 0)
+    },
+  )
 
   it('a browser without geolocation cannot tell', async () => {
     expect(await webLocation.checkPermission()).toBe('undeterminable')
