@@ -1,4 +1,5 @@
 import { ref, set, update, get, onDisconnect, onValue, serverTimestamp, increment } from 'firebase/database'
+import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
@@ -94,6 +95,42 @@ describe('rules and per-connection identity', () => {
     await set(ref(b.database, `own/${b.uid}/still`), true)
     expect(await get(ref(b.database, `own/${b.uid}/still`)).then((s) => s.val())).toBe(true)
   })
+
+  it('signing in as another user on the same client switches its identity', async () => {
+    const a = await pool.client()
+    const first = a.uid
+    await set(ref(a.database, `own/${first}`), 'mine')
+    await a.auth.signOut()
+    const second = (
+      await createUserWithEmailAndPassword(a.auth, `switch-${Date.now()}@test.example`, 'secret-pass-1')
+    ).user.uid
+    await eventually(async () => {
+      try {
+        await set(ref(a.database, `own/${second}`), 'now mine')
+        return true
+      } catch {
+        return false
+      }
+    })
+    const err = await rejection(set(ref(a.database, `own/${first}`), 'not any more'))
+    expect(String(err.code).toLowerCase()).toContain('permission')
+    expect(await rest.get(`own/${first}`)).toBe('mine')
+  })
+
+  it('a listen the new identity may not read is cancelled after sign-out', async () => {
+    const a = await pool.client()
+    await set(ref(a.database, `own/${a.uid}`), 'private')
+    const cancelled = new Promise<Error>((resolve) => {
+      onValue(
+        ref(a.database, `own/${a.uid}`),
+        () => {},
+        (e) => resolve(e),
+      )
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    await a.auth.signOut()
+    expect(String((await cancelled).message).toLowerCase()).toContain('permission')
+  })
 })
 
 describe('onDisconnect', () => {
@@ -128,6 +165,8 @@ describe('REST', () => {
     await eventually(async () => isEqual(values.at(-1), { hello: 'world' }))
     await rest.remove('fromRest')
     await eventually(async () => values.at(-1) === null)
+    await rest.update('fromRest', { patched: 1, other: 2 })
+    await eventually(async () => isEqual(values.at(-1), { patched: 1, other: 2 }))
     stop()
   })
 })

@@ -1,6 +1,7 @@
 // The data file: every namespace's tree as one JSON document, replaced atomically; writes wait for it.
 import { existsSync, readFileSync } from 'node:fs'
 import { open, rename } from 'node:fs/promises'
+import { dirname } from 'node:path'
 import type { Json } from './tree'
 
 export class DataFile {
@@ -25,19 +26,21 @@ export class DataFile {
 
   /** Resolves once everything changed before the call is on disk. Calls made meanwhile share one flush. */
   durable(): Promise<void> {
+    // A flush not yet started takes every change made until it starts; a running one may have missed some.
     if (this.pending) return this.pending
-    const next = (async () => {
-      if (this.running) await this.running.catch(() => {})
-      this.pending = null
-      const run = this.flush()
-      this.running = run
-      try {
-        await run
-      } finally {
-        if (this.running === run) this.running = null
-      }
-    })()
+    const previous = this.running ?? Promise.resolve()
+    const next = previous
+      .catch(() => {})
+      .then(() => {
+        if (this.pending === next) this.pending = null
+        return this.flush()
+      })
     this.pending = next
+    this.running = next
+    void next.then(
+      () => this.running === next && (this.running = null),
+      () => this.running === next && (this.running = null),
+    )
     return next
   }
 
@@ -51,5 +54,11 @@ export class DataFile {
       await handle.close()
     }
     await rename(tmp, this.file)
+    const dir = await open(dirname(this.file), 'r')
+    try {
+      await dir.sync()
+    } finally {
+      await dir.close()
+    }
   }
 }

@@ -1,0 +1,111 @@
+import { get, ref, set } from 'firebase/database'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import { admin } from '../test/admin'
+import { uniqueNs } from '../test/client'
+import { clientPool, rawClient } from './testing'
+
+const ns = uniqueNs('bad')
+const pool = clientPool(ns)
+const rest = admin(ns)
+
+async function ownerClient() {
+  const raw = await rawClient(inject('backend').dbPort, ns)
+  await raw.waitFor((m) => m.t === 'c' && (m.d as { t?: string }).t === 'h')
+  expect((await raw.request('gauth', { cred: 'owner' })).s).toBe('ok')
+  return raw
+}
+
+beforeAll(async () => {
+  await rest.set('kept', { acknowledged: true })
+})
+
+const deep = Array.from({ length: 40 }, (_, i) => `k${i}`).join('/')
+let nested: unknown = 1
+for (let i = 0; i < 40; i++) nested = { n: nested }
+
+// [description, action, body, expected status]
+const requests: Array<[string, string, unknown, string]> = [
+  ['unknown action', 'zz', { p: '/x' }, 'invalid_request'],
+  ['path with "."', 'p', { p: '/a.b', d: 1 }, 'invalid_data'],
+  ['path with "#"', 'p', { p: '/a#b', d: 1 }, 'invalid_data'],
+  ['path with "$"', 'p', { p: '/a$b', d: 1 }, 'invalid_data'],
+  ['path with "["', 'p', { p: '/a[b', d: 1 }, 'invalid_data'],
+  ['path with "]"', 'p', { p: '/a]b', d: 1 }, 'invalid_data'],
+  ['path with a control character', 'p', { p: '/a\u0001b', d: 1 }, 'invalid_data'],
+  ['value key with "/"', 'p', { p: '/x', d: { 'a/b': 1 } }, 'invalid_data'],
+  ['value key with "."', 'p', { p: '/x', d: { 'a.b': 1 } }, 'invalid_data'],
+  ['value key with a control character', 'p', { p: '/x', d: { 'a\u007fb': 1 } }, 'invalid_data'],
+  ['merge child key with "#"', 'm', { p: '/x', d: { 'a#': 1 } }, 'invalid_data'],
+  ['overlapping multi-path update', 'm', { p: '/', d: { a: 1, 'a/b': 2 } }, 'invalid_data'],
+  ['merge that is not a map', 'm', { p: '/x', d: 5 }, 'invalid_data'],
+  ['path that is too deep', 'p', { p: `/${deep}`, d: 1 }, 'invalid_data'],
+  ['value that is too deep', 'p', { p: '/x', d: nested }, 'invalid_data'],
+  ['missing path', 'p', { d: 1 }, 'invalid_data'],
+  ['unknown server value', 'p', { p: '/x', d: { '.sv': 'nonsense' } }, 'invalid_data'],
+  ['listen on an invalid path', 'q', { p: '/a[0]', h: '' }, 'invalid_data'],
+  ['query with a bad limit', 'q', { p: '/x', q: { l: -1, vf: 'l' }, t: 1, h: '' }, 'invalid_data'],
+]
+
+describe('bad requests get a clear error and change nothing', () => {
+  it.each(requests)('%s', async (_name, action, body, status) => {
+    const raw = await ownerClient()
+    const reply = await raw.request(action, body)
+    expect(reply.s).toBe(status)
+    expect(typeof reply.d).toBe('string')
+    expect(String(reply.d).length).toBeGreaterThan(0)
+    // The same connection keeps working.
+    expect((await raw.request('g', { p: '/kept' })).d).toEqual({ acknowledged: true })
+    raw.close()
+  })
+
+  it.each([
+    ['not a JWT', 'garbage'],
+    ['a signed (unverifiable) JWT', 'eyJhbGciOiJSUzI1NiJ9.eyJ1c2VyX2lkIjoidSJ9.c2ln'],
+    ['a JWT naming no user', 'eyJhbGciOiJub25lIn0.eyJmb28iOjF9.'],
+  ])('a token that is %s is refused and leaves the connection signed out', async (_name, cred) => {
+    const raw = await ownerClient()
+    expect((await raw.request('auth', { cred })).s).toBe('invalid_token')
+    expect((await raw.request('g', { p: '/kept' })).s).toBe('permission_denied')
+    raw.close()
+  })
+
+  it('writes nothing for a rejected value', async () => {
+    expect(await rest.get('x')).toBeNull()
+  })
+})
+
+describe('broken frames', () => {
+  it.each([
+    ['not JSON', '{"t":"d","d":'],
+    ['JSON but no envelope', '42x'],
+    ['unknown layer', '{"t":"q","d":{}}'],
+    ['null', 'null'],
+  ])('%s: an error control message, the connection stays usable', async (_name, frame) => {
+    const raw = await ownerClient()
+    raw.sendText(frame)
+    const err = await raw.waitFor((m) => m.t === 'c' && (m.d as { t?: string }).t === 'e')
+    expect(String((err.d as { d?: unknown }).d)).toMatch(/malformed/)
+    expect((await raw.request('g', { p: '/kept' })).s).toBe('ok')
+    raw.close()
+  })
+
+  it('an announced message that is too large closes only that connection', async () => {
+    const [bystander, raw] = [await pool.client(), await ownerClient()]
+    raw.sendText('99999')
+    await raw.waitFor((m) => m.t === 'c' && (m.d as { t?: string }).t === 'e')
+    await new Promise<void>((resolve) =>
+      raw.isClosed() ? resolve() : raw.socket.once('close', () => resolve()),
+    )
+    await set(ref(bystander.database, 'still'), 'served')
+    expect((await get(ref(bystander.database, 'kept'))).val()).toEqual({ acknowledged: true })
+  })
+
+  it('split frames from the client are joined', async () => {
+    const raw = await ownerClient()
+    const text = 'y'.repeat(40_000)
+    expect((await raw.request('p', { p: '/split', d: text })).s).toBe('ok')
+    expect(await rest.get('split')).toBe(text)
+    raw.close()
+  })
+})

@@ -1,0 +1,128 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { onValue, ref, set } from 'firebase/database'
+import { afterAll, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import { admin } from '../test/admin'
+import { startDbProcess } from '../test/backend'
+import { uniqueNs } from '../test/client'
+import { repoRoot } from './processes'
+import { clientPool, equalsJson, rawClient, valueWhere } from './testing'
+
+const ns = uniqueNs('life')
+const pool = clientPool(ns)
+const rest = admin(ns)
+const tmp = mkdtempSync(join(tmpdir(), 'kavro-db-'))
+afterAll(() => rmSync(tmp, { recursive: true, force: true }))
+
+async function ownerGet(port: number, path: string, name = ns): Promise<unknown> {
+  const res = await fetch(`http://127.0.0.1:${port}/${path}.json?ns=${name}`, {
+    headers: { Authorization: 'Bearer owner' },
+  })
+  return res.json()
+}
+
+describe('onDisconnect when the connection ends without a goodbye', () => {
+  it('fires when the client process is killed', async () => {
+    const { dbPort } = inject('backend')
+    const observer = await pool.client()
+    // node with the tsx loader, not the tsx wrapper, so that the killed process is the client itself.
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(repoRoot, 'server', 'fixtures', 'presenceClient.ts'),
+        String(dbPort),
+        ns,
+        'presence/killed',
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'], cwd: repoRoot },
+    )
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (d: Buffer) => d.toString().includes('ready') && resolve())
+        child.once('exit', () => reject(new Error('client exited early')))
+      })
+      await valueWhere(ref(observer.database, 'presence/killed'), equalsJson({ online: true }))
+      const offline = valueWhere(ref(observer.database, 'presence/killed'), equalsJson({ online: false }))
+      child.kill('SIGKILL')
+      await offline
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
+  })
+
+  it('fires after the idle timeout for a silent peer, but not for one that answers pings', async () => {
+    const db = await startDbProcess({ idleTimeoutMs: 1200 })
+    try {
+      const silent = await rawClient(db.port, 'idle', { autoPong: false })
+      const alive = await rawClient(db.port, 'idle')
+      for (const [c, key] of [
+        [silent, 'silent'],
+        [alive, 'alive'],
+      ] as const) {
+        expect((await c.request('gauth', { cred: 'owner' })).s).toBe('ok')
+        expect((await c.request('o', { p: `/gone/${key}`, d: true })).s).toBe('ok')
+      }
+      const start = Date.now()
+      while ((await ownerGet(db.port, 'gone/silent', 'idle')) !== true) {
+        expect(Date.now() - start).toBeLessThan(6000)
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      expect(Date.now() - start).toBeGreaterThanOrEqual(1000)
+      expect(silent.isClosed()).toBe(true)
+      await new Promise((r) => setTimeout(r, 1500))
+      expect(await ownerGet(db.port, 'gone/alive', 'idle')).toBeNull()
+      expect(alive.isClosed()).toBe(false)
+      alive.close()
+    } finally {
+      await db.stop()
+    }
+  })
+})
+
+describe('data file', () => {
+  it('keeps every acknowledged write across a killed server', async () => {
+    const dataFile = join(tmp, 'data.json')
+    const first = await startDbProcess({ dataFile })
+    const raw = await rawClient(first.port, 'durable')
+    await raw.request('gauth', { cred: 'owner' })
+    const acks = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        raw.request('p', { p: `/items/i${i}`, d: { n: i, big: 'x'.repeat(i * 100) } }),
+      ),
+    )
+    expect(acks.every((a) => a.s === 'ok')).toBe(true)
+    process.kill(-first.child.pid!, 'SIGKILL')
+    await new Promise((r) => first.child.once('exit', r))
+    const second = await startDbProcess({ dataFile })
+    try {
+      const items = (await ownerGet(second.port, 'items', 'durable')) as Record<string, { n: number }>
+      expect(Object.keys(items)).toHaveLength(50)
+      expect(items.i49.n).toBe(49)
+    } finally {
+      await second.stop()
+    }
+  })
+})
+
+describe('large values', () => {
+  it('a 50 000-character value goes out and comes back in split frames', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    const text = Array.from({ length: 50_000 }, (_, i) => String.fromCharCode(0x41 + (i % 26))).join('')
+    const received = new Promise<string>((resolve) => {
+      const stop = onValue(ref(b.database, 'large'), (s) => {
+        if (typeof s.val() === 'string') {
+          stop()
+          resolve(s.val())
+        }
+      })
+    })
+    await set(ref(a.database, 'large'), text)
+    expect(await received).toBe(text)
+    expect(await rest.get('large')).toBe(text)
+  })
+})

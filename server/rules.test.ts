@@ -1,0 +1,204 @@
+import { get, ref, runTransaction, set, update } from 'firebase/database'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import { admin } from '../test/admin'
+import { uniqueNs } from '../test/client'
+import { clientPool, rawClient, rejection } from './testing'
+
+const ns = uniqueNs('rules')
+const pool = clientPool(ns)
+const rest = admin(ns)
+
+const rules = {
+  rules: {
+    profiles: {
+      $uid: {
+        '.read': 'auth != null',
+        '.write': 'auth != null && auth.uid === $uid',
+        '.validate': "newData.hasChildren(['role'])",
+        role: {
+          '.validate': "newData.isString() && (newData.val() === 'parent' || newData.val() === 'child')",
+        },
+        online: { '.validate': 'newData.isBoolean()' },
+        createdAt: { '.validate': 'newData.isNumber() && newData.val() <= now' },
+      },
+    },
+    families: {
+      $fid: {
+        '.read': "data.child('parentUid').val() === auth.uid || data.child('children').hasChild(auth.uid)",
+        '.write':
+          "(!data.exists() && newData.child('parentUid').val() === auth.uid) || data.child('parentUid').val() === auth.uid",
+      },
+    },
+    pairCodes: {
+      $code: {
+        '.read': 'auth != null',
+        '.write': 'auth != null',
+        '.validate': '$code.matches(/^[1-9][0-9]{5}$/)',
+      },
+    },
+    counters: {
+      '.read': 'auth != null',
+      '.write': 'auth != null',
+      $c: { '.validate': 'newData.isNumber()' },
+    },
+    notes: {
+      $id: {
+        '.read': 'auth != null',
+        '.write': "root.child('profiles').child(auth.uid).child('role').val() === 'parent'",
+      },
+    },
+  },
+}
+
+type Who = 'a' | 'b' | 'anon'
+let clients: Record<Who, Awaited<ReturnType<typeof pool.client>>>
+
+beforeAll(async () => {
+  await rest.setRules(rules)
+  clients = { a: await pool.client(), b: await pool.client(), anon: await pool.client(false) }
+  await rest.set(`profiles/${clients.a.uid}`, { role: 'parent' })
+  await rest.set(`profiles/${clients.b.uid}`, { role: 'child' })
+  await rest.set('families/f1', { parentUid: clients.a.uid, children: { [clients.b.uid]: true } })
+  await rest.set('families/f2', { parentUid: 'someone-else' })
+})
+
+const uid = (who: Who) => clients[who].uid
+
+// [description, who, kind, path, value, allowed]
+type Case = [string, Who, 'set' | 'update' | 'read', (u: typeof uid) => string, unknown, boolean]
+const cases: Case[] = [
+  [
+    'own profile with a valid role',
+    'a',
+    'set',
+    (u) => `profiles/${u('a')}`,
+    { role: 'parent', online: true },
+    true,
+  ],
+  ["another user's profile", 'b', 'set', (u) => `profiles/${u('a')}`, { role: 'child' }, false],
+  [
+    'profile without the required role child',
+    'a',
+    'set',
+    (u) => `profiles/${u('a')}`,
+    { online: true },
+    false,
+  ],
+  ['profile with a role outside the list', 'a', 'set', (u) => `profiles/${u('a')}`, { role: 'admin' }, false],
+  [
+    'online as a string fails .validate',
+    'a',
+    'update',
+    (u) => `profiles/${u('a')}`,
+    { online: 'yes' },
+    false,
+  ],
+  ['online as a boolean in an update', 'a', 'update', (u) => `profiles/${u('a')}`, { online: false }, true],
+  [
+    'createdAt as the server time passes "<= now"',
+    'a',
+    'update',
+    (u) => `profiles/${u('a')}`,
+    { createdAt: { '.sv': 'timestamp' } },
+    true,
+  ],
+  [
+    'createdAt in the future fails "<= now"',
+    'a',
+    'update',
+    (u) => `profiles/${u('a')}`,
+    { createdAt: Date.now() + 3_600_000 },
+    false,
+  ],
+  ['anonymous profile write', 'anon', 'set', () => 'profiles/nobody', { role: 'child' }, false],
+  ['parent reads its family', 'a', 'read', () => 'families/f1', null, true],
+  ['member child reads the family', 'b', 'read', () => 'families/f1', null, true],
+  ["a stranger's family is not readable", 'b', 'read', () => 'families/f2', null, false],
+  [
+    'new family with oneself as parent',
+    'b',
+    'set',
+    () => 'families/f3',
+    (u: typeof uid) => ({ parentUid: u('b') }),
+    true,
+  ],
+  ['new family naming another parent', 'b', 'set', () => 'families/f4', { parentUid: 'x' }, false],
+  ["changing someone else's family", 'b', 'update', () => 'families/f1', { parentUid: 'x' }, false],
+  ['pair code matching $code.matches', 'b', 'set', () => 'pairCodes/123456', { used: false }, true],
+  ['pair code key failing $code.matches', 'b', 'set', () => 'pairCodes/012345', { used: false }, false],
+  ['counter with a number', 'b', 'set', () => 'counters/c1', 3, true],
+  ['counter with text fails the wildcard .validate', 'b', 'set', () => 'counters/c1', 'three', false],
+  ['note by a parent (rule reads root)', 'a', 'set', () => 'notes/n1', 'hi', true],
+  ['note by a child (rule reads root)', 'b', 'set', () => 'notes/n2', 'hi', false],
+]
+
+describe('rules allow and deny', () => {
+  it.each(cases)('%s', async (_name, who, kind, path, value, allowed) => {
+    const database = clients[who].database
+    const target = ref(database, path(uid))
+    if (typeof value === 'function') value = value(uid)
+    const op =
+      kind === 'read'
+        ? get(target)
+        : kind === 'set'
+          ? set(target, value)
+          : update(target, value as Record<string, unknown>)
+    if (allowed) {
+      await op
+    } else {
+      const err = await rejection(op)
+      expect(String(err.code ?? err.message).toLowerCase()).toContain('permission')
+    }
+  })
+
+  it('a multi-path update with one invalid path is refused whole', async () => {
+    const a = clients.a
+    const err = await rejection(
+      update(ref(a.database), { [`profiles/${a.uid}/online`]: true, 'counters/c2': 'not a number' }),
+    )
+    expect(String(err.code).toLowerCase()).toContain('permission')
+    expect(await rest.get('counters/c2')).toBeNull()
+  })
+})
+
+describe('transactions', () => {
+  it('concurrent increments from two clients all count', async () => {
+    const [a, b] = [clients.a, clients.b]
+    const bump = (db: typeof a.database) =>
+      runTransaction(ref(db, 'counters/tx'), (v: number | null) => (v ?? 0) + 1)
+    const runs = Array.from({ length: 12 }, (_, i) => bump(i % 2 ? a.database : b.database))
+    const results = await Promise.all(runs)
+    expect(results.every((r) => r.committed)).toBe(true)
+    expect(await rest.get('counters/tx')).toBe(12)
+  })
+
+  it('compares hashes as the client computes them, refusing a stale one with datastale', async () => {
+    // Floats, negative zero, integer-like keys (ordered numerically), text, booleans, nesting.
+    const value = {
+      n: 1.5,
+      z: -0,
+      s: 'tëxt',
+      b: true,
+      deep: { '10': 1, '9': 2, '-3': 0.1, x: -1e-300, y: 1e300 },
+    }
+    await rest.setRules({ rules: { ...rules.rules, free: { '.read': true, '.write': true } } })
+    await rest.set('free/h', value)
+    const fresh = await pool.client()
+    let calls = 0
+    const result = await runTransaction(ref(fresh.database, 'free/h'), (current) => {
+      calls++
+      return current === null ? { first: true } : { ...current, seen: true }
+    })
+    // The first attempt runs on the unknown (null) value and is refused as stale; the retry on the real value
+    // commits only if the server's hash of it equals the client's.
+    expect(result.committed).toBe(true)
+    expect(calls).toBeGreaterThanOrEqual(2)
+    expect(await rest.get('free/h')).toEqual({ ...value, z: 0, seen: true })
+
+    const raw = await rawClient(inject('backend').dbPort, ns)
+    expect((await raw.request('p', { p: '/free/h', d: 2, h: 'not-the-hash' })).s).toBe('datastale')
+    expect(await rest.get('free/h')).toEqual({ ...value, z: 0, seen: true })
+    raw.close()
+  })
+})
