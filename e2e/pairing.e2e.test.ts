@@ -1,0 +1,141 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchChromium, startStack, type Stack } from './harness'
+
+// The child's phone shows a code; the parent's phone scans it with a camera that films the child's screen
+// (Chromium's fake camera playing a video made from a screenshot of the child's QR code).
+
+const PASSWORD = 'secret-123'
+const FAMILY = 'famE2E'
+
+let stack: Stack
+let browser: Browser | undefined
+let dir: string
+
+async function rest(url: string, method: string, body?: unknown, owner = false): Promise<unknown> {
+  const res = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(owner ? { Authorization: 'Bearer owner' } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${text}`)
+  return text ? JSON.parse(text) : null
+}
+
+const dbUrl = (path: string) => `http://127.0.0.1:${stack.backend.dbPort}/${path}.json?ns=${stack.ns}`
+const dbSet = (path: string, value: unknown) => rest(dbUrl(path), 'PUT', value, true)
+const dbGet = (path: string) => rest(dbUrl(path), 'GET', undefined, true)
+
+/** An account in the Auth emulator; returns its uid. */
+async function signUp(email: string): Promise<string> {
+  const url = `http://127.0.0.1:${stack.backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
+  const out = (await rest(url, 'POST', { email, password: PASSWORD, returnSecureToken: true })) as {
+    localId: string
+  }
+  return out.localId
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto(stack.url)
+  await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 60000 })
+  await page.getByLabel('Почтаи электронӣ').fill(email)
+  await page.getByLabel('Парол', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Ворид шудан' }).click()
+  await page.getByText('KAVRO Family', { exact: true }).first().waitFor({ timeout: 30000 })
+}
+
+beforeAll(async () => {
+  stack = await startStack({ ns: `pairing-e2e-${Date.now().toString(36)}` })
+  dir = mkdtempSync(join(tmpdir(), 'kavro-pairing-'))
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await stack?.stop()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('pairing in two browsers', () => {
+  it('the parent scans the child’s QR code and the child’s tab turns into the connected card', async () => {
+    const childEmail = 'child@kavro.test'
+    const parentEmail = 'parent@kavro.test'
+    const [childUid, parentUid] = await Promise.all([signUp(childEmail), signUp(parentEmail)])
+    await dbSet(`profiles/${childUid}`, {
+      displayName: 'Ali',
+      email: childEmail,
+      role: 'child',
+      gender: 'child',
+    })
+    await dbSet(`profiles/${parentUid}`, {
+      displayName: 'Nodira',
+      email: parentEmail,
+      role: 'parent',
+      gender: 'female',
+      familyId: FAMILY,
+    })
+    await dbSet(`families/${FAMILY}`, { parentUid, createdAt: 1 })
+
+    // The camera's video file is read when the camera starts, so it can be made after the browser is up.
+    const video = join(dir, 'child-qr.y4m')
+    browser = await launchChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ])
+    const viewport = { width: 390, height: 844 }
+    const childContext: BrowserContext = await browser.newContext({ viewport })
+    const parentContext: BrowserContext = await browser.newContext({ viewport, permissions: ['camera'] })
+    const child = await childContext.newPage()
+    const parent = await parentContext.newPage()
+
+    await signIn(child, childEmail)
+    const codeText = child.getByTestId('pair-code')
+    await codeText.waitFor({ timeout: 30000 })
+    const code = (await codeText.textContent())!
+    expect(code).toMatch(/^[1-9]\d{5}$/)
+    const qr = child.getByRole('img', { name: `kavro://pair/${code}` })
+    const png = join(dir, 'child-qr.png')
+    await qr.screenshot({ path: png })
+
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-loop',
+      '1',
+      '-i',
+      png,
+      '-vf',
+      'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+      '-r',
+      '10',
+      '-t',
+      '2',
+      video,
+    ])
+    expect(statSync(video).size).toBeGreaterThan(0)
+
+    await signIn(parent, parentEmail)
+    await parent.getByRole('button', { name: 'Илова кардани фарзанд' }).click()
+    await parent.getByRole('button', { name: 'Кушодани сканер' }).click()
+    await parent.getByText('Сканери QR').waitFor()
+
+    await parent.getByText('Фарзанд пайваст шуд').waitFor({ timeout: 30000 })
+    await child.getByText('Ба оила пайваст шудед').waitFor({ timeout: 30000 })
+    // The scanner closed by itself; the add-child screen stays open.
+    expect(await parent.getByText('Сканери QR').count()).toBe(0)
+    expect(await parent.getByRole('button', { name: 'Кушодани сканер' }).count()).toBe(1)
+
+    expect(await dbGet(`profiles/${childUid}/familyId`)).toBe(FAMILY)
+    expect(await dbGet(`families/${FAMILY}/children`)).toEqual({ [childUid]: true })
+    expect(await dbGet(`userFamilies/${childUid}`)).toEqual({ [FAMILY]: true })
+    expect(await dbGet(`pairCodes/${code}`)).toMatchObject({ used: true, parentUid, childUid })
+
+    await Promise.all([childContext.close(), parentContext.close()])
+  })
+})
