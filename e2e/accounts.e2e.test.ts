@@ -74,6 +74,36 @@ describe('accounts in the browser', () => {
     await close()
   })
 
+  it('a child turns app control on in the settings and the step shows it on return', async () => {
+    const { page, errors, close } = await openApp()
+    await page.getByRole('button', { name: 'Аккаунт надоред? Бақайдгирӣ' }).click()
+    await page.getByLabel('Почтаи электронӣ').fill(`e2e.child.${Date.now().toString(36)}@kavro.test`)
+    await page.getByLabel('Парол', { exact: true }).fill('secret1')
+    await page.getByRole('button', { name: 'Сохтани аккаунт' }).click()
+    await page.locator('[data-page="OnboardingPage"]').waitFor({ timeout: 20000 })
+    await page.getByRole('radio', { name: 'Фарзанд' }).click()
+    await page.getByRole('button', { name: 'Давом додан' }).click()
+    await page.getByRole('radio', { name: 'Кӯдак' }).click()
+    await page.getByRole('button', { name: 'Давом додан' }).click()
+
+    await expect.poll(() => tileGranted(page, 'Назорати барномаҳо')).toBe('false')
+    await page.getByRole('button', { name: 'Фаъол кардани назорати барномаҳо' }).click()
+    await expect
+      .poll(() => page.evaluate(() => window.__kavroDevice?.state.settingsOpened))
+      .toEqual(['openAccessibilitySettings'])
+    await page.evaluate(() => {
+      window.__kavroDevice?.set({ accessibility: true })
+      window.__kavroAppSwitch?.leaveAndReturn()
+    })
+    await expect.poll(() => tileGranted(page, 'Назорати барномаҳо')).toBe('true')
+    await expect(page.getByText('Муҳофизати KAVRO фаъол аст').count()).resolves.toBe(1)
+    await expect(
+      page.getByRole('button', { name: 'Фаъол кардани назорати барномаҳо' }).count(),
+    ).resolves.toBe(0)
+    expect(errors).toEqual([])
+    await close()
+  })
+
   it('Google sign-in through the local account chooser, after a cancelled first try', async () => {
     const { page, errors, close } = await openApp()
     const email = `e2e.google.${Date.now().toString(36)}@gmail.test`
