@@ -1,4 +1,4 @@
-import jsQR from 'jsqr'
+import type jsQRType from 'jsqr'
 import type { BarcodeScanner, ScanListeners, ScanSession } from './definitions'
 
 // Frames are decoded at most at this width; enough for a phone-sized QR code and cheap to scan.
@@ -10,6 +10,7 @@ export const webScanner: BarcodeScanner = {
     let stopped = false
     let stream: MediaStream | undefined
     let frame = 0
+    let decode: typeof jsQRType | undefined
     const video = document.createElement('video')
     video.muted = true
     video.playsInline = true
@@ -28,14 +29,14 @@ export const webScanner: BarcodeScanner = {
     const scanFrame = () => {
       if (stopped) return
       frame = requestAnimationFrame(scanFrame)
-      if (!context || video.readyState < video.HAVE_CURRENT_DATA || !video.videoWidth) return
+      if (!context || !decode || video.readyState < video.HAVE_CURRENT_DATA || !video.videoWidth) return
       const scale = Math.min(1, MAX_DECODE_WIDTH / video.videoWidth)
       const width = Math.round(video.videoWidth * scale)
       const height = Math.round(video.videoHeight * scale)
       if (canvas.width !== width) canvas.width = width
       if (canvas.height !== height) canvas.height = height
       context.drawImage(video, 0, 0, width, height)
-      const found = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
+      const found = decode(context.getImageData(0, 0, width, height).data, width, height, {
         inversionAttempts: 'dontInvert',
       })
       if (found) listeners.onDetect({ barcodes: [{ rawValue: found.data }] })
@@ -53,7 +54,9 @@ export const webScanner: BarcodeScanner = {
       }
       stream = media
       video.srcObject = media
-      await video.play()
+      // The decoder is loaded with the first scanner, not with the app.
+      const [decoder] = await Promise.all([import('jsqr'), video.play()])
+      decode = decoder.default
       if (!stopped) frame = requestAnimationFrame(scanFrame)
     }
     run().catch((e: unknown) => {
