@@ -46,7 +46,8 @@ async function signIn(page: Page, email: string) {
   await page.getByLabel('Почтаи электронӣ').fill(email)
   await page.getByLabel('Парол', { exact: true }).fill(PASSWORD)
   await page.getByRole('button', { name: 'Ворид шудан' }).click()
-  await page.getByText('KAVRO Family', { exact: true }).first().waitFor({ timeout: 30000 })
+  // The home shell's bottom bar.
+  await page.getByRole('button', { name: 'Чат' }).waitFor({ timeout: 30000 })
 }
 
 beforeAll(async () => {
