@@ -214,6 +214,27 @@ describe('with the local backend', () => {
       expect(await read(child, paths.pairCode(leftover))).not.toBeNull()
     })
 
+    it('never draws the shown code again', async () => {
+      const t = codeScreen()
+      await createCode(t.screen, depsOf(child))
+      const shown = t.shown()!
+      const word = Number(shown) - 100_000
+      const queue = [word, word, (word + 1) % 900_000]
+      const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+        ;(array as Uint32Array)[0] = queue.shift()!
+        return array
+      })
+      try {
+        await createCode(t.screen, depsOf(child))
+      } finally {
+        spy.mockRestore()
+      }
+      expect(t.messages).toEqual([])
+      expect(t.shown()).toBe(String(100_000 + ((word + 1) % 900_000)))
+      expect(await read(child, paths.pairCode(shown))).toBeNull()
+      expect(await read(child, `${paths.pairCode(t.shown()!)}/used`)).toBe(false)
+    })
+
     it('without a signed-in user shows the failure and changes nothing', async () => {
       const shown = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
       const t = codeScreen(shown)

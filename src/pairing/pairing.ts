@@ -95,8 +95,10 @@ export interface CodeScreen {
 export async function createCode(screen: CodeScreen, deps: PairingDeps = {}): Promise<void> {
   const { ref, user, now } = resolve(deps)
   try {
-    const code = drawCode()
     const previousCode = screen.shownCode()
+    // A new code is never the shown one, which the same update deletes.
+    let code = drawCode()
+    while (code === previousCode) code = drawCode()
     const childUid = user()?.uid
     if (!childUid) throw new PairingException('Корбар ворид нашудааст')
     await update(
