@@ -106,7 +106,7 @@ export function AuthPage() {
     <Box
       data-page="AuthPage"
       sx={{
-        minHeight: '100vh',
+        minHeight: '100dvh',
         bgcolor: '#FFFFFF',
         overflowY: 'auto',
         display: 'flex',

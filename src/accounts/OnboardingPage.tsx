@@ -112,7 +112,7 @@ export function OnboardingPage({ user }: { user: User }) {
   return (
     <Box
       data-page="OnboardingPage"
-      sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
     >
       <AppBar>
         <Toolbar>
