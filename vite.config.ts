@@ -20,5 +20,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [react()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    // Every module of the app is scanned up front, so no dependency found late (a screen opened later in a
+    // session) makes the dev server re-bundle and reload the page.
+    optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
   }
 })
