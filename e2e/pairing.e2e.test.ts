@@ -14,6 +14,7 @@ const FAMILY = 'famE2E'
 
 let stack: Stack
 let browser: Browser | undefined
+let plainBrowser: Browser | undefined
 let dir: string
 
 async function rest(url: string, method: string, body?: unknown, owner = false): Promise<unknown> {
@@ -57,6 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close()
+  await plainBrowser?.close()
   await stack?.stop()
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
@@ -138,5 +140,43 @@ describe('pairing in two browsers', () => {
     expect(await dbGet(`pairCodes/${code}`)).toMatchObject({ used: true, parentUid, childUid })
 
     await Promise.all([childContext.close(), parentContext.close()])
+  })
+
+  it('in local mode the dev panel hands a text to the open scanner', async () => {
+    const childEmail = 'child2@kavro.test'
+    const childUid = await signUp(childEmail)
+    await dbSet(`profiles/${childUid}`, {
+      displayName: 'Zarina',
+      email: childEmail,
+      role: 'child',
+      gender: 'child',
+    })
+    const code = '654321'
+    await dbSet(`pairCodes/${code}`, { childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false })
+
+    // A camera that films nothing readable.
+    plainBrowser = await launchChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ])
+    const context = await plainBrowser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['camera'],
+    })
+    const parent = await context.newPage()
+    await signIn(parent, 'parent@kavro.test')
+    await parent.getByRole('button', { name: 'Илова кардани фарзанд' }).click()
+    await parent.getByRole('button', { name: 'Кушодани сканер' }).click()
+    await parent.getByText('Сканери QR').waitFor()
+
+    await parent.getByRole('button', { name: 'dev panel' }).click()
+    const panel = parent.getByRole('dialog', { name: 'dev panel' })
+    await panel.getByLabel('scanned text').fill(`kavro://pair/${code}`)
+    await panel.getByRole('button', { name: 'scan', exact: true }).click()
+
+    await parent.getByText('Фарзанд пайваст шуд').waitFor({ timeout: 30000 })
+    expect(await parent.getByText('Сканери QR').count()).toBe(0)
+    expect(await dbGet(`profiles/${childUid}/familyId`)).toBe(FAMILY)
+    await context.close()
   })
 })
