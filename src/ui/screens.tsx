@@ -38,6 +38,14 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   const nextId = useRef(1)
   // History entries still to be popped for screens closed by code, whose popstate is ours.
   const pendingPops = useRef(0)
+  // Screens opened while such a pop is on its way: their entries are pushed once it has landed, since a
+  // traversal started before a push would otherwise land behind the new entry.
+  const unpushed = useRef<number[]>([])
+
+  const pushEntry = useCallback((id: number) => {
+    if (pendingPops.current > 0) unpushed.current.push(id)
+    else history.pushState({ [HISTORY_KEY]: id }, '')
+  }, [])
 
   const remove = useCallback((id: number, result: unknown, fromHistory: boolean) => {
     const entry = entriesRef.current.find((e) => e.id === id)
@@ -45,8 +53,11 @@ export function ScreenStack({ children }: { children: ReactNode }) {
     entriesRef.current = entriesRef.current.filter((e) => e.id !== id)
     setEntries(entriesRef.current)
     if (!fromHistory) {
-      pendingPops.current += 1
-      history.back()
+      if (unpushed.current.includes(id)) unpushed.current = unpushed.current.filter((u) => u !== id)
+      else {
+        pendingPops.current += 1
+        history.back()
+      }
     }
     entry.finish(result)
   }, [])
@@ -55,6 +66,11 @@ export function ScreenStack({ children }: { children: ReactNode }) {
     const onPop = () => {
       if (pendingPops.current > 0) {
         pendingPops.current -= 1
+        if (pendingPops.current === 0) {
+          const ids = unpushed.current
+          unpushed.current = []
+          ids.forEach((id) => history.pushState({ [HISTORY_KEY]: id }, ''))
+        }
         return
       }
       const top = entriesRef.current[entriesRef.current.length - 1]
@@ -86,7 +102,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
             done = true
             resolve(result)
           }
-          history.pushState({ [HISTORY_KEY]: id }, '')
+          pushEntry(id)
           entriesRef.current = [...entriesRef.current, { id, owner, node: render(close), finish }]
           setEntries(entriesRef.current)
         })
@@ -96,7 +112,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
           if (e.owner === owner) remove(e.id, undefined, false)
       },
     }),
-    [remove],
+    [remove, pushEntry],
   )
 
   return (
