@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 
 /** The mode of a build against the local backend (Vite reserves the name "local"). */
@@ -6,22 +6,28 @@ const LOCAL_BUILD_MODE = 'local-backend'
 /** Settings a build for a real Firebase project cannot do without. */
 const REQUIRED = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_DATABASE_URL'] as const
 
-export default defineConfig(({ command, mode }) => {
-  // `vite build --mode local-backend` asks explicitly for a build against the local backend.
-  if (command === 'build' && mode !== LOCAL_BUILD_MODE) {
-    const env = loadEnv(mode, process.cwd(), 'VITE_')
-    const missing = REQUIRED.filter((k) => !env[k])
-    if (missing.length > 0)
-      throw new Error(
-        `A production build needs the Firebase settings ${missing.join(', ')} (environment or .env.${mode}.local). ` +
-          `For a build against the local backend use \`vite build --mode ${LOCAL_BUILD_MODE}\`.`,
-      )
-  }
+/** A build is for a real project unless `vite build --mode local-backend` asks for the local backend. */
+function requireFirebaseSettings(): Plugin {
   return {
-    plugins: [react()],
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
-    // Every module of the app is scanned up front, so no dependency found late (a screen opened later in a
-    // session) makes the dev server re-bundle and reload the page.
-    optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
+    name: 'kavro:require-firebase-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (config.mode === LOCAL_BUILD_MODE) return
+      const missing = REQUIRED.filter((k) => !config.env[k])
+      if (missing.length > 0)
+        throw new Error(
+          `A production build needs the Firebase settings ${missing.join(', ')} ` +
+            `(environment or .env.${config.mode}.local). ` +
+            `For a build against the local backend use \`vite build --mode ${LOCAL_BUILD_MODE}\`.`,
+        )
+    },
   }
+}
+
+export default defineConfig({
+  plugins: [react(), requireFirebaseSettings()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // Every module of the app is scanned up front, so no dependency found late (a screen opened later in a
+  // session) makes the dev server re-bundle and reload the page.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
 })
