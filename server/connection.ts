@@ -1,5 +1,6 @@
 // One client connection over WebSocket: framing, handshake, requests, identity, listens and onDisconnect writes.
 import { randomBytes } from 'node:crypto'
+import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import { identityFromToken } from './auth'
 import type { Listener, ListenerSink, Namespace, WriteRequest } from './database'
@@ -33,6 +34,7 @@ export class Connection implements ListenerSink {
   private lastHeard = Date.now()
   private timer: NodeJS.Timeout
   private closed = false
+  private corked = false
   readonly sessionId = randomBytes(12).toString('base64url')
 
   constructor(
@@ -126,8 +128,22 @@ export class Connection implements ListenerSink {
     this.end()
   }
 
+  /** Holds this tick's frames in the socket and writes them at once (one system call instead of one per frame). */
+  private cork(): void {
+    if (this.corked) return
+    const raw = (this.socket as unknown as { _socket?: Socket })._socket
+    if (!raw) return
+    raw.cork()
+    this.corked = true
+    process.nextTick(() => {
+      this.corked = false
+      raw.uncork()
+    })
+  }
+
   private sendMessage(msg: object): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return
+    this.cork()
     const text = JSON.stringify(msg)
     if (text.length <= maxFrameChars) {
       this.socket.send(text)
@@ -247,7 +263,7 @@ export class Connection implements ListenerSink {
   private registerOnDisconnect(r: unknown, a: 'o' | 'om', b: Record<string, unknown>): void {
     const request: WriteRequest = { identity: this.identity, path: b.p, data: b.d, merge: a === 'om' }
     const { base, changes, now } = this.namespace.prepare(request)
-    if (!this.namespace.rules.check(this.identity, base, changes, request.merge, now)) {
+    if (!this.namespace.rules.check(this.identity, changes, now)) {
       return this.reply(r, 'permission_denied', 'Permission denied')
     }
     this.onDisconnect.push({ keys: base, request })

@@ -109,7 +109,7 @@ export class Namespace {
     const { base, changes, now } = this.prepare(req)
     if (req.hash !== undefined && !req.merge && hashOf(getAt(this.data, base)) !== req.hash)
       return 'datastale'
-    const commit = this.rules.check(req.identity, base, changes, req.merge, now)
+    const commit = this.rules.check(req.identity, changes, now)
     if (!commit) return 'permission_denied'
     this.apply(changes)
     commit()

@@ -27,6 +27,69 @@ export function parseRules(definition: unknown): Ruleset {
 
 const abs = (keys: readonly string[]) => '/' + keys.join('/')
 
+// targaryen's data nodes are immutable and its own $set rebuilds, with key checks, every node along the path
+// including all siblings. The server's keys are already checked, so a copy that shares the untouched children is
+// enough; it is verified against targaryen's $set at start-up and not used if they ever disagree.
+type NodeRecord = DataNode & Record<string | symbol, unknown>
+const probe = targaryen.store({ a: 1 }) as NodeRecord
+const nodeProto = Object.getPrototypeOf(probe) as object
+const leafSymbols = Object.getOwnPropertySymbols(targaryen.store(1))
+const valueKey = leafSymbols.find((s) => s.description === '.value')
+const priorityKey = leafSymbols.find((s) => s.description === '.priority')
+const nullNode = targaryen.store(null)
+
+function sharedSet(node: DataNode, keys: readonly string[], leaf: DataNode, i = 0): DataNode {
+  if (i === keys.length) return leaf
+  const src = node as NodeRecord
+  const isLeaf = src[valueKey!] !== undefined
+  const child = (!isLeaf && (src[keys[i]] as DataNode | undefined)) || nullNode
+  const next = sharedSet(child, keys, leaf, i + 1)
+  const out = Object.create(nodeProto) as NodeRecord
+  out[priorityKey!] = isLeaf ? undefined : src[priorityKey!]
+  out[valueKey!] = undefined
+  let children = 0
+  if (!isLeaf) {
+    for (const k of Object.keys(src)) {
+      if (k !== keys[i]) {
+        out[k] = src[k]
+        children++
+      }
+    }
+  }
+  if ((next as NodeRecord)[valueKey!] !== null) {
+    out[keys[i]] = next
+    children++
+  }
+  if (children === 0) return nullNode
+  return Object.freeze(out)
+}
+
+function sameValue(a: DataNode, b: DataNode): boolean {
+  return JSON.stringify(a.$value()) === JSON.stringify(b.$value())
+}
+
+const fastSetWorks = (() => {
+  if (!valueKey || !priorityKey) return false
+  const base = targaryen.store({ a: { b: 1, c: { d: 'x' } }, e: true })
+  const cases: Array<[string[], unknown]> = [
+    [['a', 'c', 'd'], 'y'],
+    [['a', 'b'], null],
+    [['a', 'c'], null],
+    [['e', 'f'], 2],
+    [['n', 'm'], { k: 1 }],
+    [[], { z: 1 }],
+  ]
+  return cases.every(([keys, v]) =>
+    sameValue(sharedSet(base, keys, targaryen.store(v)), base.$set(abs(keys), v, undefined, 1)),
+  )
+})()
+
+function setNode(root: DataNode, keys: readonly string[], value: Json, now: number): DataNode {
+  return fastSetWorks
+    ? sharedSet(root, keys, targaryen.store(value, { now }))
+    : root.$set(abs(keys), value, undefined, now)
+}
+
 export class Rules {
   private ruleset: Ruleset
   definition: unknown
@@ -60,37 +123,28 @@ export class Rules {
   }
 
   /**
-   * Checks a set of changes (absolute path keys → stored value, as one write, all or nothing) for `identity`.
-   * `merge` names the node whose children are updated (an update), else it is a set of one path.
-   * Returns a commit function when allowed.
+   * Checks one write, given as its changes (absolute path keys → stored value; a set has one, an update one per
+   * child path), for `identity`: every path must be allowed by `.write` and `.validate` against the data with all
+   * the changes applied. Returns the function that commits the rules-side data when allowed.
    */
   check(
     identity: Identity,
-    base: readonly string[],
     changes: ReadonlyArray<readonly [readonly string[], Json]>,
-    merge: boolean,
     now: number,
   ): (() => void) | null {
-    if (identity.kind === 'owner') {
-      return () => {
-        for (const [keys, value] of changes) this.root = this.root.$set(abs(keys), value, undefined, now)
-      }
+    let newRoot = this.root
+    for (const [keys, value] of changes) newRoot = setNode(newRoot, keys, value, now)
+    const commit = () => {
+      this.root = newRoot
     }
+    if (identity.kind === 'owner') return commit
     try {
       const db = this.evaluator(identity)
-      let result
-      if (merge) {
-        const patch: Record<string, Json> = {}
-        for (const [keys, value] of changes) patch[keys.slice(base.length).join('/')] = value
-        result = db.update(abs(base), patch, now)
-      } else {
-        result = db.write(abs(changes[0][0]), changes[0][1], { now })
+      const newDb = db.with({ data: newRoot, now })
+      for (const [keys, value] of changes) {
+        if (!db.rules.tryWrite(abs(keys), db, newDb, value).allowed) return null
       }
-      if (!result.allowed) return null
-      const newRoot = result.newDatabase.root
-      return () => {
-        this.root = newRoot
-      }
+      return commit
     } catch {
       return null
     }

@@ -1,10 +1,11 @@
 // The part of targaryen's API the server uses.
 declare module 'targaryen' {
   export interface DataNode {
+    $value(): unknown
     $set(path: string, value: unknown, priority: undefined, now: number): DataNode
   }
   export interface Ruleset {
-    readonly __ruleset: true
+    tryWrite(path: string, data: Database, newData: Database, newValue: unknown): Result
   }
   export interface Result {
     readonly allowed: boolean
@@ -13,6 +14,8 @@ declare module 'targaryen' {
   }
   export interface Database {
     readonly root: DataNode
+    readonly rules: Ruleset
+    with(updates: { data?: DataNode; now?: number }): Database
     as(auth: object): Database
     read(path: string, options?: { now: number }): Result
     write(path: string, value: unknown, options: { now: number }): Result
