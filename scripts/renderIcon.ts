@@ -1,7 +1,8 @@
 // Renders assets/branding/kavro_family_icon.svg to the 512×512 PNG the app ships and to the Android launcher
 // icons (headless Chromium).
 import { readdir, readFile } from 'node:fs/promises'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { launchChromium } from '../e2e/harness'
 
 const root = new URL('../', import.meta.url)
 const svg = await readFile(new URL('assets/branding/kavro_family_icon.svg', root), 'utf8')
@@ -10,7 +11,10 @@ const res = new URL('android/app/src/main/res/', root)
 // The adaptive icon's foreground: the emblem without its tile, inside the launcher's safe zone.
 const emblem = svg
   .replace(/<rect [^>]*\/>/, '')
-  .replace(/(<\/defs>)([\s\S]*)(<\/svg>)/, '$1<g transform="translate(256 256) scale(0.6) translate(-256 -256)">$2</g>$3')
+  .replace(
+    /(<\/defs>)([\s\S]*)(<\/svg>)/,
+    '$1<g transform="translate(256 256) scale(0.6) translate(-256 -256)">$2</g>$3',
+  )
 
 const densities: [string, number][] = [
   ['mdpi', 1],
@@ -36,7 +40,7 @@ async function render(page: Page, source: string, size: number, path: URL, round
   await page.locator('div').screenshot({ path: path.pathname, omitBackground: true })
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+const browser = await launchChromium()
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   await render(page, svg, 512, new URL('assets/branding/kavro_family_icon.png', root))

@@ -11,6 +11,7 @@ import {
   stopGroup,
   waitForHttp,
 } from '../server/processes'
+import { startDbProcess } from '../test/backend'
 
 const AUTH_PORT = 9099
 const DB_PORT = 9000
@@ -36,12 +37,9 @@ process.on('SIGINT', () => void stopAll(0))
 process.on('SIGTERM', () => void stopAll(0))
 
 try {
-  const db = spawnGroup(
-    join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    [join(repoRoot, 'server', 'main.ts'), '--port', String(DB_PORT), '--data', join(localDir, 'db.json')],
-    { verbose: true },
-  )
-  stops.push(() => stopGroup(db.child))
+  const db = await startDbProcess({ dataFile: join(localDir, 'db.json') }, DB_PORT)
+  stops.push(db.stop)
+  console.log(`database server: http://127.0.0.1:${DB_PORT} (data in .local/db.json)`)
 
   const setup = authEmulatorSetup({ auth: AUTH_PORT, hub: await freePort(), logging: await freePort() })
   const args = [...setup.args, '--export-on-exit', authData]
@@ -57,10 +55,7 @@ try {
     rmSync(setup.dir, { recursive: true, force: true })
   })
 
-  await Promise.all([
-    waitForHttp(`http://127.0.0.1:${DB_PORT}/.json?ns=x`, db.child, 20000, { Authorization: 'Bearer owner' }),
-    waitForHttp(`http://127.0.0.1:${AUTH_PORT}/`, auth.child, 60000),
-  ])
+  await waitForHttp(`http://127.0.0.1:${AUTH_PORT}/`, auth.child, 60000)
 
   const vite = await createServer({
     root: repoRoot,
