@@ -75,7 +75,11 @@ describe('EmptyCard', () => {
     expect(getComputedStyle(svg).fontSize).toBe('56px')
     expect(hex(getComputedStyle(svg).color)).toBe('#1667FF')
     const heading = screen.getByRole('heading', { name: title })
-    expect(getComputedStyle(heading)).toMatchObject({ fontWeight: '700', fontSize: '20px', marginTop: '12px' })
+    expect(getComputedStyle(heading)).toMatchObject({
+      fontWeight: '700',
+      fontSize: '20px',
+      marginTop: '12px',
+    })
     const text = screen.getByText(message)
     expect(getComputedStyle(text)).toMatchObject({ marginTop: '6px', textAlign: 'center' })
     // Order: icon, title, message.
@@ -87,5 +91,11 @@ describe('EmptyCard', () => {
 function hex(colour: string): string {
   const m = colour.match(/^rgb\((\d+),\s*(\d+),\s*(\d+)\)$/)
   if (!m) return colour.toUpperCase()
-  return '#' + m.slice(1).map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase()).join('')
+  return (
+    '#' +
+    m
+      .slice(1)
+      .map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase())
+      .join('')
+  )
 }
