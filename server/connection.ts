@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import { identityFromToken } from './auth'
-import type { Listener, ListenerSink, Namespace, WriteRequest } from './database'
+import { pushFrame, type Listener, type ListenerSink, type Namespace, type WriteRequest } from './database'
 import { anonymous, type Identity } from './rules'
 import { InvalidInput, isPrefix, parsePath } from './tree'
 
@@ -142,9 +142,12 @@ export class Connection implements ListenerSink {
   }
 
   private sendMessage(msg: object): void {
+    this.sendText(JSON.stringify(msg))
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return
     this.cork()
-    const text = JSON.stringify(msg)
     if (text.length <= maxFrameChars) {
       this.socket.send(text)
       return
@@ -155,7 +158,11 @@ export class Connection implements ListenerSink {
   }
 
   push(action: 'd' | 'm' | 'c', body: object): void {
-    this.sendMessage({ t: 'd', d: { a: action, b: body } })
+    this.sendText(pushFrame(action, body))
+  }
+
+  pushText(text: string): void {
+    this.sendText(text)
   }
 
   private reply(r: unknown, s: string, d: unknown = ''): void {

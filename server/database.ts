@@ -17,7 +17,12 @@ import {
 /** The receiving end of a listener: a connection that pushes `d`/`m`/`c` actions to its client. */
 export interface ListenerSink {
   push(action: 'd' | 'm' | 'c', body: object): void
+  /** Sends a data message already serialised by `pushFrame`. */
+  pushText(text: string): void
 }
+
+export const pushFrame = (action: 'd' | 'm' | 'c', body: object): string =>
+  JSON.stringify({ t: 'd', d: { a: action, b: body } })
 
 export interface Listener {
   sink: ListenerSink
@@ -196,11 +201,25 @@ export class Namespace {
         walk(below)
       }
     }
-    for (const [listener, keys] of affected) this.deliver(listener, keys)
+    // Listeners of one path that see the same change get the same message, serialised once.
+    const frames = new Map<string, string>()
+    for (const [listener, keys] of affected) this.deliver(listener, keys, frames)
   }
 
   /** Sends a listener what changed: a query's new window, the node, one changed path or a merge. */
-  private deliver(l: Listener, changed: ReadonlyArray<readonly string[]>): void {
+  private deliver(
+    l: Listener,
+    changed: ReadonlyArray<readonly string[]>,
+    frames?: Map<string, string>,
+  ): void {
+    const send = (key: string, body: () => object) => {
+      let text = frames?.get(key)
+      if (text === undefined) {
+        text = pushFrame('d', body())
+        frames?.set(key, text)
+      }
+      l.sink.pushText(text)
+    }
     if (l.query) {
       const window = queryWindow(getAt(this.data, l.keys), l.query)
       const text = JSON.stringify(window)
@@ -210,11 +229,12 @@ export class Namespace {
       return
     }
     if (changed.some((keys) => keys.length <= l.keys.length) || changed.length === 0) {
-      l.sink.push('d', { p: l.path, d: getAt(this.data, l.keys) })
+      send(l.path, () => ({ p: l.path, d: getAt(this.data, l.keys) }))
       return
     }
     if (changed.length === 1) {
-      l.sink.push('d', { p: pathString(changed[0]), d: getAt(this.data, changed[0]) })
+      const path = pathString(changed[0])
+      send(path, () => ({ p: path, d: getAt(this.data, changed[0]) }))
       return
     }
     const merge: Record<string, Json> = {}

@@ -22,6 +22,10 @@ const rules: unknown = JSON.parse(readFileSync(values.rules, 'utf8'))
 const server = await startDbServer({ host: values.host, port, rules, dataFile: values.data, idleTimeoutMs })
 console.log(`database server listening on http://${values.host}:${server.port}`)
 
+// A fault in one request must not take the server down for every other client.
+process.on('uncaughtException', (e) => console.error('uncaught exception', e))
+process.on('unhandledRejection', (e) => console.error('unhandled rejection', e))
+
 let stopping = false
 const stop = () => {
   if (stopping) return

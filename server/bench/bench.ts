@@ -35,7 +35,8 @@ function percentile(samples: number[], p: number): number {
 }
 const ms = (nsValue: number) => (nsValue / 1e6).toFixed(3)
 
-async function echoBaseline(samples: number): Promise<number[]> {
+/** Bare WebSocket baselines: echo round trips, and a broadcast to every client connection of the workers. */
+async function bareBaselines(workers: ChildProcess[], message: Message, samples: number, broadcasts: number) {
   const port = await freePort()
   const child = spawn(
     process.execPath,
@@ -46,28 +47,46 @@ async function echoBaseline(samples: number): Promise<number[]> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
-  await new Promise<void>((resolve) =>
-    child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve()),
-  )
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`)
-  await new Promise((r) => ws.once('open', r))
-  const out: number[] = []
-  const payload = JSON.stringify({
-    t: 'd',
-    d: { a: 'd', b: { p: '/bench/shared', d: { t: 1234567890123 } } },
-  })
-  for (let i = 0; i < samples; i++) {
-    const t0 = now()
-    await new Promise<void>((resolve) => {
-      ws.once('message', () => resolve())
-      ws.send(payload)
+  try {
+    await new Promise<void>((resolve) =>
+      child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve()),
+    )
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`)
+    await new Promise((r) => ws.once('open', r))
+    const echo: number[] = []
+    const payload = JSON.stringify({
+      t: 'd',
+      d: { a: 'd', b: { p: '/bench/shared', d: { t: 1234567890123 } } },
     })
-    out.push(now() - t0)
+    // The first 500 round trips warm both sides up and are not counted.
+    for (let i = 0; i < samples + 500; i++) {
+      const t0 = now()
+      await new Promise<void>((resolve) => {
+        ws.once('message', () => resolve())
+        ws.send(payload)
+      })
+      if (i >= 500) echo.push(now() - t0)
+    }
+    await Promise.all(
+      workers.map((w) => {
+        const done = message(w, 'bare-connect-done')
+        w.send({ type: 'bare-connect', port })
+        return done
+      }),
+    )
+    for (let i = 0; i < broadcasts; i++) {
+      ws.send(`B${now()}`)
+      await sleep(20)
+    }
+    await sleep(300)
+    ws.close()
+    return echo
+  } finally {
+    await stopGroup(child)
   }
-  ws.close()
-  await stopGroup(child)
-  return out
 }
+
+type Message = (w: ChildProcess, type: string) => Promise<Record<string, unknown>>
 
 async function main() {
   const ns = `bench-${Date.now()}`
@@ -75,7 +94,7 @@ async function main() {
   const workers: ChildProcess[] = []
   try {
     const per = Math.ceil(N / W)
-    const message = (w: ChildProcess, type: string) =>
+    const message: Message = (w, type) =>
       new Promise<Record<string, unknown>>((resolve) => {
         const on = (raw: unknown) => {
           const m = raw as Record<string, unknown>
@@ -118,16 +137,6 @@ async function main() {
       await sleep(Math.max(20, N / 10))
     }
     await sleep(500)
-    const own: number[] = []
-    const shared: number[] = []
-    for (const w of workers) {
-      const p = message(w, 'samples')
-      w.send({ type: 'collect' })
-      const s = (await p) as { own: number[]; shared: number[] }
-      own.push(...s.own)
-      shared.push(...s.shared)
-    }
-
     // Sets per second. The SDK clients' own work bounds what they can send, so the server's rate is measured with
     // protocol-level connections (same frames, same users and rules, each listening to its own path); the rate the
     // SDK clients reach is reported beside it.
@@ -140,7 +149,18 @@ async function main() {
     }
     const rawRate = await burst('raw-burst', setsPerClient)
     const sdkRate = await burst('burst', setsPerClient)
-    const echo = await echoBaseline(2000)
+    const echo = await bareBaselines(workers, message, 2000, rounds * 5)
+    const own: number[] = []
+    const shared: number[] = []
+    const broadcast: number[] = []
+    for (const w of workers) {
+      const p = message(w, 'samples')
+      w.send({ type: 'collect' })
+      const s = (await p) as { own: number[]; shared: number[]; broadcast: number[] }
+      own.push(...s.own)
+      shared.push(...s.shared)
+      broadcast.push(...s.broadcast)
+    }
     goOffline(writer)
 
     const e50 = percentile(echo, 50)
@@ -149,6 +169,7 @@ async function main() {
       ['bare WebSocket echo round trip', echo],
       ['own path write→event', own],
       ['shared path write→event (fan-out)', shared],
+      [`bare WebSocket broadcast to ${N}`, broadcast],
     ] as const
     console.log('')
     console.log('measure                               samples     p50 ms     p99 ms   p50/echo   p99/echo')
@@ -165,6 +186,9 @@ async function main() {
     )
     console.log(`sets/s, SDK clients:            ${Math.round(sdkRate)} (${N} clients × ${setsPerClient})`)
     console.log(`fan-out p99 / echo p99 = ${(percentile(shared, 99) / e99).toFixed(1)} (target ≤ 5)`)
+    console.log(
+      `fan-out p99 / bare broadcast p99 = ${(percentile(shared, 99) / percentile(broadcast, 99)).toFixed(1)}, p50 ratio ${(percentile(shared, 50) / percentile(broadcast, 50)).toFixed(1)}`,
+    )
   } finally {
     await Promise.all(
       workers.map(async (w) => {

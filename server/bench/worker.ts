@@ -23,6 +23,8 @@ const post = (m: object) => process.send!(m)
 const now = () => Number(process.hrtime.bigint())
 
 const own: number[] = []
+const broadcast: number[] = []
+const bare: WebSocket[] = []
 const shared: number[] = []
 const clients: Array<{ app: FirebaseApp; database: Database; index: number }> = []
 
@@ -89,9 +91,18 @@ async function start() {
   post({ type: 'ready' })
 }
 
-process.on('message', async (msg: { type: string; sets?: number; window?: number }) => {
+process.on('message', async (msg: { type: string; sets?: number; window?: number; port?: number }) => {
   if (msg.type === 'collect') {
-    post({ type: 'samples', own: own.splice(0), shared: shared.splice(0) })
+    post({ type: 'samples', own: own.splice(0), shared: shared.splice(0), broadcast: broadcast.splice(0) })
+  } else if (msg.type === 'bare-connect') {
+    // One bare WebSocket per client to the broadcast baseline server.
+    for (let i = 0; i < count; i++) {
+      const ws = new WebSocket(`ws://127.0.0.1:${msg.port}`)
+      await new Promise((r) => ws.once('open', r))
+      ws.on('message', (data) => broadcast.push(now() - Number(data.toString().slice(1))))
+      bare.push(ws)
+    }
+    post({ type: 'bare-connect-done' })
   } else if (msg.type === 'burst') {
     // Every client writes `sets` small values to its own (listened) path, keeping `window` sets in flight.
     const started = now()
@@ -126,6 +137,7 @@ process.on('message', async (msg: { type: string; sets?: number; window?: number
     post({ type: 'raw-burst-done' })
   } else if (msg.type === 'stop') {
     for (const c of raws) c.close()
+    for (const ws of bare) ws.close()
     for (const c of clients) goOffline(c.database)
     await Promise.all(clients.map((c) => deleteApp(c.app)))
     post({ type: 'stopped' })
