@@ -303,14 +303,16 @@ export class Connection implements ListenerSink {
   }
 
   revokeRefused(): void {
-    for (const listener of this.namespace.refused(this.listens.values())) {
-      this.namespace.unlisten(listener)
-      this.listens.delete(this.listenKey(listener.path, listener.tag))
-      this.push(
-        'c',
-        listener.tag !== undefined ? { p: listener.path, q: [listener.queryObject] } : { p: listener.path },
-      )
-    }
+    for (const listener of this.namespace.refused(this.listens.values())) this.revoke(listener)
+  }
+
+  revoke(listener: Listener): void {
+    this.namespace.unlisten(listener)
+    this.listens.delete(this.listenKey(listener.path, listener.tag))
+    this.push(
+      'c',
+      listener.tag !== undefined ? { p: listener.path, q: [listener.queryObject] } : { p: listener.path },
+    )
   }
 
   /** Closes the connection from the server side (shutdown). */

@@ -19,6 +19,8 @@ export interface ListenerSink {
   push(action: 'd' | 'm' | 'c', body: object): void
   /** Sends a data message already serialised by `pushFrame`. */
   pushText(text: string): void
+  /** Cancels a listener whose read the rules no longer allow. */
+  revoke(listener: Listener): void
 }
 
 export const pushFrame = (action: 'd' | 'm' | 'c', body: object): string =>
@@ -116,15 +118,13 @@ export class Namespace {
       return 'datastale'
     const commit = this.rules.check(req.identity, changes, now)
     if (!commit) return 'permission_denied'
-    this.apply(changes)
-    commit()
-    return 'ok'
-  }
-
-  private apply(changes: ReadonlyArray<readonly [string[], Json]>): void {
     for (const [keys, value] of changes) this.data = setAt(this.data, keys, value)
+    commit()
+    // Read rules that look at data can stop allowing a listen; it is cancelled before it would see the change.
+    if (this.rules.readDependsOnData) for (const l of this.refused(this.allListeners())) l.sink.revoke(l)
     this.notify(changes.map(([keys]) => keys))
     this.onChange()
+    return 'ok'
   }
 
   // ---- Listeners

@@ -1,4 +1,4 @@
-import { get, ref, runTransaction, set, update } from 'firebase/database'
+import { get, onValue, ref, runTransaction, set, update } from 'firebase/database'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
@@ -150,6 +150,45 @@ describe('rules allow and deny', () => {
       const err = await rejection(op)
       expect(String(err.code ?? err.message).toLowerCase()).toContain('permission')
     }
+  })
+
+  it('a listen whose read rule looks at data is cancelled once a write takes the permission away', async () => {
+    const [a, b] = [clients.a, clients.b]
+    await set(ref(a.database, 'families/f5'), { parentUid: a.uid, children: { [b.uid]: true } })
+    const cancelled = new Promise<Error>((resolve) => {
+      onValue(
+        ref(b.database, 'families/f5'),
+        () => {},
+        (e) => resolve(e),
+      )
+    })
+    const kept = new Promise<Error | null>((resolve) => {
+      onValue(
+        ref(a.database, 'families/f5'),
+        (s) => s.child('name').exists() && resolve(null),
+        (e) => resolve(e),
+      )
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    await update(ref(a.database, 'families/f5'), { [`children/${b.uid}`]: null, name: 'after removal' })
+    expect(String((await cancelled).message).toLowerCase()).toContain('permission')
+    expect(await kept).toBeNull()
+  })
+
+  it('new rules set over REST cancel the listens they no longer allow', async () => {
+    const extra = await pool.client()
+    await rest.set('later/x', 1)
+    await rest.setRules({ rules: { ...rules.rules, later: { '.read': 'auth != null' } } })
+    const cancelled = new Promise<Error>((resolve) => {
+      onValue(
+        ref(extra.database, 'later'),
+        () => {},
+        (e) => resolve(e),
+      )
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    await rest.setRules(rules)
+    expect(String((await cancelled).message).toLowerCase()).toContain('permission')
   })
 
   it('a multi-path update with one invalid path is refused whole', async () => {

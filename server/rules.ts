@@ -90,21 +90,32 @@ function setNode(root: DataNode, keys: readonly string[], value: Json, now: numb
     : root.$set(abs(keys), value, undefined, now)
 }
 
+function readsData(node: unknown): boolean {
+  if (node === null || typeof node !== 'object') return false
+  return Object.entries(node).some(([key, value]) =>
+    key === '.read' ? typeof value === 'string' && /\b(data|root)\b/.test(value) : readsData(value),
+  )
+}
+
 export class Rules {
   private ruleset: Ruleset
   definition: unknown
+  /** Some `.read` rule looks at `data` or `root`, so a write can change what a listener may read. */
+  readDependsOnData = false
   /** The data as targaryen holds it, kept equal to the database's own tree. */
   private root: DataNode
 
   constructor(definition: unknown, data: Json) {
     this.ruleset = parseRules(definition)
     this.definition = definition
+    this.readDependsOnData = readsData(definition)
     this.root = targaryen.store(data)
   }
 
   replace(definition: unknown): void {
     this.ruleset = parseRules(definition)
     this.definition = definition
+    this.readDependsOnData = readsData(definition)
   }
 
   /** A fresh evaluator for one request: its `auth` never outlives the request. */
