@@ -75,6 +75,22 @@ describe('bad requests get a clear error and change nothing', () => {
   })
 })
 
+describe('protocol frames', () => {
+  it('handshake carries the server time, version 5 and a session id; ping gets pong; "0" keepalive is ignored', async () => {
+    const raw = await rawClient(inject('backend').dbPort, ns)
+    const hello = await raw.waitFor((m) => m.t === 'c' && (m.d as { t?: string }).t === 'h')
+    const d = (hello.d as { d: { ts: number; v: string; s: string; h: string } }).d
+    expect(d.v).toBe('5')
+    expect(Math.abs(d.ts - Date.now())).toBeLessThan(5000)
+    expect(d.s.length).toBeGreaterThan(8)
+    raw.sendText('0')
+    raw.sendText(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }))
+    await raw.waitFor((m) => m.t === 'c' && (m.d as { t?: string }).t === 'o')
+    expect((await raw.request('s', { c: { 'sdk.js': 1 } })).s).toBe('ok')
+    raw.close()
+  })
+})
+
 describe('broken frames', () => {
   it.each([
     ['not JSON', '{"t":"d","d":'],

@@ -134,13 +134,31 @@ describe('rules and per-connection identity', () => {
 })
 
 describe('onDisconnect', () => {
-  it('fires when a client closes its connection', async () => {
+  // [operation, registration, value expected after the client has closed]
+  const cases: Array<[string, (r: ReturnType<typeof ref>) => Promise<void>, (v: unknown) => boolean]> = [
+    ['set', (r) => onDisconnect(r).set({ online: false }), equalsJson({ online: false })],
+    ['update', (r) => onDisconnect(r).update({ online: false }), equalsJson({ online: false, name: 'kept' })],
+    ['remove', (r) => onDisconnect(r).remove(), (v) => v === null],
+    [
+      'set with a server timestamp, resolved when it fires',
+      (r) => onDisconnect(r).set({ lastSeen: serverTimestamp() }),
+      (v) => typeof (v as { lastSeen?: unknown })?.lastSeen === 'number',
+    ],
+  ]
+
+  it.each(cases)('%s fires when the client closes its connection', async (_name, register, expected) => {
     const [a, b] = [await pool.client(), await pool.client()]
-    await set(ref(a.database, `presence/${a.uid}`), { online: true })
-    await onDisconnect(ref(a.database, `presence/${a.uid}/online`)).set(false)
-    const offline = valueWhere(ref(b.database, `presence/${a.uid}`), equalsJson({ online: false }))
+    const path = `presence/${a.uid}`
+    await set(ref(a.database, path), { online: true, name: 'kept' })
+    await register(ref(a.database, path))
+    const registeredAt = Date.now()
+    await valueWhere(ref(b.database, path), equalsJson({ online: true, name: 'kept' }))
+    const seen = valueWhere(ref(b.database, path), expected)
+    await new Promise((r) => setTimeout(r, 20))
     await a.close()
-    await offline
+    const value = await seen
+    const lastSeen = (value as { lastSeen?: number } | null)?.lastSeen
+    if (lastSeen !== undefined) expect(lastSeen).toBeGreaterThan(registeredAt)
   })
 
   it('does not fire a cancelled write', async () => {
@@ -152,6 +170,19 @@ describe('onDisconnect', () => {
     await a.close()
     await marker
     expect(await rest.get(`cancelled/${a.uid}`)).toBeNull()
+  })
+
+  it('is refused when the rules refuse the write', async () => {
+    const [a, b] = [await pool.client(), await pool.client()]
+    const err = await rejection(onDisconnect(ref(a.database, `own/${b.uid}`)).set('not yours'))
+    expect(String(err.code ?? err.message).toLowerCase()).toContain('permission')
+  })
+})
+
+describe('connection flag', () => {
+  it('.info/connected turns true once the handshake is done', async () => {
+    const a = await pool.client()
+    expect(await valueWhere(ref(a.database, '.info/connected'), (v) => v === true)).toBe(true)
   })
 })
 

@@ -1,4 +1,14 @@
-import { get, onValue, ref, runTransaction, set, update } from 'firebase/database'
+import {
+  get,
+  limitToFirst,
+  onValue,
+  orderByKey,
+  query,
+  ref,
+  runTransaction,
+  set,
+  update,
+} from 'firebase/database'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
@@ -162,6 +172,13 @@ describe('rules allow and deny', () => {
         (e) => resolve(e),
       )
     })
+    const queryCancelled = new Promise<Error>((resolve) => {
+      onValue(
+        query(ref(b.database, 'families/f5/children'), orderByKey(), limitToFirst(1)),
+        () => {},
+        (e) => resolve(e),
+      )
+    })
     const kept = new Promise<Error | null>((resolve) => {
       onValue(
         ref(a.database, 'families/f5'),
@@ -172,6 +189,7 @@ describe('rules allow and deny', () => {
     await new Promise((r) => setTimeout(r, 100))
     await update(ref(a.database, 'families/f5'), { [`children/${b.uid}`]: null, name: 'after removal' })
     expect(String((await cancelled).message).toLowerCase()).toContain('permission')
+    expect(String((await queryCancelled).message).toLowerCase()).toContain('permission')
     expect(await kept).toBeNull()
   })
 
