@@ -1,12 +1,13 @@
-import { get, ref, set } from 'firebase/database'
+import { deleteApp, initializeApp } from 'firebase/app'
+import { connectDatabaseEmulator, getDatabase, goOffline, ref, set } from 'firebase/database'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { clientPool, rawClient } from './testing'
+import { startDbProcess } from '../test/backend'
+import { rawClient, rejection } from './testing'
 
 const ns = uniqueNs('bad')
-const pool = clientPool(ns)
 const rest = admin(ns)
 
 async function ownerClient() {
@@ -106,15 +107,29 @@ describe('broken frames', () => {
     raw.close()
   })
 
-  it('an announced message that is too large closes only that connection', async () => {
-    const [bystander, raw] = [await pool.client(), await ownerClient()]
-    raw.sendText('99999')
-    await raw.waitFor((m) => m.t === 'c' && (m.d as { t?: string }).t === 'e')
-    await new Promise<void>((resolve) =>
-      raw.isClosed() ? resolve() : raw.socket.once('close', () => resolve()),
+  it('a message over the size limit is refused as too_big; the client, its connection and others go on', async () => {
+    const db = await startDbProcess({ maxMessageChars: 100_000 })
+    const app = initializeApp(
+      { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${db.port}?ns=big` },
+      'big',
     )
-    await set(ref(bystander.database, 'still'), 'served')
-    expect((await get(ref(bystander.database, 'kept'))).val()).toEqual({ acknowledged: true })
+    const big = getDatabase(app)
+    connectDatabaseEmulator(big, '127.0.0.1', db.port, { mockUserToken: { user_id: 'big' } })
+    const bystander = await rawClient(db.port, 'big')
+    try {
+      await bystander.request('gauth', { cred: 'owner' })
+      await set(ref(big, 'ok'), 'small')
+      const err = await rejection(set(ref(big, 'huge'), 'z'.repeat(200_000)))
+      expect(String(err.code).toLowerCase()).toContain('too_big')
+      await set(ref(big, 'after'), 'still served')
+      expect((await bystander.request('g', { p: '/' })).d).toEqual({ ok: 'small', after: 'still served' })
+      expect(bystander.isClosed()).toBe(false)
+    } finally {
+      goOffline(big)
+      await deleteApp(app)
+      bystander.close()
+      await db.stop()
+    }
   })
 
   it('split frames from the client are joined', async () => {

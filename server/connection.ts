@@ -31,6 +31,8 @@ export class Connection implements ListenerSink {
   private readonly onDisconnect: OnDisconnectOp[] = []
   private frames: string[] | null = null
   private expectedFrames = 0
+  private receivedFrames = 0
+  private receivedChars = 0
   private lastHeard = Date.now()
   private timer: NodeJS.Timeout
   private closed = false
@@ -68,33 +70,42 @@ export class Connection implements ListenerSink {
   private onFrame(text: string): void {
     this.lastHeard = Date.now()
     if (this.frames) {
-      this.frames.push(text)
-      if (this.frames.length === this.expectedFrames) {
-        const whole = this.frames.join('')
+      this.receivedFrames++
+      this.receivedChars += text.length
+      // A message over the limit is not kept: its frames are counted and dropped, and the request is refused.
+      if (this.receivedFrames === 1 || this.receivedChars <= this.settings.maxMessageChars)
+        this.frames.push(text)
+      else if (this.frames.length > 1) this.frames = [this.frames[0]]
+      if (this.receivedFrames === this.expectedFrames) {
+        const frames = this.frames
         this.frames = null
-        this.onMessage(whole)
+        if (this.receivedChars > this.settings.maxMessageChars) this.refuseTooBig(frames[0])
+        else this.onMessage(frames.join(''))
       }
       return
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text)
       if (count === 0) return // keepalive
-      if (count * maxFrameChars > this.settings.maxMessageChars + maxFrameChars) {
-        this.fail('message too large')
-        return
-      }
       this.frames = []
       this.expectedFrames = count
+      this.receivedFrames = 0
+      this.receivedChars = 0
       return
     }
-    this.onMessage(text)
+    if (text.length > this.settings.maxMessageChars) this.refuseTooBig(text)
+    else this.onMessage(text)
+  }
+
+  /** Answers a request too large to accept, found by the request number at the start of its first frame. */
+  private refuseTooBig(start: string | undefined): void {
+    const r = start?.match(/^\{"t":"d","d":\{"r":(\d+)/)?.[1]
+    const reason = `message larger than ${this.settings.maxMessageChars} characters`
+    if (r) this.reply(Number(r), 'too_big', reason)
+    else this.controlError(reason)
   }
 
   private onMessage(text: string): void {
-    if (text.length > this.settings.maxMessageChars) {
-      this.fail('message too large')
-      return
-    }
     let msg: unknown
     try {
       msg = JSON.parse(text)
@@ -119,13 +130,6 @@ export class Connection implements ListenerSink {
 
   private controlError(reason: string): void {
     this.sendMessage({ t: 'c', d: { t: 'e', d: reason } })
-  }
-
-  /** Ends only this connection after telling the client why. */
-  private fail(reason: string): void {
-    this.controlError(reason)
-    this.socket.close(1009, reason.slice(0, 100))
-    this.end()
   }
 
   /** Holds this tick's frames in the socket and writes them at once (one system call instead of one per frame). */

@@ -23,6 +23,8 @@ export interface BackendOptions {
   dataFile?: string
   /** Silence after which the database server drops a connection (90 s by default). */
   idleTimeoutMs?: number
+  /** Largest client message the database server accepts, in characters (16 Mi by default). */
+  maxMessageChars?: number
 }
 
 const verbose = !!process.env.BACKEND_VERBOSE
@@ -39,6 +41,7 @@ export async function startDbProcess(opts: BackendOptions = {}, port?: number) {
   ]
   if (opts.dataFile) args.push('--data', opts.dataFile)
   if (opts.idleTimeoutMs) args.push('--idle-timeout', String(opts.idleTimeoutMs))
+  if (opts.maxMessageChars) args.push('--max-message', String(opts.maxMessageChars))
   const db = spawnGroup(join(repoRoot, 'node_modules', '.bin', 'tsx'), args, { verbose })
   try {
     await waitForHttp(`http://127.0.0.1:${dbPort}/.json?ns=x`, db.child, 20000, {
