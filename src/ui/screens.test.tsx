@@ -7,7 +7,7 @@ import { ScreenStack, useScreens, type Close } from './screens'
 import { TOAST_MS, ToastHost, useToast } from './toast'
 
 // Android's back button, pressed by the test.
-const back = vi.hoisted(() => ({ listeners: new Set<() => void>() }))
+const back = vi.hoisted(() => ({ listeners: new Set<() => void>(), leaveApp: vi.fn() }))
 vi.mock('../platform/lifecycle', () => ({
   lifecycle: {
     onResume: () => () => {},
@@ -16,6 +16,7 @@ vi.mock('../platform/lifecycle', () => ({
       back.listeners.add(l)
       return () => back.listeners.delete(l)
     },
+    leaveApp: back.leaveApp,
   },
 }))
 const pressAndroidBack = () => act(() => back.listeners.forEach((l) => l()))
@@ -28,6 +29,7 @@ function Detail({ n, close }: { n: number; close: Close<string> }) {
       <input aria-label={`input ${n}`} value={typed} onChange={(e) => setTyped(e.target.value)} />
       <button onClick={() => close(`done ${n}`)}>done {n}</button>
       <button onClick={() => toast(`hello from ${n}`)}>toast {n}</button>
+      <button onClick={() => setTimeout(() => toast(`late from ${n}`), 100)}>late toast {n}</button>
     </Page>
   )
 }
@@ -112,6 +114,18 @@ describe('screen stack', () => {
     expect(results).toEqual(['done 1', 'done 1', undefined])
   })
 
+  it('Android back with no screen open leaves the app', async () => {
+    const user = userEvent.setup()
+    back.leaveApp.mockClear()
+    render(<App />)
+    await user.click(screen.getByText('open 1'))
+    await pressAndroidBack()
+    await waitFor(() => expect(layers()).toBe(0))
+    expect(back.leaveApp).not.toHaveBeenCalled()
+    await pressAndroidBack()
+    expect(back.leaveApp).toHaveBeenCalledTimes(1)
+  })
+
   it('closes the screens of an opener that leaves the tree', async () => {
     const user = userEvent.setup()
     const { rerender } = render(<App />)
@@ -149,6 +163,16 @@ describe('transient messages', () => {
     expect(screen.getByText('hello from 1')).toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Back' }))
     await waitFor(() => expect(screen.queryByText('hello from 1')).not.toBeInTheDocument())
+  })
+
+  it('is not shown when its screen left before the message was sent', async () => {
+    const user = userEvent.setup()
+    render(<App />)
+    await user.click(screen.getByText('open 1'))
+    await user.click(screen.getByText('late toast 1'))
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    await new Promise((r) => setTimeout(r, 250))
+    expect(screen.queryByText('late from 1')).not.toBeInTheDocument()
   })
 
   it('a newer message replaces the one shown, and leaving an older screen keeps the newer one', async () => {

@@ -80,6 +80,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
     const stopBack = lifecycle.onBackButton(() => {
       const top = entriesRef.current[entriesRef.current.length - 1]
       if (top) remove(top.id, undefined, false)
+      else lifecycle.leaveApp()
     })
     return () => {
       window.removeEventListener('popstate', onPop)

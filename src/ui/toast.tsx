@@ -19,7 +19,10 @@ interface Shown {
 }
 
 interface ToastApi {
+  attach(owner: symbol): void
+  /** Ignored unless the owner is attached (its screen is in the tree). */
   show(owner: symbol, text: string): void
+  /** Detaches the owner and hides its message. */
   dismiss(owner: symbol): void
 }
 
@@ -29,13 +32,19 @@ const ToastContext = createContext<ToastApi | null>(null)
 export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>()
   const nextId = useRef(1)
-  const api = useMemo<ToastApi>(
-    () => ({
-      show: (owner, text) => setShown({ id: nextId.current++, owner, text }),
-      dismiss: (owner) => setShown((s) => (s && s.owner === owner ? undefined : s)),
-    }),
-    [],
-  )
+  const api = useMemo<ToastApi>(() => {
+    const attached = new Set<symbol>()
+    return {
+      attach: (owner) => attached.add(owner),
+      show: (owner, text) => {
+        if (attached.has(owner)) setShown({ id: nextId.current++, owner, text })
+      },
+      dismiss: (owner) => {
+        attached.delete(owner)
+        setShown((s) => (s && s.owner === owner ? undefined : s))
+      },
+    }
+  }, [])
   const onClose = useCallback((_: unknown, reason?: string) => {
     if (reason !== 'clickaway') setShown(undefined)
   }, [])
@@ -59,6 +68,9 @@ export function useToast(): (text: string) => void {
   const api = useContext(ToastContext)
   if (!api) throw new Error('useToast outside ToastHost')
   const [owner] = useState(() => Symbol('toast owner'))
-  useEffect(() => () => api.dismiss(owner), [api, owner])
+  useEffect(() => {
+    api.attach(owner)
+    return () => api.dismiss(owner)
+  }, [api, owner])
   return useCallback((text: string) => api.show(owner, text), [api, owner])
 }

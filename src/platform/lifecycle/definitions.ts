@@ -8,4 +8,6 @@ export interface Lifecycle {
   onPause(listener: () => void): Unsubscribe
   /** The system back button (Android); absent on the web, where the browser history serves. */
   onBackButton(listener: () => void): Unsubscribe
+  /** Leaves the app as the system back button would with nothing left to close (Android: to the background). */
+  leaveApp(): void
 }

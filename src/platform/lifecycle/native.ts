@@ -13,4 +13,7 @@ export const nativeLifecycle: Lifecycle = {
   onResume: (listener) => listen(() => App.addListener('resume', listener)),
   onPause: (listener) => listen(() => App.addListener('pause', listener)),
   onBackButton: (listener) => listen(() => App.addListener('backButton', () => listener())),
+  leaveApp: () => {
+    void App.minimizeApp()
+  },
 }

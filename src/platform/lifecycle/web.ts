@@ -19,4 +19,5 @@ export const webLifecycle: Lifecycle = {
   onBackButton() {
     return () => {}
   },
+  leaveApp() {},
 }
