@@ -1,6 +1,6 @@
 import { ref, set, update, get, onDisconnect, onValue, serverTimestamp, increment } from 'firebase/database'
 import { createUserWithEmailAndPassword } from 'firebase/auth'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
 import { clientPool, equalsJson, eventually, rejection, valueWhere } from './testing'
@@ -187,6 +187,27 @@ describe('connection flag', () => {
 })
 
 describe('REST', () => {
+  it.each([
+    ['orderBy="createdAt"&limitToLast=2', { b: { createdAt: 2 }, c: { createdAt: 3 } }],
+    ['orderBy="$key"&limitToFirst=1', { a: { createdAt: 1 } }],
+    ['orderBy="createdAt"&equalTo=2', { b: { createdAt: 2 } }],
+    ['orderBy="createdAt"&startAt=2&endAt=2', { b: { createdAt: 2 } }],
+    ['shallow=true', { a: true, b: true, c: true }],
+  ])('GET with %s', async (params, expected) => {
+    await rest.set('restQuery', { a: { createdAt: 1 }, b: { createdAt: 2 }, c: { createdAt: 3 } })
+    const res = await fetch(
+      `http://127.0.0.1:${inject('backend').dbPort}/restQuery.json?ns=${ns}&${encodeURI(params)}`,
+      { headers: { Authorization: 'Bearer owner' } },
+    )
+    expect(await res.json()).toEqual(expected)
+  })
+
+  it('refuses anonymous REST writes and reads that the rules refuse', async () => {
+    const url = `http://127.0.0.1:${inject('backend').dbPort}/doc.json?ns=${ns}`
+    expect((await fetch(url, { method: 'PUT', body: '1' })).status).toBe(401)
+    expect((await fetch(url)).status).toBe(401)
+  })
+
   it('owner writes reach live listeners', async () => {
     const a = await pool.client()
     const values: unknown[] = []

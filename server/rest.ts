@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { identityFromHttp } from './auth'
 import type { Namespace } from './database'
 import { pushId } from './pushId'
-import { InvalidInput } from './tree'
+import type { QueryObject } from './query'
+import { getAt, InvalidInput, parsePath, type Json } from './tree'
 
 export interface RestContext {
   namespace(name: string): Namespace
@@ -48,6 +49,37 @@ async function readBody(req: IncomingMessage, limit: number): Promise<unknown> {
   }
 }
 
+/** REST query parameters (orderBy, limitToFirst/Last, startAt, endAt, equalTo; JSON values) as a query object. */
+function restQuery(params: URLSearchParams): QueryObject | undefined {
+  const orderBy = params.get('orderBy')
+  if (orderBy === null) return undefined
+  const json = (name: string): Json | undefined => {
+    const raw = params.get(name)
+    if (raw === null) return undefined
+    try {
+      return JSON.parse(raw) as Json
+    } catch {
+      throw new HttpError(400, `${name} must be a JSON value`)
+    }
+  }
+  const index = json('orderBy')
+  if (typeof index !== 'string') throw new HttpError(400, 'orderBy must be a JSON string')
+  const q: QueryObject = {
+    i:
+      index === '$key' ? '.key' : index === '$value' ? '.value' : index === '$priority' ? '.priority' : index,
+  }
+  const equal = json('equalTo')
+  const start = equal ?? json('startAt')
+  const end = equal ?? json('endAt')
+  if (start !== undefined) q.sp = start
+  if (end !== undefined) q.ep = end
+  const first = json('limitToFirst')
+  const last = json('limitToLast')
+  if (first !== undefined) Object.assign(q, { l: first, vf: 'l' })
+  if (last !== undefined) Object.assign(q, { l: last, vf: 'r' })
+  return q
+}
+
 export async function handleRest(ctx: RestContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   try {
     const url = new URL(req.url ?? '/', 'http://localhost')
@@ -84,8 +116,15 @@ export async function handleRest(ctx: RestContext, req: IncomingMessage, res: Se
 
     switch (req.method) {
       case 'GET': {
-        const result = ns.read(identity, path)
+        const result = ns.read(identity, path, restQuery(url.searchParams))
         if (!result.ok) throw new HttpError(401, 'Permission denied')
+        if (
+          url.searchParams.get('shallow') === 'true' &&
+          result.value !== null &&
+          typeof result.value === 'object'
+        ) {
+          return send(res, 200, Object.fromEntries(Object.keys(result.value).map((k) => [k, true])))
+        }
         return send(res, 200, result.value)
       }
       case 'PUT':
@@ -99,7 +138,15 @@ export async function handleRest(ctx: RestContext, req: IncomingMessage, res: Se
         if (status !== 'ok') throw new HttpError(401, 'Permission denied')
         await ctx.durable()
         if (key) return send(res, 200, { name: key })
-        return send(res, 200, req.method === 'DELETE' ? null : body)
+        // PUT answers with the stored value (server values resolved), PATCH with the stored children it wrote.
+        if (req.method === 'PUT') return send(res, 200, getAt(ns.data, parsePath(target)))
+        if (req.method === 'PATCH' && body && typeof body === 'object') {
+          const base = parsePath(target)
+          const out: Record<string, Json> = {}
+          for (const rel of Object.keys(body)) out[rel] = getAt(ns.data, [...base, ...parsePath(rel)])
+          return send(res, 200, out)
+        }
+        return send(res, 200, null)
       }
       default:
         throw new HttpError(405, 'method not allowed')
