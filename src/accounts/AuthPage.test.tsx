@@ -1,12 +1,9 @@
-import { ThemeProvider } from '@mui/material/styles'
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react'
+import { cleanup, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
-import { kavroTheme } from '../app/theme'
-import { ScreenStack } from '../ui/screens'
-import { ToastHost } from '../ui/toast'
+import { renderInApp } from '../../test/render'
 import { AUTH_FAILED, AuthPage, authFailureText } from './AuthPage'
 
 let client: TestClient
@@ -29,15 +26,7 @@ afterAll(() => client.close())
 
 function renderPage() {
   const user = userEvent.setup()
-  render(
-    <ThemeProvider theme={kavroTheme}>
-      <ToastHost>
-        <ScreenStack>
-          <AuthPage />
-        </ScreenStack>
-      </ToastHost>
-    </ThemeProvider>,
-  )
+  renderInApp(<AuthPage />, { strict: false })
   return user
 }
 

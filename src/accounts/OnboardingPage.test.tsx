@@ -1,5 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles'
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import {
   createUserWithEmailAndPassword,
@@ -10,15 +9,13 @@ import {
 } from 'firebase/auth'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { admin } from '../../test/admin'
+import { renderInApp } from '../../test/render'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
-import { kavroTheme } from '../app/theme'
 import { registerLocalChannel } from '../platform/channel'
 import { DEVICE_CONTROL_CHANNEL } from '../platform/deviceControl'
 import { simulatedDevice } from '../platform/deviceControl/local'
 import { leaveAndReturn } from '../platform/local/appSwitch'
 import { simulatedPhone, type Answers } from '../platform/permissions/simulation'
-import { ScreenStack } from '../ui/screens'
-import { ToastHost } from '../ui/toast'
 import { FALLBACK_NAME, profileName } from './onboarding'
 import { OnboardingPage } from './OnboardingPage'
 
@@ -57,15 +54,7 @@ async function signUp(displayName?: string): Promise<User> {
 
 function renderPage(user: User) {
   const ui = userEvent.setup()
-  render(
-    <ThemeProvider theme={kavroTheme}>
-      <ToastHost>
-        <ScreenStack>
-          <OnboardingPage user={user} />
-        </ScreenStack>
-      </ToastHost>
-    </ThemeProvider>,
-  )
+  renderInApp(<OnboardingPage user={user} />, { strict: false })
   return ui
 }
 
@@ -357,13 +346,7 @@ describe('permission step', () => {
   })
 
   it('stops re-reading app control once the page is gone', async () => {
-    const { unmount } = render(
-      <ThemeProvider theme={kavroTheme}>
-        <ToastHost>
-          <OnboardingPage user={await signUp('Ана')} />
-        </ToastHost>
-      </ThemeProvider>,
-    )
+    const { unmount } = renderInApp(<OnboardingPage user={await signUp('Ана')} />, { strict: false })
     await waitFor(() => expect(simulatedDevice.callsOf('isAccessibilityEnabled').length).toBeGreaterThan(0))
     unmount()
     const before = simulatedDevice.callsOf('isAccessibilityEnabled').length

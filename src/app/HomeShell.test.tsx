@@ -6,7 +6,7 @@ import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
 import { useValue } from '../data/live'
 import { paths } from '../data/paths'
 import { asMap } from '../data/readers'
-import { renderInApp } from '../pairing/testing'
+import { renderInApp } from '../../test/render'
 import { HomeShell } from './HomeShell'
 
 // The background work is observed at its seam; presence itself runs for real.

@@ -7,7 +7,8 @@ import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
 import { CODE_LIFETIME_MS } from './pairing'
 import { PairPage } from './PairPage'
-import { fakeScanner, renderInApp } from './testing'
+import { renderInApp } from '../../test/render'
+import { fakeScanner } from './testing'
 
 const camera = vi.hoisted(() => ({ current: undefined as ReturnType<typeof fakeScanner> | undefined }))
 vi.mock('../platform/scanner/index', () => ({

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScreens } from '../ui/screens'
 import { ScannerPage } from './ScannerPage'
-import { fakeScanner, renderInApp } from './testing'
+import { renderInApp } from '../../test/render'
+import { fakeScanner } from './testing'
 
 const camera = vi.hoisted(() => ({ current: undefined as ReturnType<typeof fakeScanner> | undefined }))
 vi.mock('../platform/scanner/index', () => ({
