@@ -37,6 +37,7 @@ export class Connection implements ListenerSink {
   private timer: NodeJS.Timeout
   private closed = false
   private corked = false
+  private sentThisTick = false
   readonly sessionId = randomBytes(12).toString('base64url')
 
   constructor(
@@ -132,17 +133,27 @@ export class Connection implements ListenerSink {
     this.sendMessage({ t: 'c', d: { t: 'e', d: reason } })
   }
 
-  /** Holds this tick's frames in the socket and writes them at once (one system call instead of one per frame). */
-  private cork(): void {
+  /**
+   * The first frame of a tick goes out at once; later ones of the same tick are held in the socket and written
+   * together at the end of the tick (one system call instead of one per frame).
+   */
+  private batch(): void {
+    if (!this.sentThisTick) {
+      this.sentThisTick = true
+      process.nextTick(() => {
+        this.sentThisTick = false
+        if (this.corked) {
+          this.corked = false
+          ;(this.socket as unknown as { _socket?: Socket })._socket?.uncork()
+        }
+      })
+      return
+    }
     if (this.corked) return
     const raw = (this.socket as unknown as { _socket?: Socket })._socket
     if (!raw) return
     raw.cork()
     this.corked = true
-    process.nextTick(() => {
-      this.corked = false
-      raw.uncork()
-    })
   }
 
   private sendMessage(msg: object): void {
@@ -151,7 +162,7 @@ export class Connection implements ListenerSink {
 
   private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return
-    this.cork()
+    this.batch()
     if (text.length <= maxFrameChars) {
       this.socket.send(text)
       return

@@ -1,4 +1,4 @@
-// npm run bench:db -- [--clients 200] [--workers 8] [--rounds 20]
+// npm run bench:db -- [--clients 200] [--workers 8] [--rounds 20] [--sets 100] [--window 4] [--listeners sdk|protocol]
 // N SDK clients (spread over worker threads) each listen to their own path and to one shared path. Measures the
 // write→event latency for both, small sets per second, and a bare WebSocket echo round trip in the same run.
 import { availableParallelism } from 'node:os'
@@ -18,6 +18,8 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '20' },
     sets: { type: 'string', default: '100' },
     window: { type: 'string', default: '4' },
+    // 'protocol' measures with protocol-level listeners instead of SDK clients (the server without the SDK's work).
+    listeners: { type: 'string', default: 'sdk' },
     // Use a database server that is already running (e.g. under a profiler) instead of starting one.
     port: { type: 'string' },
   },
@@ -26,6 +28,7 @@ const N = Number(values.clients)
 const W = Math.min(N, Number(values.workers))
 const rounds = Number(values.rounds)
 const setsPerClient = Number(values.sets)
+const listeners = values.listeners === 'protocol' ? 'protocol' : 'sdk'
 const now = () => Number(process.hrtime.bigint())
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -106,7 +109,7 @@ async function main() {
         w.on('message', on)
       })
     for (let first = 0; first < N; first += per) {
-      const setup = JSON.stringify({ port: db.port, ns, first, count: Math.min(per, N - first) })
+      const setup = JSON.stringify({ port: db.port, ns, first, count: Math.min(per, N - first), listeners })
       const w = fork(join(repoRoot, 'server', 'bench', 'worker.ts'), [setup], {
         execArgv: ['--import', 'tsx'],
         cwd: repoRoot,
@@ -114,7 +117,9 @@ async function main() {
       workers.push(w)
     }
     await Promise.all(workers.map((w) => message(w, 'ready')))
-    console.log(`${N} clients in ${workers.length} worker processes, database server on port ${db.port}`)
+    console.log(
+      `${N} ${listeners === 'sdk' ? 'SDK clients' : 'protocol-level listeners'} in ${workers.length} worker processes, database server on port ${db.port}`,
+    )
 
     const app = initializeApp(
       { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${db.port}?ns=${ns}` },
@@ -148,7 +153,7 @@ async function main() {
       return (N * sets) / ((now() - started) / 1e9)
     }
     const rawRate = await burst('raw-burst', setsPerClient)
-    const sdkRate = await burst('burst', setsPerClient)
+    const sdkRate = listeners === 'sdk' ? await burst('burst', setsPerClient) : NaN
     const echo = await bareBaselines(workers, message, 2000, rounds * 5)
     const own: number[] = []
     const shared: number[] = []
@@ -184,7 +189,9 @@ async function main() {
     console.log(
       `sets/s, protocol-level clients: ${Math.round(rawRate)} (${N} connections × ${setsPerClient}; target ≥ 20000: ${(rawRate / 20000).toFixed(2)}×)`,
     )
-    console.log(`sets/s, SDK clients:            ${Math.round(sdkRate)} (${N} clients × ${setsPerClient})`)
+    if (listeners === 'sdk') {
+      console.log(`sets/s, SDK clients:            ${Math.round(sdkRate)} (${N} clients × ${setsPerClient})`)
+    }
     console.log(`fan-out p99 / echo p99 = ${(percentile(shared, 99) / e99).toFixed(1)} (target ≤ 5)`)
     console.log(
       `fan-out p99 / bare broadcast p99 = ${(percentile(shared, 99) / percentile(broadcast, 99)).toFixed(1)}, p50 ratio ${(percentile(shared, 50) / percentile(broadcast, 50)).toFixed(1)}`,

@@ -16,9 +16,11 @@ interface Setup {
   ns: string
   first: number
   count: number
+  /** 'sdk': SDK clients listen (and protocol-level connections only load the server); 'protocol': no SDK. */
+  listeners: 'sdk' | 'protocol'
 }
 
-const { port, ns, first, count } = JSON.parse(process.argv[2]) as Setup
+const { port, ns, first, count, listeners } = JSON.parse(process.argv[2]) as Setup
 const post = (m: object) => process.send!(m)
 const now = () => Number(process.hrtime.bigint())
 
@@ -30,9 +32,11 @@ const clients: Array<{ app: FirebaseApp; database: Database; index: number }> = 
 
 /**
  * A protocol-level connection (the frames the SDK sends, without the SDK's own work), signed in as its user and
- * listening to its own path: the load generator for the server's set rate.
+ * listening to its own path: the load generator for the server's set rate, and with `listeners: 'protocol'` the
+ * listener whose latency is measured instead of an SDK client's.
  */
 async function rawConnection(index: number) {
+  const ownPath = listeners === 'protocol' ? `/bench/own/${index}` : `/bench/raw/${index}`
   const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`)
   await new Promise((r) => socket.once('open', r))
   const token = ['{"alg":"none"}', JSON.stringify({ user_id: `bench-${index}`, iat: 1 })]
@@ -41,8 +45,15 @@ async function rawConnection(index: number) {
   let r = 0
   const pending = new Map<number, () => void>()
   socket.on('message', (data) => {
-    const m = JSON.parse(data.toString()) as { t: string; d: { r?: number } }
+    const m = JSON.parse(data.toString()) as {
+      t: string
+      d: { r?: number; a?: string; b?: { p: string; d: unknown } }
+    }
     if (m.t === 'd' && m.d.r !== undefined) pending.get(m.d.r)?.()
+    else if (listeners === 'protocol' && m.t === 'd' && m.d.a === 'd' && m.d.b) {
+      const t = (m.d.b.d as { t?: number } | null)?.t
+      if (typeof t === 'number' && t > 0) (m.d.b.p === '/bench/shared' ? shared : own).push(now() - t)
+    }
   })
   const request = (a: string, b: object) =>
     new Promise<void>((resolve) => {
@@ -54,15 +65,16 @@ async function rawConnection(index: number) {
       socket.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }))
     })
   await request('auth', { cred: `${token}.` })
-  await request('q', { p: `/bench/raw/${index}`, h: '' })
-  return { index, request, close: () => socket.close() }
+  await request('q', { p: ownPath, h: '' })
+  if (listeners === 'protocol') await request('q', { p: '/bench/shared', h: '' })
+  return { index, ownPath, request, close: () => socket.close() }
 }
 
 const raws: Array<Awaited<ReturnType<typeof rawConnection>>> = []
 
 async function start() {
   const ready: Promise<void>[] = []
-  for (let index = first; index < first + count; index++) {
+  for (let index = first; index < first + count && listeners === 'sdk'; index++) {
     const app = initializeApp(
       { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
       `c${index}`,
@@ -128,7 +140,7 @@ process.on('message', async (msg: { type: string; sets?: number; window?: number
         const lane = async () => {
           while (next < msg.sets!) {
             const i = next++
-            await c.request('p', { p: `/bench/raw/${c.index}`, d: { i, t: 0 } })
+            await c.request('p', { p: c.ownPath, d: { i, t: 0 } })
           }
         }
         await Promise.all(Array.from({ length: window }, lane))
