@@ -4,7 +4,8 @@ import { devSections, subscribeDevSections } from './devSections'
 const corner: CSSProperties = {
   position: 'fixed',
   left: 6,
-  bottom: 6,
+  // Above the home shell's 58-pixel bottom bar, so it covers none of its destinations.
+  bottom: 64,
   zIndex: 2000,
   font: '12px/1.4 monospace',
   color: '#000',
