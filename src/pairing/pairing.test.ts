@@ -345,8 +345,11 @@ describe('with the local backend', () => {
       expect(t2.messages).toEqual([MSG_PAIRED])
     })
 
-    it('a used flag in text form does not block the code', async () => {
-      const code = await seedCode({ ...freshRecord(), used: 'true' })
+    it.each([
+      ['in text form', () => ({ ...freshRecord(), used: 'true' })],
+      ['missing', () => ({ childUid, createdAt: 1, expiresAt: Date.now() + 600_000 })],
+    ])('a used flag %s does not block the code', async (_name, record) => {
+      const code = await seedCode(record())
       const t = pairScreen(profileA)
       await pair(code, t.screen, depsOf(parentA))
       expect(t.messages).toEqual([MSG_PAIRED])
