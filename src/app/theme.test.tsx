@@ -52,7 +52,7 @@ describe('theme', () => {
     expect(container.querySelector('.MuiTouchRipple-root')).toBeNull()
   })
 
-  it('fills text fields #FAFAFA with a 1 px #DBDBDB border of radius 12, also when focused', async () => {
+  it('fills text fields #FAFAFA with a 1 px #DBDBDB border of radius 12; the focused field shows the brand', async () => {
     const { container } = inTheme(<TextField label="Почта" />)
     const root = container.querySelector('.MuiOutlinedInput-root') as HTMLElement
     const outline = container.querySelector('.MuiOutlinedInput-notchedOutline') as HTMLElement
@@ -61,7 +61,7 @@ describe('theme', () => {
     expect(border()).toEqual(['rgb(219, 219, 219)', '1px'])
     await userEvent.click(screen.getByLabelText('Почта'))
     expect(root.className).toMatch(/Mui-focused/)
-    expect(border()).toEqual(['rgb(219, 219, 219)', '1px'])
+    expect(border()).toEqual(['rgb(0, 149, 246)', '2px'])
   })
 
   it('makes cards white and flat with radius 16, a 1 px #DBDBDB border and no margin', () => {

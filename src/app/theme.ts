@@ -39,9 +39,12 @@ export const kavroTheme = createTheme({
           borderRadius: 12,
           '& .MuiOutlinedInput-notchedOutline': fieldBorder,
           '&:hover .MuiOutlinedInput-notchedOutline': fieldBorder,
-          '&.Mui-focused .MuiOutlinedInput-notchedOutline': fieldBorder,
           '&.Mui-disabled .MuiOutlinedInput-notchedOutline': fieldBorder,
-          // An invalid field keeps the error colour so the user sees which one to correct.
+          // The focused field shows the brand outline, an invalid one the error colour.
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: theme.palette.primary.main,
+            borderWidth: 2,
+          },
           '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.error.main },
         }),
       },
