@@ -54,7 +54,7 @@ describe('browser location permission', () => {
     ['prompt', PERMISSION_DENIED, 'denied', 'deniedForever', true],
     ['prompt', PERMISSION_DENIED, 'prompt', 'denied', true],
     ['prompt', POSITION_UNAVAILABLE, 'granted', 'whileInUse', true],
-    ['throws', POSITION_UNAVAILABLE, 'throws', 'undeterminable', true],
+    ['throws', POSITION_UNAVAILABLE, 'throws', 'whileInUse', true],
     ['granted', 'position', 'granted', 'whileInUse', false],
     ['denied', 'position', 'denied', 'deniedForever', false],
   ])(

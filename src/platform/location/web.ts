@@ -50,7 +50,7 @@ export const webLocation: LocationProvider = {
     if (!error) return 'whileInUse'
     const after = await queryState()
     if (error.code === error.PERMISSION_DENIED) return after === 'denied' ? 'deniedForever' : 'denied'
-    // The position failed for another reason (no fix, timeout): the permission state decides.
-    return after === undefined ? 'undeterminable' : fromState(after)
+    // Any other failure (no fix, timeout) comes only after the position was allowed.
+    return 'whileInUse'
   },
 }
