@@ -35,9 +35,10 @@ export const nativeScanner: BarcodeScanner = {
         throw new Error('camera permission denied')
       if (stopped) return
       handles.push(
+        // The plugin reports a code without text (raw bytes only) with an empty raw value.
         await MlKit.addListener('barcodesScanned', (event) =>
           listeners.onDetect({
-            barcodes: event.barcodes.map((b) => ({ rawValue: b.rawValue ?? undefined })),
+            barcodes: event.barcodes.map((b) => ({ rawValue: b.rawValue || undefined })),
           }),
         ),
         await MlKit.addListener('scanError', (event) => listeners.onError(new Error(event.message))),

@@ -68,6 +68,18 @@ describe('native scanner', () => {
     expect(plugin.listeners.size).toBe(0)
   })
 
+  it('reports a barcode whose text the plugin gives as empty (raw bytes only) as one without a value', async () => {
+    const events: DetectionEvent[] = []
+    const session = nativeScanner.start(document.createElement('div'), {
+      onDetect: (e) => events.push(e),
+      onError: () => {},
+    })
+    await flush()
+    plugin.listeners.get('barcodesScanned')!({ barcodes: [{ rawValue: '', bytes: [1, 2] }] })
+    expect(events).toEqual([{ barcodes: [{ rawValue: undefined }] }])
+    session.stop()
+  })
+
   it('stopped while the camera is still starting, stops it once it has started', async () => {
     const session = nativeScanner.start(document.createElement('div'), {
       onDetect: () => {},
