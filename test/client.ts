@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth'
 import { goOffline, type Database } from 'firebase/database'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { bindAuth } from '../src/app/firebase'
 import { bindDatabase, openDatabase } from '../src/data/db'
 
@@ -44,6 +44,25 @@ export function connectTestClient(ns: string, opts: { name?: string; bind?: bool
     async close() {
       goOffline(database)
       await deleteApp(app)
+    },
+  }
+}
+
+/** One client for the whole test file, on its own namespace: connected before its tests, closed after them. */
+export function fileClient(prefix: string): { ns: string; readonly client: TestClient } {
+  const ns = uniqueNs(prefix)
+  let client: TestClient | undefined
+  beforeAll(() => {
+    client = connectTestClient(ns)
+  })
+  afterAll(async () => {
+    await client?.close()
+  })
+  return {
+    ns,
+    get client() {
+      if (!client) throw new Error('the file client connects before the tests')
+      return client
     },
   }
 }

@@ -7,10 +7,10 @@ import {
   updateProfile,
   type User,
 } from 'firebase/auth'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { admin } from '../../test/admin'
 import { renderInApp } from '../../test/render'
-import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { fileClient } from '../../test/client'
 import { registerLocalChannel } from '../platform/channel'
 import { DEVICE_CONTROL_CHANNEL } from '../platform/deviceControl'
 import { simulatedDevice } from '../platform/deviceControl/local'
@@ -19,18 +19,14 @@ import { simulatedPhone, type Answers } from '../platform/permissions/simulation
 import { FALLBACK_NAME, profileName } from './onboarding'
 import { OnboardingPage } from './OnboardingPage'
 
-const ns = uniqueNs('onboarding')
+const file = fileClient('onboarding')
+const { ns } = file
 const store = admin(ns)
-let client: TestClient
 let counter = 0
 const run = Date.now().toString(36)
 const newEmail = (local = 'user') => `${local}.${run}.${counter++}@kavro.test`
 
 const openRules = { rules: { '.read': 'auth != null', '.write': 'auth != null' } }
-
-beforeAll(() => {
-  client = connectTestClient(ns)
-})
 
 beforeEach(async () => {
   simulatedPhone.reset()
@@ -41,13 +37,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup()
-  await signOut(client.auth)
+  await signOut(file.client.auth)
 })
 
-afterAll(() => client.close())
-
 async function signUp(displayName?: string): Promise<User> {
-  const { user } = await createUserWithEmailAndPassword(client.auth, newEmail(), 'secret1')
+  const { user } = await createUserWithEmailAndPassword(file.client.auth, newEmail(), 'secret1')
   if (displayName !== undefined) await updateProfile(user, { displayName })
   return user
 }
@@ -167,7 +161,7 @@ describe('finish', () => {
     ['no display name: the e-mail before the at sign', 'plain', undefined],
     ['display name set to the empty text: the e-mail rule', 'emptied', ''],
   ])('%s', async (_, local, displayName) => {
-    const { user } = await createUserWithEmailAndPassword(client.auth, newEmail(local), 'secret1')
+    const { user } = await createUserWithEmailAndPassword(file.client.auth, newEmail(local), 'secret1')
     if (displayName !== undefined) await updateProfile(user, { displayName })
     const ui = renderPage(user)
     await toPermissions(ui, 'Фарзанд')
@@ -178,7 +172,7 @@ describe('finish', () => {
   })
 
   it('an account without e-mail and name is stored as the fallback name with an empty e-mail', async () => {
-    const { user } = await signInAnonymously(client.auth)
+    const { user } = await signInAnonymously(file.client.auth)
     const ui = renderPage(user)
     await toPermissions(ui, 'Волидайн')
     await ui.click(forward())

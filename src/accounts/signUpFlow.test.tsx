@@ -1,26 +1,23 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { signOut } from 'firebase/auth'
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { afterEach, beforeAll, expect, it } from 'vitest'
 import { admin } from '../../test/admin'
-import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { fileClient } from '../../test/client'
 import { KavroApp } from '../app/KavroApp'
 import { simulatedPhone } from '../platform/permissions/simulation'
 
-const ns = uniqueNs('signup')
-let client: TestClient
+const file = fileClient('signup')
+const { ns } = file
 
 beforeAll(() => {
-  client = connectTestClient(ns)
   simulatedPhone.reset()
 })
 
 afterEach(async () => {
   cleanup()
-  await signOut(client.auth)
+  await signOut(file.client.auth)
 })
-
-afterAll(() => client.close())
 
 const onboardingShown = () => document.querySelector('[data-page="OnboardingPage"]') !== null
 
@@ -44,7 +41,7 @@ it('a new account registers, lands in onboarding, and the gates leave it once th
   await ui.click(screen.getByRole('button', { name: 'Оғоз кардан' }))
 
   await waitFor(() => expect(onboardingShown()).toBe(false), { timeout: 10000 })
-  const uid = client.auth.currentUser?.uid as string
+  const uid = file.client.auth.currentUser?.uid as string
   const profile = (await admin(ns).get(`profiles/${uid}`)) as Record<string, unknown>
   expect(profile).toMatchObject({ displayName: 'Волида Ҳасанова', email, role: 'parent', gender: 'female' })
   expect(await admin(ns).get(`families/${String(profile.familyId)}/parentUid`)).toBe(uid)

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
-import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { fileClient } from '../../test/client'
 import { useValue } from '../data/live'
 import { paths } from '../data/paths'
 import { asMap } from '../data/readers'
@@ -47,17 +47,9 @@ vi.mock('../update/check', () => ({
 const PARENT_TABS = ['Асосӣ', 'Харита', 'Чат', 'Барномаҳо', 'Меню']
 const CHILD_TABS = ['Пайваст', 'Ҷой', 'Муҳофизат', 'Чат', 'Профил']
 
-const ns = uniqueNs('shell')
-let client: TestClient
+const file = fileClient('shell')
+const { ns } = file
 let users = 0
-
-beforeAll(() => {
-  client = connectTestClient(ns)
-})
-
-afterAll(async () => {
-  await client.close()
-})
 
 beforeEach(() => {
   work.log.length = 0
@@ -67,7 +59,11 @@ beforeEach(() => {
 
 /** A new signed-in account with `profile` stored. */
 async function account(profile: Record<string, unknown>): Promise<User> {
-  const cred = await createUserWithEmailAndPassword(client.auth, `u${users++}-${ns}@kavro.test`, 'secret-123')
+  const cred = await createUserWithEmailAndPassword(
+    file.client.auth,
+    `u${users++}-${ns}@kavro.test`,
+    'secret-123',
+  )
   await admin(ns).set(paths.profile(cred.user.uid), profile)
   return cred.user
 }

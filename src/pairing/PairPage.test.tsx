@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
-import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { fileClient } from '../../test/client'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
 import { CODE_LIFETIME_MS } from './pairing'
@@ -15,17 +15,9 @@ vi.mock('../platform/scanner/index', () => ({
   scanner: { start: (host: HTMLElement, l: never) => camera.current!.start(host, l) },
 }))
 
-const ns = uniqueNs('pairpage')
-let client: TestClient
+const file = fileClient('pairpage')
+const { ns } = file
 let users = 0
-
-beforeAll(() => {
-  client = connectTestClient(ns)
-})
-
-afterAll(async () => {
-  await client.close()
-})
 
 beforeEach(() => {
   camera.current = fakeScanner()
@@ -33,7 +25,11 @@ beforeEach(() => {
 })
 
 async function signUp(): Promise<User> {
-  const cred = await createUserWithEmailAndPassword(client.auth, `p${users++}-${ns}@kavro.test`, 'secret-123')
+  const cred = await createUserWithEmailAndPassword(
+    file.client.auth,
+    `p${users++}-${ns}@kavro.test`,
+    'secret-123',
+  )
   return cred.user
 }
 
