@@ -42,13 +42,36 @@ export async function waitForHttp(
   throw new Error(`${url}: not ready after ${timeoutMs} ms`)
 }
 
-/** Starts a command in its own process group, output to the parent's stderr when `verbose`. */
+// Leads the process group of one command: runs it, exits with it, and ends the group when the process that
+// started it is gone (a test run killed before its teardown), so no server outlives its run. Signals sent to the
+// group reach the command directly; the leader waits for it to exit.
+const WATCHDOG = `
+const { spawn } = require('node:child_process')
+const [parent, command, ...args] = process.argv.slice(1)
+const child = spawn(command, args, { stdio: 'inherit' })
+child.on('exit', (code) => process.exit(code ?? 1))
+child.on('error', () => process.exit(1))
+for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(sig, () => {})
+const end = (sig) => { try { process.kill(-process.pid, sig) } catch {} }
+let ending = false
+setInterval(() => {
+  if (ending || String(process.ppid) === parent) return
+  ending = true
+  end('SIGTERM')
+  setTimeout(() => end('SIGKILL'), 5000)
+}, 500)
+`
+
+/**
+ * Starts a command in its own process group, output to the parent's stderr when `verbose`. The group ends by
+ * itself if this process dies without stopping it.
+ */
 export function spawnGroup(
   command: string,
   args: string[],
   opts: { cwd?: string; env?: NodeJS.ProcessEnv; verbose?: boolean },
 ) {
-  const child = spawn(command, args, {
+  const child = spawn(process.execPath, ['-e', WATCHDOG, String(process.pid), command, ...args], {
     cwd: opts.cwd ?? repoRoot,
     env: opts.env ?? process.env,
     detached: true,
