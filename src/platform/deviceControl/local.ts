@@ -1,5 +1,10 @@
 import { ChannelError, registerLocalChannel, type MethodCall } from '../channel'
-import { DEVICE_CONTROL_CHANNEL, type DeviceControlMethod, type RawInstalledApp } from './definitions'
+import {
+  DEVICE_CONTROL_CHANNEL,
+  DEVICE_CONTROL_METHODS,
+  type DeviceControlMethod,
+  type RawInstalledApp,
+} from './definitions'
 
 // The simulated phone of local mode and tests: an app inventory, the last block list it received, the
 // protection flags and a record of every call.
@@ -38,15 +43,10 @@ export const sampleApps: RawInstalledApp[] = [
   { packageName: 'com.android.camera2', name: 'Camera', system: true },
 ]
 
-const NO_ARGUMENT: readonly DeviceControlMethod[] = [
-  'getInstalledApps',
-  'getProtectionStatus',
-  'isAccessibilityEnabled',
-  'openAccessibilitySettings',
-  'openAppDetails',
-  'openUsageSettings',
-  'openOverlaySettings',
-]
+// Every method but "setBlockedApps" takes no argument.
+const NO_ARGUMENT: readonly DeviceControlMethod[] = DEVICE_CONTROL_METHODS.filter(
+  (m) => m !== 'setBlockedApps',
+)
 
 function initialState(): SimulatedDeviceState {
   return {
