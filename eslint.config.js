@@ -1,6 +1,50 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
+import { dirname, relative, resolve } from 'node:path'
+
+const src = resolve(import.meta.dirname, 'src')
+const FEATURES = ['accounts', 'pairing', 'child', 'parent', 'security', 'update']
+const BASE = ['data', 'ui', 'platform']
+
+/** The top folder under src/ that a file or an import resolves into, or undefined outside src/. */
+function layerOf(file) {
+  const rel = relative(src, file)
+  if (rel.startsWith('..')) return undefined
+  const top = rel.split(/[\\/]/)[0]
+  return rel.includes('/') || rel.includes('\\') ? top : '(root)'
+}
+
+/** What a folder may not import: `app` is the top; features never reach `app`; the base never reaches up. */
+function forbidden(layer) {
+  if (FEATURES.includes(layer)) return ['app']
+  if (BASE.includes(layer) || layer === '(root)') return ['app', ...FEATURES]
+  return []
+}
+
+// Layers point down: app → features → data, ui, platform. Relative imports are resolved against the file.
+const layering = {
+  meta: { type: 'problem', schema: [], messages: { up: '{{from}} may not import from {{to}} ({{source}})' } },
+  create(context) {
+    const file = context.filename
+    const from = layerOf(file)
+    if (!from || /\.test\.tsx?$/.test(file) || file.includes(`${src}/main.tsx`)) return {}
+    const banned = forbidden(from)
+    const check = (node) => {
+      const source = node.source?.value
+      if (typeof source !== 'string' || !source.startsWith('.')) return
+      const to = layerOf(resolve(dirname(file), source))
+      if (to && to !== from && banned.includes(to))
+        context.report({ node, messageId: 'up', data: { from, to, source } })
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    }
+  },
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', '.local/**', 'coverage/**'] },
@@ -8,10 +52,11 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, kavro: { rules: { layering } } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'kavro/layering': 'error',
     },
   },
 )

@@ -2,7 +2,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth'
 import { goOffline, type Database } from 'firebase/database'
 import { afterAll, beforeAll, inject } from 'vitest'
-import { bindAuth } from '../src/app/firebase'
+import { bindAuth } from '../src/data/auth'
 import { bindDatabase, openDatabase } from '../src/data/db'
 
 export interface TestClient {

@@ -25,7 +25,7 @@ import {
   updateProfile,
 } from 'firebase/auth'
 import { useState } from 'react'
-import { firebaseAuth } from '../app/firebase'
+import { firebaseAuth } from '../data/auth'
 import { googleSignIn } from '../platform/googleSignIn'
 import { BrandMark } from '../ui/BrandMark'
 import { useMounted } from '../ui/useMounted'

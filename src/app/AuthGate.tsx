@@ -1,8 +1,8 @@
 import { onAuthStateChanged, type User } from 'firebase/auth'
 import { useEffect, useState } from 'react'
 import { AuthPage } from '../accounts/AuthPage'
-import { firebaseAuth } from './firebase'
-import { LoadingPage } from './LoadingPage'
+import { firebaseAuth } from '../data/auth'
+import { LoadingPage } from '../ui/LoadingPage'
 import { ProfileGate } from './ProfileGate'
 
 /** Follows the sign-in state: waiting, the sign-in screen, or the profile gate of the signed-in user. */

@@ -1,6 +1,6 @@
 import type { User } from 'firebase/auth'
 import { get, update, type DatabaseReference } from 'firebase/database'
-import { firebaseAuth } from '../app/firebase'
+import { firebaseAuth } from '../data/auth'
 import { db } from '../data/db'
 import { paths } from '../data/paths'
 import { asMap, flag } from '../data/readers'

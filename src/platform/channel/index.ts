@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { localMode } from '../../app/config'
+import { localMode } from '../../config'
 import type { Channel, ChannelTransport, MethodCall } from './definitions'
 import { localTransport } from './local'
 import { nativeTransport } from './native'

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { localMode } from '../../app/config'
+import { localMode } from '../../config'
 import type { LocationProvider } from './definitions'
 import { localLocation } from './local'
 import { nativeLocation } from './native'

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { localMode } from '../../app/config'
+import { localMode } from '../../config'
 import { registerDevSection } from '../local/devSections'
 import { PermissionsDevSection } from './DevSection'
 import type { RuntimePermissions } from './definitions'

@@ -1,0 +1,4 @@
+// Placeholder until the update page is built.
+export function AppUpdatePage() {
+  return <div>AppUpdatePage</div>
+}
