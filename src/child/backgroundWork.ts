@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react'
+import { checkForUpdate } from '../update/check'
+import { startLocation, startPresence, syncBlockedApps, syncInstalledApps, type Cancel } from './services'
+
+export interface ShellIdentity {
+  uid: string
+  /** The parent's shell; every other role runs the child's services. */
+  parent: boolean
+  /** The profile's family, current at every render. */
+  familyId: string | undefined
+}
+
+/**
+ * The home shell's background work. On opening, without waiting: presence (both roles); on a child's phone
+ * location publishing, the installed-apps sync and, with a family, the blocked-apps sync; after the first frame,
+ * the update check (both roles, once per shell). A child that joins a family restarts the blocked-apps sync.
+ * Leaving cancels the location and blocked-apps subscriptions. Every service fails silently by itself.
+ */
+export function useBackgroundWork({ uid, parent, familyId }: ShellIdentity): void {
+  // Role and uid as the shell opened with them; the family is kept current for the sync's restart.
+  const opening = useRef({ parent, uid })
+  const familyNow = useRef(familyId)
+  const previousFamily = useRef(familyId)
+  const blockedSync = useRef<Cancel | undefined>(undefined)
+  const updateChecked = useRef(false)
+
+  useEffect(() => {
+    const { parent: parentShell, uid: ownUid } = opening.current
+    void startPresence(ownUid)
+    if (parentShell) return
+    const cancelLocation = startLocation(ownUid)
+    void syncInstalledApps(ownUid)
+    if (familyNow.current) blockedSync.current = syncBlockedApps(ownUid)
+    return () => {
+      cancelLocation()
+      blockedSync.current?.()
+      blockedSync.current = undefined
+    }
+  }, [])
+
+  useEffect(() => {
+    familyNow.current = familyId
+    const joined = !previousFamily.current && familyId !== undefined
+    previousFamily.current = familyId
+    if (!joined || opening.current.parent) return
+    blockedSync.current?.()
+    blockedSync.current = syncBlockedApps(opening.current.uid)
+  }, [familyId])
+
+  useEffect(() => {
+    if (updateChecked.current) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // The callback of the next frame runs before that frame is painted; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (updateChecked.current) return
+        updateChecked.current = true
+        void checkForUpdate()
+      })
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      if (timer !== undefined) clearTimeout(timer)
+    }
+  }, [])
+}
