@@ -1,6 +1,5 @@
-import { ChannelError, registerLocalChannel, type MethodCall } from '../channel'
+import { ChannelError, type MethodCall } from '../channel/definitions'
 import {
-  DEVICE_CONTROL_CHANNEL,
   DEVICE_CONTROL_METHODS,
   type DeviceControlMethod,
   type RawInstalledApp,
@@ -130,5 +129,3 @@ class SimulatedDevice {
 export type { SimulatedDevice }
 
 export const simulatedDevice = new SimulatedDevice()
-
-registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)
