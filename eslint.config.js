@@ -49,7 +49,11 @@ const layering = {
 // Elsewhere in src/ a platform facility is reached through its index only (`platform/scanner`, not a side or a
 // view inside it); its sides, simulations and test doubles stay its own. Tests may reach inside.
 const platformEntry = {
-  meta: { type: 'problem', schema: [], messages: { inside: 'import {{facility}} through its index ({{source}})' } },
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { inside: 'import {{facility}} through its index ({{source}})' },
+  },
   create(context) {
     const file = context.filename
     const platform = resolve(src, 'platform')

@@ -6,5 +6,4 @@ export type {
   ScannedBarcode,
 } from './definitions'
 export { VISIBLE_WHILE_SCANNING } from './native'
-export { scanner } from './scanner'
 export { ScannerView } from './ScannerView'
