@@ -1,9 +1,5 @@
 import { ChannelError, type MethodCall } from '../channel/definitions'
-import {
-  DEVICE_CONTROL_METHODS,
-  type DeviceControlMethod,
-  type RawInstalledApp,
-} from './definitions'
+import { DEVICE_CONTROL_METHODS, type DeviceControlMethod, type RawInstalledApp } from './definitions'
 
 // The simulated phone of local mode and tests: an app inventory, the last block list it received, the
 // protection flags and a record of every call.
