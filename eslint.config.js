@@ -46,17 +46,48 @@ const layering = {
   },
 }
 
+// Elsewhere in src/ a platform facility is reached through its index only (`platform/scanner`, not a side or a
+// view inside it); its sides, simulations and test doubles stay its own. Tests may reach inside.
+const platformEntry = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { inside: 'import {{facility}} through its index ({{source}})' },
+  },
+  create(context) {
+    const file = context.filename
+    const platform = resolve(src, 'platform')
+    const outside = layerOf(file) !== undefined && layerOf(file) !== 'platform'
+    if (!outside || /\.test\.tsx?$/.test(file)) return {}
+    const check = (node) => {
+      const source = node.source?.value
+      if (typeof source !== 'string' || !source.startsWith('.')) return
+      const rel = relative(platform, resolve(dirname(file), source))
+      const parts = rel.split(/[\\/]/)
+      if (!rel.startsWith('..') && parts.length > 1 && parts[1] !== 'index')
+        context.report({ node, messageId: 'inside', data: { facility: parts[0], source } })
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    }
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', '.local/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, kavro: { rules: { layering } } },
+    plugins: { 'react-hooks': reactHooks, kavro: { rules: { layering, 'platform-entry': platformEntry } } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'kavro/layering': 'error',
+      'kavro/platform-entry': 'error',
     },
   },
 )

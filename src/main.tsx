@@ -2,7 +2,7 @@ import { initializeApp } from 'firebase/app'
 import { connectAuthEmulator, getAuth } from 'firebase/auth'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { firebaseSettings, local, localMode } from './config'
+import { firebaseSettings, localBackend } from './config'
 import { bindAuth } from './data/auth'
 import { KavroApp } from './app/KavroApp'
 import { bindDatabase, openDatabase } from './data/db'
@@ -10,8 +10,9 @@ import { googleSignIn } from './platform/googleSignIn'
 
 /** Start-up: each step completes before the next begins. */
 export async function main(): Promise<void> {
-  // The platform: in local mode the simulated device, its channels and the dev panel. The condition is the
-  // build-time setting itself, so that builds for a real project leave this code out.
+  // The platform: in local mode the simulated sides and the dev panel, installed before any facility is used.
+  // This is `localMode` written out: a test of the build setting itself is decided before the bundler splits the
+  // code into chunks, so a build for a real project holds no chunk of the local platform at all.
   if (!import.meta.env.VITE_FIREBASE_API_KEY) {
     const { installLocalPlatform } = await import('./platform/local')
     installLocalPlatform()
@@ -19,13 +20,13 @@ export async function main(): Promise<void> {
 
   const app = initializeApp(firebaseSettings)
   const auth = getAuth(app)
-  if (localMode) connectAuthEmulator(auth, local.authUrl, { disableWarnings: true })
+  if (localBackend) connectAuthEmulator(auth, localBackend.authUrl, { disableWarnings: true })
   bindAuth(auth)
   bindDatabase(
     openDatabase(
       app,
       firebaseSettings.databaseURL,
-      localMode ? { host: local.dbHost, port: local.dbPort } : undefined,
+      localBackend && { host: localBackend.dbHost, port: localBackend.dbPort },
     ),
   )
 

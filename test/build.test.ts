@@ -1,9 +1,9 @@
-// Production builds: refused without the Firebase settings, and free of the local-mode simulation.
+// Production builds: refused without the Firebase settings, and free of the local-mode simulation and settings.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../server/processes'
 
 const SETTINGS = {
@@ -43,6 +43,25 @@ async function buildApp(mode: string | undefined, env: Record<string, string>): 
     .join('\n')
 }
 
+// Strings that only the simulated sides, the dev panel and the local settings hold, as they stand in the bundle.
+const LOCAL_ONLY: [string, string][] = [
+  ['simulated device: its app list', 'com.supercell.brawlstars'],
+  ['simulated device: the browser tests’ hook', '__kavroDevice'],
+  ['device dev section', 'failing methods'],
+  ['app switch: the browser tests’ hook', '__kavroAppSwitch'],
+  ['location and permission simulation', 'not implemented on this platform'],
+  ['permissions dev section', 'platform side present'],
+  ['Google account chooser', 'Choose a Google account'],
+  ['emulator ID tokens', 'kavro-local'],
+  ['Google accounts dev section', 'forget all'],
+  ['scanner dev section', 'scanned text'],
+  ['dev panel', 'dev panel'],
+  ['local settings: API key', 'local-api-key'],
+  ['local settings: project', 'demo-kavro'],
+  ['local settings: Auth emulator', 'http://127.0.0.1:9099'],
+  ['local settings: database host', '127.0.0.1'],
+]
+
 describe('app build', () => {
   it.each([
     ['no settings', {}],
@@ -51,15 +70,24 @@ describe('app build', () => {
     await expect(buildApp(undefined, env)).rejects.toThrow(/needs the Firebase settings/)
   })
 
-  it('builds for a real project without the simulated device and dev panel', async () => {
-    const code = await buildApp(undefined, SETTINGS)
-    expect(code).toContain('kavro-test-default-rtdb.firebaseio.com')
-    expect(code).not.toContain('__kavroDevice')
-    expect(code).not.toContain('com.supercell.brawlstars')
-  })
+  describe('for a real project and against the local backend', () => {
+    let production = ''
+    let local = ''
+    // One after the other: each build sets the process environment it reads.
+    beforeAll(async () => {
+      production = await buildApp(undefined, SETTINGS)
+      local = await buildApp('local-backend', {})
+    }, 120000)
 
-  it('builds against the local backend when asked for explicitly', async () => {
-    const code = await buildApp('local-backend', {})
-    expect(code).toContain('__kavroDevice')
+    it('each holds its own Firebase settings', () => {
+      expect(production.includes('kavro-test-default-rtdb.firebaseio.com')).toBe(true)
+      expect(local.includes('kavro-test')).toBe(false)
+    })
+
+    // Compared as flags: a failure names the marker, not the megabyte of code it was looked for in.
+    it.each(LOCAL_ONLY)('%s ("%s"): only in the local-backend build', (_, marker) => {
+      expect(production.includes(marker), 'in the production build').toBe(false)
+      expect(local.includes(marker), 'in the local-backend build').toBe(true)
+    })
   })
 })

@@ -8,10 +8,10 @@ import type { ProfileMap } from '../data/records'
 import { CODE_LIFETIME_MS } from './pairing'
 import { PairPage } from './PairPage'
 import { renderInApp } from '../../test/render'
-import { fakeScanner } from './testing'
+import { fakeScanner } from '../platform/scanner/testing'
 
 const camera = vi.hoisted(() => ({ current: undefined as ReturnType<typeof fakeScanner> | undefined }))
-vi.mock('../platform/scanner/index', () => ({
+vi.mock('../platform/scanner/scanner', () => ({
   scanner: { start: (host: HTMLElement, l: never) => camera.current!.start(host, l) },
 }))
 

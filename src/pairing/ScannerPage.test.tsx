@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScreens } from '../ui/screens'
 import { ScannerPage } from './ScannerPage'
 import { renderInApp } from '../../test/render'
-import { fakeScanner } from './testing'
+import { fakeScanner } from '../platform/scanner/testing'
 
 const camera = vi.hoisted(() => ({ current: undefined as ReturnType<typeof fakeScanner> | undefined }))
-vi.mock('../platform/scanner/index', () => ({
+vi.mock('../platform/scanner/scanner', () => ({
   scanner: { start: (host: HTMLElement, l: never) => camera.current!.start(host, l) },
 }))
 

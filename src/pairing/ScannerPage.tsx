@@ -1,8 +1,6 @@
 import { Box } from '@mui/material'
 import { useRef } from 'react'
-import type { DetectionEvent } from '../platform/scanner'
-import { VISIBLE_WHILE_SCANNING } from '../platform/scanner/native'
-import { ScannerView } from '../platform/scanner/ScannerView'
+import { ScannerView, VISIBLE_WHILE_SCANNING, type DetectionEvent } from '../platform/scanner'
 import type { Close } from '../ui/screens'
 import { Page } from '../ui/Page'
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ChannelError, createChannel, registerLocalChannel, type MethodCall } from '.'
+import { ChannelError, createChannel, type MethodCall } from '.'
+import { registerLocalChannel } from './local'
 
 describe('channels in local mode', () => {
   const removals: (() => void)[] = []

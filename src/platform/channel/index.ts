@@ -1,18 +1,11 @@
-import { Capacitor } from '@capacitor/core'
-import { localMode } from '../../config'
-import type { Channel, ChannelTransport, MethodCall } from './definitions'
-import { localTransport } from './local'
+import { platformSide } from '../sides'
+import type { Channel, MethodCall } from './definitions'
 import { nativeTransport } from './native'
 import { webTransport } from './web'
 
 export { ChannelError, type Channel, type MethodCall } from './definitions'
-export { registerLocalChannel, type LocalHandler } from './local'
 
-const transport: ChannelTransport = Capacitor.isNativePlatform()
-  ? nativeTransport
-  : localMode
-    ? localTransport
-    : webTransport
+const transport = platformSide('channel', nativeTransport, webTransport)
 
 /** A named channel; a method called without argument sends none (not an empty map). */
 export function createChannel(name: string): Channel {

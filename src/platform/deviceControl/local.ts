@@ -1,10 +1,5 @@
-import { ChannelError, registerLocalChannel, type MethodCall } from '../channel'
-import {
-  DEVICE_CONTROL_CHANNEL,
-  DEVICE_CONTROL_METHODS,
-  type DeviceControlMethod,
-  type RawInstalledApp,
-} from './definitions'
+import { ChannelError, type MethodCall } from '../channel/definitions'
+import { DEVICE_CONTROL_METHODS, type DeviceControlMethod, type RawInstalledApp } from './definitions'
 
 // The simulated phone of local mode and tests: an app inventory, the last block list it received, the
 // protection flags and a record of every call.
@@ -130,5 +125,3 @@ class SimulatedDevice {
 export type { SimulatedDevice }
 
 export const simulatedDevice = new SimulatedDevice()
-
-registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)

@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core'
+import { platformSide } from '../sides'
 import { nativeLifecycle } from './native'
 import { webLifecycle } from './web'
 
 export type { Lifecycle } from './definitions'
 
-export const lifecycle = Capacitor.isNativePlatform() ? nativeLifecycle : webLifecycle
+export const lifecycle = platformSide('lifecycle', nativeLifecycle, webLifecycle)

@@ -1,5 +1,9 @@
-import { useState, useSyncExternalStore, type CSSProperties } from 'react'
-import { devSections, subscribeDevSections } from './devSections'
+import { useState, type ComponentType, type CSSProperties } from 'react'
+
+export interface DevSection {
+  title: string
+  Component: ComponentType
+}
 
 const corner: CSSProperties = {
   position: 'fixed',
@@ -12,9 +16,8 @@ const corner: CSSProperties = {
 }
 
 /** The local-mode panel: a small corner button that opens the simulated facilities' sections. */
-export function DevPanel() {
+export function DevPanel({ sections }: { sections: readonly DevSection[] }) {
   const [open, setOpen] = useState(false)
-  const sections = useSyncExternalStore(subscribeDevSections, devSections)
   if (!open)
     return (
       <button

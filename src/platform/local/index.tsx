@@ -1,11 +1,20 @@
 import { createRoot } from 'react-dom/client'
+import { localTransport, registerLocalChannel } from '../channel/local'
+import { DEVICE_CONTROL_CHANNEL } from '../deviceControl/definitions'
+import { DeviceDevSection } from '../deviceControl/DevSection'
 import { simulatedDevice, type SimulatedDevice } from '../deviceControl/local'
-import { leaveAndReturn, leaveApp, returnToApp } from './appSwitch'
-import { DeviceSection } from './DeviceSection'
-import { DevPanel } from './DevPanel'
-import { registerDevSection } from './devSections'
+import { GoogleAccountsDevSection } from '../googleSignIn/DevSection'
+import { localGoogleSignIn } from '../googleSignIn/local'
+import { leaveAndReturn, leaveApp, returnToApp } from '../lifecycle/simulation'
+import { localLocation } from '../location/local'
+import { PermissionsDevSection } from '../permissions/DevSection'
+import { localPermissions } from '../permissions/local'
+import { ScannerDevSection } from '../scanner/DevSection'
+import { localScanner } from '../scanner/local'
+import { registerLocalSides } from '../sides'
+import { DevPanel, type DevSection } from './DevPanel'
 
-export { registerDevSection } from './devSections'
+// Local mode's platform: loaded only by a dynamic import behind the local-mode test, before the app starts.
 
 declare global {
   interface Window {
@@ -16,17 +25,39 @@ declare global {
   }
 }
 
+/** The dev panel's sections, in order: each simulated facility's state, shown and changed by hand. */
+const DEV_SECTIONS: DevSection[] = [
+  { title: 'Device', Component: DeviceDevSection },
+  { title: 'Permissions', Component: PermissionsDevSection },
+  { title: 'Google accounts', Component: GoogleAccountsDevSection },
+  { title: 'Scanner', Component: ScannerDevSection },
+]
+
+const PANEL_ID = 'kavro-dev-panel'
 let installed = false
 
-/** Local mode: the simulated device behind its channel, the test hooks and the dev panel in a root of its own. */
-export function installLocalPlatform(): void {
+/** The simulated sides of every facility and the test hooks on `window`; the app's tests run on these. */
+export function installLocalSides(): void {
   if (installed) return
   installed = true
+  registerLocalSides({
+    channel: localTransport,
+    googleSignIn: localGoogleSignIn,
+    location: localLocation,
+    permissions: localPermissions,
+    scanner: localScanner,
+  })
+  registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)
   window.__kavroDevice = simulatedDevice
   window.__kavroAppSwitch = { leaveApp, returnToApp, leaveAndReturn }
-  registerDevSection('Device', DeviceSection)
+}
+
+/** Local mode: the simulated sides, and the dev panel in a root of its own. */
+export function installLocalPlatform(): void {
+  installLocalSides()
+  if (document.getElementById(PANEL_ID)) return
   const host = document.createElement('div')
-  host.id = 'kavro-dev-panel'
+  host.id = PANEL_ID
   document.body.appendChild(host)
-  createRoot(host).render(<DevPanel />)
+  createRoot(host).render(<DevPanel sections={DEV_SECTIONS} />)
 }

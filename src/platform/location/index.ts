@@ -1,15 +1,8 @@
-import { Capacitor } from '@capacitor/core'
-import { localMode } from '../../config'
-import type { LocationProvider } from './definitions'
-import { localLocation } from './local'
+import { platformSide } from '../sides'
 import { nativeLocation } from './native'
 import { webLocation } from './web'
 
 export type { LocationPermission, LocationProvider } from './definitions'
 export { grantsLocation } from './definitions'
 
-export const locationProvider: LocationProvider = Capacitor.isNativePlatform()
-  ? nativeLocation
-  : localMode
-    ? localLocation
-    : webLocation
+export const locationProvider = platformSide('location', nativeLocation, webLocation)

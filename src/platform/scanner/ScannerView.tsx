@@ -2,7 +2,7 @@ import VideocamOffIcon from '@mui/icons-material/VideocamOff'
 import { Box } from '@mui/material'
 import { useEffect, useRef, useState } from 'react'
 import type { DetectionEvent } from './definitions'
-import { scanner } from './index'
+import { scanner } from './scanner'
 
 /**
  * The live camera preview, filling its parent. Reports each frame's barcodes; shows its own sign when the

@@ -1,4 +1,4 @@
-import type { DetectionEvent, ScanListeners, ScanSession } from '../platform/scanner'
+import type { DetectionEvent, ScanListeners, ScanSession } from './definitions'
 
 /** A scanner without a camera: tests hand it the detection events the camera would report. */
 export function fakeScanner() {

@@ -1,12 +1,12 @@
 import { useSyncExternalStore, type CSSProperties } from 'react'
-import { DEVICE_CONTROL_METHODS, type DeviceControlMethod } from '../deviceControl/definitions'
-import { sampleApps, simulatedDevice } from '../deviceControl/local'
-import { leaveAndReturn } from './appSwitch'
+import { leaveAndReturn } from '../lifecycle/simulation'
+import { DEVICE_CONTROL_METHODS, type DeviceControlMethod } from './definitions'
+import { sampleApps, simulatedDevice } from './local'
 
 const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, margin: '2px 0' }
 
 /** The simulated phone's state, shown and changed by hand. */
-export function DeviceSection() {
+export function DeviceDevSection() {
   const s = useSyncExternalStore(simulatedDevice.subscribe, () => simulatedDevice.state)
   const toggle = (key: 'usage' | 'overlay' | 'accessibility') => (
     <label style={row}>
