@@ -140,6 +140,12 @@ describe('PairPage, parent mode', () => {
     return { childUid, code }
   }
 
+  /** Types `text` into the code field and presses "Пайваст кардан". */
+  function pairTyped(text: string) {
+    fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: text } })
+    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+  }
+
   it('shows its view: heading, hint, scanner button, code field with counter, pair button', async () => {
     await signUp()
     renderInApp(<PairPage profile={parentProfile} isParent />)
@@ -174,8 +180,7 @@ describe('PairPage, parent mode', () => {
     const { code } = await childCode()
     await admin(ns).update(paths.pairCode(code), { used: true })
     renderInApp(<PairPage profile={parentProfile} isParent />)
-    fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: code } })
-    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    pairTyped(code)
     expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeDisabled()
     expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeDisabled()
     expect(await screen.findByText('Пайвастшавӣ нашуд: Exception: Код гузаштааст')).toBeInTheDocument()
@@ -188,8 +193,7 @@ describe('PairPage, parent mode', () => {
     async (typed) => {
       await signUp()
       renderInApp(<PairPage profile={parentProfile} isParent />)
-      fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: typed } })
-      fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+      pairTyped(typed)
       expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
       expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeEnabled()
       expect(await screen.findByText('QR ё код нодуруст аст')).toBeInTheDocument()
@@ -200,8 +204,7 @@ describe('PairPage, parent mode', () => {
     await signUp()
     const { childUid, code } = await childCode()
     const view = renderInApp(<PairPage profile={parentProfile} isParent />)
-    fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: code } })
-    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    pairTyped(code)
     view.rerender(<p>дигар</p>)
     await waitFor(async () =>
       expect(await admin(ns).get(paths.profileField(childUid, 'familyId'))).toBe(family),
