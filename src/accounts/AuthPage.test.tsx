@@ -4,7 +4,8 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } f
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
 import { renderInApp } from '../../test/render'
-import { AUTH_FAILED, AuthPage, authFailureText } from './AuthPage'
+import { AuthPage } from './AuthPage'
+import { AUTH_FAILED, authFailureText } from './signIn'
 
 let client: TestClient
 let counter = 0

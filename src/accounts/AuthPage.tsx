@@ -16,98 +16,58 @@ import {
   TextField,
   Typography,
 } from '@mui/material'
-import {
-  createUserWithEmailAndPassword,
-  GoogleAuthProvider,
-  sendPasswordResetEmail,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  updateProfile,
-} from 'firebase/auth'
 import { useState } from 'react'
-import { firebaseAuth } from '../data/auth'
-import { googleSignIn } from '../platform/googleSignIn'
 import { BrandMark } from '../ui/BrandMark'
-import { useMounted } from '../ui/useMounted'
-import { useToast } from '../ui/toast'
+import { MUTED_GREY, WHITE } from '../ui/palette'
+import { useAction } from '../ui/useAction'
+import {
+  AUTH_FAILED,
+  authFailureText,
+  GOOGLE_FAILED,
+  MSG_NO_EMAIL,
+  MSG_RESET_SENT,
+  register,
+  sendPasswordReset,
+  signIn,
+  signInWithGoogle,
+} from './signIn'
 
 type Mode = 'signIn' | 'register'
-
-const GREY = '#60738A'
-export const AUTH_FAILED = 'Воридшавӣ анҷом нашуд'
-
-/**
- * What a failed sign-in or registration shows: an authentication error's own message, the fallback when it
- * carries none; nothing for any other failure.
- */
-export function authFailureText(e: unknown): string | undefined {
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown }
-  if (typeof code !== 'string' || !code.startsWith('auth/')) return undefined
-  return typeof message === 'string' && message !== '' ? message : AUTH_FAILED
-}
 
 /** Sign-in, registration, Google sign-in and the password-reset request; the gates take over on success. */
 export function AuthPage() {
   const [mode, setMode] = useState<Mode>('signIn')
-  const [busy, setBusy] = useState(false)
   const [hidden, setHidden] = useState(true)
   const [name, setName] = useState('')
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
-  const mounted = useMounted()
-  const message = useToast()
+  // One busy flag for the e-mail and the Google sign-in; the reset request runs beside them.
+  const signingIn = useAction()
+  const resetting = useAction(undefined, { concurrent: true })
+  const busy = signingIn.busy
   const registering = mode === 'register'
 
-  async function submit() {
-    setBusy(true)
-    try {
-      const auth = firebaseAuth()
-      if (registering) {
-        const result = await createUserWithEmailAndPassword(auth, email.trim(), password)
-        if (result.user) await updateProfile(result.user, { displayName: name.trim() })
-      } else {
-        await signInWithEmailAndPassword(auth, email.trim(), password)
-      }
-    } catch (e) {
-      const text = authFailureText(e)
-      if (text !== undefined) message(text)
-    } finally {
-      if (mounted.current) setBusy(false)
-    }
-  }
+  const submit = () =>
+    signingIn.run(() => (registering ? register(name, email, password) : signIn(email, password)), {
+      failure: authFailureText,
+    })
 
-  async function google() {
-    setBusy(true)
-    try {
-      const { idToken } = await googleSignIn.authenticate()
-      await signInWithCredential(firebaseAuth(), GoogleAuthProvider.credential(idToken))
-    } catch (e) {
-      message(`Google Login анҷом нашуд: ${String(e)}`)
-    } finally {
-      if (mounted.current) setBusy(false)
-    }
-  }
+  const google = () => signingIn.run(signInWithGoogle, { failure: (e) => GOOGLE_FAILED + String(e) })
 
-  async function requestReset() {
-    const address = email.trim()
-    if (address === '') {
-      message('Аввал почтаро нависед')
-      return
-    }
-    try {
-      await sendPasswordResetEmail(firebaseAuth(), address)
-      message('Пайванди барқароркунӣ фиристода шуд')
-    } catch (e) {
-      message(authFailureText(e) ?? AUTH_FAILED)
-    }
-  }
+  const requestReset = () =>
+    email.trim() === ''
+      ? resetting.say(MSG_NO_EMAIL)
+      : resetting.run(() => sendPasswordReset(email), {
+          success: MSG_RESET_SENT,
+          failure: (e) => authFailureText(e) ?? AUTH_FAILED,
+        })
 
   return (
     <Box
       data-page="AuthPage"
       sx={{
         minHeight: '100dvh',
-        bgcolor: '#FFFFFF',
+        bgcolor: WHITE,
         overflowY: 'auto',
         display: 'flex',
         alignItems: 'center',
@@ -123,7 +83,7 @@ export function AuthPage() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault()
-              if (!busy) void submit()
+              void submit()
             }}
           >
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -132,7 +92,7 @@ export function AuthPage() {
             <Typography variant="h5" component="h1" align="center" sx={{ fontWeight: 900 }}>
               KAVRO Family
             </Typography>
-            <Typography align="center" sx={{ color: GREY }}>
+            <Typography align="center" sx={{ color: MUTED_GREY }}>
               {registering ? 'Оилаи худро бехатар оғоз кунед' : 'Хуш омадед'}
             </Typography>
             {registering && (

@@ -8,26 +8,25 @@ import MaleIcon from '@mui/icons-material/Male'
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
 import { useEffect, useState } from 'react'
-import type { Role } from '../data/records'
+import type { Gender, Role } from '../data/records'
 import { lifecycle } from '../platform/lifecycle'
+import { ACCENT_BLUE, PALE_BLUE, WHITE } from '../ui/palette'
+import { useAction } from '../ui/useAction'
 import { useMounted } from '../ui/useMounted'
 import { ChoicePage, type Choice } from './ChoicePage'
 import { appControlEnabled, askPermissions, openAppControlSettings, writeNewProfile } from './onboarding'
 import { PermissionPage } from './PermissionPage'
 
-export const roleChoices: readonly Choice[] = [
+export const roleChoices: readonly Choice<Role>[] = [
   { value: 'parent', label: 'Волидайн', icon: <FamilyRestroomIcon /> },
   { value: 'child', label: 'Фарзанд', icon: <BoyIcon /> },
 ]
 
-export const genderChoices: readonly Choice[] = [
+export const genderChoices: readonly Choice<Gender>[] = [
   { value: 'male', label: 'Мард', icon: <MaleIcon /> },
   { value: 'female', label: 'Зан', icon: <FemaleIcon /> },
   { value: 'child', label: 'Кӯдак', icon: <ChildCareIcon /> },
 ]
-
-const BLUE = '#1667FF'
-const PALE = '#DDE5EF'
 
 /** The progress strip: one bar per step, filled up to the current one. */
 function StepStrip({ step }: { step: number }) {
@@ -44,7 +43,7 @@ function StepStrip({ step }: { step: number }) {
           key={i}
           data-bar={i}
           data-filled={step >= i}
-          sx={{ flex: 1, height: 7, borderRadius: 7, bgcolor: step >= i ? BLUE : PALE }}
+          sx={{ flex: 1, height: 7, borderRadius: 7, bgcolor: step >= i ? ACCENT_BLUE : PALE_BLUE }}
         />
       ))}
     </Box>
@@ -54,12 +53,14 @@ function StepStrip({ step }: { step: number }) {
 /** First run of a signed-in account without a profile: role, gender, permissions, then the profile is written. */
 export function OnboardingPage({ user }: { user: User }) {
   const [step, setStep] = useState(0)
-  const [role, setRole] = useState('')
-  const [gender, setGender] = useState('')
+  const [role, setRole] = useState<Role | ''>('')
+  const [gender, setGender] = useState<Gender | ''>('')
   const [locationGranted, setLocationGranted] = useState(false)
   const [notificationsGranted, setNotificationsGranted] = useState(false)
   const [appControl, setAppControl] = useState(false)
-  const [busy, setBusy] = useState(false)
+  // The permission step's requests may overlap; the finish runs once at a time. Both fail silently.
+  const asking = useAction(undefined, { concurrent: true })
+  const finishing = useAction()
   const mounted = useMounted()
 
   useEffect(() => {
@@ -76,34 +77,23 @@ export function OnboardingPage({ user }: { user: User }) {
     return lifecycle.onResume(refreshAppControl)
   }, [mounted])
 
-  async function permissions() {
-    try {
-      const answers = await askPermissions(role)
-      if (!mounted.current) return
-      setLocationGranted(answers.locationGranted)
-      setNotificationsGranted(answers.notificationsGranted)
-    } catch {
-      // A failed request ends the operation; the flags keep their values.
-    }
+  // Every step is answered before the last, so role and gender are set here.
+  const permissions = () => {
+    if (role === '') return
+    void asking.run(() => askPermissions(role), {
+      onDone: (answers) => {
+        setLocationGranted(answers.locationGranted)
+        setNotificationsGranted(answers.notificationsGranted)
+      },
+    })
   }
 
-  async function requestAppControl() {
-    try {
-      await openAppControlSettings()
-    } catch {
-      // No platform side: nothing to show.
-    }
-  }
+  const requestAppControl = () => void asking.run(openAppControlSettings)
 
-  async function finish() {
-    setBusy(true)
-    try {
-      await writeNewProfile(user, role as Role, gender)
-    } catch {
-      // Nothing was written (the update is atomic); the button can be pressed again.
-    } finally {
-      if (mounted.current) setBusy(false)
-    }
+  // Nothing is written on failure (the update is atomic); the button can be pressed again.
+  const finish = () => {
+    if (role === '' || gender === '') return
+    void finishing.run(() => writeNewProfile(user, role, gender))
   }
 
   const answered = step === 0 ? role !== '' : step === 1 ? gender !== '' : true
@@ -112,7 +102,7 @@ export function OnboardingPage({ user }: { user: User }) {
   return (
     <Box
       data-page="OnboardingPage"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: WHITE }}
     >
       <AppBar>
         <Toolbar>
@@ -147,8 +137,8 @@ export function OnboardingPage({ user }: { user: User }) {
             notificationsGranted={notificationsGranted}
             appControlEnabled={appControl}
             child={role === 'child'}
-            onRequestPermissions={() => void permissions()}
-            onOpenAppControl={() => void requestAppControl()}
+            onRequestPermissions={permissions}
+            onOpenAppControl={requestAppControl}
           />
         )}
       </Box>
@@ -161,11 +151,11 @@ export function OnboardingPage({ user }: { user: User }) {
         <Box sx={{ flex: 1 }} />
         <Button
           variant="contained"
-          disabled={busy || !answered}
-          aria-busy={busy}
-          onClick={() => (last ? void finish() : setStep((s) => s + 1))}
+          disabled={finishing.busy || !answered}
+          aria-busy={finishing.busy}
+          onClick={() => (last ? finish() : setStep((s) => s + 1))}
           startIcon={
-            busy ? (
+            finishing.busy ? (
               <CircularProgress size={18} thickness={4.9} color="inherit" />
             ) : last ? (
               <CheckIcon />

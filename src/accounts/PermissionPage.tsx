@@ -7,6 +7,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications'
 import ShieldIcon from '@mui/icons-material/Shield'
 import { Avatar, Box, Button, Card, Stack, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
+import { GRANTED_GREEN, MUTED_GREY, PENDING_ORANGE, SELECTED_BLUE } from '../ui/palette'
 
 export const APP_CONTROL_ON = 'Муҳофизати KAVRO фаъол аст'
 export const APP_CONTROL_OFF = 'Usage access ва Display over apps-ро фаъол кунед'
@@ -26,19 +27,19 @@ export function PermissionTile({
   return (
     <Card data-permission={title} data-granted={granted}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-        <Avatar sx={{ bgcolor: '#EAF1FF', color: 'primary.main' }}>{icon}</Avatar>
+        <Avatar sx={{ bgcolor: SELECTED_BLUE, color: 'primary.main' }}>{icon}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
           {subtitle !== undefined && (
-            <Typography variant="body2" sx={{ color: '#60738A' }}>
+            <Typography variant="body2" sx={{ color: MUTED_GREY }}>
               {subtitle}
             </Typography>
           )}
         </Box>
         {granted ? (
-          <CheckCircleIcon sx={{ color: '#2E9E4F' }} data-icon="granted" />
+          <CheckCircleIcon sx={{ color: GRANTED_GREEN }} data-icon="granted" />
         ) : (
-          <InfoOutlinedIcon sx={{ color: '#F08C00' }} data-icon="not-granted" />
+          <InfoOutlinedIcon sx={{ color: PENDING_ORANGE }} data-icon="not-granted" />
         )}
       </Box>
     </Card>

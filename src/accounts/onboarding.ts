@@ -1,9 +1,9 @@
 import type { User } from 'firebase/auth'
 import { push, update } from 'firebase/database'
-import { db } from '../data/db'
+import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
 import { flag } from '../data/readers'
-import type { Role } from '../data/records'
+import type { Gender, Role } from '../data/records'
 import { newProfileUpdate, type Change } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
 import { grantsLocation, locationProvider } from '../platform/location'
@@ -21,8 +21,9 @@ export function profileName(user: Pick<User, 'displayName' | 'email'>): string {
 }
 
 /** The new-profile update; a parent's takes a new family key under `families` (nothing is written for it). */
-export function newProfileChange(user: Account, role: Role, gender: string): Change {
-  const familyId = role === 'parent' ? (push(db(paths.families())).key ?? undefined) : undefined
+export function newProfileChange(user: Account, role: Role, gender: Gender, deps: Deps = {}): Change {
+  const { ref } = resolveDeps(deps)
+  const familyId = role === 'parent' ? (push(ref(paths.families())).key ?? undefined) : undefined
   return newProfileUpdate({
     uid: user.uid,
     displayName: profileName(user),
@@ -34,8 +35,13 @@ export function newProfileChange(user: Account, role: Role, gender: string): Cha
 }
 
 /** Writes the profile record and, for a parent, the new family, in one atomic update. */
-export async function writeNewProfile(user: Account, role: Role, gender: string): Promise<void> {
-  await update(db(''), newProfileChange(user, role, gender))
+export async function writeNewProfile(
+  user: Account,
+  role: Role,
+  gender: Gender,
+  deps: Deps = {},
+): Promise<void> {
+  await update(resolveDeps(deps).ref(''), newProfileChange(user, role, gender, deps))
 }
 
 export interface PermissionAnswers {
@@ -47,7 +53,7 @@ export interface PermissionAnswers {
  * Asks for location (and, for a child that allowed it while in use, background location) and for
  * notifications. A failed request ends it with a rejection.
  */
-export async function askPermissions(role: string): Promise<PermissionAnswers> {
+export async function askPermissions(role: Role): Promise<PermissionAnswers> {
   let level = await locationProvider.requestPermission()
   if (role === 'child' && level === 'whileInUse') {
     await runtimePermissions.request('backgroundLocation')

@@ -1,8 +1,5 @@
 import { createTheme } from '@mui/material/styles'
-
-export const BRAND = '#0095F6'
-export const BORDER_GREY = '#DBDBDB'
-export const FIELD_FILL = '#FAFAFA'
+import { BLACK, BORDER_GREY, BRAND, FIELD_FILL, WHITE } from '../ui/palette'
 
 const fieldBorder = { borderColor: BORDER_GREY, borderWidth: 1 }
 
@@ -10,8 +7,8 @@ const fieldBorder = { borderColor: BORDER_GREY, borderWidth: 1 }
 export const kavroTheme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: BRAND, contrastText: '#FFFFFF' },
-    background: { default: '#FFFFFF', paper: '#FFFFFF' },
+    primary: { main: BRAND, contrastText: WHITE },
+    background: { default: WHITE, paper: WHITE },
     divider: BORDER_GREY,
   },
   typography: { fontFamily: 'sans-serif', button: { textTransform: 'none' } },
@@ -21,16 +18,16 @@ export const kavroTheme = createTheme({
       defaultProps: { disableElevation: true },
       styleOverrides: {
         root: { borderRadius: 10 },
-        contained: { color: '#FFFFFF' },
+        contained: { color: WHITE },
       },
     },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
       styleOverrides: {
-        root: { backgroundColor: '#FFFFFF', color: '#000000', boxShadow: 'none', backgroundImage: 'none' },
+        root: { backgroundColor: WHITE, color: BLACK, boxShadow: 'none', backgroundImage: 'none' },
       },
     },
-    MuiToolbar: { styleOverrides: { root: { color: '#000000' } } },
+    MuiToolbar: { styleOverrides: { root: { color: BLACK } } },
     MuiTextField: { defaultProps: { variant: 'outlined' } },
     MuiOutlinedInput: {
       styleOverrides: {
@@ -53,7 +50,7 @@ export const kavroTheme = createTheme({
       defaultProps: { elevation: 0 },
       styleOverrides: {
         root: {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: WHITE,
           borderRadius: 16,
           border: `1px solid ${BORDER_GREY}`,
           margin: 0,

@@ -23,7 +23,7 @@ export interface ProfileRecord {
   displayName: string
   email: string
   role: Role
-  gender: Gender | string
+  gender: Gender
   createdAt: ServerTime | Millis
   online: boolean
   lastSeen?: ServerTime | Millis
@@ -49,6 +49,9 @@ export interface FamilyRecord {
   children?: Record<string, true>
   security?: SecurityRecord
 }
+
+/** `userFamilies/<uid>/<familyId>`: the account belongs to the family. */
+export type FamilyIndexEntry = true
 
 /** `pairCodes/<code>` */
 export interface PairCodeRecord {

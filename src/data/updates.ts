@@ -1,46 +1,39 @@
+import { checkedKey } from './keys'
 import { paths, serverTime } from './paths'
+import type { FamilyIndexEntry, FamilyRecord, Gender, PairCodeRecord, ProfileRecord, Role } from './records'
 
-// Multi-path updates at the root, as pure builders returning the path → value map.
+// Multi-path updates at the root, as pure builders returning the path → value map. Every key that goes into a
+// path is checked first, so a bad one is refused instead of writing into another node.
 
 export type Change = Record<string, unknown>
-
-/**
- * A key that is safe inside a path: not empty and without "/", ".", "#", "$", "[" or "]". An empty key would
- * collapse the path onto its parent (`blockedApps/` is every child's node), so builders refuse it.
- */
-function key(name: string, value: string): string {
-  if (typeof value !== 'string' || value === '' || /[/.#$[\]]/.test(value))
-    throw new Error(`invalid ${name}: ${JSON.stringify(value)}`)
-  return value
-}
 
 export interface NewProfile {
   uid: string
   displayName: string
   email: string
-  role: 'parent' | 'child'
-  gender: string
+  role: Role
+  gender: Gender
   /** Required for a parent: the push key taken under `families`. */
   familyId?: string
 }
 
 export function newProfileUpdate(p: NewProfile): Change {
-  key('uid', p.uid)
-  const record: Record<string, unknown> = {
+  checkedKey('uid', p.uid)
+  const record = {
     displayName: p.displayName,
     email: p.email,
     role: p.role,
     gender: p.gender,
     createdAt: serverTime,
     online: true,
-  }
+  } satisfies ProfileRecord
   if (p.role === 'child') return { [paths.profile(p.uid)]: record }
   if (!p.familyId) throw new Error('a parent profile needs a family key')
-  key('familyId', p.familyId)
+  const familyId = checkedKey('familyId', p.familyId)
   return {
-    [paths.profile(p.uid)]: { ...record, familyId: p.familyId },
-    [paths.family(p.familyId)]: { parentUid: p.uid, createdAt: serverTime },
-    [paths.userFamily(p.uid, p.familyId)]: true,
+    [paths.profile(p.uid)]: { ...record, familyId } satisfies ProfileRecord,
+    [paths.family(familyId)]: { parentUid: p.uid, createdAt: serverTime } satisfies FamilyRecord,
+    [paths.userFamily(p.uid, familyId)]: true satisfies FamilyIndexEntry,
   }
 }
 
@@ -53,18 +46,18 @@ export interface NewCode {
 }
 
 export function newCodeUpdate(c: NewCode): Change {
-  key('code', c.code)
-  key('childUid', c.childUid)
+  checkedKey('code', c.code)
+  checkedKey('childUid', c.childUid)
   const change: Change = {
     [paths.pairCode(c.code)]: {
       childUid: c.childUid,
       createdAt: serverTime,
       expiresAt: c.expiresAt,
       used: false,
-    },
+    } satisfies PairCodeRecord,
   }
   if (c.previousCode && c.previousCode !== c.code)
-    change[paths.pairCode(key('previousCode', c.previousCode))] = null
+    change[paths.pairCode(checkedKey('previousCode', c.previousCode))] = null
   return change
 }
 
@@ -76,19 +69,19 @@ export interface Pairing {
 }
 
 export function pairingUpdate(p: Pairing): Change {
-  for (const k of ['code', 'childUid', 'familyId', 'parentUid'] as const) key(k, p[k])
+  for (const k of ['code', 'childUid', 'familyId', 'parentUid'] as const) checkedKey(k, p[k])
   return {
-    [paths.familyChild(p.familyId, p.childUid)]: true,
-    [paths.userFamily(p.childUid, p.familyId)]: true,
-    [paths.profileField(p.childUid, 'familyId')]: p.familyId,
-    [`${paths.pairCode(p.code)}/used`]: true,
-    [`${paths.pairCode(p.code)}/parentUid`]: p.parentUid,
+    [paths.familyChild(p.familyId, p.childUid)]: true satisfies NonNullable<FamilyRecord['children']>[string],
+    [paths.userFamily(p.childUid, p.familyId)]: true satisfies FamilyIndexEntry,
+    [paths.profileField(p.childUid, 'familyId')]: p.familyId satisfies ProfileRecord['familyId'],
+    [`${paths.pairCode(p.code)}/used`]: true satisfies PairCodeRecord['used'],
+    [`${paths.pairCode(p.code)}/parentUid`]: p.parentUid satisfies PairCodeRecord['parentUid'],
   }
 }
 
 export function removeChildUpdate(r: { familyId: string; childUid: string }): Change {
-  key('familyId', r.familyId)
-  key('childUid', r.childUid)
+  checkedKey('familyId', r.familyId)
+  checkedKey('childUid', r.childUid)
   return {
     [paths.familyChild(r.familyId, r.childUid)]: null,
     [paths.userFamily(r.childUid, r.familyId)]: null,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
+import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
@@ -61,8 +61,19 @@ describe('PairPage, child mode', () => {
     await signUp()
     renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
     expect(screen.getByRole('progressbar')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Коди нав' })).toBeEnabled()
     await shownCode()
     expect(screen.queryByRole('progressbar')).toBeNull()
+  })
+
+  it('a code that cannot be made shows why and keeps the progress indicator', async () => {
+    await signOut(file.client.auth)
+    renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
+    expect(
+      await screen.findByText('Коди нав сохта нашуд: Exception: Корбар ворид нашудааст'),
+    ).toBeInTheDocument()
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+    expect(screen.queryByTestId('pair-code')).toBeNull()
   })
 
   it('"Коди нав" replaces the shown code and deletes it; a new profile makes no code', async () => {
@@ -129,6 +140,12 @@ describe('PairPage, parent mode', () => {
     return { childUid, code }
   }
 
+  /** Types `text` into the code field and presses "Пайваст кардан". */
+  function pairTyped(text: string) {
+    fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: text } })
+    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+  }
+
   it('shows its view: heading, hint, scanner button, code field with counter, pair button', async () => {
     await signUp()
     renderInApp(<PairPage profile={parentProfile} isParent />)
@@ -163,8 +180,7 @@ describe('PairPage, parent mode', () => {
     const { code } = await childCode()
     await admin(ns).update(paths.pairCode(code), { used: true })
     renderInApp(<PairPage profile={parentProfile} isParent />)
-    fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: code } })
-    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    pairTyped(code)
     expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeDisabled()
     expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeDisabled()
     expect(await screen.findByText('Пайвастшавӣ нашуд: Exception: Код гузаштааст')).toBeInTheDocument()
@@ -172,13 +188,29 @@ describe('PairPage, parent mode', () => {
     expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeEnabled()
   })
 
-  it('a short code gives "QR ё код нодуруст аст" and never disables the buttons', async () => {
+  it.each(['12345', '12-34', 'abc', ''])(
+    'the typed %j gives "QR ё код нодуруст аст" and never disables the buttons',
+    async (typed) => {
+      await signUp()
+      renderInApp(<PairPage profile={parentProfile} isParent />)
+      pairTyped(typed)
+      expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
+      expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeEnabled()
+      expect(await screen.findByText('QR ё код нодуруст аст')).toBeInTheDocument()
+    },
+  )
+
+  it('a page that has gone before the pairing ends shows nothing; the pairing still completes', async () => {
     await signUp()
-    renderInApp(<PairPage profile={parentProfile} isParent />)
-    fireEvent.change(screen.getByLabelText('Коди 6-рақама'), { target: { value: '12345' } })
-    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
-    expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
-    expect(await screen.findByText('QR ё код нодуруст аст')).toBeInTheDocument()
+    const { childUid, code } = await childCode()
+    const view = renderInApp(<PairPage profile={parentProfile} isParent />)
+    pairTyped(code)
+    view.rerender(<p>дигар</p>)
+    await waitFor(async () =>
+      expect(await admin(ns).get(paths.profileField(childUid, 'familyId'))).toBe(family),
+    )
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(screen.queryByRole('alert')).toBeNull()
   })
 
   it('redeems a scanned pairing URI without filling the field', async () => {
@@ -198,6 +230,16 @@ describe('PairPage, parent mode', () => {
     expect(document.querySelector('[data-screen-layer]')).toBeNull()
     expect(await admin(ns).get(paths.familyChild(family, childUid))).toBe(true)
     expect(screen.getByLabelText('Коди 6-рақама')).toHaveValue('')
+  })
+
+  it('a scanned text without a code gives "QR ё код нодуруст аст"', async () => {
+    await signUp()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    fireEvent.click(screen.getByRole('button', { name: 'Кушодани сканер' }))
+    await waitFor(() => expect(camera.current!.running).toBe(1))
+    act(() => camera.current!.detect({ barcodes: [{ rawValue: 'kavro://pair/123456/' }] }))
+    expect(await screen.findByText('QR ё код нодуруст аст')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
   })
 
   it('does nothing when the scanner is left with back', async () => {

@@ -6,10 +6,19 @@ import { Box, Button, Card, CircularProgress, InputAdornment, TextField, Typogra
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { ProfileMap } from '../data/records'
 import { EmptyCard } from '../ui/EmptyCard'
+import { TONAL_FILL, TONAL_HOVER, TONAL_TEXT } from '../ui/palette'
 import { useScreens } from '../ui/screens'
-import { useToast } from '../ui/toast'
-import { useMounted } from '../ui/useMounted'
-import { createCode, pair, pairingUri } from './pairing'
+import { useAction } from '../ui/useAction'
+import {
+  codeFromInput,
+  createCode,
+  MSG_BAD_CODE,
+  MSG_CODE_FAILED,
+  MSG_PAIR_FAILED,
+  MSG_PAIRED,
+  pair,
+  pairingUri,
+} from './pairing'
 import { PairingQr } from './PairingQr'
 import { ScannerPage } from './ScannerPage'
 
@@ -31,8 +40,8 @@ const column = {
 function ChildPairView({ profile }: { profile: ProfileMap }) {
   const [shown, setShown] = useState<string | undefined>()
   const shownRef = useRef<string | undefined>(undefined)
-  const mounted = useMounted()
-  const say = useToast()
+  // Always enabled: runs overlap, and the one that finishes last decides the shown code.
+  const { run } = useAction(MSG_CODE_FAILED, { concurrent: true })
   const started = useRef(false)
   const connected = profile.familyId != null
   // Only the family at set-up decides whether a first code is made; later profiles never make one.
@@ -40,16 +49,13 @@ function ChildPairView({ profile }: { profile: ProfileMap }) {
 
   const renew = useCallback(
     () =>
-      createCode({
-        shownCode: () => shownRef.current,
-        showCode: (code) => {
+      run(() => createCode(shownRef.current), {
+        onDone: (code) => {
           shownRef.current = code
           setShown(code)
         },
-        say,
-        mounted: () => mounted.current,
       }),
-    [mounted, say],
+    [run],
   )
 
   useEffect(() => {
@@ -105,30 +111,24 @@ function ChildPairView({ profile }: { profile: ProfileMap }) {
 }
 
 function ParentPairView({ profile }: { profile: ProfileMap }) {
-  const [busy, setBusy] = useState(false)
   const [typed, setTyped] = useState('')
-  const mounted = useMounted()
-  const say = useToast()
+  const pairing = useAction(MSG_PAIR_FAILED)
   const screens = useScreens()
+  // The profile as it is when a scan returns, not as it was when the scanner opened.
   const profileRef = useRef(profile)
   useEffect(() => {
     profileRef.current = profile
   }, [profile])
 
-  const redeem = useCallback(
-    (input: string) =>
-      pair(input, {
-        profile: () => profileRef.current,
-        setBusy,
-        say,
-        mounted: () => mounted.current,
-      }),
-    [mounted, say],
-  )
+  // Input without six digits is refused before anything is read or the buttons are disabled.
+  const redeem = (input: string) =>
+    codeFromInput(input) === undefined
+      ? pairing.say(MSG_BAD_CODE)
+      : pairing.run(() => pair(input, profileRef.current), { success: MSG_PAIRED })
 
   const scan = async () => {
     const text = await screens.open<string>((close) => <ScannerPage close={close} />)
-    if (text !== undefined && mounted.current) await redeem(text)
+    if (text !== undefined) await redeem(text)
   }
 
   return (
@@ -141,7 +141,7 @@ function ParentPairView({ profile }: { profile: ProfileMap }) {
         variant="contained"
         size="large"
         startIcon={<QrCodeScannerIcon />}
-        disabled={busy}
+        disabled={pairing.busy}
         onClick={() => void scan()}
       >
         Кушодани сканер
@@ -166,9 +166,9 @@ function ParentPairView({ profile }: { profile: ProfileMap }) {
       <Button
         variant="contained"
         size="large"
-        disabled={busy}
+        disabled={pairing.busy}
         onClick={() => void redeem(typed)}
-        sx={{ bgcolor: '#D9EEFD', color: '#00539A', '&:hover': { bgcolor: '#C7E5FB' } }}
+        sx={{ bgcolor: TONAL_FILL, color: TONAL_TEXT, '&:hover': { bgcolor: TONAL_HOVER } }}
       >
         Пайваст кардан
       </Button>

@@ -1,5 +1,6 @@
 import { create } from 'qrcode'
 import { useMemo } from 'react'
+import { BLACK } from '../ui/palette'
 
 const SIDE = 230
 const QUIET = 10
@@ -26,7 +27,7 @@ export function PairingQr({ value }: { value: string }) {
       shapeRendering="crispEdges"
       style={{ display: 'block', background: 'transparent' }}
     >
-      <path d={path} fill="#000000" />
+      <path d={path} fill={BLACK} />
     </svg>
   )
 }

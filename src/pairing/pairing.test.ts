@@ -3,23 +3,13 @@ import { get, onValue, ref, set, update, type DataSnapshot } from 'firebase/data
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import type { Deps } from '../data/deps'
 import { paths } from '../data/paths'
-import type { ProfileMap } from '../data/records'
 import { pairingUpdate } from '../data/updates'
-import {
-  CODE_LIFETIME_MS,
-  codeFromInput,
-  createCode,
-  drawCode,
-  MSG_BAD_CODE,
-  MSG_PAIRED,
-  pair,
-  type CodeScreen,
-  type PairingDeps,
-  type PairScreen,
-} from './pairing'
+import { failureText } from '../ui/useAction'
+import { CODE_LIFETIME_MS, codeFromInput, createCode, drawCode, pair } from './pairing'
 
-const EXPIRED = 'Пайвастшавӣ нашуд: Exception: Код гузаштааст'
+const EXPIRED = 'Exception: Код гузаштааст'
 
 describe('codeFromInput', () => {
   it.each([
@@ -90,7 +80,7 @@ async function signUp(client: TestClient, name: string): Promise<string> {
   return cred.user.uid
 }
 
-const depsOf = (client: TestClient, now?: () => number): PairingDeps => ({
+const depsOf = (client: TestClient, now?: () => number): Deps => ({
   ref: (path) => (path === '' ? ref(client.database) : ref(client.database, path)),
   user: () => client.auth.currentUser,
   now,
@@ -100,30 +90,14 @@ async function read(client: TestClient, path: string): Promise<unknown> {
   return (await get(ref(client.database, path))).val()
 }
 
-function codeScreen(initial?: string) {
-  const messages: string[] = []
-  let shown = initial
-  const screen: CodeScreen = {
-    shownCode: () => shown,
-    showCode: (c) => {
-      shown = c
-    },
-    say: (t) => messages.push(t),
-    mounted: () => true,
+/** The text a failed operation shows after its message's prefix; fails the test if the operation succeeds. */
+async function failureOf(operation: Promise<unknown>): Promise<string> {
+  try {
+    await operation
+  } catch (e) {
+    return failureText(e)
   }
-  return { screen, messages, shown: () => shown }
-}
-
-function pairScreen(profile: ProfileMap, mounted = true) {
-  const messages: string[] = []
-  const busy: boolean[] = []
-  const screen: PairScreen = {
-    profile: () => profile,
-    setBusy: (b) => busy.push(b),
-    say: (t) => messages.push(t),
-    mounted: () => mounted,
-  }
-  return { screen, messages, busy }
+  throw new Error('the operation succeeded')
 }
 
 let codeCounter = 200_000
@@ -170,16 +144,13 @@ describe('with the local backend', () => {
   }
 
   describe('createCode', () => {
-    it('stores a fresh record by the phone clock and shows its code', async () => {
-      const t = codeScreen()
-      await createCode(
-        t.screen,
+    it('stores a fresh record by the phone clock and returns its code', async () => {
+      const code = await createCode(
+        undefined,
         depsOf(child, () => 1_700_000_000_000),
       )
-      const code = t.shown()
       expect(code).toMatch(/^[1-9][0-9]{5}$/)
-      expect(t.messages).toEqual([])
-      const record = (await read(child, paths.pairCode(code!))) as Record<string, unknown>
+      const record = (await read(child, paths.pairCode(code))) as Record<string, unknown>
       expect(record).toEqual({
         childUid,
         createdAt: expect.any(Number),
@@ -192,9 +163,7 @@ describe('with the local backend', () => {
 
     it('"Коди нав" deletes the shown code in the same update that stores the new one', async () => {
       const leftover = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
-      const t = codeScreen()
-      await createCode(t.screen, depsOf(child))
-      const first = t.shown()!
+      const first = await createCode(undefined, depsOf(child))
 
       // Another phone watching the codes sees one change: the old code gone and the new one there, together.
       const seen: string[][] = []
@@ -202,8 +171,7 @@ describe('with the local backend', () => {
         seen.push(Object.keys(s.val() ?? {})),
       )
       await vi.waitFor(() => expect(seen.length).toBe(1))
-      await createCode(t.screen, depsOf(child))
-      const second = t.shown()!
+      const second = await createCode(first, depsOf(child))
       await vi.waitFor(() => expect(seen.at(-1)).toContain(second))
       stop()
 
@@ -215,47 +183,43 @@ describe('with the local backend', () => {
     })
 
     it('never draws the shown code again', async () => {
-      const t = codeScreen()
-      await createCode(t.screen, depsOf(child))
-      const shown = t.shown()!
+      const shown = await createCode(undefined, depsOf(child))
       const word = Number(shown) - 100_000
       const queue = [word, word, (word + 1) % 900_000]
       const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
         ;(array as Uint32Array)[0] = queue.shift()!
         return array
       })
+      let next: string
       try {
-        await createCode(t.screen, depsOf(child))
+        next = await createCode(shown, depsOf(child))
       } finally {
         spy.mockRestore()
       }
-      expect(t.messages).toEqual([])
-      expect(t.shown()).toBe(String(100_000 + ((word + 1) % 900_000)))
+      expect(next).toBe(String(100_000 + ((word + 1) % 900_000)))
       expect(await read(child, paths.pairCode(shown))).toBeNull()
-      expect(await read(child, `${paths.pairCode(t.shown()!)}/used`)).toBe(false)
+      expect(await read(child, `${paths.pairCode(next)}/used`)).toBe(false)
     })
 
-    it('without a signed-in user shows the failure and changes nothing', async () => {
+    it('without a signed-in user fails and changes nothing', async () => {
       const shown = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
-      const t = codeScreen(shown)
-      await createCode(t.screen, { ...depsOf(child), user: () => null })
-      expect(t.shown()).toBe(shown)
-      expect(t.messages).toEqual(['Коди нав сохта нашуд: Exception: Корбар ворид нашудааст'])
+      expect(await failureOf(createCode(shown, { ...depsOf(child), user: () => null }))).toBe(
+        'Exception: Корбар ворид нашудааст',
+      )
       expect(await read(child, paths.pairCode(shown))).not.toBeNull()
     })
 
-    it('a refused write keeps the shown code shown and stored', async () => {
+    it('a refused write fails with the client’s error and keeps the shown code stored', async () => {
       const shown = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
-      const t = codeScreen(shown)
       const signedOut = connectTestClient(ns, { bind: false })
       try {
-        await createCode(t.screen, { ...depsOf(signedOut), user: () => child.auth.currentUser })
+        const text = await failureOf(
+          createCode(shown, { ...depsOf(signedOut), user: () => child.auth.currentUser }),
+        )
+        expect(text).toMatch(/permission/i)
       } finally {
         await signedOut.close()
       }
-      expect(t.shown()).toBe(shown)
-      expect(t.messages).toHaveLength(1)
-      expect(t.messages[0]).toMatch(/^Коди нав сохта нашуд: .*permission/i)
       expect(await read(child, paths.pairCode(shown))).not.toBeNull()
     })
   })
@@ -280,10 +244,7 @@ describe('with the local backend', () => {
       ],
     ])('redeems %s', async (_name, input) => {
       const code = await seedCode(freshRecord())
-      const t = pairScreen(profileA)
-      await pair(input(code), t.screen, depsOf(parentA))
-      expect(t.messages).toEqual([MSG_PAIRED])
-      expect(t.busy).toEqual([true, false])
+      await pair(input(code), profileA, depsOf(parentA))
       expect(await pairingTrace(familyA)).toEqual({
         children: { [childUid]: true },
         index: { [familyA]: true },
@@ -297,14 +258,13 @@ describe('with the local backend', () => {
     })
 
     it.each(['12345', '1234567', 'kavro://pair/', 'kavro://pair/123456/', '', 'abc'])(
-      '%j → "QR ё код нодуруст аст", nothing read, busy untouched',
+      '%j is refused as "QR ё код нодуруст аст" before anything is read',
       async (input) => {
-        const t = pairScreen(profileA)
         const deps = depsOf(parentA)
         const refSpy = vi.fn(deps.ref!)
-        await pair(input, t.screen, { ...deps, ref: refSpy })
-        expect(t.messages).toEqual([MSG_BAD_CODE])
-        expect(t.busy).toEqual([])
+        expect(await failureOf(pair(input, profileA, { ...deps, ref: refSpy }))).toBe(
+          'Exception: QR ё код нодуруст аст',
+        )
         expect(refSpy).not.toHaveBeenCalled()
       },
     )
@@ -317,32 +277,30 @@ describe('with the local backend', () => {
       ['missing', () => null],
     ])('a %s code → the expired message, nothing written', async (_name, record) => {
       const code = await seedCode(record())
-      const t = pairScreen(profileA)
-      await pair(code, t.screen, depsOf(parentA))
-      expect(t.messages).toEqual([EXPIRED])
-      expect(t.busy).toEqual([true, false])
+      expect(await failureOf(pair(code, profileA, depsOf(parentA)))).toBe(EXPIRED)
       expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
     })
 
     it('compares expiresAt with the parent phone’s clock: equal passes, one millisecond later fails', async () => {
       const expiresAt = 1_900_000_000_000
       const late = await seedCode({ ...freshRecord(), expiresAt })
-      const t1 = pairScreen(profileA)
-      await pair(
-        late,
-        t1.screen,
-        depsOf(parentA, () => expiresAt + 1),
-      )
-      expect(t1.messages).toEqual([EXPIRED])
+      expect(
+        await failureOf(
+          pair(
+            late,
+            profileA,
+            depsOf(parentA, () => expiresAt + 1),
+          ),
+        ),
+      ).toBe(EXPIRED)
 
       const onTime = await seedCode({ ...freshRecord(), expiresAt })
-      const t2 = pairScreen(profileA)
       await pair(
         onTime,
-        t2.screen,
+        profileA,
         depsOf(parentA, () => expiresAt),
       )
-      expect(t2.messages).toEqual([MSG_PAIRED])
+      expect(await read(parentA, `${paths.pairCode(onTime)}/used`)).toBe(true)
     })
 
     it.each([
@@ -350,9 +308,7 @@ describe('with the local backend', () => {
       ['missing', () => ({ childUid, createdAt: 1, expiresAt: Date.now() + 600_000 })],
     ])('a used flag %s does not block the code', async (_name, record) => {
       const code = await seedCode(record())
-      const t = pairScreen(profileA)
-      await pair(code, t.screen, depsOf(parentA))
-      expect(t.messages).toEqual([MSG_PAIRED])
+      await pair(code, profileA, depsOf(parentA))
       expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: true, parentUid: parentAUid })
     })
 
@@ -370,12 +326,8 @@ describe('with the local backend', () => {
 
     it('the same code a second time gives the used message', async () => {
       const code = await seedCode(freshRecord())
-      const first = pairScreen(profileA)
-      await pair(code, first.screen, depsOf(parentA))
-      expect(first.messages).toEqual([MSG_PAIRED])
-      const again = pairScreen(profileA)
-      await pair(`kavro://pair/${code}`, again.screen, depsOf(parentA))
-      expect(again.messages).toEqual([EXPIRED])
+      await pair(code, profileA, depsOf(parentA))
+      expect(await failureOf(pair(`kavro://pair/${code}`, profileA, depsOf(parentA)))).toBe(EXPIRED)
     })
 
     it.each([
@@ -406,59 +358,45 @@ describe('with the local backend', () => {
       ],
     ])('%s fails before anything is written', async (_name, seed, profile, reason) => {
       const code = await seed()
-      const t = pairScreen(profile)
-      await pair(code, t.screen, depsOf(parentA))
-      expect(t.messages).toEqual([`Пайвастшавӣ нашуд: Exception: ${reason}`])
-      expect(t.busy).toEqual([true, false])
+      expect(await failureOf(pair(code, profile, depsOf(parentA)))).toBe(`Exception: ${reason}`)
       expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
       expect(await read(parentA, `${paths.pairCode(code)}/used`)).not.toBe(true)
     })
 
     it('without a signed-in user fails and writes nothing', async () => {
       const code = await seedCode(freshRecord())
-      const t = pairScreen(profileA)
-      await pair(code, t.screen, { ...depsOf(parentA), user: () => null })
-      expect(t.messages).toEqual(['Пайвастшавӣ нашуд: Exception: Корбар ворид нашудааст'])
+      expect(await failureOf(pair(code, profileA, { ...depsOf(parentA), user: () => null }))).toBe(
+        'Exception: Корбар ворид нашудааст',
+      )
       expect(await read(parentA, `${paths.pairCode(code)}/used`)).toBe(false)
     })
 
-    it('a read refused by the database shows the client’s error text', async () => {
+    it('a read refused by the database fails with the client’s error text', async () => {
       const code = await seedCode(freshRecord())
-      const t = pairScreen(profileA)
       const signedOut = connectTestClient(ns, { bind: false })
       try {
-        await pair(code, t.screen, { ...depsOf(signedOut), user: () => parentA.auth.currentUser })
+        const text = await failureOf(
+          pair(code, profileA, { ...depsOf(signedOut), user: () => parentA.auth.currentUser }),
+        )
+        expect(text).toMatch(/permission/i)
       } finally {
         await signedOut.close()
       }
-      expect(t.messages).toHaveLength(1)
-      expect(t.messages[0]).toMatch(/^Пайвастшавӣ нашуд: .*permission/i)
-      expect(t.busy).toEqual([true, false])
-    })
-
-    it('a screen that has gone shows nothing and keeps its busy flag alone', async () => {
-      const code = await seedCode(freshRecord())
-      const t = pairScreen(profileA, false)
-      await pair(code, t.screen, depsOf(parentA))
-      expect(t.messages).toEqual([])
-      expect(t.busy).toEqual([true])
-      expect(await read(parentA, paths.profileField(childUid, 'familyId'))).toBe(familyA)
+      expect(await read(parentA, `${paths.pairCode(code)}/used`)).toBe(false)
     })
 
     it('two parents redeeming one code at once: exactly one family gets the child', async () => {
       for (let round = 0; round < 5; round++) {
         await resetChild()
         const code = await seedCode(freshRecord())
-        const a = pairScreen(profileA)
-        const b = pairScreen({ role: 'parent', familyId: familyB })
-        await Promise.all([pair(code, a.screen, depsOf(parentA)), pair(code, b.screen, depsOf(parentB))])
-        const outcomes = [a.messages[0], b.messages[0]]
-        expect(outcomes.filter((m) => m === MSG_PAIRED)).toHaveLength(1)
-        const loser = outcomes.find((m) => m !== MSG_PAIRED)!
-        expect(loser.startsWith('Пайвастшавӣ нашуд: ')).toBe(true)
+        const [a, b] = await Promise.allSettled([
+          pair(code, profileA, depsOf(parentA)),
+          pair(code, { role: 'parent', familyId: familyB }, depsOf(parentB)),
+        ])
+        expect([a.status, b.status].sort()).toEqual(['fulfilled', 'rejected'])
 
         const winner =
-          a.messages[0] === MSG_PAIRED
+          a.status === 'fulfilled'
             ? { family: familyA, uid: parentAUid }
             : { family: familyB, uid: parentBUid }
         const other = winner.family === familyA ? familyB : familyA

@@ -1,8 +1,7 @@
 import { Card, Typography } from '@mui/material'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import type { ComponentType } from 'react'
-
-export const ACCENT_BLUE = '#1667FF'
+import { ACCENT_BLUE } from './palette'
 
 /** The placeholder card of a screen with nothing to show yet; as tall as its content, placed by the caller. */
 export function EmptyCard({

@@ -1,4 +1,5 @@
 import { Box, CircularProgress } from '@mui/material'
+import { WHITE } from './palette'
 
 /** A blank white page with one progress indicator in its centre; fills the screen or the place it is given. */
 export function LoadingPage() {
@@ -12,7 +13,7 @@ export function LoadingPage() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#FFFFFF',
+        bgcolor: WHITE,
       }}
     >
       <CircularProgress />

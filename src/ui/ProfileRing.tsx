@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react'
+import { AVATAR_FILL, BLACK, OFFLINE_GREY, ONLINE_GREEN, RING_COLOURS, WHITE } from './palette'
 
-export const RING_GRADIENT = 'linear-gradient(to top right, #FFD600, #FF0169, #D300C5)'
-export const ONLINE_GREEN = '#22C55E'
-export const OFFLINE_GREY = '#A8A8A8'
+const RING_GRADIENT = `linear-gradient(to top right, ${RING_COLOURS.join(', ')})`
 const INSET = 2.5
 
 /** The first character of the name in upper case; "?" for an empty name. */
@@ -29,12 +28,12 @@ export function _ProfileRing({ name, online, size }: { name: string; online: boo
       style={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
     >
       <div data-part="ring" style={disc(0, { backgroundImage: RING_GRADIENT })} />
-      <div data-part="gap" style={disc(INSET, { backgroundColor: '#FFFFFF' })} />
+      <div data-part="gap" style={disc(INSET, { backgroundColor: WHITE })} />
       <div
         data-part="avatar"
         style={disc(2 * INSET, {
-          backgroundColor: '#EFEFEF',
-          color: '#000000',
+          backgroundColor: AVATAR_FILL,
+          color: BLACK,
           fontWeight: 800,
           fontSize: 0.35 * size,
           lineHeight: 1,
@@ -56,7 +55,7 @@ export function _ProfileRing({ name, online, size }: { name: string; online: boo
           height: dot,
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: '2px solid #FFFFFF',
+          border: `2px solid ${WHITE}`,
           backgroundColor: online ? ONLINE_GREEN : OFFLINE_GREY,
         }}
       />

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react'
 import { lifecycle } from '../platform/lifecycle'
+import { WHITE } from './palette'
 
 export type Close<T> = (result?: T) => void
 
@@ -123,7 +124,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
         <div
           key={e.id}
           data-screen-layer={i + 1}
-          style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: '#FFFFFF', overflow: 'auto' }}
+          style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }}
         >
           {e.node}
         </div>

@@ -1,6 +1,7 @@
 import VideocamOffIcon from '@mui/icons-material/VideocamOff'
 import { Box } from '@mui/material'
 import { useEffect, useRef, useState } from 'react'
+import { OFFLINE_GREY } from '../../ui/palette'
 import type { DetectionEvent } from './definitions'
 import { scanner } from './scanner'
 
@@ -34,7 +35,9 @@ export function ScannerView({ onDetect }: { onDetect: (event: DetectionEvent) =>
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'transparent' }}
     >
       {failed && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: '#A8A8A8' }}>
+        <Box
+          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: OFFLINE_GREY }}
+        >
           <VideocamOffIcon sx={{ fontSize: 56 }} />
         </Box>
       )}

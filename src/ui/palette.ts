@@ -1,0 +1,38 @@
+// The app's colours, each written once. All are #RRGGBB and fully opaque.
+
+export const WHITE = '#FFFFFF'
+export const BLACK = '#000000'
+
+/** The brand blue: the theme's primary colour. */
+export const BRAND = '#0095F6'
+/** Borders of text fields and cards, and the divider colour. */
+export const BORDER_GREY = '#DBDBDB'
+export const FIELD_FILL = '#FAFAFA'
+
+/** Icons of placeholder cards and the filled bars of onboarding's progress strip. */
+export const ACCENT_BLUE = '#1667FF'
+/** The bars of onboarding's progress strip not reached yet. */
+export const PALE_BLUE = '#DDE5EF'
+/** The background of a selected answer, and of the avatar of a permission tile. */
+export const SELECTED_BLUE = '#EAF1FF'
+/** Subtitles and secondary lines. */
+export const MUTED_GREY = '#60738A'
+/** The empty circle of an answer not chosen. */
+export const UNSELECTED_GREY = '#B0BCCB'
+
+/** The profile ring's gradient, bottom-left to top-right. */
+export const RING_COLOURS = ['#FFD600', '#FF0169', '#D300C5'] as const
+export const AVATAR_FILL = '#EFEFEF'
+/** The status dot of a phone that is online. */
+export const ONLINE_GREEN = '#22C55E'
+/** The status dot of a phone that is offline; also the camera's placeholder icon. */
+export const OFFLINE_GREY = '#A8A8A8'
+
+/** A permission granted, and one not granted yet. */
+export const GRANTED_GREEN = '#2E9E4F'
+export const PENDING_ORANGE = '#F08C00'
+
+/** The tonal button: its fill, its text and its fill under the pointer. */
+export const TONAL_FILL = '#D9EEFD'
+export const TONAL_TEXT = '#00539A'
+export const TONAL_HOVER = '#C7E5FB'
