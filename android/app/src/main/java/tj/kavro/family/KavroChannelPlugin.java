@@ -22,6 +22,7 @@ public class KavroChannelPlugin extends Plugin {
     @Override
     public void load() {
         handlers.put(DeviceControlHandler.CHANNEL, new DeviceControlHandler(getContext()));
+        handlers.put(UpdateHandler.CHANNEL, new UpdateHandler(getContext()));
     }
 
     @PluginMethod
