@@ -1,30 +1,32 @@
 package tj.kavro.family;
 
+import android.Manifest;
 import android.app.AppOpsManager;
 import android.content.ActivityNotFoundException;
+import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
-import android.content.SharedPreferences;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Process;
 import android.provider.Settings;
+import java.util.ArrayList;
+import java.util.HashSet;
 import java.util.List;
+import java.util.Set;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * "kavro/device_control": the app inventory, the block list and the settings screens protection needs.
- * The block list is kept in the app's preferences for the accessibility service that enforces it; the service
- * itself is not part of this build, so "isAccessibilityEnabled" answers false until one is declared.
+ * "kavro/device_control": the app inventory, the block list that {@link AppBlockerService} enforces, and the
+ * settings screens that protection needs. Every method answers at once, on the plugin thread.
  */
 public class DeviceControlHandler implements ChannelHandler {
     public static final String CHANNEL = "kavro/device_control";
-    static final String PREFS = "kavro_device_control";
-    static final String BLOCKED_KEY = "blockedPackages";
 
     private final Context context;
 
@@ -33,17 +35,28 @@ public class DeviceControlHandler implements ChannelHandler {
     }
 
     @Override
-    public Object handle(String method, Object argument) throws Exception {
+    public void handle(String method, Object argument, Reply reply) {
+        Object result;
+        try {
+            result = answer(method, argument);
+        } catch (Exception e) {
+            reply.error(e);
+            return;
+        }
+        reply.success(result);
+    }
+
+    private Object answer(String method, Object argument) throws Exception {
         switch (method) {
             case "getInstalledApps":
                 return installedApps();
             case "setBlockedApps":
-                setBlockedApps(argument);
+                if (!BlockedApps.save(context, packages(argument))) throw new IllegalStateException("block list not stored");
                 return null;
             case "getProtectionStatus": {
                 JSONObject status = new JSONObject();
                 status.put("usage", hasUsageAccess());
-                status.put("overlay", canDrawOverlays());
+                status.put("overlay", Settings.canDrawOverlays(context));
                 return status;
             }
             case "isAccessibilityEnabled":
@@ -52,78 +65,82 @@ public class DeviceControlHandler implements ChannelHandler {
                 open(new Intent(Settings.ACTION_ACCESSIBILITY_SETTINGS));
                 return null;
             case "openAppDetails":
-                open(new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri()));
+                open(appDetails());
                 return null;
             case "openUsageSettings":
                 open(new Intent(Settings.ACTION_USAGE_ACCESS_SETTINGS));
                 return null;
-            case "openOverlaySettings":
-                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
-                    open(new Intent(Settings.ACTION_MANAGE_OVERLAY_PERMISSION, packageUri()));
-                } else {
-                    open(new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri()));
-                }
+            case "openOverlaySettings": {
+                Intent intent = new Intent(Settings.ACTION_MANAGE_OVERLAY_PERMISSION);
+                // Before Android 11 the screen can open on this app's own switch; later versions ignore the data.
+                if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) intent.setData(packageUri());
+                open(intent);
                 return null;
+            }
             default:
                 throw new NotImplemented(method);
         }
     }
 
-    /** The apps a user can open: package name, label and whether it is a system app. */
+    /** One entry per app with a launcher icon: package name, label and whether it is a system app. */
     private JSONArray installedApps() throws JSONException {
         PackageManager pm = context.getPackageManager();
-        List<ApplicationInfo> apps = pm.getInstalledApplications(0);
-        JSONArray out = new JSONArray();
-        for (ApplicationInfo info : apps) {
-            if (pm.getLaunchIntentForPackage(info.packageName) == null) continue;
+        Intent launcher = new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
+        Set<String> seen = new HashSet<>();
+        JSONArray apps = new JSONArray();
+        for (ResolveInfo entry : pm.queryIntentActivities(launcher, 0)) {
+            ApplicationInfo info = entry.activityInfo.applicationInfo;
+            if (!seen.add(info.packageName)) continue;
             JSONObject app = new JSONObject();
             app.put("packageName", info.packageName);
             CharSequence label = pm.getApplicationLabel(info);
             if (label != null && label.length() > 0) app.put("name", label.toString());
             app.put("system", (info.flags & ApplicationInfo.FLAG_SYSTEM) != 0);
-            out.put(app);
+            apps.put(app);
         }
-        return out;
+        return apps;
     }
 
-    private void setBlockedApps(Object argument) throws JSONException {
-        if (!(argument instanceof JSONObject)) throw new IllegalArgumentException("setBlockedApps needs {packages}");
-        JSONArray packages = ((JSONObject) argument).optJSONArray("packages");
-        if (packages == null) throw new IllegalArgumentException("setBlockedApps needs {packages}");
-        JSONArray clean = new JSONArray();
-        for (int i = 0; i < packages.length(); i++) {
-            String name = packages.optString(i, "");
-            if (!name.isEmpty()) clean.put(name);
+    /** The package names of {"packages": [...]}; entries that are not non-empty text are dropped. */
+    private static List<String> packages(Object argument) {
+        JSONArray list = argument instanceof JSONObject ? ((JSONObject) argument).optJSONArray("packages") : null;
+        if (list == null) throw new IllegalArgumentException("setBlockedApps needs {packages: [...]}");
+        List<String> names = new ArrayList<>();
+        for (int i = 0; i < list.length(); i++) {
+            Object item = list.opt(i);
+            if (item instanceof String && !((String) item).isEmpty()) names.add((String) item);
         }
-        SharedPreferences prefs = context.getSharedPreferences(PREFS, Context.MODE_PRIVATE);
-        prefs.edit().putString(BLOCKED_KEY, clean.toString()).apply();
+        return names;
     }
 
+    /** Usage access: the app-op when set, the permission itself while the op is at its default. */
     private boolean hasUsageAccess() {
         AppOpsManager ops = (AppOpsManager) context.getSystemService(Context.APP_OPS_SERVICE);
         if (ops == null) return false;
-        int mode;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-            mode = ops.unsafeCheckOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, Process.myUid(), context.getPackageName());
-        } else {
-            mode = ops.checkOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, Process.myUid(), context.getPackageName());
+        int uid = Process.myUid();
+        String pkg = context.getPackageName();
+        int mode = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+            ? ops.unsafeCheckOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, pkg)
+            : ops.checkOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, pkg);
+        if (mode == AppOpsManager.MODE_DEFAULT) {
+            return (
+                context.checkPermission(Manifest.permission.PACKAGE_USAGE_STATS, Process.myPid(), uid) ==
+                PackageManager.PERMISSION_GRANTED
+            );
         }
         return mode == AppOpsManager.MODE_ALLOWED;
     }
 
-    private boolean canDrawOverlays() {
-        return Build.VERSION.SDK_INT < Build.VERSION_CODES.M || Settings.canDrawOverlays(context);
-    }
-
+    /** Whether the user has switched on this app's {@link AppBlockerService}. */
     private boolean isAccessibilityEnabled() {
         String enabled = Settings.Secure.getString(
             context.getContentResolver(),
             Settings.Secure.ENABLED_ACCESSIBILITY_SERVICES
         );
-        if (enabled == null) return false;
-        String prefix = context.getPackageName() + "/";
-        for (String service : enabled.split(":")) {
-            if (service.startsWith(prefix)) return true;
+        if (enabled == null || enabled.isEmpty()) return false;
+        ComponentName ours = new ComponentName(context, AppBlockerService.class);
+        for (String entry : enabled.split(":")) {
+            if (ours.equals(ComponentName.unflattenFromString(entry))) return true;
         }
         return false;
     }
@@ -132,13 +149,17 @@ public class DeviceControlHandler implements ChannelHandler {
         return Uri.fromParts("package", context.getPackageName(), null);
     }
 
+    private Intent appDetails() {
+        return new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri());
+    }
+
+    /** Opens a settings screen; where the device has none for the intent, this app's details screen instead. */
     private void open(Intent intent) {
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         try {
             context.startActivity(intent);
         } catch (ActivityNotFoundException e) {
-            Intent details = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri());
-            details.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            Intent details = appDetails().addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
             context.startActivity(details);
         }
     }

@@ -7,11 +7,13 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.HashMap;
 import java.util.Map;
+import java.util.concurrent.atomic.AtomicBoolean;
 import org.json.JSONObject;
 
 /**
  * Named channels with method calls: {@code invoke({channel, method, arguments?})} answers {@code {result}}.
- * A call for an unknown channel or method is rejected with the code "not_implemented".
+ * A call for an unknown channel or method is rejected with the code "not_implemented", any other failure with
+ * "error". Handlers may answer later and from any thread.
  */
 @CapacitorPlugin(name = "KavroChannel")
 public class KavroChannelPlugin extends Plugin {
@@ -20,6 +22,7 @@ public class KavroChannelPlugin extends Plugin {
     @Override
     public void load() {
         handlers.put(DeviceControlHandler.CHANNEL, new DeviceControlHandler(getContext()));
+        handlers.put(UpdateHandler.CHANNEL, new UpdateHandler(getContext()));
     }
 
     @PluginMethod
@@ -38,15 +41,40 @@ public class KavroChannelPlugin extends Plugin {
         JSObject data = call.getData();
         Object argument = data.has("arguments") ? data.opt("arguments") : null;
         if (argument == JSONObject.NULL) argument = null;
+        Answer answer = new Answer(call);
         try {
-            Object result = handler.handle(method, argument);
-            JSObject answer = new JSObject();
-            answer.put("result", result == null ? JSONObject.NULL : result);
-            call.resolve(answer);
-        } catch (ChannelHandler.NotImplemented e) {
-            call.reject(e.getMessage(), "not_implemented");
-        } catch (Exception e) {
-            call.reject(e.getMessage() == null ? e.toString() : e.getMessage(), "error", e);
+            handler.handle(method, argument, answer);
+        } catch (RuntimeException e) {
+            answer.error(e);
+        }
+    }
+
+    /** Resolves or rejects the call once. */
+    private static final class Answer implements ChannelHandler.Reply {
+        private final PluginCall call;
+        private final AtomicBoolean answered = new AtomicBoolean();
+
+        Answer(PluginCall call) {
+            this.call = call;
+        }
+
+        @Override
+        public void success(Object result) {
+            if (!answered.compareAndSet(false, true)) return;
+            JSObject data = new JSObject();
+            data.put("result", result == null ? JSONObject.NULL : result);
+            call.resolve(data);
+        }
+
+        @Override
+        public void error(Exception error) {
+            if (!answered.compareAndSet(false, true)) return;
+            String message = error.getMessage() == null ? error.toString() : error.getMessage();
+            if (error instanceof ChannelHandler.NotImplemented) {
+                call.reject(message, "not_implemented");
+            } else {
+                call.reject(message, "error", error);
+            }
         }
     }
 }

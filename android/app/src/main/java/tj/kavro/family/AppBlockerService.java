@@ -1,0 +1,138 @@
+package tj.kavro.family;
+
+import android.accessibilityservice.AccessibilityService;
+import android.content.Intent;
+import android.content.SharedPreferences;
+import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
+import android.graphics.Color;
+import android.graphics.PixelFormat;
+import android.os.Handler;
+import android.os.Looper;
+import android.provider.Settings;
+import android.util.TypedValue;
+import android.view.Gravity;
+import android.view.View;
+import android.view.WindowManager;
+import android.view.accessibility.AccessibilityEvent;
+import android.widget.TextView;
+import java.util.Arrays;
+import java.util.List;
+
+/**
+ * Keeps the apps of the block list out of use: when one comes to the front it brings up the home screen and
+ * shows a short notice over it. Only the package of the front window is read. This app, the home screen, the
+ * system UI and the settings (where the service is switched off) are never blocked. Runs on the main thread.
+ */
+public class AppBlockerService extends AccessibilityService {
+    private static final long NOTICE_MILLIS = 2500;
+    private static final int NOTICE_BACKGROUND = 0xFF0095F6;
+    private static final List<String> NEVER_BLOCKED = Arrays.asList("android", "com.android.systemui", "com.android.settings");
+    private static final String[] SETTINGS_ACTIONS = { Settings.ACTION_SETTINGS, Settings.ACTION_ACCESSIBILITY_SETTINGS };
+
+    private final Handler main = new Handler(Looper.getMainLooper());
+    private final Runnable hideNotice = this::hideNotice;
+    private SharedPreferences prefs;
+    /** Package of the last window that came to the front. */
+    private String front;
+    private View notice;
+    /** A new list applies at once to the app in front. A field: preferences hold their listeners only weakly. */
+    private final SharedPreferences.OnSharedPreferenceChangeListener listChanged = (changed, key) -> {
+        if (BlockedApps.KEY.equals(key) && front != null) enforce(front);
+    };
+
+    @Override
+    protected void onServiceConnected() {
+        super.onServiceConnected();
+        prefs = BlockedApps.prefs(this);
+        prefs.registerOnSharedPreferenceChangeListener(listChanged);
+    }
+
+    @Override
+    public void onAccessibilityEvent(AccessibilityEvent event) {
+        if (event == null || event.getEventType() != AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED) return;
+        CharSequence pkg = event.getPackageName();
+        if (pkg == null) return;
+        front = pkg.toString();
+        enforce(front);
+    }
+
+    @Override
+    public void onInterrupt() {}
+
+    @Override
+    public void onDestroy() {
+        if (prefs != null) prefs.unregisterOnSharedPreferenceChangeListener(listChanged);
+        hideNotice();
+        super.onDestroy();
+    }
+
+    private void enforce(String pkg) {
+        if (!BlockedApps.load(this).contains(pkg) || neverBlocked(pkg)) return;
+        performGlobalAction(GLOBAL_ACTION_HOME);
+        showNotice();
+    }
+
+    private boolean neverBlocked(String pkg) {
+        if (pkg.equals(getPackageName()) || NEVER_BLOCKED.contains(pkg)) return true;
+        PackageManager pm = getPackageManager();
+        if (handles(pm, new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME), 0, pkg)) return true;
+        for (String action : SETTINGS_ACTIONS) {
+            if (handles(pm, new Intent(action), PackageManager.MATCH_DEFAULT_ONLY, pkg)) return true;
+        }
+        return false;
+    }
+
+    private static boolean handles(PackageManager pm, Intent intent, int flags, String pkg) {
+        for (ResolveInfo entry : pm.queryIntentActivities(intent, flags)) {
+            if (entry.activityInfo != null && pkg.equals(entry.activityInfo.packageName)) return true;
+        }
+        return false;
+    }
+
+    /** A full-screen notice in an accessibility overlay (needs no extra permission); a tap or a moment closes it. */
+    private void showNotice() {
+        main.removeCallbacks(hideNotice);
+        if (notice == null) {
+            TextView text = new TextView(this);
+            text.setText(R.string.blocked_app_notice);
+            text.setTextColor(Color.WHITE);
+            text.setTextSize(TypedValue.COMPLEX_UNIT_SP, 22);
+            text.setGravity(Gravity.CENTER);
+            int padding = Math.round(32 * getResources().getDisplayMetrics().density);
+            text.setPadding(padding, padding, padding, padding);
+            text.setBackgroundColor(NOTICE_BACKGROUND);
+            text.setOnClickListener(v -> hideNotice());
+            WindowManager.LayoutParams params = new WindowManager.LayoutParams(
+                WindowManager.LayoutParams.MATCH_PARENT,
+                WindowManager.LayoutParams.MATCH_PARENT,
+                WindowManager.LayoutParams.TYPE_ACCESSIBILITY_OVERLAY,
+                WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE | WindowManager.LayoutParams.FLAG_LAYOUT_IN_SCREEN,
+                PixelFormat.OPAQUE
+            );
+            try {
+                windowManager().addView(text, params);
+            } catch (RuntimeException e) {
+                // No notice then; the home screen already keeps the app out of use.
+                return;
+            }
+            notice = text;
+        }
+        main.postDelayed(hideNotice, NOTICE_MILLIS);
+    }
+
+    private void hideNotice() {
+        main.removeCallbacks(hideNotice);
+        if (notice == null) return;
+        try {
+            windowManager().removeView(notice);
+        } catch (RuntimeException e) {
+            // Already gone with the service's windows.
+        }
+        notice = null;
+    }
+
+    private WindowManager windowManager() {
+        return (WindowManager) getSystemService(WINDOW_SERVICE);
+    }
+}
