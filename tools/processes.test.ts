@@ -20,7 +20,7 @@ describe('process groups started for a run', () => {
         '--import',
         'tsx',
         '-e',
-        `import { spawnGroup } from './server/processes.ts'
+        `import { spawnGroup } from './tools/processes.ts'
          const { child } = spawnGroup(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {})
          console.log(child.pid)
          setInterval(() => {}, 1000)`,
