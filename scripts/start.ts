@@ -17,12 +17,13 @@ function port(name: string, fallback: number): number {
 const stops: (() => Promise<void>)[] = []
 let stopping = false
 
-async function stopAll(code: number): Promise<never> {
+async function stopAll(code: number, why?: string): Promise<never> {
   if (!stopping) {
     stopping = true
-    console.log('\nstopping…')
+    console.log(why ? `\n${why}; stopping the rest…` : '\nstopping…')
     // The Auth emulator writes its accounts on the way out.
     for (const stop of stops) await stop().catch((e) => console.error(e))
+    if (why) console.error(`\nnpm start ended: ${why}.`)
   }
   process.exit(code)
 }
@@ -42,7 +43,8 @@ async function start(): Promise<LocalApp> {
     verbose: true,
   })
   stops.push(() => app.stop())
-  const shown = relative(repoRoot, localDir) || '.'
+  const inside = relative(repoRoot, localDir)
+  const shown = inside.startsWith('..') ? localDir : inside || '.'
   const { authPort, dbPort } = app.backend
   console.log(`\ndatabase server: http://127.0.0.1:${dbPort} (data in ${join(shown, 'db.json')})`)
   console.log(`Auth emulator:   http://127.0.0.1:${authPort} (accounts in ${join(shown, 'auth')})`)
@@ -57,7 +59,4 @@ const app = await start().catch((e: unknown) => {
 
 // A page whose server is gone would wait for it for ever: say which one stopped, and stop the rest.
 const gone = await Promise.race(app.backend.services.map(async (s) => ({ s, how: await ended(s.child) })))
-if (!stopping) {
-  console.error(`\n${gone.s.name} stopped (${gone.how}); the app cannot work without it.`)
-  await stopAll(1)
-}
+if (!stopping) await stopAll(1, `the ${gone.s.name} stopped (${gone.how})`)
