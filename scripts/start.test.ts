@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ended, freePort, repoRoot, spawnGroup, stopGroup, waitForHttp } from '../tools/processes'
+import { alive, ended, freePort, repoRoot, spawnGroup, stopGroup, waitForHttp } from '../tools/processes'
 
 interface Proc {
   pid: number
@@ -34,15 +34,6 @@ function descendants(pid: number): Proc[] {
     }
   }
   return found
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
 }
 
 describe('npm start', () => {

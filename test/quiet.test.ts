@@ -74,3 +74,15 @@ describe('a warning the test expects', () => {
     expect(shown).toEqual(expected)
   })
 })
+
+describe('refusals a body expects', () => {
+  it('stay quiet until its promise settles; others show', async () => {
+    const value = await quietly(/failed: permission_denied/, async () => {
+      await set(ref(file.client.database, 'closed/d'), 1).catch(() => {})
+      console.warn('FIREBASE WARNING: Transport has already been initialized.')
+      return 'done'
+    })
+    expect(value).toBe('done')
+    expect(shown).toEqual(['FIREBASE WARNING: Transport has already been initialized.'])
+  })
+})

@@ -13,14 +13,23 @@ function holdWarnings(): (drop?: Drop) => void {
   }
 }
 
-/** Runs `body` (synchronous) with the SDK's warnings that match `expected` kept quiet. */
+/**
+ * Runs `body` with the SDK's warnings that match `expected` kept quiet; when it returns a promise, until that
+ * settles.
+ */
 export function quietly<T>(expected: RegExp, body: () => T): T {
   const release = holdWarnings()
+  const drop: Drop = (text) => text.includes('FIREBASE WARNING') && expected.test(text)
+  let result: T
   try {
-    return body()
-  } finally {
-    release((text) => text.includes('FIREBASE WARNING') && expected.test(text))
+    result = body()
+  } catch (e) {
+    release(drop)
+    throw e
   }
+  if (result instanceof Promise) return result.finally(() => release(drop)) as T
+  release(drop)
+  return result
 }
 
 /**

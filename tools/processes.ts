@@ -101,6 +101,16 @@ export function ended(child: ChildProcess): Promise<string> {
   return new Promise((resolve) => child.once('exit', () => resolve(how())))
 }
 
+/** Whether a process of this PID exists (a zombie counts until its parent reaps it). */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Stops the process group led by `child`: SIGTERM, then SIGKILL after `graceMs`. */
 export async function stopGroup(child: ChildProcess, graceMs = 5000): Promise<void> {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
