@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
+import { builtinModules } from 'node:module'
 import { dirname, relative, resolve } from 'node:path'
 
 const src = resolve(import.meta.dirname, 'src')
@@ -88,6 +89,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'kavro/layering': 'error',
       'kavro/platform-entry': 'error',
+    },
+  },
+  {
+    // The app runs in a browser or a WebView: no Node modules or globals (its type project cannot keep them out,
+    // since @types/qrcode pulls in Node's types).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: builtinModules, patterns: [{ group: ['node:*'], message: 'The app has no Node modules.' }] },
+      ],
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'global', 'require', '__dirname', '__filename'],
     },
   },
 )

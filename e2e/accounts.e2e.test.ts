@@ -1,29 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, startStack, type Stack } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { fileStack } from './harness'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
-
-/** Reads the database as its owner, past the rules. */
-async function read(path: string): Promise<unknown> {
-  const res = await fetch(`http://127.0.0.1:${stack.backend.dbPort}/${path}.json?ns=${stack.ns}`, {
-    headers: { Authorization: 'Bearer owner' },
-  })
-  return res.json()
-}
+const stack = fileStack()
+const read = (path: string) => stack.owner().get(path)
 
 async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { fileStack } from './harness'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+const stack = fileStack()
 
 describe('the app in a browser', () => {
   it('opens from a clean state on the sign-in screen, in local mode', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -40,7 +29,7 @@ describe('the app in a browser', () => {
   })
 
   it('shows and changes the simulated device in the dev panel', async () => {
-    const context = await browser.newContext()
+    const context = await stack.browser.newContext()
     const page = await context.newPage()
     await page.goto(stack.url)
     await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 30000 })

@@ -1,14 +1,16 @@
-import { readFileSync } from 'node:fs'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'esbuild'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startAuthProcess, startDbProcess } from '../test/backend'
-import { freePort, repoRoot } from '../server/processes'
+import { startAuthProcess } from '../tools/authEmulator'
+import { startDbProcess } from '../tools/backend'
+import { launchChromium } from '../tools/chromium'
+import { ownerRest } from '../tools/owner'
+import { freePort, repoRoot } from '../tools/processes'
 
 const fixture = join(repoRoot, 'e2e', 'fixtures', 'backend')
 const out = mkdtempSync(join(tmpdir(), 'kavro-e2e-backend-'))
@@ -35,7 +37,7 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': file[1] }).end(file[0])
   })
   await new Promise<void>((r) => pageServer.listen(0, '127.0.0.1', () => r()))
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+  browser = await launchChromium()
 })
 
 afterAll(async () => {
@@ -44,15 +46,6 @@ afterAll(async () => {
   for (const stop of stops.reverse()) await stop()
   rmSync(out, { recursive: true, force: true })
 })
-
-async function ownerRest(port: number, path: string, ns: string, method = 'GET', body?: unknown) {
-  const res = await fetch(`http://127.0.0.1:${port}/${path}.json?ns=${ns}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
 
 describe('the SDK in Chromium', () => {
   it('connects to a database server that starts after the page, writes, and receives a live change', async () => {
@@ -84,9 +77,9 @@ describe('the SDK in Chromium', () => {
       },
     )
     const uid = (await page.textContent('#status'))!.slice('written:'.length)
-    expect(await ownerRest(dbPort, `e2e/pages/${uid}`, ns)).toEqual({ from: 'chromium' })
+    expect(await ownerRest(dbPort, ns).get(`e2e/pages/${uid}`)).toEqual({ from: 'chromium' })
 
-    await ownerRest(dbPort, 'e2e/live', ns, 'PUT', { n: 42 })
+    await ownerRest(dbPort, ns).set('e2e/live', { n: 42 })
     await page.waitForFunction(() => document.getElementById('live')?.textContent === '{"n":42}', null, {
       timeout: 10000,
     })

@@ -1,22 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { launchChromium, startStack, type Stack } from './harness'
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import { fileStack } from './harness'
 
 // The phone's screen is 360 × 800: every screen fits its width, and nothing scrolls sideways.
 
 const WIDTH = 360
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+const stack = fileStack()
 
 /** How far the page reaches sideways, and the bottom bar's destinations that leave the screen. */
 const overflow = (page: Page) =>
@@ -32,7 +22,7 @@ async function expectFits(page: Page, where: string) {
 }
 
 async function newPhone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: WIDTH, height: 800 } })
+  const context = await stack.browser.newContext({ viewport: { width: WIDTH, height: 800 } })
   const page = await context.newPage()
   await page.goto(stack.url)
   await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 30000 })

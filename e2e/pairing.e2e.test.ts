@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, startStack, type Stack } from './harness'
+import { fileStack } from './harness'
 
 // The child's phone shows a code; the parent's phone scans it with a camera that films the child's screen
 // (Chromium's fake camera playing a video made from a screenshot of the child's QR code).
@@ -12,33 +12,22 @@ import { launchChromium, startStack, type Stack } from './harness'
 const PASSWORD = 'secret-123'
 const FAMILY = 'famE2E'
 
-let stack: Stack
-let browser: Browser | undefined
-let plainBrowser: Browser | undefined
+// Each test launches a browser with the camera it needs.
+const stack = fileStack({ ns: `pairing-e2e-${Date.now().toString(36)}`, browser: false })
+const dbSet = (path: string, value: unknown) => stack.owner().set(path, value)
+const dbGet = (path: string) => stack.owner().get(path)
 let dir: string
 
-async function rest(url: string, method: string, body?: unknown, owner = false): Promise<unknown> {
-  const res = await fetch(url, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(owner ? { Authorization: 'Bearer owner' } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${text}`)
-  return text ? JSON.parse(text) : null
-}
-
-const dbUrl = (path: string) => `http://127.0.0.1:${stack.backend.dbPort}/${path}.json?ns=${stack.ns}`
-const dbSet = (path: string, value: unknown) => rest(dbUrl(path), 'PUT', value, true)
-const dbGet = (path: string) => rest(dbUrl(path), 'GET', undefined, true)
-
-/** An account in the Auth emulator; returns its uid. */
+/** An account in the Auth emulator, signed up as a user would; returns its uid. */
 async function signUp(email: string): Promise<string> {
   const url = `http://127.0.0.1:${stack.backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
-  const out = (await rest(url, 'POST', { email, password: PASSWORD, returnSecureToken: true })) as {
-    localId: string
-  }
-  return out.localId
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  })
+  if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
+  return ((await res.json()) as { localId: string }).localId
 }
 
 async function signIn(page: Page, email: string) {
@@ -51,15 +40,11 @@ async function signIn(page: Page, email: string) {
   await page.getByRole('button', { name: 'Чат' }).waitFor({ timeout: 30000 })
 }
 
-beforeAll(async () => {
-  stack = await startStack({ ns: `pairing-e2e-${Date.now().toString(36)}` })
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kavro-pairing-'))
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await plainBrowser?.close()
-  await stack?.stop()
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -85,7 +70,7 @@ describe('pairing in two browsers', () => {
 
     // The camera's video file is read when the camera starts, so it can be made after the browser is up.
     const video = join(dir, 'child-qr.y4m')
-    browser = await launchChromium([
+    const browser = await stack.launch([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
@@ -155,7 +140,7 @@ describe('pairing in two browsers', () => {
     await dbSet(`pairCodes/${code}`, { childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false })
 
     // A camera that films nothing readable.
-    plainBrowser = await launchChromium([
+    const plainBrowser = await stack.launch([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
     ])

@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchChromium, startStack, type Stack } from './harness'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fileStack } from './harness'
 
-let stack: Stack
-let browser: Browser
+const stack = fileStack()
 let page: Page
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchChromium()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
 
 const fixture = () => `${stack.url}e2e/fixtures/screens.html`
 const layers = () => page.locator('[data-screen-layer]').count()
@@ -20,7 +11,7 @@ const results = () => page.evaluate(() => window.results)
 const heading = (name: string) => page.getByRole('heading', { name, exact: true })
 
 beforeEach(async () => {
-  page = await (await browser.newContext()).newPage()
+  page = await (await stack.browser.newContext()).newPage()
   // A page before ours, so that leaving it by the back button shows.
   await page.goto(`${stack.url}e2e/fixtures/screens.html?before`)
   await page.goto(fixture())

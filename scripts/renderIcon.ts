@@ -2,7 +2,7 @@
 // icons (headless Chromium).
 import { readdir, readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
-import { launchChromium } from '../e2e/harness'
+import { launchChromium } from '../tools/chromium'
 
 const root = new URL('../', import.meta.url)
 const svg = await readFile(new URL('assets/branding/kavro_family_icon.svg', root), 'utf8')

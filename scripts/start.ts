@@ -1,71 +1,62 @@
-// `npm start`: the local backend (database server and Auth emulator, data kept in .local/) and the app at
-// http://127.0.0.1:5173 in local mode. Ctrl-C stops everything.
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { createServer } from 'vite'
-import {
-  authEmulatorSetup,
-  freePort,
-  repoRoot,
-  spawnGroup,
-  stopGroup,
-  waitForHttp,
-} from '../server/processes'
-import { startDbProcess } from '../test/backend'
+// `npm start`: the local backend (database server and Auth emulator, data kept in .local/) and the app in local
+// mode. Ctrl-C stops everything; so does either server stopping by itself, saying which one it was.
+// Environment: KAVRO_DB_PORT (9000), KAVRO_AUTH_PORT (9099), KAVRO_APP_PORT (5173), KAVRO_LOCAL_DIR (.local).
+import { mkdirSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { startLocalApp, type LocalApp } from '../tools/app'
+import { ended, repoRoot } from '../tools/processes'
 
-const AUTH_PORT = 9099
-const DB_PORT = 9000
-const APP_PORT = 5173
-
-const localDir = join(repoRoot, '.local')
-const authData = join(localDir, 'auth')
-mkdirSync(localDir, { recursive: true })
+function port(name: string, fallback: number): number {
+  const value = process.env[name]
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name}=${value} is not a port`)
+  return n
+}
 
 const stops: (() => Promise<void>)[] = []
 let stopping = false
 
-async function stopAll(code: number): Promise<never> {
+async function stopAll(code: number, why?: string): Promise<never> {
   if (!stopping) {
     stopping = true
-    console.log('\nstopping…')
-    // Last started, first stopped; the Auth emulator writes its data on the way out.
-    for (const stop of stops.reverse()) await stop().catch((e) => console.error(e))
+    console.log(why ? `\n${why}; stopping the rest…` : '\nstopping…')
+    // The Auth emulator writes its accounts on the way out.
+    for (const stop of stops) await stop().catch((e) => console.error(e))
+    if (why) console.error(`\nnpm start ended: ${why}.`)
   }
   process.exit(code)
 }
 process.on('SIGINT', () => void stopAll(0))
 process.on('SIGTERM', () => void stopAll(0))
 
-try {
-  const db = await startDbProcess({ dataFile: join(localDir, 'db.json') }, DB_PORT)
-  stops.push(db.stop)
-  console.log(`database server: http://127.0.0.1:${DB_PORT} (data in .local/db.json)`)
-
-  const setup = authEmulatorSetup({ auth: AUTH_PORT, hub: await freePort(), logging: await freePort() })
-  const args = [...setup.args, '--export-on-exit', authData]
-  if (existsSync(join(authData, 'firebase-export-metadata.json'))) args.push('--import', authData)
-  // A temporary directory of its own: the emulator hub's locator file lives there, and with a shared one an
-  // export would come from whichever emulator of the project (a test run's) registered last.
-  const tmp = join(setup.dir, 'tmp')
-  mkdirSync(tmp, { recursive: true })
-  const env = { ...setup.env, TMPDIR: tmp }
-  const auth = spawnGroup(setup.command, args, { cwd: setup.dir, env, verbose: true })
-  stops.push(async () => {
-    await stopGroup(auth.child, 20000)
-    rmSync(setup.dir, { recursive: true, force: true })
+async function start(): Promise<LocalApp> {
+  const localDir = resolve(process.env.KAVRO_LOCAL_DIR || join(repoRoot, '.local'))
+  mkdirSync(localDir, { recursive: true })
+  const app = await startLocalApp({
+    dbPort: port('KAVRO_DB_PORT', 9000),
+    authPort: port('KAVRO_AUTH_PORT', 9099),
+    port: port('KAVRO_APP_PORT', 5173),
+    dataFile: join(localDir, 'db.json'),
+    authDataDir: join(localDir, 'auth'),
+    interactive: true,
+    verbose: true,
   })
-
-  await waitForHttp(`http://127.0.0.1:${AUTH_PORT}/`, auth.child, 60000)
-
-  const vite = await createServer({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    server: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-  })
-  stops.push(() => vite.close())
-  await vite.listen()
-  console.log(`\nKAVRO Family (local mode): http://127.0.0.1:${APP_PORT}/   — Ctrl-C stops everything\n`)
-} catch (e) {
-  console.error(e instanceof Error ? e.message : e)
-  await stopAll(1)
+  stops.push(() => app.stop())
+  const inside = relative(repoRoot, localDir)
+  const shown = inside.startsWith('..') ? localDir : inside || '.'
+  const { authPort, dbPort } = app.backend
+  console.log(`\ndatabase server: http://127.0.0.1:${dbPort} (data in ${join(shown, 'db.json')})`)
+  console.log(`Auth emulator:   http://127.0.0.1:${authPort} (accounts in ${join(shown, 'auth')})`)
+  console.log(`\nKAVRO Family (local mode): ${app.url}   — Ctrl-C stops everything\n`)
+  return app
 }
+
+const app = await start().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e)
+  return stopAll(1)
+})
+
+// A page whose server is gone would wait for it for ever: say which one stopped, and stop the rest.
+const gone = await Promise.race(app.backend.services.map(async (s) => ({ s, how: await ended(s.child) })))
+if (!stopping) await stopAll(1, `the ${gone.s.name} stopped (${gone.how})`)

@@ -4,8 +4,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { startDbProcess } from '../test/backend'
-import { rawClient, rejection } from './testing'
+import { startDbProcess } from '../tools/backend'
+import { rejection } from '../test/quiet'
+import { rawClient } from './testing'
 
 const ns = uniqueNs('bad')
 const rest = admin(ns)

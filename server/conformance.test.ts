@@ -3,7 +3,8 @@ import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { clientPool, equalsJson, eventually, rejection, valueWhere } from './testing'
+import { rejection } from '../test/quiet'
+import { clientPool, equalsJson, eventually, valueWhere } from './testing'
 
 const ns = uniqueNs('conf')
 const pool = clientPool(ns)

@@ -6,9 +6,9 @@ import { onValue, ref, set } from 'firebase/database'
 import { afterAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
-import { startDbProcess } from '../test/backend'
+import { startDbProcess } from '../tools/backend'
 import { uniqueNs } from '../test/client'
-import { repoRoot } from './processes'
+import { repoRoot } from '../tools/processes'
 import { clientPool, equalsJson, rawClient, valueWhere } from './testing'
 
 const ns = uniqueNs('life')

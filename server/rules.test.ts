@@ -13,7 +13,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { clientPool, rawClient, rejection } from './testing'
+import { rejection } from '../test/quiet'
+import { clientPool, rawClient } from './testing'
 
 const ns = uniqueNs('rules')
 const pool = clientPool(ns)

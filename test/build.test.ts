@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../server/processes'
+import { repoRoot } from '../tools/processes'
 
 const SETTINGS = {
   VITE_FIREBASE_API_KEY: 'test-key',

@@ -4,6 +4,7 @@ import { goOffline, type Database } from 'firebase/database'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { bindAuth } from '../src/data/auth'
 import { bindDatabase, openDatabase } from '../src/data/db'
+import { quietly } from './quiet'
 
 export interface TestClient {
   app: FirebaseApp
@@ -32,7 +33,10 @@ export function connectTestClient(ns: string, opts: { name?: string; bind?: bool
   )
   const auth = initializeAuth(app, { persistence: inMemoryPersistence })
   connectAuthEmulator(auth, `http://127.0.0.1:${authPort}`, { disableWarnings: true })
-  const database = openDatabase(app, url, { host: '127.0.0.1', port: dbPort })
+  // The WebSocket-only transport is chosen once per process; for every later client the SDK says so.
+  const database = quietly(/Transport has already been initialized/, () =>
+    openDatabase(app, url, { host: '127.0.0.1', port: dbPort }),
+  )
   if (opts.bind !== false) {
     bindAuth(auth)
     bindDatabase(database)

@@ -1,7 +1,7 @@
 // One local backend for the whole test run; each test file works in its own database namespace. Vitest runs
 // this setup for the root and for every project, so the backend is shared and stopped by the last teardown.
 import type { TestProject } from 'vitest/node'
-import { startBackend, type Backend } from './backend'
+import { startBackend, type Backend } from '../tools/backend'
 
 interface Shared {
   backend: Promise<Backend>

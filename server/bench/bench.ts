@@ -8,8 +8,8 @@ import { join } from 'node:path'
 import { initializeApp } from 'firebase/app'
 import { connectDatabaseEmulator, getDatabase, goOffline, ref, set } from 'firebase/database'
 import { WebSocket } from 'ws'
-import { startDbProcess } from '../../test/backend'
-import { freePort, repoRoot, stopGroup } from '../processes'
+import { startDbProcess } from '../../tools/backend'
+import { freePort, repoRoot, stopGroup } from '../../tools/processes'
 
 const { values } = parseArgs({
   options: {

@@ -1,8 +1,7 @@
-// Child processes of the local backend: free ports, readiness polling, stopping a process group by its PID.
+// Child processes of the local backend, tests and `npm start`: free ports, readiness polling, process groups that
+// end with the process that started them, stopping a group by its PID.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -42,14 +41,15 @@ export async function waitForHttp(
   throw new Error(`${url}: not ready after ${timeoutMs} ms`)
 }
 
-// Leads the process group of one command: runs it, exits with it, and ends the group when the process that
-// started it is gone (a test run killed before its teardown), so no server outlives its run. Signals sent to the
+// Leads the process group of one command: runs it, exits with it (128 + the signal's number when a signal ended
+// it, as shells report), and ends the group when the process that started it is gone (a test run killed before its teardown), so no server outlives its run. Signals sent to the
 // group reach the command directly; the leader waits for it to exit.
 const WATCHDOG = `
 const { spawn } = require('node:child_process')
+const { constants } = require('node:os')
 const [parent, command, ...args] = process.argv.slice(1)
 const child = spawn(command, args, { stdio: 'inherit' })
-child.on('exit', (code) => process.exit(code ?? 1))
+child.on('exit', (code, sig) => process.exit(code ?? 128 + (constants.signals[sig] ?? 0)))
 child.on('error', () => process.exit(1))
 for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(sig, () => {})
 const end = (sig) => { try { process.kill(-process.pid, sig) } catch {} }
@@ -63,8 +63,8 @@ setInterval(() => {
 `
 
 /**
- * Starts a command in its own process group, output to the parent's stderr when `verbose`. The group ends by
- * itself if this process dies without stopping it.
+ * Starts a command in its own process group, its output shown when `verbose`, else kept (the last few thousand
+ * characters, for error messages). The group ends by itself if this process dies without stopping it.
  */
 export function spawnGroup(
   command: string,
@@ -75,13 +75,40 @@ export function spawnGroup(
     cwd: opts.cwd ?? repoRoot,
     env: opts.env ?? process.env,
     detached: true,
-    stdio: ['ignore', opts.verbose ? 'inherit' : 'ignore', opts.verbose ? 'inherit' : 'pipe'],
+    stdio: ['ignore', opts.verbose ? 'inherit' : 'pipe', opts.verbose ? 'inherit' : 'pipe'],
   })
-  let stderr = ''
-  child.stderr?.on('data', (d: Buffer) => {
-    stderr = (stderr + d.toString()).slice(-4000)
-  })
-  return { child, stderr: () => stderr }
+  let output = ''
+  const keep = (d: Buffer) => {
+    output = (output + d.toString()).slice(-8000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+  return { child, output: () => output }
+}
+
+/** A server started for a run: its name as people read it, its port, its group leader. */
+export interface Service {
+  name: string
+  port: number
+  child: ChildProcess
+  stop(): Promise<void>
+}
+
+/** Resolves when `child` has exited, with how it ended ("exit code 1", "signal SIGKILL"). */
+export function ended(child: ChildProcess): Promise<string> {
+  const how = () => (child.signalCode ? `signal ${child.signalCode}` : `exit code ${child.exitCode}`)
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(how())
+  return new Promise((resolve) => child.once('exit', () => resolve(how())))
+}
+
+/** Whether a process of this PID exists (a zombie counts until its parent reaps it). */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** Stops the process group led by `child`: SIGTERM, then SIGKILL after `graceMs`. */
@@ -100,45 +127,4 @@ export async function stopGroup(child: ChildProcess, graceMs = 5000): Promise<vo
   await exited
   clearTimeout(timer)
   signal('SIGKILL') // helpers the leader left behind
-}
-
-/**
- * Environment and configuration for firebase-tools' Auth emulator that keep it offline: `CI` skips the
- * message-of-the-day fetch and the update check, `NO_UPDATE_NOTIFIER` the update notifier, and a private HOME /
- * XDG config dir whose configstore says `usage: false` keeps usage reporting off.
- */
-export function authEmulatorSetup(ports: { auth: number; hub: number; logging: number }) {
-  const dir = mkdtempSync(join(tmpdir(), 'kavro-auth-'))
-  const config = join(dir, 'config')
-  mkdirSync(join(config, 'configstore'), { recursive: true })
-  writeFileSync(join(config, 'configstore', 'firebase-tools.json'), JSON.stringify({ usage: false }))
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: ports.auth },
-        hub: { host: '127.0.0.1', port: ports.hub },
-        logging: { host: '127.0.0.1', port: ports.logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  )
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: 'true',
-    NO_UPDATE_NOTIFIER: '1',
-    HOME: dir,
-    XDG_CONFIG_HOME: config,
-  }
-  const args = [
-    'emulators:start',
-    '--only',
-    'auth',
-    '--project',
-    'demo-kavro',
-    '--config',
-    join(dir, 'firebase.json'),
-  ]
-  return { dir, env, command: join(repoRoot, 'node_modules', '.bin', 'firebase'), args }
 }

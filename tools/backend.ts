@@ -1,22 +1,9 @@
-// The local backend for tests: the Auth emulator and the database server as child processes on free ports.
-import { rmSync } from 'node:fs'
+// The local backend: our database server and the Auth emulator as child processes, on free ports unless told.
 import { join } from 'node:path'
-import {
-  authEmulatorSetup,
-  freePort,
-  repoRoot,
-  spawnGroup,
-  stopGroup,
-  waitForHttp,
-} from '../server/processes'
+import { startAuthProcess } from './authEmulator'
+import { freePort, repoRoot, spawnGroup, stopGroup, waitForHttp, type Service } from './processes'
 
-export interface Backend {
-  authPort: number
-  dbPort: number
-  stop(): Promise<void>
-}
-
-export interface BackendOptions {
+export interface DbOptions {
   /** Rules file of the database server; the repository's database.rules.json by default. */
   rules?: string
   /** Data file; in memory by default. */
@@ -25,12 +12,29 @@ export interface BackendOptions {
   idleTimeoutMs?: number
   /** Largest client message the database server accepts, in characters (16 Mi by default). */
   maxMessageChars?: number
+  /** Show the server's output instead of keeping it for error messages (default: $BACKEND_VERBOSE). */
+  verbose?: boolean
 }
 
-const verbose = !!process.env.BACKEND_VERBOSE
+export interface BackendOptions extends DbOptions {
+  dbPort?: number
+  authPort?: number
+  /** Folder the Auth emulator keeps its accounts in between runs; none by default. */
+  authDataDir?: string
+}
+
+export interface Backend {
+  authPort: number
+  dbPort: number
+  /** The database server and the Auth emulator. */
+  services: Service[]
+  stop(): Promise<void>
+}
+
+const verboseByDefault = !!process.env.BACKEND_VERBOSE
 
 /** Starts the database server alone; resolves when `GET /.json?ns=x` as owner answers 200. */
-export async function startDbProcess(opts: BackendOptions = {}, port?: number) {
+export async function startDbProcess(opts: DbOptions = {}, port?: number): Promise<Service> {
   const dbPort = port ?? (await freePort())
   const args = [
     join(repoRoot, 'server', 'main.ts'),
@@ -42,40 +46,27 @@ export async function startDbProcess(opts: BackendOptions = {}, port?: number) {
   if (opts.dataFile) args.push('--data', opts.dataFile)
   if (opts.idleTimeoutMs) args.push('--idle-timeout', String(opts.idleTimeoutMs))
   if (opts.maxMessageChars) args.push('--max-message', String(opts.maxMessageChars))
-  const db = spawnGroup(join(repoRoot, 'node_modules', '.bin', 'tsx'), args, { verbose })
+  const db = spawnGroup(join(repoRoot, 'node_modules', '.bin', 'tsx'), args, {
+    verbose: opts.verbose ?? verboseByDefault,
+  })
   try {
     await waitForHttp(`http://127.0.0.1:${dbPort}/.json?ns=x`, db.child, 20000, {
       Authorization: 'Bearer owner',
     })
   } catch (e) {
     await stopGroup(db.child)
-    throw new Error(`database server did not start: ${(e as Error).message}\n${db.stderr()}`, { cause: e })
+    throw new Error(`database server did not start: ${(e as Error).message}\n${db.output()}`, { cause: e })
   }
-  return { port: dbPort, child: db.child, stop: () => stopGroup(db.child) }
+  return { name: 'database server', port: dbPort, child: db.child, stop: () => stopGroup(db.child) }
 }
 
-export async function startAuthProcess() {
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()]
-  const setup = authEmulatorSetup({ auth, hub, logging })
-  const emu = spawnGroup(setup.command, setup.args, { cwd: setup.dir, env: setup.env, verbose })
-  try {
-    await waitForHttp(`http://127.0.0.1:${auth}/`, emu.child, 60000)
-  } catch (e) {
-    await stopGroup(emu.child)
-    throw new Error(`Auth emulator did not start: ${(e as Error).message}\n${emu.stderr()}`, { cause: e })
-  }
-  return {
-    port: auth,
-    child: emu.child,
-    async stop() {
-      await stopGroup(emu.child)
-      rmSync(setup.dir, { recursive: true, force: true })
-    },
-  }
-}
-
+/** Starts both servers side by side; if either fails, the other is stopped again. */
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
-  const [auth, db] = await Promise.allSettled([startAuthProcess(), startDbProcess(opts)])
+  const verbose = opts.verbose ?? verboseByDefault
+  const [auth, db] = await Promise.allSettled([
+    startAuthProcess({ port: opts.authPort, dataDir: opts.authDataDir, verbose }),
+    startDbProcess(opts, opts.dbPort),
+  ])
   if (auth.status === 'rejected' || db.status === 'rejected') {
     if (auth.status === 'fulfilled') await auth.value.stop()
     if (db.status === 'fulfilled') await db.value.stop()
@@ -84,6 +75,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   return {
     authPort: auth.value.port,
     dbPort: db.value.port,
+    services: [db.value, auth.value],
     async stop() {
       await Promise.all([auth.value.stop(), db.value.stop()])
     },

@@ -1,15 +1,7 @@
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { describe, expect, it } from 'vitest'
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
+import { alive } from './processes'
 
 describe('process groups started for a run', () => {
   it('end by themselves when the process that started them is killed before stopping them', async () => {
@@ -20,7 +12,7 @@ describe('process groups started for a run', () => {
         '--import',
         'tsx',
         '-e',
-        `import { spawnGroup } from './server/processes.ts'
+        `import { spawnGroup } from './tools/processes.ts'
          const { child } = spawnGroup(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {})
          console.log(child.pid)
          setInterval(() => {}, 1000)`,
