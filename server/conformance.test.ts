@@ -3,7 +3,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { rejection } from '../test/quiet'
+import { quietly, rejection } from '../test/quiet'
 import { clientPool, equalsJson, eventually, valueWhere } from './testing'
 
 const ns = uniqueNs('conf')
@@ -80,22 +80,23 @@ describe('rules and per-connection identity', () => {
     expect(await rest.get(`own/${b.uid}`)).toBeNull()
   })
 
-  it('signing out changes the identity of that connection only', async () => {
-    const [a, b] = [await pool.client(), await pool.client()]
-    await a.auth.signOut()
-    await eventually(async () => {
-      try {
-        await set(ref(a.database, 'after-signout'), 1)
-        return false
-      } catch (e) {
-        return String((e as { code?: string }).code)
-          .toLowerCase()
-          .includes('permission')
-      }
-    })
-    await set(ref(b.database, `own/${b.uid}/still`), true)
-    expect(await get(ref(b.database, `own/${b.uid}/still`)).then((s) => s.val())).toBe(true)
-  })
+  it('signing out changes the identity of that connection only', () =>
+    quietly(/failed: permission_denied/, async () => {
+      const [a, b] = [await pool.client(), await pool.client()]
+      await a.auth.signOut()
+      await eventually(async () => {
+        try {
+          await set(ref(a.database, 'after-signout'), 1)
+          return false
+        } catch (e) {
+          return String((e as { code?: string }).code)
+            .toLowerCase()
+            .includes('permission')
+        }
+      })
+      await set(ref(b.database, `own/${b.uid}/still`), true)
+      expect(await get(ref(b.database, `own/${b.uid}/still`)).then((s) => s.val())).toBe(true)
+    }))
 
   it('signing in as another user on the same client switches its identity', async () => {
     const a = await pool.client()

@@ -1,3 +1,4 @@
+import { quietly } from '../../test/quiet'
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import {
@@ -182,32 +183,33 @@ describe('finish', () => {
     expect(profile.email).toBe('')
   })
 
-  it('a refused write clears busy, writes nothing, shows nothing, and can be retried', async () => {
-    const user = await signUp('Ана')
-    // The family may not be written: the whole update is refused, the profile with it.
-    await store.setRules({
-      rules: {
-        '.read': 'auth != null',
-        profiles: { '.write': 'auth != null' },
-        userFamilies: { '.write': 'auth != null' },
-      },
-    })
-    const ui = renderPage(user)
-    await toPermissions(ui, 'Волидайн')
-    // A synchronous click, to see the busy state before the refusal arrives.
-    fireEvent.click(forward())
-    expect(forward()).toBeDisabled()
-    expect(within(forward()).getByRole('progressbar')).toBeInTheDocument()
-    expect(back()).toBeEnabled()
-    await waitFor(() => expect(forward()).toBeEnabled())
-    expect(within(forward()).queryByRole('progressbar')).not.toBeInTheDocument()
-    expect(await store.get('')).toBeNull()
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+  it('a refused write clears busy, writes nothing, shows nothing, and can be retried', () =>
+    quietly(/failed: permission_denied/, async () => {
+      const user = await signUp('Ана')
+      // The family may not be written: the whole update is refused, the profile with it.
+      await store.setRules({
+        rules: {
+          '.read': 'auth != null',
+          profiles: { '.write': 'auth != null' },
+          userFamilies: { '.write': 'auth != null' },
+        },
+      })
+      const ui = renderPage(user)
+      await toPermissions(ui, 'Волидайн')
+      // A synchronous click, to see the busy state before the refusal arrives.
+      fireEvent.click(forward())
+      expect(forward()).toBeDisabled()
+      expect(within(forward()).getByRole('progressbar')).toBeInTheDocument()
+      expect(back()).toBeEnabled()
+      await waitFor(() => expect(forward()).toBeEnabled())
+      expect(within(forward()).queryByRole('progressbar')).not.toBeInTheDocument()
+      expect(await store.get('')).toBeNull()
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument()
 
-    await store.setRules(openRules)
-    await ui.click(forward())
-    await waitFor(async () => expect(await store.get(`profiles/${user.uid}/role`)).toBe('parent'))
-  })
+      await store.setRules(openRules)
+      await ui.click(forward())
+      await waitFor(async () => expect(await store.get(`profiles/${user.uid}/role`)).toBe('parent'))
+    }))
 })
 
 it.each([

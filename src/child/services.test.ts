@@ -1,3 +1,4 @@
+import { quietly } from '../../test/quiet'
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
@@ -32,13 +33,14 @@ describe('startPresence', () => {
     expect(await admin(ns).get(paths.profileField(uid, 'lastSeen'))).toBe(profile.lastSeen)
   })
 
-  it('fails silently when the database refuses it', async () => {
-    const signedOut = connectTestClient(ns)
-    try {
-      await expect(startPresence('nobody')).resolves.toBeUndefined()
-      expect(await admin(ns).get(paths.profile('nobody'))).toBeNull()
-    } finally {
-      await signedOut.close()
-    }
-  })
+  it('fails silently when the database refuses it', () =>
+    quietly(/failed: permission_denied/, async () => {
+      const signedOut = connectTestClient(ns)
+      try {
+        await expect(startPresence('nobody')).resolves.toBeUndefined()
+        expect(await admin(ns).get(paths.profile('nobody'))).toBeNull()
+      } finally {
+        await signedOut.close()
+      }
+    }))
 })

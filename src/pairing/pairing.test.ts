@@ -1,3 +1,4 @@
+import { quietly } from '../../test/quiet'
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { get, onValue, ref, set, update, type DataSnapshot } from 'firebase/database'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -209,19 +210,20 @@ describe('with the local backend', () => {
       expect(await read(child, paths.pairCode(shown))).not.toBeNull()
     })
 
-    it('a refused write fails with the client’s error and keeps the shown code stored', async () => {
-      const shown = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
-      const signedOut = connectTestClient(ns, { bind: false })
-      try {
-        const text = await failureOf(
-          createCode(shown, { ...depsOf(signedOut), user: () => child.auth.currentUser }),
-        )
-        expect(text).toMatch(/permission/i)
-      } finally {
-        await signedOut.close()
-      }
-      expect(await read(child, paths.pairCode(shown))).not.toBeNull()
-    })
+    it('a refused write fails with the client’s error and keeps the shown code stored', () =>
+      quietly(/failed: permission_denied/, async () => {
+        const shown = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
+        const signedOut = connectTestClient(ns, { bind: false })
+        try {
+          const text = await failureOf(
+            createCode(shown, { ...depsOf(signedOut), user: () => child.auth.currentUser }),
+          )
+          expect(text).toMatch(/permission/i)
+        } finally {
+          await signedOut.close()
+        }
+        expect(await read(child, paths.pairCode(shown))).not.toBeNull()
+      }))
   })
 
   describe('pair', () => {
@@ -312,17 +314,18 @@ describe('with the local backend', () => {
       expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: true, parentUid: parentAUid })
     })
 
-    it('the child’s phone cannot store a used or non-boolean flag, nor turn a used code back', async () => {
-      const code = freshCode()
-      const own = ref(child.database, paths.pairCode(code))
-      await expect(set(own, { ...freshRecord(), used: 'true' })).rejects.toThrow(/permission/i)
-      await expect(set(own, { ...freshRecord(), used: true })).rejects.toThrow(/permission/i)
-      const used = await seedCode({ ...freshRecord(), used: true })
-      await expect(set(ref(child.database, paths.pairCode(used)), freshRecord())).rejects.toThrow(
-        /permission/i,
-      )
-      expect(await read(child, `${paths.pairCode(used)}/used`)).toBe(true)
-    })
+    it('the child’s phone cannot store a used or non-boolean flag, nor turn a used code back', () =>
+      quietly(/failed: permission_denied/, async () => {
+        const code = freshCode()
+        const own = ref(child.database, paths.pairCode(code))
+        await expect(set(own, { ...freshRecord(), used: 'true' })).rejects.toThrow(/permission/i)
+        await expect(set(own, { ...freshRecord(), used: true })).rejects.toThrow(/permission/i)
+        const used = await seedCode({ ...freshRecord(), used: true })
+        await expect(set(ref(child.database, paths.pairCode(used)), freshRecord())).rejects.toThrow(
+          /permission/i,
+        )
+        expect(await read(child, `${paths.pairCode(used)}/used`)).toBe(true)
+      }))
 
     it('the same code a second time gives the used message', async () => {
       const code = await seedCode(freshRecord())
@@ -385,38 +388,43 @@ describe('with the local backend', () => {
       expect(await read(parentA, `${paths.pairCode(code)}/used`)).toBe(false)
     })
 
-    it('two parents redeeming one code at once: exactly one family gets the child', async () => {
-      for (let round = 0; round < 5; round++) {
-        await resetChild()
+    it('two parents redeeming one code at once: exactly one family gets the child', () =>
+      quietly(/failed: permission_denied/, async () => {
+        for (let round = 0; round < 5; round++) {
+          await resetChild()
+          const code = await seedCode(freshRecord())
+          const [a, b] = await Promise.allSettled([
+            pair(code, profileA, depsOf(parentA)),
+            pair(code, { role: 'parent', familyId: familyB }, depsOf(parentB)),
+          ])
+          expect([a.status, b.status].sort()).toEqual(['fulfilled', 'rejected'])
+
+          const winner =
+            a.status === 'fulfilled'
+              ? { family: familyA, uid: parentAUid }
+              : { family: familyB, uid: parentBUid }
+          const other = winner.family === familyA ? familyB : familyA
+          expect(await read(parentA, paths.profileField(childUid, 'familyId'))).toBe(winner.family)
+          expect(await read(parentA, `userFamilies/${childUid}`)).toEqual({ [winner.family]: true })
+          expect(await read(parentA, paths.familyChild(winner.family, childUid))).toBe(true)
+          expect(await read(parentA, paths.familyChild(other, childUid))).toBeNull()
+          expect(await read(parentA, paths.pairCode(code))).toMatchObject({
+            used: true,
+            parentUid: winner.uid,
+          })
+          await set(ref(parentA.database, paths.familyChild(winner.family, childUid)), null)
+        }
+      }))
+
+    it('a code deleted by the child after the parent’s read cannot be redeemed into a half record', () =>
+      quietly(/failed: permission_denied/, async () => {
         const code = await seedCode(freshRecord())
-        const [a, b] = await Promise.allSettled([
-          pair(code, profileA, depsOf(parentA)),
-          pair(code, { role: 'parent', familyId: familyB }, depsOf(parentB)),
-        ])
-        expect([a.status, b.status].sort()).toEqual(['fulfilled', 'rejected'])
-
-        const winner =
-          a.status === 'fulfilled'
-            ? { family: familyA, uid: parentAUid }
-            : { family: familyB, uid: parentBUid }
-        const other = winner.family === familyA ? familyB : familyA
-        expect(await read(parentA, paths.profileField(childUid, 'familyId'))).toBe(winner.family)
-        expect(await read(parentA, `userFamilies/${childUid}`)).toEqual({ [winner.family]: true })
-        expect(await read(parentA, paths.familyChild(winner.family, childUid))).toBe(true)
-        expect(await read(parentA, paths.familyChild(other, childUid))).toBeNull()
-        expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: true, parentUid: winner.uid })
-        await set(ref(parentA.database, paths.familyChild(winner.family, childUid)), null)
-      }
-    })
-
-    it('a code deleted by the child after the parent’s read cannot be redeemed into a half record', async () => {
-      const code = await seedCode(freshRecord())
-      expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: false })
-      await set(ref(child.database, paths.pairCode(code)), null)
-      const change = pairingUpdate({ code, childUid, familyId: familyA, parentUid: parentAUid })
-      await expect(update(ref(parentA.database), change)).rejects.toThrow(/permission/i)
-      expect(await read(parentA, paths.pairCode(code))).toBeNull()
-      expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
-    })
+        expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: false })
+        await set(ref(child.database, paths.pairCode(code)), null)
+        const change = pairingUpdate({ code, childUid, familyId: familyA, parentUid: parentAUid })
+        await expect(update(ref(parentA.database), change)).rejects.toThrow(/permission/i)
+        expect(await read(parentA, paths.pairCode(code))).toBeNull()
+        expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
+      }))
   })
 })
