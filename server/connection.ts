@@ -246,6 +246,7 @@ export class Connection implements ListenerSink {
       },
       b.p,
       b.q,
+      b.h,
     )
     if (!listener) {
       this.listens.delete(key)
