@@ -48,7 +48,7 @@ export function parsePath(path: unknown): string[] {
   const keys = path.split('/').filter((k) => k !== '')
   if (keys.length > limits.maxDepth) throw new InvalidInput(`path is deeper than ${limits.maxDepth} keys`)
   for (let i = 0; i < keys.length; i++) {
-    if (!isValidKey(keys[i]) && !(keys[i] === PRIORITY && i === keys.length - 1 && i > 0))
+    if (!isValidKey(keys[i]) && !(keys[i] === PRIORITY && i === keys.length - 1))
       throw new InvalidInput(`invalid key ${JSON.stringify(keys[i])} in path`)
   }
   return keys
