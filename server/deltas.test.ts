@@ -41,7 +41,6 @@ async function ownerRaw() {
   return raw
 }
 
-
 /** A conversation of `n` message records keyed m000…, createdAt 10, 20, … */
 function conversation(n: number): JsonObject {
   const out: JsonObject = {}
@@ -63,59 +62,41 @@ beforeAll(async () => {
 })
 
 describe('a query window gets only the children that enter, change or leave', () => {
-  // [case, write after the seed of 20 messages, the messages expected: action, path, data]
-  const cases: Array<[string, (root: string) => Promise<void>, 'd' | 'm', string, Json]> = [
+  // [case, write after the seed of 20 messages, the messages expected: action, path below the query, data]
+  const cases: Array<[string, (root: string) => Promise<void>, Array<['d' | 'm', string, Json]>]> = [
     [
       'a new message enters, the oldest of the window leaves',
       (root) => rest.set(`${root}/m900`, { text: 'new', createdAt: 900 }),
-      'm',
-      '',
-      { m900: { text: 'new', createdAt: 900 }, m010: null },
+      [['m', '', { m900: { text: 'new', createdAt: 900 }, m010: null }]],
     ],
     [
       'a message in the window changes',
       (root) => rest.update(`${root}/m015`, { text: 'edited' }),
-      'd',
-      '/m015',
-      { senderUid: 'parent-uid', text: 'edited', createdAt: 160, delivered: false },
+      [['d', '/m015', { senderUid: 'parent-uid', text: 'edited', createdAt: 160, delivered: false }]],
     ],
     [
       'the newest is removed and the one before the window comes back',
       (root) => rest.remove(`${root}/m019`),
-      'm',
-      '',
-      { m009: conversation(10).m009, m019: null },
+      [['m', '', { m009: conversation(10).m009, m019: null }]],
     ],
     [
       'a message in the window moves before it; the one before the window takes its place',
       (root) => rest.set(`${root}/m012/createdAt`, 5),
-      'm',
-      '',
-      { m009: conversation(10).m009, m012: null },
+      [['m', '', { m009: conversation(10).m009, m012: null }]],
     ],
+    ['a message before the window changes: nothing', (root) => rest.set(`${root}/m001/text`, 'edited'), []],
   ]
 
-  it.each(cases)('%s', async (_name, write, action, sub, data) => {
+  it.each(cases)('%s', async (_name, write, expected) => {
     const root = `conv/${Math.random().toString(36).slice(2)}`
     await rest.set(root, conversation(20))
     const raw = await ownerRaw()
     const first = await pushesDuring(raw, () => raw.request('q', { p: `/${root}`, q: lastTen, t: 4, h: '' }))
     expect(Object.keys(first[0].d.b!.d as object)).toHaveLength(10)
     const pushes = await pushesDuring(raw, () => write(root))
-    expect(pushes.map((m) => [m.d.a, m.d.b])).toEqual([[action, { p: `/${root}${sub}`, d: data, t: 4 }]])
-    raw.close()
-  })
-
-  it('a change outside the window sends nothing to the query, and the changed path alone to a plain listen', async () => {
-    const root = `conv/${Math.random().toString(36).slice(2)}`
-    await rest.set(root, conversation(20))
-    const raw = await ownerRaw()
-    await pushesDuring(raw, async () => {
-      await raw.request('q', { p: `/${root}`, q: lastTen, t: 5, h: '' })
-      await raw.request('q', { p: '/conv', h: '' })
-    })
-    const pushes = await pushesDuring(raw, () => rest.set(`${root}/m001/text`, 'old, edited'))
-    expect(pushes.map((m) => [m.d.a, m.d.b])).toEqual([['d', { p: `/${root}/m001/text`, d: 'old, edited' }]])
+    expect(pushes.map((m) => [m.d.a, m.d.b])).toEqual(
+      expected.map(([action, sub, data]) => [action, { p: `/${root}${sub}`, d: data, t: 4 }]),
+    )
     raw.close()
   })
 
@@ -174,10 +155,20 @@ describe('windows kept from the changes match the server', () => {
     const raw = await ownerRaw()
     const writer = await ownerRaw()
     let held: JsonObject | null = null
+    let sent = 0
+    let pushes = 0
     const take = (ms: RawMessage[]) => {
-      for (const m of ms) if (m.d.b?.t === 3) held = applyToWindow(held, root, m)
+      for (const m of ms) {
+        if (m.d.b?.t !== 3) continue
+        held = applyToWindow(held, root, m)
+        sent += JSON.stringify(m.d.b.d).length
+        pushes++
+      }
     }
+    let whole = 0
+    let counted = 0
     take(await pushesDuring(raw, () => raw.request('q', { p: root, q, t: 3, h: '' })))
+    sent = pushes = 0
     for (let step = 0; step < 60; step++) {
       const key = `k${random(15)}`
       const op = random(10)
@@ -192,7 +183,12 @@ describe('windows kept from the changes match the server', () => {
       take(await pushesDuring(raw, () => request))
       const server = await writer.request('g', { p: root, q })
       expect(held, `after step ${step}`).toEqual(server.d)
+      whole += JSON.stringify(server.d).length * (pushes - counted)
+      counted = pushes
     }
+    // What was sent is well under the whole windows that the same messages would have carried.
+    expect(pushes).toBeGreaterThan(10)
+    expect(sent).toBeLessThan(0.7 * whole)
     raw.close()
     writer.close()
   })
