@@ -116,7 +116,7 @@ export class Namespace {
     data: Json = null,
   ) {
     this.data = data
-    this.rules = new Rules(rulesDefinition, data)
+    this.rules = new Rules(rulesDefinition, () => this.data)
   }
 
   read(identity: Identity, rawPath: unknown, rawQuery?: unknown): { ok: true; value: Json } | { ok: false } {
@@ -188,13 +188,11 @@ export class Namespace {
   write(req: WriteRequest): WriteStatus {
     const { base, changes, notify, now } = this.prepare(req)
     if (req.hash !== undefined && !req.merge && this.hash(base) !== req.hash) return 'datastale'
-    const commit = this.rules.check(req.identity, changes, now)
-    if (!commit) return 'permission_denied'
+    if (!this.rules.check(req.identity, changes, now)) return 'permission_denied'
     for (const [keys, value] of changes) {
       this.forgetHashes(keys)
       this.data = setAt(this.data, keys, value)
     }
-    commit()
     // Read rules that look at data can stop allowing a listen; it is cancelled before it would see the change.
     if (this.rules.readDependsOnData) for (const l of this.refused(this.allListeners())) l.sink.revoke(l)
     this.notify(notify)
