@@ -327,3 +327,33 @@ describe('rules see the data before and after a write', () => {
     expect(reply.s).toBe(allowed ? 'ok' : 'permission_denied')
   })
 })
+
+describe('rules that look at auth alone', () => {
+  const token = (claims: object) =>
+    [{ alg: 'none' }, claims].map((p) => Buffer.from(JSON.stringify(p)).toString('base64url')).join('.') + '.'
+  const signedIn = async (claims: object) => {
+    const raw = await rawClient(inject('backend').dbPort, ns)
+    expect((await raw.request('auth', { cred: token(claims) })).s).toBe('ok')
+    return raw
+  }
+  afterAll(() => rest.setRules(rules))
+
+  it('give each identity its own outcome, and new rules new outcomes', async () => {
+    await rest.setRules({ rules: { '.read': true, flip: { '.write': "auth.token.role === 'writer'" } } })
+    const [writer, reader] = [
+      await signedIn({ user_id: 'w', role: 'writer' }),
+      await signedIn({ user_id: 'r' }),
+    ]
+    const write = (raw: typeof writer, n: number) => raw.request('p', { p: '/flip/x', d: n }).then((r) => r.s)
+    expect([await write(writer, 1), await write(reader, 2), await write(writer, 3)]).toEqual([
+      'ok',
+      'permission_denied',
+      'ok',
+    ])
+    await rest.setRules({ rules: { '.read': true, flip: { '.write': "auth.token.role !== 'writer'" } } })
+    expect([await write(writer, 4), await write(reader, 5)]).toEqual(['permission_denied', 'ok'])
+    expect(await rest.get('flip/x')).toBe(5)
+    writer.close()
+    reader.close()
+  })
+})

@@ -59,25 +59,75 @@ function overlayOf(changes: ReadonlyArray<readonly [readonly string[], Json]>): 
   return root
 }
 
+// A view's state, kept on its proxy's target.
+const BASE = Symbol('base')
+const CHANGED = Symbol('changed')
+const CACHE = Symbol('cache')
+const KEYS = Symbol('keys')
+
+interface ViewTarget {
+  [BASE]: JsonObject
+  [CHANGED]: Map<string, Overlay> | undefined
+  [CACHE]?: Map<string, DataNode>
+  [KEYS]?: Set<string>
+}
+
+/** The view of a child, or undefined when the view has no such child. */
+function childOf(t: ViewTarget, key: string): DataNode | undefined {
+  const base = t[BASE]
+  const below = t[CHANGED]?.get(key)
+  if (key === PRIORITY || (!below && !Object.hasOwn(base, key))) return undefined
+  const cache = (t[CACHE] ??= new Map())
+  let node = cache.get(key)
+  if (node === undefined) {
+    const value = Object.hasOwn(base, key) ? base[key] : null
+    node = nodeView(value, below)
+    cache.set(key, node)
+  }
+  return node === nullNode ? undefined : node
+}
+
+function keysOf(t: ViewTarget): Set<string> {
+  let keys = t[KEYS]
+  if (!keys) {
+    keys = new Set(childKeys(t[BASE]))
+    const changed = t[CHANGED]
+    if (changed) for (const key of changed.keys()) keys.add(key)
+    for (const key of keys) if (!childOf(t, key)) keys.delete(key)
+    t[KEYS] = keys
+  }
+  return keys
+}
+
+const viewHandler: ProxyHandler<ViewTarget> = {
+  get(t, key, receiver) {
+    if (typeof key === 'string') {
+      const node = childOf(t, key)
+      if (node) return node
+    }
+    return Reflect.get(t, key, receiver)
+  },
+  has: (t, key) => (typeof key === 'string' && childOf(t, key) !== undefined) || Reflect.has(t, key),
+  ownKeys: (t) => [...keysOf(t)],
+  getOwnPropertyDescriptor(t, key) {
+    if (typeof key !== 'string') return Reflect.getOwnPropertyDescriptor(t, key)
+    const node = childOf(t, key)
+    return node && { value: node, writable: false, enumerable: true, configurable: true }
+  },
+}
+
 /** The data node of `json` with `overlay` laid over it; null when nothing is left. */
 export function nodeView(json: Json, overlay?: Overlay): DataNode {
   if (overlay?.replace !== undefined) return nodeView(overlay.replace)
   if (!overlay && (json === null || isLeaf(json))) return json === null ? nullNode : targaryen.store(json)
   // Children written into a leaf make it a map that keeps the leaf's priority, as the tree does.
   const base: JsonObject = json !== null && !isLeaf(json) ? (json as JsonObject) : {}
-  const priority = json !== null && typeof json === 'object' ? json[PRIORITY] : undefined
+  const target = Object.create(nodeProto) as ViewTarget & NodeRecord
+  target[BASE] = base
+  target[CHANGED] = overlay?.children
+  target[valueKey] = undefined
+  target[priorityKey] = (json !== null && typeof json === 'object' ? json[PRIORITY] : undefined) ?? undefined
   const changed = overlay?.children
-  const cache = new Map<string, DataNode>()
-  const child = (key: string): DataNode | undefined => {
-    let node = cache.get(key)
-    if (node === undefined) {
-      const below = changed?.get(key)
-      const value = key !== PRIORITY && Object.hasOwn(base, key) ? base[key] : null
-      node = below ? nodeView(value, below) : value === null ? nullNode : nodeView(value)
-      cache.set(key, node)
-    }
-    return node === nullNode ? undefined : node
-  }
   if (changed) {
     let left = false
     for (const key in base) {
@@ -86,37 +136,10 @@ export function nodeView(json: Json, overlay?: Overlay): DataNode {
         break
       }
     }
-    if (!left) for (const key of changed.keys()) if (!left && child(key)) left = true
+    if (!left) for (const key of changed.keys()) if (!left && childOf(target, key)) left = true
     if (!left) return nullNode
   }
-  let keys: Set<string> | undefined
-  const ownKeys = () => {
-    if (!keys) {
-      keys = new Set(childKeys(base))
-      if (changed) for (const key of changed.keys()) keys.add(key)
-      for (const key of keys) if (!child(key)) keys.delete(key)
-    }
-    return keys
-  }
-  const target = Object.create(nodeProto) as NodeRecord
-  target[valueKey] = undefined
-  target[priorityKey] = priority ?? undefined
-  return new Proxy(target, {
-    get(t, key, receiver) {
-      if (typeof key === 'string' && key !== PRIORITY && (Object.hasOwn(base, key) || changed?.has(key))) {
-        const node = child(key)
-        if (node) return node
-      }
-      return Reflect.get(t, key, receiver)
-    },
-    has: (t, key) => (typeof key === 'string' && ownKeys().has(key)) || Reflect.has(t, key),
-    ownKeys: () => [...ownKeys()],
-    getOwnPropertyDescriptor(t, key) {
-      if (typeof key !== 'string') return Reflect.getOwnPropertyDescriptor(t, key)
-      if (!ownKeys().has(key)) return undefined
-      return { value: child(key), writable: false, enumerable: true, configurable: true }
-    },
-  })
+  return new Proxy(target, viewHandler) as unknown as DataNode
 }
 
 function readsData(node: unknown): boolean {
@@ -126,11 +149,45 @@ function readsData(node: unknown): boolean {
   )
 }
 
+/** Whether a rule expression depends on nothing but `auth` (and literals): its value is the same for every write. */
+function onlyAuth(rule: unknown): boolean {
+  if (typeof rule === 'boolean') return true
+  if (typeof rule !== 'string') return false
+  const code = rule.replace(/'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"/g, '""')
+  for (const m of code.matchAll(/[A-Za-z_$][\w$]*/g)) {
+    const after = code[m.index - 1] === '.'
+    if (!after && !['auth', 'true', 'false', 'null'].includes(m[0])) return false
+  }
+  return true
+}
+
+/**
+ * The rule nodes of `definition` that a write at `keys` passes, as targaryen finds them (a named child, else the
+ * wildcard), joined as a key; null when their outcome can depend on more than `auth`: a `.validate` on the way, a
+ * `.write` that looks at anything else, or rules below the path.
+ */
+function authOnlyChain(definition: unknown, keys: readonly string[]): string | null {
+  let node = (definition as { rules: Record<string, unknown> }).rules
+  let chain = ''
+  for (let i = 0; ; i++) {
+    if ('.validate' in node || ('.write' in node && !onlyAuth(node['.write']))) return null
+    if (i === keys.length) break
+    const wild = Object.keys(node).find((k) => k.startsWith('$'))
+    const next = Object.hasOwn(node, keys[i]) && !keys[i].startsWith('.') ? keys[i] : wild
+    if (next === undefined) return chain
+    chain += '/' + next
+    node = node[next] as Record<string, unknown>
+  }
+  return Object.keys(node).some((k) => !k.startsWith('.')) ? null : chain
+}
+
 export class Rules {
   private ruleset: Ruleset
   definition: unknown
   /** Some `.read` rule looks at `data` or `root`, so a write can change what a listener may read. */
   readDependsOnData = false
+  /** Outcomes of writes whose rules look at `auth` only, by identity and rule chain. */
+  private authOnly = new WeakMap<Identity, Map<string, boolean>>()
 
   /** `data` gives the database's current tree. */
   constructor(
@@ -146,6 +203,7 @@ export class Rules {
     this.ruleset = parseRules(definition)
     this.definition = definition
     this.readDependsOnData = readsData(definition)
+    this.authOnly = new WeakMap()
   }
 
   /** A fresh evaluator for one request: its `auth` never outlives the request. */
@@ -174,13 +232,21 @@ export class Rules {
     now: number,
   ): boolean {
     if (identity.kind === 'owner') return true
+    // A write whose rules look at `auth` only has the outcome it had before for the same identity and rules.
+    let known = this.authOnly.get(identity)
+    if (!known) this.authOnly.set(identity, (known = new Map()))
+    const chains = changes.map(([keys]) => authOnlyChain(this.definition, keys))
+    if (chains.every((c) => c !== null && known.has(c))) return chains.every((c) => known.get(c!))
     try {
       const db = this.evaluator(identity)
       const newDb = db.with({ data: nodeView(this.data(), overlayOf(changes)), now })
-      for (const [keys, value] of changes) {
-        if (!db.rules.tryWrite(abs(keys), db, newDb, value).allowed) return false
-      }
-      return true
+      let allowed = true
+      changes.forEach(([keys, value], i) => {
+        if (!allowed) return
+        allowed = db.rules.tryWrite(abs(keys), db, newDb, value).allowed
+        if (chains[i] !== null) known.set(chains[i], allowed)
+      })
+      return allowed
     } catch {
       return false
     }
