@@ -71,6 +71,30 @@ interface QueryGroup {
   texts: Map<string, string>
 }
 
+/** The listeners and query groups a write reaches, each with the changed paths it sees. */
+interface Affected {
+  listeners: Map<Listener, Array<readonly string[]>>
+  groups: Map<QueryGroup, Array<readonly string[]>>
+}
+
+function addTo<K>(map: Map<K, Array<readonly string[]>>, k: K, keys: readonly string[]): void {
+  const list = map.get(k)
+  if (list) list.push(keys)
+  else map.set(k, [keys])
+}
+
+function affect(affected: Affected, node: ListenNode, keys: readonly string[]): void {
+  for (const l of node.listeners) addTo(affected.listeners, l, keys)
+  for (const g of node.groups.values()) addTo(affected.groups, g, keys)
+}
+
+function affectBelow(affected: Affected, node: ListenNode, keys: readonly string[]): void {
+  for (const c of node.children.values()) {
+    affect(affected, c, keys)
+    affectBelow(affected, c, keys)
+  }
+}
+
 class ListenNode {
   readonly listeners = new Set<Listener>()
   readonly groups = new Map<string, QueryGroup>()
@@ -315,62 +339,39 @@ export class Namespace {
   }
 
   private notify(changed: ReadonlyArray<readonly string[]>): void {
-    const affected = new Map<Listener, Array<readonly string[]>>()
-    const groups = new Map<QueryGroup, Array<readonly string[]>>()
-    const add = <K>(map: Map<K, Array<readonly string[]>>, k: K, keys: readonly string[]) => {
-      const list = map.get(k)
-      if (list) list.push(keys)
-      else map.set(k, [keys])
-    }
-    const addAll = (n: ListenNode, keys: readonly string[]) => {
-      for (const l of n.listeners) add(affected, l, keys)
-      for (const g of n.groups.values()) add(groups, g, keys)
-    }
+    const affected: Affected = { listeners: new Map(), groups: new Map() }
     for (const keys of changed) {
       let node: ListenNode | undefined = this.listenRoot
       for (let i = 0; node && i <= keys.length; i++) {
-        addAll(node, keys)
+        affect(affected, node, keys)
         node = i < keys.length ? node.children.get(keys[i]) : undefined
       }
       const below = this.node(keys, false)
-      if (below) {
-        const walk = (n: ListenNode) => {
-          for (const c of n.children.values()) {
-            addAll(c, keys)
-            walk(c)
-          }
-        }
-        walk(below)
-      }
+      if (below && below.children.size > 0) affectBelow(affected, below, keys)
     }
     // Listeners of one path that see the same change get the same message, serialised once.
     const frames = new Map<string, string>()
-    for (const [listener, keys] of affected) this.deliver(listener, keys, frames)
-    for (const [group, keys] of groups) this.deliverWindow(group, keys)
+    for (const [listener, keys] of affected.listeners) this.deliver(listener, keys, frames)
+    for (const [group, keys] of affected.groups) this.deliverWindow(group, keys)
   }
 
   /** Sends a plain listener what changed: the node, one changed path or a merge. */
   private deliver(l: Listener, changed: ReadonlyArray<readonly string[]>, frames: Map<string, string>): void {
-    const send = (key: string, text: () => string) => {
-      let frame = frames.get(key)
-      if (frame === undefined) {
-        frame = text()
-        frames.set(key, frame)
-      }
-      l.sink.pushText(frame)
+    let keys: readonly string[] | null = null
+    if (changed.length === 0 || changed.some((k) => k.length <= l.keys.length)) keys = l.keys
+    else if (changed.length === 1) keys = changed[0]
+    if (!keys) {
+      const merge: Record<string, Json> = {}
+      for (const k of changed) merge[k.slice(l.keys.length).join('/')] = getAt(this.data, k)
+      return l.sink.push('m', { p: l.path, d: merge })
     }
-    if (changed.some((keys) => keys.length <= l.keys.length) || changed.length === 0) {
-      send(l.path, () => dataFrame('d', JSON.stringify(l.path), JSON.stringify(getAt(this.data, l.keys))))
-      return
+    const path = keys === l.keys ? l.path : pathString(keys)
+    let frame = frames.get(path)
+    if (frame === undefined) {
+      frame = dataFrame('d', JSON.stringify(path), JSON.stringify(getAt(this.data, keys)))
+      frames.set(path, frame)
     }
-    if (changed.length === 1) {
-      const path = pathString(changed[0])
-      send(path, () => dataFrame('d', JSON.stringify(path), JSON.stringify(getAt(this.data, changed[0]))))
-      return
-    }
-    const merge: Record<string, Json> = {}
-    for (const keys of changed) merge[keys.slice(l.keys.length).join('/')] = getAt(this.data, keys)
-    l.sink.push('m', { p: l.path, d: merge })
+    l.sink.pushText(frame)
   }
 
   /**

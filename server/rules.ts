@@ -149,10 +149,18 @@ function readsData(node: unknown): boolean {
   )
 }
 
+const onlyAuthSeen = new Map<string, boolean>()
+
 /** Whether a rule expression depends on nothing but `auth` (and literals): its value is the same for every write. */
 function onlyAuth(rule: unknown): boolean {
   if (typeof rule === 'boolean') return true
   if (typeof rule !== 'string') return false
+  let known = onlyAuthSeen.get(rule)
+  if (known === undefined) onlyAuthSeen.set(rule, (known = onlyAuthText(rule)))
+  return known
+}
+
+function onlyAuthText(rule: string): boolean {
   const code = rule.replace(/'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"/g, '""')
   for (const m of code.matchAll(/[A-Za-z_$][\w$]*/g)) {
     const after = code[m.index - 1] === '.'
