@@ -124,9 +124,9 @@ async function burst(workers: ChildProcess[], message: Message, type: string): P
 }
 
 /** Asks every worker to do `type` and waits for all their answers. */
-async function all(workers: ChildProcess[], message: Message, type: string) {
+async function all(workers: ChildProcess[], message: Message, type: string, extra: object = {}) {
   const done = workers.map((w) => message(w, `${type}-done`))
-  for (const w of workers) w.send({ type })
+  for (const w of workers) w.send({ type, ...extra })
   return Promise.all(done)
 }
 
@@ -247,8 +247,7 @@ async function main() {
       void set(push(ref(writer, 'bench/conv')), record)
       await sleep(Math.max(20, N / 10))
     }
-    await sleep(500)
-    const windowStops = await all(workers, message, 'window-stop')
+    const windowStops = await all(workers, message, 'window-stop', { sets: messages })
     const windowBytes = windowStops.reduce((n, m) => n + (m.bytes as number), 0)
     const windowListeners = windowStops.reduce((n, m) => n + (m.listeners as number), 0)
 

@@ -170,6 +170,10 @@ process.on('message', async (msg: Msg) => {
     countingWindow = true
     post({ type: 'window-listen-done' })
   } else if (msg.type === 'window-stop') {
+    // Every listener has had every message, or a server that falls behind has had 30 s more.
+    const deadline = Date.now() + 30_000
+    while (windowLatency.length < raws.length * msg.sets! && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20))
     countingWindow = false
     post({ type: 'window-stop-done', bytes: windowBytes, listeners: raws.length })
   } else if (msg.type === 'bare-connect') {
