@@ -17,13 +17,13 @@ import {
   update,
   type QueryConstraint,
 } from 'firebase/database'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { startByteRelay, type ByteRelay } from './relay'
 import {
   applyToWindow,
   directClient,
+  fileRelay,
   equalsJson,
   pushesDuring,
   rawClient,
@@ -195,16 +195,12 @@ describe('windows kept from the changes match the server', () => {
 })
 
 describe('SDK clients follow the changes', () => {
-  let relay: ByteRelay
-  beforeAll(async () => {
-    relay = await startByteRelay(inject('backend').dbPort)
-  })
-  afterAll(() => relay.close())
+  const relays = fileRelay()
 
   it('a conversation window: events and values right, each step far smaller than the window', async () => {
     const root = `sdk/${Math.random().toString(36).slice(2)}`
     await rest.set(root, conversation(40))
-    const reader = directClient(relay.port, ns, 'reader')
+    const reader = directClient(relays.relay.port, ns, 'reader')
     const writer = directClient(inject('backend').dbPort, ns, 'writer')
     try {
       const q = query(ref(reader.database, root), orderByChild('createdAt'), limitToLast(20))
@@ -242,13 +238,13 @@ describe('SDK clients follow the changes', () => {
         ],
       ]
       for (const [write, expected, expectedEvents] of steps) {
-        relay.reset()
+        relays.relay.reset()
         const seen = valueWhere(q, expected as (v: unknown) => boolean)
         await write(root)
         await seen
         await new Promise((r) => setTimeout(r, 50))
         expect(events.splice(0)).toEqual(expectedEvents)
-        expect(relay.bytes()).toBeLessThan(wholeWindow / 3)
+        expect(relays.relay.bytes()).toBeLessThan(wholeWindow / 3)
       }
     } finally {
       await reader.close()
@@ -264,7 +260,7 @@ describe('SDK clients follow the changes', () => {
     async (_name, constraints, keys) => {
       const root = `prio/${Math.random().toString(36).slice(2)}`
       const writer = directClient(inject('backend').dbPort, ns, 'writer')
-      const reader = directClient(relay.port, ns, 'reader')
+      const reader = directClient(relays.relay.port, ns, 'reader')
       try {
         await set(ref(writer.database, root), {
           a: { '.value': 'A', '.priority': 3 },

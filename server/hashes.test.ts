@@ -1,9 +1,8 @@
 import { goOffline, goOnline, limitToLast, onValue, orderByChild, query, ref, set } from 'firebase/database'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { startByteRelay, type ByteRelay } from './relay'
-import { directClient, pushesDuring, rawClient, sdkHash, valueWhere } from './testing'
+import { directClient, fileRelay, pushesDuring, rawClient, sdkHash, valueWhere } from './testing'
 
 const ns = uniqueNs('hash')
 const rest = admin(ns)
@@ -78,11 +77,7 @@ describe('a listen with the hash of what the client holds gets no data', () => {
 })
 
 describe('a reconnecting SDK client', () => {
-  let relay: ByteRelay
-  beforeAll(async () => {
-    relay = await startByteRelay(inject('backend').dbPort)
-  })
-  afterAll(() => relay.close())
+  const relays = fileRelay()
 
   const big = Object.fromEntries(
     Array.from({ length: 2000 }, (_, i) => [`k${i}`, { text: `value ${i} `.repeat(10), n: i }]),
@@ -94,19 +89,19 @@ describe('a reconnecting SDK client', () => {
   ])('%s: nothing resent when nothing changed; the new value when something did', async (_name, listened) => {
     const path = `big/${Math.random().toString(36).slice(2)}`
     await rest.set(path, big)
-    relay.reset()
-    const client = directClient(relay.port, ns, 'holder')
+    relays.relay.reset()
+    const client = directClient(relays.relay.port, ns, 'holder')
     const writer = directClient(inject('backend').dbPort, ns, 'writer')
     try {
       const q = listened(ref(client.database, path))
       let values = 0
       onValue(q, () => void values++)
       await valueWhere(q, (v) => v !== null)
-      const size = relay.bytes()
+      const size = relays.relay.bytes()
       expect(size).toBeGreaterThan(100_000)
 
       const reconnect = async () => {
-        relay.reset()
+        relays.relay.reset()
         goOffline(client.database)
         goOnline(client.database)
         await valueWhere(ref(client.database, '.info/connected'), (v) => v === true)
@@ -114,14 +109,14 @@ describe('a reconnecting SDK client', () => {
         await new Promise((r) => setTimeout(r, 300))
       }
       await reconnect()
-      expect(relay.bytes()).toBeLessThan(1000)
+      expect(relays.relay.bytes()).toBeLessThan(1000)
 
       goOffline(client.database)
       await set(ref(writer.database, `${path}/k1999/n`), 5000)
       const changed = valueWhere(q, (v) => (v as Record<string, { n: number }>)?.k1999?.n === 5000)
       await reconnect()
       await changed
-      expect(relay.bytes()).toBeGreaterThan(size / 2)
+      expect(relays.relay.bytes()).toBeGreaterThan(size / 2)
     } finally {
       await client.close()
       await writer.close()

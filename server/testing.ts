@@ -13,8 +13,9 @@ import {
   type Query,
 } from 'firebase/database'
 import { isDeepStrictEqual } from 'node:util'
-import { afterAll } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { connectTestClient, type TestClient } from '../test/client'
+import { startByteRelay, type ByteRelay } from './relay'
 import type { Json, JsonObject } from './tree'
 
 let users = 0
@@ -245,4 +246,19 @@ export function applyToWindow(window: JsonObject | null, path: string, msg: RawM
   else if (b.p === path) return (b.d as JsonObject | null) ?? null
   else put(b.p.slice(path.length + 1), b.d)
   return Object.keys(out).length ? out : null
+}
+
+/** A byte-counting relay to the run's database server, started before the file's tests and closed after them. */
+export function fileRelay(): { readonly relay: ByteRelay } {
+  let relay: ByteRelay | undefined
+  beforeAll(async () => {
+    relay = await startByteRelay(inject('backend').dbPort)
+  })
+  afterAll(() => relay?.close())
+  return {
+    get relay() {
+      if (!relay) throw new Error('the relay starts before the tests')
+      return relay
+    },
+  }
 }
