@@ -207,6 +207,15 @@ describe('priorities on the wire and over REST', () => {
       b: { c: true, '.priority': 'set' },
     })
     expect((await raw.request('g', { p: '/wire/a/.priority' })).d).toBe(2)
+    // A server value as a priority is resolved when stored.
+    const before = Date.now()
+    expect(
+      (await raw.request('p', { p: '/wire/t', d: { '.value': 'x', '.priority': { '.sv': 'timestamp' } } })).s,
+    ).toBe('ok')
+    const stamped = (await raw.request('g', { p: '/wire/t/.priority' })).d as number
+    expect(stamped).toBeGreaterThanOrEqual(before)
+    expect(stamped).toBeLessThanOrEqual(Date.now())
+    expect((await raw.request('p', { p: '/wire/t', d: null })).s).toBe('ok')
     expect(await rest.get('wire')).toEqual({ a: 1, b: { c: true } })
     const exported = await fetch(`http://127.0.0.1:${dbPort}/wire.json?ns=${ns}&format=export`, {
       headers: { Authorization: 'Bearer owner' },
