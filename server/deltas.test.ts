@@ -17,6 +17,7 @@ import {
   update,
   type QueryConstraint,
 } from 'firebase/database'
+import { isDeepStrictEqual } from 'node:util'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
@@ -270,21 +271,27 @@ describe('SDK clients follow the changes', () => {
           e: { '.value': 'E', '.priority': 5 },
         })
         const q = query(ref(reader.database, root), ...constraints)
-        const order = () =>
+        // The keys in the order the reader's snapshot gives them, once they are `expected` (or the last seen).
+        const order = (expected: string[]) =>
           new Promise<string[]>((resolve) => {
+            let last: string[] = []
+            const timer = setTimeout(() => done(last), 5000)
+            const done = (keys: string[]) => {
+              clearTimeout(timer)
+              setTimeout(() => stop())
+              resolve(keys)
+            }
             const stop = onValue(q, (s) => {
-              const out: string[] = []
-              s.forEach((c) => void out.push(c.key!))
-              stop()
-              resolve(out)
+              last = []
+              s.forEach((c) => void last.push(c.key!))
+              if (isDeepStrictEqual(last, expected)) done(last)
             })
           })
         await valueWhere(q, (v) => v !== null)
         // d (0) and b (1) move: b to 2.5, d to 10.
         await setPriority(ref(writer.database, `${root}/b`), 2.5)
         await setPriority(ref(writer.database, `${root}/d`), 10)
-        await new Promise((r) => setTimeout(r, 100))
-        expect(await order()).toEqual(keys)
+        expect(await order(keys)).toEqual(keys)
       } finally {
         await reader.close()
         await writer.close()
