@@ -62,7 +62,8 @@ export function valueWhere<T = unknown>(
         last = snap.val()
         if (accept(last as T)) {
           clearTimeout(timer)
-          stop()
+          // The first value can come during onValue itself, before `stop` is assigned.
+          setTimeout(() => stop())
           resolve(last as T)
         }
       },
