@@ -70,6 +70,7 @@ export class Connection implements ListenerSink {
 
   private onFrame(text: string): void {
     this.lastHeard = Date.now()
+    this.batch(true)
     if (this.frames) {
       this.receivedFrames++
       this.receivedChars += text.length
@@ -135,9 +136,10 @@ export class Connection implements ListenerSink {
 
   /**
    * The first frame of a tick goes out at once; later ones of the same tick are held in the socket and written
-   * together at the end of the tick (one system call instead of one per frame).
+   * together at the end of the tick (one system call instead of one per frame). While this connection's own
+   * requests are handled, everything it is sent (replies and its own listens' data) waits for the end of the tick.
    */
-  private batch(): void {
+  private batch(hold = false): void {
     if (!this.sentThisTick) {
       this.sentThisTick = true
       process.nextTick(() => {
@@ -147,7 +149,7 @@ export class Connection implements ListenerSink {
           ;(this.socket as unknown as { _socket?: Socket })._socket?.uncork()
         }
       })
-      return
+      if (!hold) return
     }
     if (this.corked) return
     const raw = (this.socket as unknown as { _socket?: Socket })._socket
@@ -246,6 +248,7 @@ export class Connection implements ListenerSink {
       },
       b.p,
       b.q,
+      b.h,
     )
     if (!listener) {
       this.listens.delete(key)

@@ -109,6 +109,43 @@ describe('data file', () => {
   })
 })
 
+describe('rules and priorities in the data file', () => {
+  it('rules set over REST and priorities are kept across a killed server', async () => {
+    const dataFile = join(tmp, 'rules.json')
+    const first = await startDbProcess({ dataFile })
+    const rules = { rules: { '.read': true, open: { '.write': true } } }
+    const call = (port: number, path: string, method: string, body?: unknown, owner = true) =>
+      fetch(`http://127.0.0.1:${port}/${path}.json?ns=kept`, {
+        method,
+        headers: owner ? { Authorization: 'Bearer owner' } : {},
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    expect((await call(first.port, '.settings/rules', 'PUT', rules)).status).toBe(200)
+    expect((await call(first.port, 'open/x', 'PUT', { '.value': 1, '.priority': 2 })).status).toBe(200)
+    process.kill(-first.child.pid!, 'SIGKILL')
+    await new Promise((r) => first.child.once('exit', r))
+    const second = await startDbProcess({ dataFile })
+    try {
+      expect(await (await call(second.port, '.settings/rules', 'GET')).json()).toEqual(rules)
+      expect((await call(second.port, 'open/y', 'PUT', 1, false)).status).toBe(200)
+      expect((await call(second.port, 'closed', 'PUT', 1, false)).status).toBe(401)
+      expect(await (await call(second.port, 'open/x', 'GET')).json()).toBe(1)
+      const exported = await fetch(`http://127.0.0.1:${second.port}/open/x.json?ns=kept&format=export`, {
+        headers: { Authorization: 'Bearer owner' },
+      })
+      expect(await exported.json()).toEqual({ '.value': 1, '.priority': 2 })
+      // Another namespace still starts with the rules file's rules.
+      const other = await fetch(`http://127.0.0.1:${second.port}/open/y.json?ns=other`, {
+        method: 'PUT',
+        body: '1',
+      })
+      expect(other.status).toBe(401)
+    } finally {
+      await second.stop()
+    }
+  })
+})
+
 describe('large values', () => {
   it('a 50 000-character value goes out and comes back in split frames', async () => {
     const [a, b] = [await pool.client(), await pool.client()]

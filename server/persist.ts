@@ -1,8 +1,21 @@
-// The data file: every namespace's tree as one JSON document, replaced atomically; writes wait for it.
+// The data file: every namespace's tree as one JSON document, replaced atomically; writes wait for it. Rules set
+// over REST are kept under the key ".rules" (a namespace name never starts with a dot).
 import { existsSync, readFileSync } from 'node:fs'
 import { open, rename } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import type { Json } from './tree'
+
+export interface Stored {
+  /** Namespace → data. */
+  data: Record<string, Json>
+  /** Namespace → rules set over REST. */
+  rules: Record<string, unknown>
+}
+
+const RULES = '.rules'
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export class DataFile {
   private running: Promise<void> | null = null
@@ -10,18 +23,18 @@ export class DataFile {
 
   constructor(
     readonly file: string,
-    private readonly snapshot: () => Record<string, Json>,
+    private readonly snapshot: () => Stored,
   ) {}
 
-  load(): Record<string, Json> {
-    if (!existsSync(this.file)) return {}
+  load(): Stored {
+    if (!existsSync(this.file)) return { data: {}, rules: {} }
     const text = readFileSync(this.file, 'utf8')
-    if (text.trim() === '') return {}
+    if (text.trim() === '') return { data: {}, rules: {} }
     const parsed: unknown = JSON.parse(text)
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new Error(`${this.file}: expected a map from namespace to data`)
-    }
-    return parsed as Record<string, Json>
+    if (!isMap(parsed)) throw new Error(`${this.file}: expected a map from namespace to data`)
+    const { [RULES]: rules = {}, ...data } = parsed
+    if (!isMap(rules)) throw new Error(`${this.file}: "${RULES}" must map namespaces to rules`)
+    return { data: data as Record<string, Json>, rules }
   }
 
   /** Resolves once everything changed before the call is on disk. Calls made meanwhile share one flush. */
@@ -48,7 +61,8 @@ export class DataFile {
     const tmp = `${this.file}.${process.pid}.tmp`
     const handle = await open(tmp, 'w')
     try {
-      await handle.writeFile(JSON.stringify(this.snapshot()))
+      const { data, rules } = this.snapshot()
+      await handle.writeFile(JSON.stringify(Object.keys(rules).length ? { ...data, [RULES]: rules } : data))
       await handle.sync()
     } finally {
       await handle.close()

@@ -1,5 +1,17 @@
 // Query windows: the children of a node ordered by an index, cut to a range and a limit, as the client defines them.
-import { getAt, InvalidInput, nameCompare, parsePath, type Json, type JsonObject } from './tree'
+import {
+  childKeys,
+  comparePriorities,
+  getAt,
+  InvalidInput,
+  leafValue,
+  nameCompare,
+  parsePath,
+  priorityOf,
+  type Json,
+  type JsonObject,
+  type Priority,
+} from './tree'
 
 const MIN_NAME = '[MIN_NAME]'
 const MAX_NAME = '[MAX_NAME]'
@@ -83,7 +95,8 @@ function compareValues(a: Json, b: Json): number {
   return 0
 }
 
-interface Post {
+/** A child as the index sees it: its name and its index value. */
+export interface Post {
   name: string
   value: Json
 }
@@ -91,20 +104,30 @@ interface Post {
 function indexValue(index: Index, name: string, node: Json): Json {
   switch (index.kind) {
     case 'priority':
-      return null
+      return priorityOf(node)
     case 'key':
       return name
     case 'value':
-      return node
+      return leafValue(node)
     case 'child':
-      return getAt(node, index.keys)
+      return leafValue(getAt(node, index.keys))
   }
 }
 
+export const postOf = (query: Query, name: string, node: Json): Post => ({
+  name,
+  value: indexValue(query.index, name, node),
+})
+
 function comparePosts(index: Index, a: Post, b: Post): number {
   if (index.kind === 'key') return nameCompare(a.name, b.name)
+  if (index.kind === 'priority')
+    return comparePriorities(a.value as Priority, b.value as Priority) || nameCompare(a.name, b.name)
   return compareValues(a.value, b.value) || nameCompare(a.name, b.name)
 }
+
+/** Order of two children in the query's index. */
+export const compareIn = (query: Query, a: Post, b: Post): number => comparePosts(query.index, a, b)
 
 /** A bound of the range as a post: for the key index the value is the key itself. */
 function boundPost(index: Index, bound: { value: Json; name: string }): Post {
@@ -112,31 +135,42 @@ function boundPost(index: Index, bound: { value: Json; name: string }): Post {
   return { name: bound.name, value: bound.value }
 }
 
-/** The window of `query` over the node `value`, as a map of the children in it (null when empty). */
-export function queryWindow(value: Json, query: Query): Json {
-  if (value === null || typeof value !== 'object') return null
+/** Whether a child lies within the query's start and end. */
+export function inRange(query: Query, post: Post): boolean {
   const { index, start, end } = query
-  const startPost = start && boundPost(index, start)
-  const endPost = end && boundPost(index, end)
-  let posts: Post[] = []
-  for (const name of Object.keys(value)) {
-    const post = { name, value: indexValue(index, name, value[name]) }
-    if (startPost && start) {
-      const c = comparePosts(index, startPost, post)
-      if (start.inclusive ? c > 0 : c >= 0) continue
-    }
-    if (endPost && end) {
-      const c = comparePosts(index, post, endPost)
-      if (end.inclusive ? c > 0 : c >= 0) continue
-    }
-    posts.push(post)
+  if (start) {
+    const c = comparePosts(index, boundPost(index, start), post)
+    if (start.inclusive ? c > 0 : c >= 0) return false
   }
-  posts.sort((a, b) => comparePosts(index, a, b))
+  if (end) {
+    const c = comparePosts(index, post, boundPost(index, end))
+    if (end.inclusive ? c > 0 : c >= 0) return false
+  }
+  return true
+}
+
+/** The children of `value` in the window of `query`, in index order. */
+export function windowPosts(value: Json, query: Query): Post[] {
+  let posts: Post[] = []
+  for (const name of childKeys(value)) {
+    const post = postOf(query, name, (value as JsonObject)[name])
+    if (inRange(query, post)) posts.push(post)
+  }
+  posts.sort((a, b) => comparePosts(query.index, a, b))
   if (query.limit !== undefined && posts.length > query.limit) {
     posts = query.fromLeft ? posts.slice(0, query.limit) : posts.slice(posts.length - query.limit)
   }
+  return posts
+}
+
+/**
+ * The window of `query` over the node `value`, as a map of the children in it (null when empty). Like the client,
+ * a window has no priority of its own; its children keep theirs.
+ */
+export function queryWindow(value: Json, query: Query): Json {
+  const posts = windowPosts(value, query)
   if (posts.length === 0) return null
   const out: JsonObject = {}
-  for (const p of posts) out[p.name] = value[p.name]
+  for (const p of posts) out[p.name] = (value as JsonObject)[p.name]
   return out
 }

@@ -4,7 +4,7 @@ import { identityFromHttp } from './auth'
 import type { Namespace } from './database'
 import { pushId } from './pushId'
 import type { QueryObject } from './query'
-import { getAt, InvalidInput, parsePath, type Json } from './tree'
+import { childKeys, getAt, InvalidInput, parsePath, withoutPriorities, type Json } from './tree'
 
 export interface RestContext {
   namespace(name: string): Namespace
@@ -100,6 +100,8 @@ export async function handleRest(ctx: RestContext, req: IncomingMessage, res: Se
     if (!who.ok) throw new HttpError(401, who.reason)
     const identity = who.identity
     const path = decodeURIComponent(url.pathname.slice(0, -'.json'.length))
+    // Priorities are part of the answer only in the export format.
+    const out = url.searchParams.get('format') === 'export' ? (v: Json) => v : withoutPriorities
 
     if (path === '/.settings/rules') {
       if (identity.kind !== 'owner') throw new HttpError(401, 'Permission denied')
@@ -111,6 +113,7 @@ export async function handleRest(ctx: RestContext, req: IncomingMessage, res: Se
       } catch (e) {
         throw new HttpError(400, (e as Error).message)
       }
+      await ctx.durable()
       return send(res, 200, { status: 'ok' })
     }
 
@@ -118,14 +121,10 @@ export async function handleRest(ctx: RestContext, req: IncomingMessage, res: Se
       case 'GET': {
         const result = ns.read(identity, path, restQuery(url.searchParams))
         if (!result.ok) throw new HttpError(401, 'Permission denied')
-        if (
-          url.searchParams.get('shallow') === 'true' &&
-          result.value !== null &&
-          typeof result.value === 'object'
-        ) {
-          return send(res, 200, Object.fromEntries(Object.keys(result.value).map((k) => [k, true])))
+        if (url.searchParams.get('shallow') === 'true' && childKeys(result.value).length > 0) {
+          return send(res, 200, Object.fromEntries(childKeys(result.value).map((k) => [k, true])))
         }
-        return send(res, 200, result.value)
+        return send(res, 200, out(result.value))
       }
       case 'PUT':
       case 'PATCH':
@@ -139,12 +138,13 @@ export async function handleRest(ctx: RestContext, req: IncomingMessage, res: Se
         await ctx.durable()
         if (key) return send(res, 200, { name: key })
         // PUT answers with the stored value (server values resolved), PATCH with the stored children it wrote.
-        if (req.method === 'PUT') return send(res, 200, getAt(ns.data, parsePath(target)))
+        if (req.method === 'PUT') return send(res, 200, out(getAt(ns.data, parsePath(target))))
         if (req.method === 'PATCH' && body && typeof body === 'object') {
           const base = parsePath(target)
-          const out: Record<string, Json> = {}
-          for (const rel of Object.keys(body)) out[rel] = getAt(ns.data, [...base, ...parsePath(rel)])
-          return send(res, 200, out)
+          const written: Record<string, Json> = {}
+          for (const rel of Object.keys(body))
+            written[rel] = out(getAt(ns.data, [...base, ...parsePath(rel)]))
+          return send(res, 200, written)
         }
         return send(res, 200, null)
       }

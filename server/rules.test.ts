@@ -9,7 +9,7 @@ import {
   set,
   update,
 } from 'firebase/database'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
@@ -258,5 +258,103 @@ describe('transactions', () => {
     expect((await raw.request('p', { p: '/free/h', d: 2, h: 'not-the-hash' })).s).toBe('datastale')
     expect(await rest.get('free/h')).toEqual({ ...value, z: 0, seen: true })
     raw.close()
+  })
+})
+
+describe('rules see the data before and after a write', () => {
+  const path = `views-${Math.random().toString(36).slice(2)}`
+  const viewRules = {
+    rules: {
+      '.read': true,
+      [path]: {
+        // A pair must keep both halves; deleting both (the node) is allowed.
+        pair: { '.write': true, '.validate': "newData.hasChildren(['a', 'b'])" },
+        // Written only while empty, and then only to a node with exactly the child "x".
+        once: { '.write': "!data.exists() && newData.child('x').exists() && !newData.child('y').exists()" },
+        ranked: { '.write': true, '.validate': 'newData.getPriority() === 5' },
+        grow: { '.write': "newData.child('n').val() > data.child('n').val() || !data.exists()" },
+        leaf: { '.write': "newData.child('k').val() === 1 && newData.getPriority() === 'kept'" },
+      },
+    },
+  }
+  let raw: Awaited<ReturnType<typeof rawClient>>
+  beforeAll(async () => {
+    await rest.setRules(viewRules)
+    raw = await rawClient(inject('backend').dbPort, ns)
+    expect((await raw.request('auth', { cred: 'eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoidmlld2VyIn0.' })).s).toBe(
+      'ok',
+    )
+  })
+  afterAll(async () => {
+    raw.close()
+    await rest.setRules(rules)
+  })
+
+  // [case, seed of the node, action, path below it, body, allowed]
+  const cases: Array<[string, unknown, 'p' | 'm', string, unknown, boolean]> = [
+    ['a pair written whole', null, 'p', 'pair', { a: 1, b: 2 }, true],
+    ['one half of a pair removed', { pair: { a: 1, b: 2 } }, 'm', 'pair', { a: null }, false],
+    ['both halves removed at once', { pair: { a: 1, b: 2 } }, 'm', 'pair', { a: null, b: null }, true],
+    ['a half replaced in an update', { pair: { a: 1, b: 2 } }, 'm', 'pair', { a: 3 }, true],
+    ['an empty node written once', null, 'p', 'once', { x: 1 }, true],
+    ['a node written once, not twice', { once: { x: 1 } }, 'p', 'once', { x: 2 }, false],
+    ['an extra child beside the one allowed', null, 'm', 'once', { x: 1, y: 1 }, false],
+    ['a priority the rules ask for', null, 'p', 'ranked', { '.value': 1, '.priority': 5 }, true],
+    ['another priority', null, 'p', 'ranked', { '.value': 1, '.priority': 4 }, false],
+    [
+      'the priority set at its path',
+      { ranked: { '.value': 1, '.priority': 5 } },
+      'p',
+      'ranked/.priority',
+      5,
+      true,
+    ],
+    ['a number that grows', { grow: { n: 1 } }, 'm', 'grow', { n: 2 }, true],
+    ['a number that shrinks', { grow: { n: 5 } }, 'm', 'grow', { n: 2 }, false],
+    [
+      'a child written into a leaf with a priority',
+      { leaf: { '.value': 'x', '.priority': 'kept' } },
+      'p',
+      'leaf/k',
+      1,
+      true,
+    ],
+  ]
+
+  it.each(cases)('%s', async (_name, seed, action, at, body, allowed) => {
+    await rest.remove(path)
+    if (seed) await rest.set(path, seed)
+    const reply = await raw.request(action, { p: `/${path}/${at}`, d: body })
+    expect(reply.s).toBe(allowed ? 'ok' : 'permission_denied')
+  })
+})
+
+describe('rules that look at auth alone', () => {
+  const token = (claims: object) =>
+    [{ alg: 'none' }, claims].map((p) => Buffer.from(JSON.stringify(p)).toString('base64url')).join('.') + '.'
+  const signedIn = async (claims: object) => {
+    const raw = await rawClient(inject('backend').dbPort, ns)
+    expect((await raw.request('auth', { cred: token(claims) })).s).toBe('ok')
+    return raw
+  }
+  afterAll(() => rest.setRules(rules))
+
+  it('give each identity its own outcome, and new rules new outcomes', async () => {
+    await rest.setRules({ rules: { '.read': true, flip: { '.write': "auth.token.role === 'writer'" } } })
+    const [writer, reader] = [
+      await signedIn({ user_id: 'w', role: 'writer' }),
+      await signedIn({ user_id: 'r' }),
+    ]
+    const write = (raw: typeof writer, n: number) => raw.request('p', { p: '/flip/x', d: n }).then((r) => r.s)
+    expect([await write(writer, 1), await write(reader, 2), await write(writer, 3)]).toEqual([
+      'ok',
+      'permission_denied',
+      'ok',
+    ])
+    await rest.setRules({ rules: { '.read': true, flip: { '.write': "auth.token.role !== 'writer'" } } })
+    expect([await write(writer, 4), await write(reader, 5)]).toEqual(['permission_denied', 'ok'])
+    expect(await rest.get('flip/x')).toBe(5)
+    writer.close()
+    reader.close()
   })
 })

@@ -6,7 +6,7 @@ import { Connection } from './connection'
 import { Namespace } from './database'
 import { DataFile } from './persist'
 import { handleRest } from './rest'
-import type { Json } from './tree'
+import { InvalidInput, type Json } from './tree'
 
 export interface DbServerOptions {
   host?: string
@@ -29,28 +29,34 @@ export async function startDbServer(options: DbServerOptions): Promise<DbServer>
   const namespaces = new Map<string, Namespace>()
   const connections = new Set<Connection>()
   const maxMessageChars = options.maxMessageChars ?? 16 * 1024 * 1024
+  /** Rules set over REST, by namespace: kept in the data file. */
+  const setOverRest = new Map<string, unknown>()
   const dataFile = options.dataFile
     ? new DataFile(options.dataFile, () => {
-        const out: Record<string, Json> = {}
-        for (const [name, ns] of namespaces) if (ns.data !== null) out[name] = ns.data
-        return out
+        const data: Record<string, Json> = {}
+        for (const [name, ns] of namespaces) if (ns.data !== null) data[name] = ns.data
+        return { data, rules: Object.fromEntries(setOverRest) }
       })
     : null
-  const stored = dataFile?.load() ?? {}
+  const stored = dataFile?.load() ?? { data: {}, rules: {} }
   const durable = dataFile ? () => dataFile.durable() : null
 
   const namespace = (name: string): Namespace => {
     let ns = namespaces.get(name)
     if (!ns) {
-      ns = new Namespace(name, options.rules, stored[name] ?? null)
+      if (name.startsWith('.')) throw new InvalidInput('a namespace name may not start with "."')
+      const rules = name in stored.rules ? stored.rules[name] : options.rules
+      ns = new Namespace(name, rules, stored.data[name] ?? null)
+      if (name in stored.rules) setOverRest.set(name, rules)
       namespaces.set(name, ns)
     }
     return ns
   }
-  for (const name of Object.keys(stored)) namespace(name)
+  for (const name of new Set([...Object.keys(stored.data), ...Object.keys(stored.rules)])) namespace(name)
 
   const setRules = (ns: Namespace, rules: unknown) => {
     ns.rules.replace(rules)
+    setOverRest.set(ns.name, rules)
     for (const c of connections) if (c.namespace === ns) c.revokeRefused()
   }
 
@@ -70,7 +76,7 @@ export async function startDbServer(options: DbServerOptions): Promise<DbServer>
   http.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     const nsName = url.searchParams.get('ns')
-    if (url.pathname !== '/.ws' || !nsName) {
+    if (url.pathname !== '/.ws' || !nsName || nsName.startsWith('.')) {
       socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')
       return
     }

@@ -1,9 +1,22 @@
 // Helpers for the server's conformance tests: several SDK clients, signed-in users, awaiting live values.
+import { deleteApp, initializeApp } from 'firebase/app'
 import { createUserWithEmailAndPassword } from 'firebase/auth'
-import { onValue, type DatabaseReference, type Query } from 'firebase/database'
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  onValue,
+  ref,
+  set,
+  type DatabaseReference,
+  type DataSnapshot,
+  type Query,
+} from 'firebase/database'
 import { isDeepStrictEqual } from 'node:util'
-import { afterAll } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { connectTestClient, type TestClient } from '../test/client'
+import { startByteRelay, type ByteRelay } from './relay'
+import type { Json, JsonObject } from './tree'
 
 let users = 0
 
@@ -49,7 +62,8 @@ export function valueWhere<T = unknown>(
         last = snap.val()
         if (accept(last as T)) {
           clearTimeout(timer)
-          stop()
+          // The first value can come during onValue itself, before `stop` is assigned.
+          setTimeout(() => stop())
           resolve(last as T)
         }
       },
@@ -170,5 +184,82 @@ export async function rawClient(port: number, ns: string, opts: { autoPong?: boo
       return reply.d.b as { s: string; d: unknown }
     },
     close: () => socket.close(),
+  }
+}
+
+/** An SDK client of `ns` on the database server at `port`, signed in by a mock token as `uid` (no Auth emulator). */
+export function directClient(port: number, ns: string, uid = 'tester') {
+  const app = initializeApp(
+    { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
+    `direct-${uid}-${++apps}`,
+  )
+  const database = getDatabase(app)
+  connectDatabaseEmulator(database, '127.0.0.1', port, { mockUserToken: { user_id: uid } })
+  return {
+    database,
+    async close() {
+      goOffline(database)
+      await deleteApp(app)
+    },
+  }
+}
+
+let apps = 0
+
+/** The hash the SDK computes for `value` (export form, priorities included), by a client that never connects. */
+export async function sdkHash(value: unknown): Promise<string> {
+  const app = initializeApp(
+    { projectId: 'demo-kavro', databaseURL: 'http://127.0.0.1:9?ns=hash' },
+    `hash-${++apps}`,
+  )
+  const database = getDatabase(app)
+  goOffline(database)
+  void set(ref(database, 'v'), value).catch(() => {})
+  const snap = await new Promise<DataSnapshot>((resolve) => {
+    onValue(ref(database, 'v'), resolve, { onlyOnce: true })
+  })
+  await deleteApp(app)
+  return (snap as unknown as { _node: { hash(): string } })._node.hash()
+}
+
+type Raw = Awaited<ReturnType<typeof rawClient>>
+
+/** The data messages (`d`, `m`) a raw client receives while `action` runs, up to a round trip after it. */
+export async function pushesDuring(raw: Raw, action: () => Promise<unknown>): Promise<RawMessage[]> {
+  const mark = raw.messages.length
+  await action()
+  await raw.request('s', {})
+  return raw.messages.slice(mark).filter((m) => m.t === 'd' && (m.d.a === 'd' || m.d.a === 'm'))
+}
+
+/**
+ * A query window as a client holds it, kept from the server's tagged messages: a set at the query's path replaces
+ * it, a set below or a merge changes its children.
+ */
+export function applyToWindow(window: JsonObject | null, path: string, msg: RawMessage): JsonObject | null {
+  const b = msg.d.b as { p: string; d: Json }
+  const out: JsonObject = { ...(window ?? {}) }
+  const put = (key: string, value: Json) => {
+    if (value === null) delete out[key]
+    else out[key] = value
+  }
+  if (msg.d.a === 'm') for (const [key, value] of Object.entries(b.d as JsonObject)) put(key, value)
+  else if (b.p === path) return (b.d as JsonObject | null) ?? null
+  else put(b.p.slice(path.length + 1), b.d)
+  return Object.keys(out).length ? out : null
+}
+
+/** A byte-counting relay to the run's database server, started before the file's tests and closed after them. */
+export function fileRelay(): { readonly relay: ByteRelay } {
+  let relay: ByteRelay | undefined
+  beforeAll(async () => {
+    relay = await startByteRelay(inject('backend').dbPort)
+  })
+  afterAll(() => relay?.close())
+  return {
+    get relay() {
+      if (!relay) throw new Error('the relay starts before the tests')
+      return relay
+    },
   }
 }

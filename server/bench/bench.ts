@@ -1,15 +1,30 @@
 // npm run bench:db -- [--clients 200] [--workers 8] [--rounds 20] [--sets 100] [--window 4] [--listeners sdk|protocol]
-// N SDK clients (spread over worker threads) each listen to their own path and to one shared path. Measures the
-// write→event latency for both, small sets per second, and a bare WebSocket echo round trip in the same run.
+//   [--messages 100] [--data <file>] [--port <port>]
+// N SDK clients (spread over worker processes) each listen to their own path and to one shared path. Measures the
+// write→event latency for both, small sets per second, new messages into a 200-message window listened by every
+// client (bytes per listener and latency), the bytes resent when a client holding a 1 MB node reconnects, and bare
+// WebSocket baselines in the same run: an echo round trip, the echo rate with the same connections and window as
+// the sets, and a broadcast to the same number of sockets.
 import { availableParallelism } from 'node:os'
 import { parseArgs } from 'node:util'
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
-import { initializeApp } from 'firebase/app'
-import { connectDatabaseEmulator, getDatabase, goOffline, ref, set } from 'firebase/database'
+import { deleteApp, initializeApp } from 'firebase/app'
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  goOnline,
+  onValue,
+  push,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database'
 import { WebSocket } from 'ws'
 import { startDbProcess } from '../../tools/backend'
 import { freePort, repoRoot, stopGroup } from '../../tools/processes'
+import { startByteRelay } from '../relay'
 
 const { values } = parseArgs({
   options: {
@@ -20,6 +35,10 @@ const { values } = parseArgs({
     window: { type: 'string', default: '4' },
     // 'protocol' measures with protocol-level listeners instead of SDK clients (the server without the SDK's work).
     listeners: { type: 'string', default: 'sdk' },
+    // New messages written into the 200-message window.
+    messages: { type: 'string', default: '100' },
+    // A data file for the server this bench starts (in memory without).
+    data: { type: 'string' },
     // Use a database server that is already running (e.g. under a profiler) instead of starting one.
     port: { type: 'string' },
   },
@@ -38,7 +57,10 @@ function percentile(samples: number[], p: number): number {
 }
 const ms = (nsValue: number) => (nsValue / 1e6).toFixed(3)
 
-/** Bare WebSocket baselines: echo round trips, and a broadcast to every client connection of the workers. */
+/**
+ * Bare WebSocket baselines: echo round trips; the echo message rate of the workers' connections with the sets'
+ * window; and a broadcast to every client connection of the workers.
+ */
 async function bareBaselines(workers: ChildProcess[], message: Message, samples: number, broadcasts: number) {
   const port = await freePort()
   const child = spawn(
@@ -77,13 +99,14 @@ async function bareBaselines(workers: ChildProcess[], message: Message, samples:
         return done
       }),
     )
+    const echoRate = await burst(workers, message, 'bare-burst')
     for (let i = 0; i < broadcasts; i++) {
       ws.send(`B${now()}`)
       await sleep(20)
     }
     await sleep(300)
     ws.close()
-    return echo
+    return { echo, echoRate }
   } finally {
     await stopGroup(child)
   }
@@ -91,9 +114,71 @@ async function bareBaselines(workers: ChildProcess[], message: Message, samples:
 
 type Message = (w: ChildProcess, type: string) => Promise<Record<string, unknown>>
 
+/** Every worker's connections send `--sets` requests each with `--window` in flight; the rate of all of them. */
+async function burst(workers: ChildProcess[], message: Message, type: string): Promise<number> {
+  const started = now()
+  const done = workers.map((w) => message(w, `${type}-done`))
+  for (const w of workers) w.send({ type, sets: setsPerClient, window: Number(values.window) })
+  await Promise.all(done)
+  return (N * setsPerClient) / ((now() - started) / 1e9)
+}
+
+/** Asks every worker to do `type` and waits for all their answers. */
+async function all(workers: ChildProcess[], message: Message, type: string, extra: object = {}) {
+  const done = workers.map((w) => message(w, `${type}-done`))
+  for (const w of workers) w.send({ type, ...extra })
+  return Promise.all(done)
+}
+
+/** A message record as the chat writes it, with the write time `t` for the latency. */
+const messageRecord = (i: number, t: number) => ({
+  senderUid: 'pQx3b9V2ZkTq0mRr8sLw4nYc1dE2',
+  senderName: 'Волидайн',
+  recipientUid: 'c7HkP2sVb0Lq9WzX3mNt5rYa8uJ1',
+  childUid: 'c7HkP2sVb0Lq9WzX3mNt5rYa8uJ1',
+  text: `Салом! Паёми рақами ${i}, барои санҷиш.`,
+  createdAt: 1_700_000_000_000 + i,
+  delivered: false,
+  t,
+})
+
+/** Bytes a client holding a 1 MB node receives when it reconnects, through a counting relay. */
+async function reconnectBytes(port: number, ns: string, writer: Database) {
+  const big = Object.fromEntries(
+    Array.from({ length: 5000 }, (_, i) => [`k${i}`, { text: 'x'.repeat(180), n: i }]),
+  )
+  await set(ref(writer, 'bench/big'), big)
+  const relay = await startByteRelay(port)
+  const app = initializeApp(
+    { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
+    'reconnecting',
+  )
+  const database = getDatabase(app)
+  connectDatabaseEmulator(database, '127.0.0.1', relay.port, { mockUserToken: { user_id: 'holder' } })
+  try {
+    await new Promise<void>((resolve) => onValue(ref(database, 'bench/big'), (s) => s.exists() && resolve()))
+    await sleep(300)
+    const held = relay.bytes()
+    relay.reset()
+    goOffline(database)
+    goOnline(database)
+    await new Promise<void>((resolve) =>
+      onValue(ref(database, '.info/connected'), (s) => s.val() && resolve()),
+    )
+    await sleep(1000)
+    return { node: JSON.stringify(big).length, held, resent: relay.bytes() }
+  } finally {
+    goOffline(database)
+    await deleteApp(app)
+    await relay.close()
+  }
+}
+
 async function main() {
   const ns = `bench-${Date.now()}`
-  const db = values.port ? { port: Number(values.port), stop: async () => {} } : await startDbProcess()
+  const db = values.port
+    ? { port: Number(values.port), stop: async () => {} }
+    : await startDbProcess({ dataFile: values.data })
   const workers: ChildProcess[] = []
   try {
     const per = Math.ceil(N / W)
@@ -145,26 +230,41 @@ async function main() {
     // Sets per second. The SDK clients' own work bounds what they can send, so the server's rate is measured with
     // protocol-level connections (same frames, same users and rules, each listening to its own path); the rate the
     // SDK clients reach is reported beside it.
-    const burst = async (type: string, sets: number) => {
-      const started = now()
-      const done = workers.map((w) => message(w, `${type}-done`))
-      for (const w of workers) w.send({ type, sets, window: Number(values.window) })
-      await Promise.all(done)
-      return (N * sets) / ((now() - started) / 1e9)
+    const rawRate = await burst(workers, message, 'raw-burst')
+    const sdkRate = listeners === 'sdk' ? await burst(workers, message, 'burst') : NaN
+
+    // New messages into a conversation of 200 that every protocol-level connection listens to, last 200 by
+    // createdAt, as the chat does; paced like the shared path.
+    const seed: Record<string, object> = {}
+    for (let i = 0; i < 200; i++) seed[push(ref(writer, 'bench/conv')).key!] = messageRecord(i, 0)
+    await set(ref(writer, 'bench/conv'), seed)
+    await all(workers, message, 'window-listen')
+    const messages = Number(values.messages)
+    let recordChars = 0
+    for (let i = 0; i < messages; i++) {
+      const record = messageRecord(200 + i, now())
+      recordChars += Buffer.byteLength(JSON.stringify(record))
+      void set(push(ref(writer, 'bench/conv')), record)
+      await sleep(Math.max(20, N / 10))
     }
-    const rawRate = await burst('raw-burst', setsPerClient)
-    const sdkRate = listeners === 'sdk' ? await burst('burst', setsPerClient) : NaN
-    const echo = await bareBaselines(workers, message, 2000, rounds * 5)
+    const windowStops = await all(workers, message, 'window-stop', { sets: messages })
+    const windowBytes = windowStops.reduce((n, m) => n + (m.bytes as number), 0)
+    const windowListeners = windowStops.reduce((n, m) => n + (m.listeners as number), 0)
+
+    const reconnect = await reconnectBytes(db.port, ns, writer)
+    const { echo, echoRate } = await bareBaselines(workers, message, 2000, rounds * 5)
     const own: number[] = []
     const shared: number[] = []
     const broadcast: number[] = []
+    const window: number[] = []
     for (const w of workers) {
       const p = message(w, 'samples')
       w.send({ type: 'collect' })
-      const s = (await p) as { own: number[]; shared: number[]; broadcast: number[] }
+      const s = (await p) as { own: number[]; shared: number[]; broadcast: number[]; window: number[] }
       own.push(...s.own)
       shared.push(...s.shared)
       broadcast.push(...s.broadcast)
+      window.push(...s.window)
     }
     goOffline(writer)
 
@@ -175,6 +275,7 @@ async function main() {
       ['own path write→event', own],
       ['shared path write→event (fan-out)', shared],
       [`bare WebSocket broadcast to ${N}`, broadcast],
+      ['new message into a 200-message window', window],
     ] as const
     console.log('')
     console.log('measure                               samples     p50 ms     p99 ms   p50/echo   p99/echo')
@@ -185,16 +286,38 @@ async function main() {
         `${name.padEnd(36)} ${String(s.length).padStart(8)} ${ms(p50).padStart(10)} ${ms(p99).padStart(10)} ${(p50 / e50).toFixed(1).padStart(10)} ${(p99 / e99).toFixed(1).padStart(10)}`,
       )
     }
+    const b50 = percentile(broadcast, 50)
+    const b99 = percentile(broadcast, 99)
+    const perMessage = windowBytes / windowListeners / messages
+    const record = recordChars / messages
+    // The framing of one change: an empty tagged merge at the conversation's path.
+    const framing = JSON.stringify({ t: 'd', d: { a: 'm', b: { p: '/bench/conv', d: {}, t: 77 } } }).length
+    const ratio = (x: number) => x.toFixed(2)
     console.log('')
     console.log(
-      `sets/s, protocol-level clients: ${Math.round(rawRate)} (${N} connections × ${setsPerClient}; target ≥ 20000: ${(rawRate / 20000).toFixed(2)}×)`,
+      `sets/s, protocol-level clients: ${Math.round(rawRate)} (${N} connections × ${setsPerClient})`,
     )
+    console.log(`bare echo messages/s, same connections and window: ${Math.round(echoRate)}`)
     if (listeners === 'sdk') {
       console.log(`sets/s, SDK clients:            ${Math.round(sdkRate)} (${N} clients × ${setsPerClient})`)
     }
-    console.log(`fan-out p99 / echo p99 = ${(percentile(shared, 99) / e99).toFixed(1)} (target ≤ 5)`)
+    console.log(`sets/s / bare echo rate = ${ratio(rawRate / echoRate)} (target ≥ 0.5)`)
     console.log(
-      `fan-out p99 / bare broadcast p99 = ${(percentile(shared, 99) / percentile(broadcast, 99)).toFixed(1)}, p50 ratio ${(percentile(shared, 50) / percentile(broadcast, 50)).toFixed(1)}`,
+      `shared-path fan-out p99 / bare broadcast p99 = ${ratio(percentile(shared, 99) / b99)} (target ≤ 2); p50 ratio ${ratio(percentile(shared, 50) / b50)}`,
+    )
+    console.log('')
+    console.log(
+      `new message into a 200-message window, ${windowListeners} protocol-level listeners × ${messages}:`,
+    )
+    console.log(
+      `  bytes per listener per message ${perMessage.toFixed(0)}, record JSON ${record.toFixed(0)} bytes, framing ${framing}: ${ratio(perMessage / record)}× the record, ${ratio(perMessage / (2 * record + framing))}× (2 × record + framing) (target ≤ 1)`,
+    )
+    console.log(
+      `  latency p99 / bare broadcast p99 = ${ratio(percentile(window, 99) / b99)}, p50 ratio ${ratio(percentile(window, 50) / b50)}`,
+    )
+    console.log('')
+    console.log(
+      `reconnect of a client holding a ${(reconnect.node / 1e6).toFixed(2)} MB node: ${reconnect.resent} bytes resent (${reconnect.held} received when it first listened)`,
     )
   } finally {
     await Promise.all(

@@ -26,8 +26,13 @@ const now = () => Number(process.hrtime.bigint())
 
 const own: number[] = []
 const broadcast: number[] = []
-const bare: WebSocket[] = []
+const bare: Array<{ ws: WebSocket; echoed: Array<() => void> }> = []
 const shared: number[] = []
+/** Write→frame latencies of new messages into the listened window, and the bytes the listeners received. */
+const windowLatency: number[] = []
+let windowBytes = 0
+let countingWindow = false
+const WINDOW_TAG = 77
 const clients: Array<{ app: FirebaseApp; database: Database; index: number }> = []
 
 /**
@@ -44,15 +49,37 @@ async function rawConnection(index: number) {
     .join('.')
   let r = 0
   const pending = new Map<number, () => void>()
+  let parts: string[] | null = null
+  let expected = 0
   socket.on('message', (data) => {
-    const m = JSON.parse(data.toString()) as {
+    const at = now()
+    let text = data.toString()
+    if (countingWindow) windowBytes += Buffer.byteLength(text)
+    // Messages over 16384 characters come as a count, then that many parts.
+    if (parts) {
+      parts.push(text)
+      if (parts.length < expected) return
+      text = parts.join('')
+      parts = null
+    } else if (text.length <= 6 && /^\d+$/.test(text)) {
+      parts = []
+      expected = Number(text)
+      return
+    }
+    const m = JSON.parse(text) as {
       t: string
-      d: { r?: number; a?: string; b?: { p: string; d: unknown } }
+      d: { r?: number; a?: string; b?: { p: string; d: unknown; t?: number } }
     }
     if (m.t === 'd' && m.d.r !== undefined) pending.get(m.d.r)?.()
-    else if (listeners === 'protocol' && m.t === 'd' && m.d.a === 'd' && m.d.b) {
+    else if (m.t === 'd' && m.d.b?.t === WINDOW_TAG) {
+      // The new message is the newest write time among the records sent: a child set, a merge or a window.
+      const d = m.d.b.d as Record<string, unknown> | null
+      const records = m.d.b.p === '/bench/conv' ? Object.values(d ?? {}) : [d]
+      const t = Math.max(0, ...records.map((rec) => (rec as { t?: number } | null)?.t ?? 0))
+      if (t > 0) windowLatency.push(at - t)
+    } else if (listeners === 'protocol' && m.t === 'd' && m.d.a === 'd' && m.d.b) {
       const t = (m.d.b.d as { t?: number } | null)?.t
-      if (typeof t === 'number' && t > 0) (m.d.b.p === '/bench/shared' ? shared : own).push(now() - t)
+      if (typeof t === 'number' && t > 0) (m.d.b.p === '/bench/shared' ? shared : own).push(at - t)
     }
   })
   const request = (a: string, b: object) =>
@@ -103,18 +130,79 @@ async function start() {
   post({ type: 'ready' })
 }
 
-process.on('message', async (msg: { type: string; sets?: number; window?: number; port?: number }) => {
+/** Runs `sets` requests on each of `lanes`, keeping `window` of them in flight per lane. */
+async function inFlight<T>(
+  lanes: T[],
+  sets: number,
+  window: number,
+  one: (lane: T, i: number) => Promise<void>,
+) {
+  await Promise.all(
+    lanes.map(async (lane) => {
+      let next = 0
+      const run = async () => {
+        while (next < sets) await one(lane, next++)
+      }
+      await Promise.all(Array.from({ length: window }, run))
+    }),
+  )
+}
+
+type Msg = { type: string; sets?: number; window?: number; port?: number }
+
+process.on('message', async (msg: Msg) => {
   if (msg.type === 'collect') {
-    post({ type: 'samples', own: own.splice(0), shared: shared.splice(0), broadcast: broadcast.splice(0) })
+    post({
+      type: 'samples',
+      own: own.splice(0),
+      shared: shared.splice(0),
+      broadcast: broadcast.splice(0),
+      window: windowLatency.splice(0),
+    })
+  } else if (msg.type === 'window-listen') {
+    // Each protocol-level connection listens to the conversation as the chat does: last 200 by createdAt.
+    await Promise.all(
+      raws.map((c) =>
+        c.request('q', { p: '/bench/conv', q: { i: 'createdAt', l: 200, vf: 'r' }, t: WINDOW_TAG, h: '' }),
+      ),
+    )
+    windowBytes = 0
+    countingWindow = true
+    post({ type: 'window-listen-done' })
+  } else if (msg.type === 'window-stop') {
+    // Every listener has had every message, or a server that falls behind has had 30 s more.
+    const deadline = Date.now() + 30_000
+    while (windowLatency.length < raws.length * msg.sets! && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20))
+    countingWindow = false
+    post({ type: 'window-stop-done', bytes: windowBytes, listeners: raws.length })
   } else if (msg.type === 'bare-connect') {
-    // One bare WebSocket per client to the broadcast baseline server.
+    // One bare WebSocket per client to the baseline server: broadcasts ("B…") and echoes of requests.
     for (let i = 0; i < count; i++) {
       const ws = new WebSocket(`ws://127.0.0.1:${msg.port}`)
       await new Promise((r) => ws.once('open', r))
-      ws.on('message', (data) => broadcast.push(now() - Number(data.toString().slice(1))))
-      bare.push(ws)
+      const lane = { ws, echoed: [] as Array<() => void> }
+      ws.on('message', (data) => {
+        const text = data.toString()
+        if (text.startsWith('B')) broadcast.push(now() - Number(text.slice(1)))
+        else lane.echoed.shift()?.()
+      })
+      bare.push(lane)
     }
     post({ type: 'bare-connect-done' })
+  } else if (msg.type === 'bare-burst') {
+    // The bare echo rate: the frames of a set, echoed, with the same connections and window as the set rate.
+    await inFlight(bare, msg.sets!, msg.window ?? 4, (lane, i) => {
+      const frame = JSON.stringify({
+        t: 'd',
+        d: { r: i + 1, a: 'p', b: { p: `/bench/raw/${first}`, d: { i, t: 0 } } },
+      })
+      return new Promise<void>((resolve) => {
+        lane.echoed.push(resolve)
+        lane.ws.send(frame)
+      })
+    })
+    post({ type: 'bare-burst-done' })
   } else if (msg.type === 'burst') {
     // Every client writes `sets` small values to its own (listened) path, keeping `window` sets in flight.
     const started = now()
@@ -133,23 +221,13 @@ process.on('message', async (msg: { type: string; sets?: number; window?: number
     )
     post({ type: 'burst-done', ns: now() - started })
   } else if (msg.type === 'raw-burst') {
-    const window = msg.window ?? 4
-    await Promise.all(
-      raws.map(async (c) => {
-        let next = 0
-        const lane = async () => {
-          while (next < msg.sets!) {
-            const i = next++
-            await c.request('p', { p: c.ownPath, d: { i, t: 0 } })
-          }
-        }
-        await Promise.all(Array.from({ length: window }, lane))
-      }),
+    await inFlight(raws, msg.sets!, msg.window ?? 4, (c, i) =>
+      c.request('p', { p: c.ownPath, d: { i, t: 0 } }),
     )
     post({ type: 'raw-burst-done' })
   } else if (msg.type === 'stop') {
     for (const c of raws) c.close()
-    for (const ws of bare) ws.close()
+    for (const lane of bare) lane.ws.close()
     for (const c of clients) goOffline(c.database)
     await Promise.all(clients.map((c) => deleteApp(c.app)))
     post({ type: 'stopped' })
