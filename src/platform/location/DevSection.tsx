@@ -2,7 +2,13 @@ import { useState, useSyncExternalStore, type CSSProperties } from 'react'
 import type { Position } from './definitions'
 import { simulatedLocation } from './simulation'
 
-const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, margin: '2px 0', flexWrap: 'wrap' }
+const row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  margin: '2px 0',
+  flexWrap: 'wrap',
+}
 
 const DUSHANBE: Position = { latitude: 38.5598, longitude: 68.787, accuracy: 8, speed: 0 }
 const STEP_M = 50
@@ -46,7 +52,9 @@ export function LocationDevSection() {
       </label>
       <div data-testid="dev-position">
         at:{' '}
-        {s.position ? `${s.position.latitude.toFixed(5)}, ${s.position.longitude.toFixed(5)}` : '(no fix yet)'}
+        {s.position
+          ? `${s.position.latitude.toFixed(5)}, ${s.position.longitude.toFixed(5)}`
+          : '(no fix yet)'}
       </div>
       <div>open streams: {s.streams}</div>
       <div style={row}>

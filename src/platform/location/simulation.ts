@@ -24,7 +24,12 @@ interface Stream {
   error(e: Error): void
 }
 
-const fresh = (): SimulatedLocationState => ({ serviceEnabled: true, position: null, streams: 0, requests: [] })
+const fresh = (): SimulatedLocationState => ({
+  serviceEnabled: true,
+  position: null,
+  streams: 0,
+  requests: [],
+})
 
 let state = fresh()
 const streams = new Set<Stream>()
