@@ -133,6 +133,27 @@ export function ChildProtectionPage({ uid }: { uid: string }) {
       ? 'Муҳофизат фаъол аст'
       : 'Иҷозати муҳофизат лозим аст'
 
+  const steps = [
+    {
+      title: 'App info-ро кушоед',
+      done: false,
+      text: 'Менюи ⋮-ро пахш карда «Allow restricted settings»-ро интихоб кунед.',
+      onTap: openAppDetails,
+    },
+    {
+      title: 'Usage access',
+      done: usage,
+      text: usage ? GRANTED : 'KAVRO Family-ро интихоб карда фаъол кунед.',
+      onTap: openUsageSettings,
+    },
+    {
+      title: 'Display over other apps',
+      done: overlay,
+      text: overlay ? GRANTED : 'Намоиш болои барномаҳои дигарро фаъол кунед.',
+      onTap: openOverlaySettings,
+    },
+  ]
+
   return (
     <Box data-page="ChildProtectionPage" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
@@ -161,27 +182,9 @@ export function ChildProtectionPage({ uid }: { uid: string }) {
             Барои APK-и аз браузер насбшуда аввал Android метавонад Usage access-ро маҳдуд кунад. Қадамҳоро бо
             тартиб иҷро намоед.
           </Typography>
-          <_PermissionStep
-            step={1}
-            done={false}
-            title="App info-ро кушоед"
-            text="Менюи ⋮-ро пахш карда «Allow restricted settings»-ро интихоб кунед."
-            onTap={openAppDetails}
-          />
-          <_PermissionStep
-            step={2}
-            done={usage}
-            title="Usage access"
-            text={usage ? GRANTED : 'KAVRO Family-ро интихоб карда фаъол кунед.'}
-            onTap={openUsageSettings}
-          />
-          <_PermissionStep
-            step={3}
-            done={overlay}
-            title="Display over other apps"
-            text={overlay ? GRANTED : 'Намоиш болои барномаҳои дигарро фаъол кунед.'}
-            onTap={openOverlaySettings}
-          />
+          {steps.map((item, i) => (
+            <_PermissionStep key={item.title} step={i + 1} {...item} />
+          ))}
           <Button variant="outlined" startIcon={<RefreshIcon />} onClick={check} sx={{ bgcolor: WHITE }}>
             Аз нав санҷидан
           </Button>

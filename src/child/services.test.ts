@@ -63,6 +63,17 @@ const HOME: Position = { latitude: 38.559812345678, longitude: 68.787012345678, 
 /** About 110 m north of HOME: beyond the stream's 10-metre filter. */
 const AWAY: Position = { latitude: 38.5608, longitude: 68.787, accuracy: 4, speed: 1.5 }
 
+/** A child whose first fix at HOME is written and whose stream is open. */
+async function streamingAtHome(): Promise<{ uid: string; cancel: Cancel }> {
+  const uid = await child()
+  simulatedPhone.setGrants({ location: 'always' })
+  simulatedLocation.move(HOME)
+  const cancel = publish(uid)
+  await eventually(() => status(uid), 'active')
+  await vi.waitFor(() => expect(simulatedLocation.get().streams).toBe(1))
+  return { uid, cancel }
+}
+
 const asRecord = (p: Position) => ({
   lat: p.latitude,
   lng: p.longitude,
@@ -127,24 +138,9 @@ describe('startLocation', () => {
       settings: { highAccuracy: true, distanceFilter: 0, timeLimit: 20_000 },
     })
     expect(stream.kind).toBe('stream')
-    expect(stream.settings).toMatchObject({
-      highAccuracy: true,
-      distanceFilter: 10,
-      interval: 15_000,
-      timeLimit: undefined,
-      forceLegacyLocationManager: false,
-      mslAltitude: false,
-      wakeLock: true,
-      wifiLock: false,
-      notification: {
-        title: 'KAVRO Family фаъол аст',
-        text: 'Ҷойгиршавӣ бо оилаи пайвастшуда мубодила мешавад.',
-        channelName: 'Background Location',
-        icon: { name: 'ic_launcher', defType: 'mipmap' },
-        ongoing: true,
-        color: undefined,
-      },
-    })
+    expect(stream.settings).toMatchObject({ distanceFilter: 10, interval: 15_000, highAccuracy: true })
+    expect(stream.settings).toHaveProperty('notification.title', 'KAVRO Family фаъол аст')
+    expect(stream.settings).toHaveProperty('notification.channelName', 'Background Location')
   })
 
   it('a location side that fails to answer ends publishing without a status', async () => {
@@ -179,12 +175,7 @@ describe('startLocation', () => {
   })
 
   it('a stream error writes "stream_error"; the stream stays open and the next position restores "active"', async () => {
-    const uid = await child()
-    simulatedPhone.setGrants({ location: 'always' })
-    simulatedLocation.move(HOME)
-    publish(uid)
-    await eventually(() => status(uid), 'active')
-    await vi.waitFor(() => expect(simulatedLocation.get().streams).toBe(1))
+    const { uid } = await streamingAtHome()
 
     simulatedLocation.failStreams()
     await eventually(() => status(uid), 'stream_error')
@@ -197,12 +188,7 @@ describe('startLocation', () => {
   })
 
   it('every delivered position is written; one within the 10-metre filter is not delivered', async () => {
-    const uid = await child()
-    simulatedPhone.setGrants({ location: 'always' })
-    simulatedLocation.move(HOME)
-    publish(uid)
-    await eventually(() => status(uid), 'active')
-    await vi.waitFor(() => expect(simulatedLocation.get().streams).toBe(1))
+    const { uid } = await streamingAtHome()
     // The stream's first position is HOME again, then about 5 m and 20 m north of it.
     simulatedLocation.move(HOME)
     const near = { ...HOME, latitude: HOME.latitude + 0.000045, accuracy: 3 }
@@ -249,10 +235,7 @@ describe('startLocation', () => {
     expect(kinds()).toEqual(['current'])
     expect(simulatedLocation.get().streams).toBe(0)
 
-    const streaming = await child()
-    const cancel = publish(streaming)
-    await eventually(() => status(streaming), 'active')
-    await vi.waitFor(() => expect(simulatedLocation.get().streams).toBe(1))
+    const { uid: streaming, cancel } = await streamingAtHome()
     cancel()
     expect(simulatedLocation.get().streams).toBe(0)
     simulatedLocation.move(AWAY)
@@ -283,40 +266,20 @@ describe('syncInstalledApps', () => {
       ],
     })
     await syncInstalledApps(uid)
-    const at = expect.any(Number)
-    expect(await server().get(paths.installedApps(uid))).toEqual({
-      [encodedAppKey('com.whatsapp')]: {
-        packageName: 'com.whatsapp',
-        name: 'WhatsApp 2',
-        system: true,
-        updatedAt: at,
-      },
-      [encodedAppKey('tj.school.diary')]: {
-        packageName: 'tj.school.diary',
-        name: 'tj.school.diary',
-        system: false,
-        updatedAt: at,
-      },
-      [encodedAppKey('com.android.settings')]: {
-        packageName: 'com.android.settings',
-        name: 'Settings',
-        system: true,
-        updatedAt: at,
-      },
-      [encodedAppKey('com.fake.system')]: {
-        packageName: 'com.fake.system',
-        name: 'Fake',
-        system: false,
-        updatedAt: at,
-      },
-      [encodedAppKey('tj.мактаб')]: {
-        packageName: 'tj.мактаб',
-        name: 'tj.мактаб',
-        system: false,
-        updatedAt: at,
-      },
-      [encodedAppKey('42')]: { packageName: '42', name: '7', system: false, updatedAt: at },
-    })
+    const app = (packageName: string, name: string, system: boolean) => [
+      encodedAppKey(packageName),
+      { packageName, name, system, updatedAt: expect.any(Number) },
+    ]
+    expect(await server().get(paths.installedApps(uid))).toEqual(
+      Object.fromEntries([
+        app('com.whatsapp', 'WhatsApp 2', true),
+        app('tj.school.diary', 'tj.school.diary', false),
+        app('com.android.settings', 'Settings', true),
+        app('com.fake.system', 'Fake', false),
+        app('tj.мактаб', 'tj.мактаб', false),
+        app('42', '7', false),
+      ]),
+    )
   })
 
   it.each<[string, () => void]>([

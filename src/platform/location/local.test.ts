@@ -1,31 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { simulatedPhone } from '../permissions/simulation'
-import type { Position, PositionStreamSettings } from './definitions'
+import type { Position } from './definitions'
 import { localLocation } from './local'
 import { simulatedLocation } from './simulation'
+import { firstFixSettings, streamSettings } from './testing'
 
 // Local mode: the simulated phone and, where the browser has it, its geolocation, whichever answers.
 
 const at = (latitude: number): Position => ({ latitude, longitude: 68.7, accuracy: 5, speed: 0 })
 const browserFix = (latitude: number) =>
   ({ coords: { latitude, longitude: 68.7, accuracy: 5, speed: null } }) as GeolocationPosition
-const first = { highAccuracy: true, distanceFilter: 0, timeLimit: 20_000 }
-const stream = {
-  highAccuracy: true,
-  distanceFilter: 10,
-  interval: 15_000,
-  forceLegacyLocationManager: false,
-  mslAltitude: false,
-  notification: {
-    title: 't',
-    text: 'x',
-    channelName: 'c',
-    icon: { name: 'i', defType: 'mipmap' },
-    ongoing: true,
-  },
-  wakeLock: true,
-  wifiLock: false,
-} satisfies PositionStreamSettings
+const first = firstFixSettings
+const stream = streamSettings
 
 function stubBrowser(current: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
   const watch: { ok?: PositionCallback; fail?: PositionErrorCallback } = {}

@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LocationPermission, Position, PositionStreamSettings } from './definitions'
+import type { LocationPermission, Position } from './definitions'
+import { firstFixSettings, streamSettings } from './testing'
 
 const geolocation = vi.hoisted(() => ({
   checkPermissions: vi.fn(),
@@ -95,9 +96,12 @@ describe('the service switch, the first fix and the stream', () => {
       timestamp: 1,
       coords: { latitude: 38.5, longitude: 68.7, accuracy: 4.5, speed: null, altitude: null, heading: null },
     })
-    expect(
-      await nativeLocation.currentPosition({ highAccuracy: true, distanceFilter: 0, timeLimit: 20_000 }),
-    ).toEqual({ latitude: 38.5, longitude: 68.7, accuracy: 4.5, speed: 0 })
+    expect(await nativeLocation.currentPosition(firstFixSettings)).toEqual({
+      latitude: 38.5,
+      longitude: 68.7,
+      accuracy: 4.5,
+      speed: 0,
+    })
     expect(geolocation.getCurrentPosition).toHaveBeenCalledWith({
       enableHighAccuracy: true,
       timeout: 20_000,
@@ -105,22 +109,7 @@ describe('the service switch, the first fix and the stream', () => {
     })
   })
 
-  const settings: PositionStreamSettings = {
-    highAccuracy: true,
-    distanceFilter: 10,
-    interval: 15_000,
-    forceLegacyLocationManager: false,
-    mslAltitude: false,
-    notification: {
-      title: 'Title',
-      text: 'Text',
-      channelName: 'Background Location',
-      icon: { name: 'ic_launcher', defType: 'mipmap' },
-      ongoing: true,
-    },
-    wakeLock: true,
-    wifiLock: false,
-  }
+  const settings = streamSettings
 
   type Callback = (position?: Record<string, unknown>, error?: Error) => void
 

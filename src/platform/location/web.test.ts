@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LocationPermission } from './definitions'
+import { firstFixSettings, streamSettings } from './testing'
 import { webLocation } from './web'
 
 const PERMISSION_DENIED = 1
@@ -94,23 +95,8 @@ describe('browser positions', () => {
     return { api, watches }
   }
 
-  const first = { highAccuracy: true, distanceFilter: 0, timeLimit: 20_000 }
-  const stream = {
-    highAccuracy: true,
-    distanceFilter: 10,
-    interval: 15_000,
-    forceLegacyLocationManager: false,
-    mslAltitude: false,
-    notification: {
-      title: 't',
-      text: 'x',
-      channelName: 'c',
-      icon: { name: 'i', defType: 'mipmap' },
-      ongoing: true,
-    },
-    wakeLock: true,
-    wifiLock: false,
-  }
+  const first = firstFixSettings
+  const stream = streamSettings
 
   it('the location service counts as on exactly when the browser has geolocation', async () => {
     expect(await webLocation.isServiceEnabled()).toBe(false)
