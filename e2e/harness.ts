@@ -1,6 +1,6 @@
 // Browser tests' set-up for a test file: a local backend with the app's dev server bound to it, and headless
 // Chromium, started before the file's tests and stopped after them.
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 // The app's local-mode window globals (the simulated phone), which the tests reach through page.evaluate.
 import type {} from '../src/platform/local'
@@ -15,6 +15,9 @@ export interface BrowserStackOptions extends BackendOptions {
   /** Launch one browser up front (the default); else the tests launch theirs with `launch`. */
   browser?: boolean
 }
+
+/** The password of the accounts that `signUp` makes. */
+export const E2E_PASSWORD = 'secret-123'
 
 /** The stack of one test file. */
 export function fileStack(opts: BrowserStackOptions = {}) {
@@ -57,5 +60,26 @@ export function fileStack(opts: BrowserStackOptions = {}) {
     launch,
     /** The owner's REST view of the app's database namespace, past the rules. */
     owner: () => ownerRest(started().backend.dbPort, started().ns),
+    /** An account in the Auth emulator, signed up as a user would; returns its uid. */
+    async signUp(email: string): Promise<string> {
+      const url = `http://127.0.0.1:${started().backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: E2E_PASSWORD, returnSecureToken: true }),
+      })
+      if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
+      return ((await res.json()) as { localId: string }).localId
+    },
+    /** Opens the app on `page` and signs in with an account made by `signUp`, up to the home shell. */
+    async signIn(page: Page, email: string): Promise<void> {
+      await page.goto(started().url)
+      await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 60000 })
+      await page.getByLabel('Почтаи электронӣ').fill(email)
+      await page.getByLabel('Парол', { exact: true }).fill(E2E_PASSWORD)
+      await page.getByRole('button', { name: 'Ворид шудан' }).click()
+      // The home shell's bottom bar.
+      await page.getByRole('button', { name: 'Чат' }).waitFor({ timeout: 30000 })
+    },
   }
 }

@@ -2,14 +2,13 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileStack } from './harness'
 
 // The child's phone shows a code; the parent's phone scans it with a camera that films the child's screen
 // (Chromium's fake camera playing a video made from a screenshot of the child's QR code).
 
-const PASSWORD = 'secret-123'
 const FAMILY = 'famE2E'
 
 // Each test launches a browser with the camera it needs.
@@ -17,28 +16,6 @@ const stack = fileStack({ ns: `pairing-e2e-${Date.now().toString(36)}`, browser:
 const dbSet = (path: string, value: unknown) => stack.owner().set(path, value)
 const dbGet = (path: string) => stack.owner().get(path)
 let dir: string
-
-/** An account in the Auth emulator, signed up as a user would; returns its uid. */
-async function signUp(email: string): Promise<string> {
-  const url = `http://127.0.0.1:${stack.backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  })
-  if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
-  return ((await res.json()) as { localId: string }).localId
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto(stack.url)
-  await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 60000 })
-  await page.getByLabel('Почтаи электронӣ').fill(email)
-  await page.getByLabel('Парол', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ворид шудан' }).click()
-  // The home shell's bottom bar.
-  await page.getByRole('button', { name: 'Чат' }).waitFor({ timeout: 30000 })
-}
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kavro-pairing-'))
@@ -52,7 +29,7 @@ describe('pairing in two browsers', () => {
   it('the parent scans the child’s QR code and the child’s tab turns into the connected card', async () => {
     const childEmail = 'child@kavro.test'
     const parentEmail = 'parent@kavro.test'
-    const [childUid, parentUid] = await Promise.all([signUp(childEmail), signUp(parentEmail)])
+    const [childUid, parentUid] = await Promise.all([stack.signUp(childEmail), stack.signUp(parentEmail)])
     await dbSet(`profiles/${childUid}`, {
       displayName: 'Ali',
       email: childEmail,
@@ -81,7 +58,7 @@ describe('pairing in two browsers', () => {
     const child = await childContext.newPage()
     const parent = await parentContext.newPage()
 
-    await signIn(child, childEmail)
+    await stack.signIn(child, childEmail)
     const codeText = child.getByTestId('pair-code')
     await codeText.waitFor({ timeout: 30000 })
     const code = (await codeText.textContent())!
@@ -108,7 +85,7 @@ describe('pairing in two browsers', () => {
     ])
     expect(statSync(video).size).toBeGreaterThan(0)
 
-    await signIn(parent, parentEmail)
+    await stack.signIn(parent, parentEmail)
     await parent.getByRole('button', { name: 'Илова кардани фарзанд' }).click()
     await parent.getByRole('button', { name: 'Кушодани сканер' }).click()
     await parent.getByText('Сканери QR').waitFor()
@@ -129,7 +106,7 @@ describe('pairing in two browsers', () => {
 
   it('in local mode the dev panel hands a text to the open scanner', async () => {
     const childEmail = 'child2@kavro.test'
-    const childUid = await signUp(childEmail)
+    const childUid = await stack.signUp(childEmail)
     await dbSet(`profiles/${childUid}`, {
       displayName: 'Zarina',
       email: childEmail,
@@ -149,7 +126,7 @@ describe('pairing in two browsers', () => {
       permissions: ['camera'],
     })
     const parent = await context.newPage()
-    await signIn(parent, 'parent@kavro.test')
+    await stack.signIn(parent, 'parent@kavro.test')
     await parent.getByRole('button', { name: 'Илова кардани фарзанд' }).click()
     await parent.getByRole('button', { name: 'Кушодани сканер' }).click()
     await parent.getByText('Сканери QR').waitFor()

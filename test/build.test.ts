@@ -51,6 +51,8 @@ const LOCAL_ONLY: [string, string][] = [
   ['app switch: the browser tests’ hook', '__kavroAppSwitch'],
   ['location and permission simulation', 'not implemented on this platform'],
   ['permissions dev section', 'platform side present'],
+  ['simulated location: its stream errors', 'simulated stream error'],
+  ['location dev section', 'location service on'],
   ['Google account chooser', 'Choose a Google account'],
   ['emulator ID tokens', 'kavro-local'],
   ['Google accounts dev section', 'forget all'],

@@ -22,10 +22,15 @@ export function uniqueNs(prefix = 't'): string {
 
 /**
  * A Firebase app connected to the run's local backend (Auth emulator and database server), database namespace
- * `ns`. With `bind` (the default) the app's `db` and `firebaseAuth` use it.
+ * `ns`. With `bind` (the default) the app's `db` and `firebaseAuth` use it. `dbPort` reaches the database
+ * server through another port (a relay in front of it).
  */
-export function connectTestClient(ns: string, opts: { name?: string; bind?: boolean } = {}): TestClient {
-  const { authPort, dbPort } = inject('backend')
+export function connectTestClient(
+  ns: string,
+  opts: { name?: string; bind?: boolean; dbPort?: number } = {},
+): TestClient {
+  const { authPort } = inject('backend')
+  const dbPort = opts.dbPort ?? inject('backend').dbPort
   const url = `http://127.0.0.1:${dbPort}?ns=${ns}`
   const app = initializeApp(
     { apiKey: 'test-api-key', projectId: 'demo-kavro', databaseURL: url },

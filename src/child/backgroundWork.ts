@@ -14,7 +14,8 @@ export interface ShellIdentity {
  * The home shell's background work. On opening, without waiting: presence (both roles); on a child's phone
  * location publishing, the installed-apps sync and, with a family, the blocked-apps sync; after the first frame,
  * the update check (both roles, once per shell). A child that joins a family restarts the blocked-apps sync.
- * Leaving cancels the location and blocked-apps subscriptions. Every service fails silently by itself.
+ * Leaving cancels the location and blocked-apps subscriptions and ends presence's following of reconnects (its
+ * registered offline write stays). Every service fails silently by itself.
  */
 export function useBackgroundWork({ uid, parent, familyId }: ShellIdentity): void {
   // Role and uid as the shell opened with them; the family is kept current for the sync's restart.
@@ -26,12 +27,13 @@ export function useBackgroundWork({ uid, parent, familyId }: ShellIdentity): voi
 
   useEffect(() => {
     const { parent: parentShell, uid: ownUid } = opening.current
-    void startPresence(ownUid)
-    if (parentShell) return
+    const stopPresence = startPresence(ownUid)
+    if (parentShell) return stopPresence
     const cancelLocation = startLocation(ownUid)
     void syncInstalledApps(ownUid)
     if (familyNow.current) blockedSync.current = syncBlockedApps(ownUid)
     return () => {
+      stopPresence()
       cancelLocation()
       blockedSync.current?.()
       blockedSync.current = undefined

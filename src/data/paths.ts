@@ -11,6 +11,7 @@ export const paths = {
   userFamily: (uid: string, familyId: string) => `userFamilies/${uid}/${familyId}`,
   pairCode: (code: string) => `pairCodes/${code}`,
   location: (uid: string) => `locations/${uid}`,
+  locationField: (uid: string, field: string) => `locations/${uid}/${field}`,
   installedApps: (uid: string) => `installedApps/${uid}`,
   installedApp: (uid: string, appKey: string) => `installedApps/${uid}/${appKey}`,
   blockedApps: (uid: string) => `blockedApps/${uid}`,

@@ -36,3 +36,8 @@ export const PENDING_ORANGE = '#F08C00'
 export const TONAL_FILL = '#D9EEFD'
 export const TONAL_TEXT = '#00539A'
 export const TONAL_HOVER = '#C7E5FB'
+
+/** App protection: the card and the done steps once granted, with its teal marks; the card while not granted. */
+export const PROTECTED_FILL = '#E5F8F2'
+export const PROTECTED_TEAL = '#00897B'
+export const UNPROTECTED_FILL = '#FFF1DE'

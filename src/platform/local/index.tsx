@@ -6,6 +6,7 @@ import { simulatedDevice, type SimulatedDevice } from '../deviceControl/local'
 import { GoogleAccountsDevSection } from '../googleSignIn/DevSection'
 import { localGoogleSignIn } from '../googleSignIn/local'
 import { leaveAndReturn, leaveApp, returnToApp } from '../lifecycle/simulation'
+import { LocationDevSection } from '../location/DevSection'
 import { localLocation } from '../location/local'
 import { PermissionsDevSection } from '../permissions/DevSection'
 import { localPermissions } from '../permissions/local'
@@ -29,6 +30,7 @@ declare global {
 const DEV_SECTIONS: DevSection[] = [
   { title: 'Device', Component: DeviceDevSection },
   { title: 'Permissions', Component: PermissionsDevSection },
+  { title: 'Location', Component: LocationDevSection },
   { title: 'Google accounts', Component: GoogleAccountsDevSection },
   { title: 'Scanner', Component: ScannerDevSection },
 ]

@@ -1,10 +1,24 @@
 import type { PermissionState } from '@capacitor/core'
-import { beforeEach, expect, it, vi } from 'vitest'
-import type { LocationPermission } from './definitions'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { LocationPermission, Position } from './definitions'
+import { firstFixSettings, streamSettings } from './testing'
 
-const geolocation = vi.hoisted(() => ({ checkPermissions: vi.fn(), requestPermissions: vi.fn() }))
+const geolocation = vi.hoisted(() => ({
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+  getCurrentPosition: vi.fn(),
+}))
 const kavro = vi.hoisted(() => ({ checkPermissions: vi.fn(), requestPermissions: vi.fn() }))
+const background = vi.hoisted(() => ({ addWatcher: vi.fn(), removeWatcher: vi.fn() }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: geolocation }))
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>()
+  return {
+    ...core,
+    registerPlugin: (name: string) =>
+      name === 'BackgroundGeolocation' ? background : core.registerPlugin(name),
+  }
+})
 vi.mock('../permissions/plugin', async (original) => ({
   ...(await original<typeof import('../permissions/plugin')>()),
   KavroPermissions: kavro,
@@ -18,7 +32,8 @@ const status = (location: PermissionState, coarseLocation: PermissionState = loc
 })
 
 beforeEach(() => {
-  for (const f of [...Object.values(geolocation), ...Object.values(kavro)]) f.mockReset()
+  for (const f of [...Object.values(geolocation), ...Object.values(kavro), ...Object.values(background)])
+    f.mockReset()
 })
 
 it.each<[string, PermissionState, PermissionState, PermissionState | 'missing', LocationPermission]>([
@@ -52,4 +67,98 @@ it('request shows the dialog only while not granted and returns the level after 
 it('a failing location service fails the request', async () => {
   geolocation.checkPermissions.mockRejectedValue(new Error('Location services are not enabled'))
   await expect(nativeLocation.requestPermission()).rejects.toThrow('Location services are not enabled')
+})
+
+describe('the service switch, the first fix and the stream', () => {
+  it.each<[string, () => void, boolean | 'rejects']>([
+    ['answered', () => geolocation.checkPermissions.mockResolvedValue(status('prompt')), true],
+    [
+      'location services off',
+      () =>
+        geolocation.checkPermissions.mockRejectedValue(
+          Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }),
+        ),
+      false,
+    ],
+    [
+      'any other failure',
+      () => geolocation.checkPermissions.mockRejectedValue(new Error('no plugin')),
+      'rejects',
+    ],
+  ])('the location service, %s: %s', async (_, arrange, expected) => {
+    arrange()
+    if (expected === 'rejects') await expect(nativeLocation.isServiceEnabled()).rejects.toThrow('no plugin')
+    else expect(await nativeLocation.isServiceEnabled()).toBe(expected)
+  })
+
+  it('one fix with high accuracy, the time limit and no cached position', async () => {
+    geolocation.getCurrentPosition.mockResolvedValue({
+      timestamp: 1,
+      coords: { latitude: 38.5, longitude: 68.7, accuracy: 4.5, speed: null, altitude: null, heading: null },
+    })
+    expect(await nativeLocation.currentPosition(firstFixSettings)).toEqual({
+      latitude: 38.5,
+      longitude: 68.7,
+      accuracy: 4.5,
+      speed: 0,
+    })
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: true,
+      timeout: 20_000,
+      maximumAge: 0,
+    })
+  })
+
+  const settings = streamSettings
+
+  type Callback = (position?: Record<string, unknown>, error?: Error) => void
+
+  /** Opens a stream whose watcher id arrives when `ready` is resolved. */
+  function open() {
+    let ready: (id: string) => void = () => {}
+    background.addWatcher.mockReturnValue(new Promise<string>((r) => (ready = r)))
+    background.removeWatcher.mockResolvedValue(undefined)
+    const positions: Position[] = []
+    const errors: unknown[] = []
+    const cancel = nativeLocation.watchPositions(
+      settings,
+      (p) => positions.push(p),
+      (e) => errors.push(e),
+    )
+    const [options, callback] = background.addWatcher.mock.calls[0] as [unknown, Callback]
+    return { cancel, options, callback, positions, errors, ready: (id: string) => ready(id) }
+  }
+
+  it('a watcher under the notification, with the distance filter and no permission request of its own', async () => {
+    const stream = open()
+    expect(stream.options).toEqual({
+      backgroundTitle: 'Title',
+      backgroundMessage: 'Text',
+      requestPermissions: false,
+      stale: false,
+      distanceFilter: 10,
+    })
+    stream.ready('w1')
+    await Promise.resolve()
+    stream.callback({ latitude: 38.5, longitude: 68.7, accuracy: null, speed: null, time: 1 })
+    stream.callback(undefined, Object.assign(new Error('gone'), { code: 'NOT_AUTHORIZED' }))
+    stream.callback({ latitude: 38.6, longitude: 68.8, accuracy: 3, speed: 1.5, time: 2 })
+    expect(stream.positions).toEqual([
+      { latitude: 38.5, longitude: 68.7, accuracy: 0, speed: 0 },
+      { latitude: 38.6, longitude: 68.8, accuracy: 3, speed: 1.5 },
+    ])
+    expect(stream.errors).toMatchObject([{ code: 'NOT_AUTHORIZED' }])
+    stream.cancel()
+    expect(background.removeWatcher).toHaveBeenCalledWith({ id: 'w1' })
+    stream.callback({ latitude: 1, longitude: 1, accuracy: 1, speed: 1, time: 3 })
+    expect(stream.positions).toHaveLength(2)
+  })
+
+  it('cancelled before the watcher is set up, the watcher is removed once it is', async () => {
+    const stream = open()
+    stream.cancel()
+    expect(background.removeWatcher).not.toHaveBeenCalled()
+    stream.ready('late')
+    await vi.waitFor(() => expect(background.removeWatcher).toHaveBeenCalledWith({ id: 'late' }))
+  })
 })

@@ -1,0 +1,32 @@
+import type { DataSnapshot } from 'firebase/database'
+import { children } from '../data/live'
+import { asMap, flag } from '../data/readers'
+import { deviceControl } from '../platform/deviceControl'
+
+export interface ProtectionStatus {
+  usage: boolean
+  overlay: boolean
+}
+
+/**
+ * What the phone has granted for app blocking: only exactly true counts, no answer is neither. Rejects on a
+ * failed call and on an answer that is not a map.
+ */
+export async function protectionStatus(): Promise<ProtectionStatus> {
+  const answer = await deviceControl.getProtectionStatus()
+  if (answer == null) return { usage: false, overlay: false }
+  const status = asMap(answer)
+  if (!status) throw new Error('getProtectionStatus answered something other than a map')
+  return { usage: flag(status.usage), overlay: flag(status.overlay) }
+}
+
+// The settings screens of the three steps: sent without waiting; a failure is not reported.
+const send = (call: () => Promise<unknown>) => () => void call().catch(() => {})
+export const openAppDetails = send(deviceControl.openAppDetails)
+export const openUsageSettings = send(deviceControl.openUsageSettings)
+export const openOverlaySettings = send(deviceControl.openOverlaySettings)
+
+/** The blocked-app records whose `blocked` is exactly true; 0 without a node. */
+export function blockedCount(node: DataSnapshot | undefined): number {
+  return children(node).filter(([, record]) => flag(asMap(record)?.blocked)).length
+}
