@@ -36,3 +36,9 @@ export const PENDING_ORANGE = '#F08C00'
 export const TONAL_FILL = '#D9EEFD'
 export const TONAL_TEXT = '#00539A'
 export const TONAL_HOVER = '#C7E5FB'
+
+/** The chat: own bubbles and the other side's name line, and the other side's text. */
+export const CHAT_BLUE = '#3797F0'
+export const NEAR_BLACK = '#262626'
+/** The other side's bubbles share the avatar's light grey. */
+export const OTHER_BUBBLE = AVATAR_FILL
