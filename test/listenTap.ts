@@ -10,7 +10,7 @@ export interface ListenEvent {
   path: string
 }
 
-/** Data the server pushed: a value set at `path` ("d") or a merge of children into it ("m"). */
+/** Data the server pushed: a value set at `path` (no leading slash, "d") or a merge of children into it ("m"). */
 export interface PushEvent {
   action: 'set' | 'merge'
   path: string
@@ -101,7 +101,11 @@ export async function startListenTap(): Promise<ListenTap> {
       const msg = JSON.parse(message)
       const a = msg?.d?.a
       if (msg?.t === 'd' && (a === 'd' || a === 'm'))
-        pushes.push({ action: a === 'd' ? 'set' : 'merge', path: String(msg.d.b?.p ?? ''), data: msg.d.b?.d })
+        pushes.push({
+          action: a === 'd' ? 'set' : 'merge',
+          path: String(msg.d.b?.p ?? '').replace(/^\/+/, ''),
+          data: msg.d.b?.d,
+        })
     } catch {
       // not a data message
     }
