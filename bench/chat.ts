@@ -28,11 +28,16 @@ const WINDOW = 200
 const ns = `bench-chat-${Date.now().toString(36)}`
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))]
+const p90 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))]
 
 /** Builds the bench page for the backend on `authPort`/`dbPort` into `outDir`, as a production bundle. */
 async function buildPage(outDir: string, authPort: number, dbPort: number): Promise<void> {
-  const env = { VITE_LOCAL_AUTH_PORT: String(authPort), VITE_LOCAL_DB_PORT: String(dbPort), VITE_LOCAL_DB_NS: ns }
+  const env = {
+    VITE_LOCAL_AUTH_PORT: String(authPort),
+    VITE_LOCAL_DB_PORT: String(dbPort),
+    VITE_LOCAL_DB_NS: ns,
+  }
   const saved = Object.keys(env).map((k) => [k, process.env[k]] as const)
   Object.assign(process.env, env)
   try {
@@ -97,7 +102,8 @@ async function main(): Promise<void> {
       const path = `conversations/${familyId}/kid/messages`
       const base = Date.now() - 3_600_000
       const records: Record<string, object> = {}
-      for (let i = 0; i < WINDOW; i++) records[`m${String(i).padStart(3, '0')}`] = message(i, i % 2 ? uid : 'kid', base + i * 1000)
+      for (let i = 0; i < WINDOW; i++)
+        records[`m${String(i).padStart(3, '0')}`] = message(i, i % 2 ? uid : 'kid', base + i * 1000)
       await owner.set(path, records)
 
       await page.evaluate((f) => {
@@ -120,7 +126,8 @@ async function main(): Promise<void> {
         { timeout: 30000 },
       )
       const next = (await arrived.jsonValue()) as Commit
-      if (next.bubbles !== WINDOW) throw new Error(`after the new message ${next.bubbles} bubbles, not ${WINDOW}`)
+      if (next.bubbles !== WINDOW)
+        throw new Error(`after the new message ${next.bubbles} bubbles, not ${WINDOW}`)
       await page.evaluate(() => window.chatBench!.unmount())
       if (r >= 0) {
         full.push(first)
@@ -135,10 +142,30 @@ async function main(): Promise<void> {
       `conversation screen, ${rounds} rounds, Chromium at 360 × 800, production build, CPU slowdown ${slowdown}×`,
     )
     console.log(`frame budget ${FRAME_MS.toFixed(1)} ms (60 Hz)`)
-    console.log(row('200 messages arrive: render', full.map((c) => c.render)))
-    console.log(row('200 messages arrive: render + commit + layout', full.map((c) => c.total)))
-    console.log(row('1 new message arrives: render', arrival.map((c) => c.render)))
-    console.log(row('1 new message arrives: render + commit + layout', arrival.map((c) => c.total)))
+    console.log(
+      row(
+        '200 messages arrive: render',
+        full.map((c) => c.render),
+      ),
+    )
+    console.log(
+      row(
+        '200 messages arrive: render + commit + layout',
+        full.map((c) => c.total),
+      ),
+    )
+    console.log(
+      row(
+        '1 new message arrives: render',
+        arrival.map((c) => c.render),
+      ),
+    )
+    console.log(
+      row(
+        '1 new message arrives: render + commit + layout',
+        arrival.map((c) => c.total),
+      ),
+    )
     const ratio = median(arrival.map((c) => c.total)) / median(full.map((c) => c.total))
     console.log(`new message / whole conversation (render + commit + layout): ${ratio.toFixed(2)}`)
   } finally {

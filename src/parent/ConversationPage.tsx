@@ -4,7 +4,15 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined'
 import SendIcon from '@mui/icons-material/Send'
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined'
 import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
-import { memo, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react'
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react'
 import { isKey } from '../data/keys'
 import { children, useLastByCreatedAtDelivery, useValue } from '../data/live'
 import { paths } from '../data/paths'
@@ -66,64 +74,72 @@ const centred = {
   p: 3,
 } as const
 
-/** One bubble; the other side's stand at the left after their ring. */
-function MessageBubble({
-  message,
-  peerName,
-  peerOnline,
-  clock24,
-}: {
+// A bubble's styles, fixed objects: a conversation draws up to 200 of them, and a new message redraws none but
+// its own.
+const rowStyle = (own: boolean): CSSProperties => ({
+  display: 'flex',
+  justifyContent: own ? 'flex-end' : 'flex-start',
+  alignItems: 'flex-end',
+  marginBottom: 9,
+})
+const bubbleStyle = (own: boolean): CSSProperties => ({
+  maxWidth: '72vw',
+  padding: '8px 12px',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  textAlign: 'right',
+  backgroundColor: own ? CHAT_BLUE : OTHER_BUBBLE,
+  color: own ? WHITE : NEAR_BLACK,
+  borderRadius: own ? '19px 19px 5px 19px' : '19px 19px 19px 5px',
+  lineHeight: 1.4,
+})
+const styles = {
+  ownRow: rowStyle(true),
+  otherRow: rowStyle(false),
+  own: bubbleStyle(true),
+  other: bubbleStyle(false),
+  ring: { marginRight: 6 },
+  name: { fontSize: 12, fontWeight: 700, color: CHAT_BLUE },
+  text: { fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  time: { fontSize: 11, opacity: 0.8, whiteSpace: 'pre' },
+} satisfies Record<string, CSSProperties>
+
+interface BubbleProps {
   message: ShownMessage
   peerName: string
   peerOnline: boolean
   clock24: boolean
-}) {
+}
+
+const sameBubble = (a: BubbleProps, b: BubbleProps) =>
+  a.peerName === b.peerName &&
+  a.peerOnline === b.peerOnline &&
+  a.clock24 === b.clock24 &&
+  a.message.own === b.message.own &&
+  a.message.senderName === b.message.senderName &&
+  a.message.text === b.message.text &&
+  a.message.createdAt === b.message.createdAt
+
+/** One bubble; the other side's stand at the left after their ring. */
+const MessageBubble = memo(function MessageBubble({ message, peerName, peerOnline, clock24 }: BubbleProps) {
   const { own } = message
   return (
-    <Box
-      component="li"
-      sx={{
-        display: 'flex',
-        justifyContent: own ? 'flex-end' : 'flex-start',
-        alignItems: 'flex-end',
-        mb: '9px',
-      }}
-    >
+    <li style={own ? styles.ownRow : styles.otherRow}>
       {!own && (
-        <Box sx={{ mr: '6px' }}>
+        <div style={styles.ring}>
           <_ProfileRing name={peerName} online={peerOnline} size={30} />
-        </Box>
+        </div>
       )}
-      <Box
-        data-own={own}
-        sx={{
-          maxWidth: '72vw',
-          px: 1.5,
-          py: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          textAlign: 'right',
-          bgcolor: own ? CHAT_BLUE : OTHER_BUBBLE,
-          color: own ? WHITE : NEAR_BLACK,
-          borderRadius: own ? '19px 19px 5px 19px' : '19px 19px 19px 5px',
-        }}
-      >
-        {!own && (
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: CHAT_BLUE }}>
-            {message.senderName}
-          </Typography>
-        )}
-        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {message.text}
-        </Typography>
-        <Typography sx={{ fontSize: 11, opacity: 0.8, whiteSpace: 'pre' }}>
-          {timeLabel(message.createdAt, clock24) + (own ? '  ✓✓' : '')}
-        </Typography>
-      </Box>
-    </Box>
+      <div data-own={own} style={own ? styles.own : styles.other}>
+        {!own && <div style={styles.name}>{message.senderName}</div>}
+        <div style={styles.text}>{message.text}</div>
+        <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? '  ✓✓' : '')}</div>
+      </div>
+    </li>
   )
-}
+}, sameBubble)
 
 /**
  * The messages, oldest at the top. After every rebuild it jumps to the end, before the frame is shown (a memo:
