@@ -6,6 +6,7 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined'
 import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
 import {
   memo,
+  useCallback,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -183,6 +184,111 @@ export const MessageList = memo(function MessageList({
   )
 })
 
+/** The other side: back control or a gap, ring, name and the connection line; call and video symbols. */
+const ConversationHeader = memo(function ConversationHeader({
+  peerName,
+  peerOnline,
+  connected,
+  showBack,
+  onBack,
+}: {
+  peerName: string
+  peerOnline: boolean
+  connected: boolean
+  showBack: boolean
+  onBack?: () => void
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 66,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        pr: 1,
+        borderBottom: `1px solid ${BORDER_GREY}`,
+      }}
+    >
+      {showBack ? (
+        <IconButton aria-label="Back" onClick={onBack} sx={{ mx: 0.25 }}>
+          <ArrowBackIcon />
+        </IconButton>
+      ) : (
+        <Box sx={{ width: 12, flexShrink: 0 }} />
+      )}
+      <_ProfileRing name={peerName} online={peerOnline} size={42} />
+      <Box sx={{ flex: 1, minWidth: 0, ml: 1.25 }}>
+        <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
+          {peerName}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: MUTED_GREY }}>
+          {connected ? (peerOnline ? 'Online' : 'Offline') : 'Connecting…'}
+        </Typography>
+      </Box>
+      <CallOutlinedIcon aria-hidden sx={{ mx: 1 }} />
+      <VideocamOutlinedIcon aria-hidden sx={{ mx: 1 }} />
+    </Box>
+  )
+})
+
+/** The field and the send control. */
+const InputRow = memo(function InputRow({
+  draft,
+  onDraft,
+  sending,
+  onSend,
+}: {
+  draft: string
+  onDraft: (text: string) => void
+  sending: boolean
+  onSend: () => void
+}) {
+  // A hardware keyboard submits with Ctrl+Enter (or ⌘+Enter); Enter alone is a new line, as on the phone.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+      e.preventDefault()
+      onSend()
+    }
+  }
+  return (
+    <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'flex-end', px: 1.5, py: 1, gap: 1 }}>
+      <TextField
+        fullWidth
+        multiline
+        minRows={1}
+        maxRows={4}
+        placeholder="Message…"
+        value={draft}
+        onChange={(e) => onDraft(e.target.value.slice(0, MAX_MESSAGE_LENGTH))}
+        onKeyDown={onKeyDown}
+        slotProps={{
+          htmlInput: { maxLength: MAX_MESSAGE_LENGTH, 'aria-label': 'Message…' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PhotoCameraOutlinedIcon aria-hidden />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{
+          '& .MuiOutlinedInput-root': { borderRadius: '28px', py: 1.25 },
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: BORDER_GREY, borderWidth: '1px !important' },
+        }}
+      />
+      <IconButton
+        aria-label="Send"
+        disabled={sending}
+        onClick={onSend}
+        sx={{ color: CHAT_BLUE, mb: 0.5, flexShrink: 0 }}
+      >
+        {sending ? <CircularProgress size={22} /> : <SendIcon />}
+      </IconButton>
+    </Box>
+  )
+})
+
 /**
  * One conversation between the family's parent and a child: header with the other side, the newest messages,
  * and the input row. `showBack` when it lies on top of the chat tab.
@@ -213,22 +319,15 @@ export function ConversationPage({
     [delivery.snap, senderUid, peerName],
   )
 
-  const send = () => {
+  const { busy, run } = sending
+  const send = useCallback(() => {
     const trimmed = draft.trim()
-    if (trimmed === '' || sending.busy) return
-    void sending.run(
-      () => sendMessage({ familyId, childUid, senderUid, senderName, recipientUid }, trimmed),
-      { onDone: () => setDraft(''), failure: sendFailureText },
-    )
-  }
-
-  // A hardware keyboard submits with Ctrl+Enter (or ⌘+Enter); Enter alone is a new line, as on the phone.
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
-      e.preventDefault()
-      send()
-    }
-  }
+    if (trimmed === '' || busy) return
+    void run(() => sendMessage({ familyId, childUid, senderUid, senderName, recipientUid }, trimmed), {
+      onDone: () => setDraft(''),
+      failure: sendFailureText,
+    })
+  }, [draft, busy, run, familyId, childUid, senderUid, senderName, recipientUid])
 
   let area
   if (delivery.failed) area = <Typography sx={centred}>{MSG_CHAT_UNREACHABLE}</Typography>
@@ -241,7 +340,7 @@ export function ConversationPage({
         peerName={peerName}
         peerOnline={peerOnline}
         clock24={clock24}
-        sending={sending.busy}
+        sending={busy}
       />
     )
 
@@ -250,71 +349,15 @@ export function ConversationPage({
       data-page="ConversationPage"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: WHITE }}
     >
-      <Box
-        component="header"
-        sx={{
-          height: 66,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          pr: 1,
-          borderBottom: `1px solid ${BORDER_GREY}`,
-        }}
-      >
-        {showBack ? (
-          <IconButton aria-label="Back" onClick={onBack} sx={{ mx: 0.25 }}>
-            <ArrowBackIcon />
-          </IconButton>
-        ) : (
-          <Box sx={{ width: 12, flexShrink: 0 }} />
-        )}
-        <_ProfileRing name={peerName} online={peerOnline} size={42} />
-        <Box sx={{ flex: 1, minWidth: 0, ml: 1.25 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
-            {peerName}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: MUTED_GREY }}>
-            {connected ? (peerOnline ? 'Online' : 'Offline') : 'Connecting…'}
-          </Typography>
-        </Box>
-        <CallOutlinedIcon aria-hidden sx={{ mx: 1 }} />
-        <VideocamOutlinedIcon aria-hidden sx={{ mx: 1 }} />
-      </Box>
+      <ConversationHeader
+        peerName={peerName}
+        peerOnline={peerOnline}
+        connected={connected}
+        showBack={showBack}
+        onBack={onBack}
+      />
       {area}
-      <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'flex-end', px: 1.5, py: 1, gap: 1 }}>
-        <TextField
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={4}
-          placeholder="Message…"
-          value={draft}
-          onChange={(e) => setDraft(e.target.value.slice(0, MAX_MESSAGE_LENGTH))}
-          onKeyDown={onKeyDown}
-          slotProps={{
-            htmlInput: { maxLength: MAX_MESSAGE_LENGTH, 'aria-label': 'Message…' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhotoCameraOutlinedIcon aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{
-            '& .MuiOutlinedInput-root': { borderRadius: '28px', py: 1.25 },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: BORDER_GREY, borderWidth: '1px !important' },
-          }}
-        />
-        <IconButton
-          aria-label="Send"
-          disabled={sending.busy}
-          onClick={send}
-          sx={{ color: CHAT_BLUE, mb: 0.5, flexShrink: 0 }}
-        >
-          {sending.busy ? <CircularProgress size={22} /> : <SendIcon />}
-        </IconButton>
-      </Box>
+      <InputRow draft={draft} onDraft={setDraft} sending={busy} onSend={send} />
     </Box>
   )
 }
