@@ -129,6 +129,10 @@ describe('family chat in two browsers', () => {
     })
     await child.getByText('Навтарин').waitFor()
     await expect.poll(async () => (await layout(child)).fromEnd).toBeLessThanOrEqual(1)
+
+    // The field growing to four lines leaves the last message in sight.
+    await field(child).fill('1\n2\n3\n4\n5')
+    await expect.poll(async () => (await layout(child)).fromEnd).toBeLessThanOrEqual(1)
     await child.context().close()
   })
 })

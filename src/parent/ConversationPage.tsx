@@ -7,6 +7,7 @@ import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typograph
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -164,6 +165,24 @@ export const MessageList = memo(function MessageList({
     const el = scroller.current
     if (el) el.scrollTop = el.scrollHeight
   })
+  // When the list's height changes (the field grows by a line), a list shown at its end stays there.
+  useEffect(() => {
+    const el = scroller.current
+    if (!el || typeof ResizeObserver === 'undefined') return
+    let atEnd = true
+    const onScroll = () => {
+      atEnd = el.scrollHeight - el.clientHeight - el.scrollTop <= 1
+    }
+    const resized = new ResizeObserver(() => {
+      if (atEnd) el.scrollTop = el.scrollHeight
+    })
+    el.addEventListener('scroll', onScroll)
+    resized.observe(el)
+    return () => {
+      el.removeEventListener('scroll', onScroll)
+      resized.disconnect()
+    }
+  }, [])
   return (
     <Box
       ref={scroller}
