@@ -1,5 +1,6 @@
 // A WebSocket relay between database clients and the local database server that records the listen ("q") and
-// unlisten ("n") requests the server receives, so tests can see subscriptions start and end.
+// unlisten ("n") requests the server receives, so tests can see subscriptions start and end, and the data the
+// server pushes to the clients, so they can see what a client was sent.
 import type { AddressInfo } from 'node:net'
 import { inject } from 'vitest'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
@@ -9,9 +10,17 @@ export interface ListenEvent {
   path: string
 }
 
+/** Data the server pushed: a value set at `path` (no leading slash, "d") or a merge of children into it ("m"). */
+export interface PushEvent {
+  action: 'set' | 'merge'
+  path: string
+  data: unknown
+}
+
 export interface ListenTap {
   port: number
   events: ListenEvent[]
+  pushes: PushEvent[]
   /** Paths listened to and not yet released, with their count. */
   open(): Map<string, number>
   close(): Promise<void>
@@ -20,6 +29,7 @@ export interface ListenTap {
 export async function startListenTap(): Promise<ListenTap> {
   const { dbPort } = inject('backend')
   const events: ListenEvent[] = []
+  const pushes: PushEvent[] = []
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()))
   const port = (wss.address() as AddressInfo).port
@@ -35,8 +45,21 @@ export async function startListenTap(): Promise<ListenTap> {
       if (upstream.readyState === WebSocket.OPEN) upstream.send(data.toString())
       else pending.push(data)
     })
+    // A long message comes as a frame count followed by that many frames.
+    let expected = 0
+    let parts: string[] = []
     upstream.on('message', (data) => {
-      if (client.readyState === WebSocket.OPEN) client.send(keepRelayHost(data.toString()))
+      const frame = data.toString()
+      if (expected > 0) {
+        parts.push(frame)
+        if (parts.length === expected) {
+          recordPush(parts.join(''))
+          expected = 0
+          parts = []
+        }
+      } else if (/^\d{1,5}$/.test(frame)) expected = Number(frame)
+      else recordPush(frame)
+      if (client.readyState === WebSocket.OPEN) client.send(keepRelayHost(frame))
     })
     const end = () => {
       client.close()
@@ -73,9 +96,25 @@ export async function startListenTap(): Promise<ListenTap> {
     }
   }
 
+  function recordPush(message: string): void {
+    try {
+      const msg = JSON.parse(message)
+      const a = msg?.d?.a
+      if (msg?.t === 'd' && (a === 'd' || a === 'm'))
+        pushes.push({
+          action: a === 'd' ? 'set' : 'merge',
+          path: String(msg.d.b?.p ?? '').replace(/^\/+/, ''),
+          data: msg.d.b?.d,
+        })
+    } catch {
+      // not a data message
+    }
+  }
+
   return {
     port,
     events,
+    pushes,
     open() {
       const counts = new Map<string, number>()
       for (const e of events) {

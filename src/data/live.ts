@@ -4,15 +4,23 @@ import { db } from './db'
 
 type Source = { key: string; make: () => Query }
 
-function useSnapshot(source: Source | undefined): DataSnapshot | undefined {
-  const [state, setState] = useState<{ key: string; snap: DataSnapshot } | undefined>()
+/** A live source's last delivery: its value, or its failure (nothing delivered yet: neither). */
+export interface Delivery {
+  snap?: DataSnapshot
+  failed: boolean
+}
+
+const nothing: Delivery = { failed: false }
+
+function useDelivery(source: Source | undefined): Delivery {
+  const [state, setState] = useState<{ key: string; delivery: Delivery } | undefined>()
   const key = source?.key
   useEffect(() => {
     if (!source) return
     const unsubscribe = onValue(
       source.make(),
-      (snap) => setState({ key: source.key, snap }),
-      () => setState(undefined),
+      (snap) => setState({ key: source.key, delivery: { snap, failed: false } }),
+      () => setState({ key: source.key, delivery: { failed: true } }),
     )
     return () => {
       unsubscribe()
@@ -21,8 +29,17 @@ function useSnapshot(source: Source | undefined): DataSnapshot | undefined {
     // The source is identified by its key.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key])
-  return state && state.key === key ? state.snap : undefined
+  return state && state.key === key ? state.delivery : nothing
 }
+
+function useSnapshot(source: Source | undefined): DataSnapshot | undefined {
+  return useDelivery(source).snap
+}
+
+const lastByCreatedAt = (path: string | undefined | null | false, n: number): Source | undefined =>
+  path
+    ? { key: `${path}|last:${n}`, make: () => query(db(path), orderByChild('createdAt'), limitToLast(n)) }
+    : undefined
 
 /**
  * Live value of one path. Undefined while nothing is delivered, after a failed subscription, or without a path.
@@ -36,11 +53,12 @@ export function useLastByCreatedAt(
   path: string | undefined | null | false,
   n: number,
 ): DataSnapshot | undefined {
-  return useSnapshot(
-    path
-      ? { key: `${path}|last:${n}`, make: () => query(db(path), orderByChild('createdAt'), limitToLast(n)) }
-      : undefined,
-  )
+  return useSnapshot(lastByCreatedAt(path, n))
+}
+
+/** The same, telling a failed subscription apart from one that has delivered nothing yet. */
+export function useLastByCreatedAtDelivery(path: string | undefined | null | false, n: number): Delivery {
+  return useDelivery(lastByCreatedAt(path, n))
 }
 
 /** The children of a snapshot in query order, as [key, value] pairs. */

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { ChannelTransport } from './channel/definitions'
+import type { ClockFormat } from './clock/definitions'
 import type { GoogleSignIn } from './googleSignIn/definitions'
 import type { Lifecycle } from './lifecycle/definitions'
 import type { LocationProvider } from './location/definitions'
@@ -13,6 +14,7 @@ import type { BarcodeScanner } from './scanner/definitions'
 /** Each facility with its own sides, and the interface they share. */
 export interface Sides {
   channel: ChannelTransport
+  clock: ClockFormat
   googleSignIn: GoogleSignIn
   lifecycle: Lifecycle
   location: LocationProvider

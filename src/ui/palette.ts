@@ -41,3 +41,9 @@ export const TONAL_HOVER = '#C7E5FB'
 export const PROTECTED_FILL = '#E5F8F2'
 export const PROTECTED_TEAL = '#00897B'
 export const UNPROTECTED_FILL = '#FFF1DE'
+
+/** The chat: own bubbles and the other side's name line, and the other side's text. */
+export const CHAT_BLUE = '#3797F0'
+export const NEAR_BLACK = '#262626'
+/** The other side's bubbles share the avatar's light grey. */
+export const OTHER_BUBBLE = AVATAR_FILL

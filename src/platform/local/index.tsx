@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client'
 import { localTransport, registerLocalChannel } from '../channel/local'
+import { ClockDevSection } from '../clock/DevSection'
+import { localClockFormat } from '../clock/local'
 import { DEVICE_CONTROL_CHANNEL } from '../deviceControl/definitions'
 import { DeviceDevSection } from '../deviceControl/DevSection'
 import { simulatedDevice, type SimulatedDevice } from '../deviceControl/local'
@@ -33,6 +35,7 @@ const DEV_SECTIONS: DevSection[] = [
   { title: 'Location', Component: LocationDevSection },
   { title: 'Google accounts', Component: GoogleAccountsDevSection },
   { title: 'Scanner', Component: ScannerDevSection },
+  { title: 'Clock', Component: ClockDevSection },
 ]
 
 const PANEL_ID = 'kavro-dev-panel'
@@ -44,6 +47,7 @@ export function installLocalSides(): void {
   installed = true
   registerLocalSides({
     channel: localTransport,
+    clock: localClockFormat,
     googleSignIn: localGoogleSignIn,
     location: localLocation,
     permissions: localPermissions,

@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(KavroChannelPlugin.class);
         registerPlugin(KavroPermissionsPlugin.class);
+        registerPlugin(KavroClockPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

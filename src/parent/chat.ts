@@ -1,0 +1,84 @@
+import { push, set } from 'firebase/database'
+import { resolveDeps, type Deps } from '../data/deps'
+import { checkedKey } from '../data/keys'
+import { paths, serverTime } from '../data/paths'
+import type { MessageRecord } from '../data/records'
+import { clockFormat } from '../platform/clock'
+
+export const MSG_SEND_REFUSED = 'Паём фиристода нашуд: дастрасии чат рад шуд.'
+export const MSG_SEND_FAILED = 'Паём фиристода нашуд. Пайвасти интернетро санҷед.'
+
+/** The longest message the input takes, in UTF-16 code units as the field counts them. */
+export const MAX_MESSAGE_LENGTH = 1000
+/** The newest messages a conversation loads; older ones are neither loaded nor shown. */
+export const CONVERSATION_WINDOW = 200
+
+/** One conversation as seen from the phone that writes into it. */
+export interface Conversation {
+  familyId: string
+  childUid: string
+  /** The signed-in user. */
+  senderUid: string
+  senderName: string
+  /** The other side: the child on a parent's phone, the family's parent on a child's. */
+  recipientUid: string
+}
+
+/** Builds the message record of `text` (already trimmed) in `conversation`. */
+export function messageRecord(conversation: Conversation, text: string): MessageRecord {
+  return {
+    senderUid: conversation.senderUid,
+    senderName: conversation.senderName,
+    recipientUid: conversation.recipientUid,
+    childUid: conversation.childUid,
+    text,
+    createdAt: serverTime,
+    delivered: false,
+  }
+}
+
+/**
+ * Writes one message under a new push key of the conversation and waits for the database to take it. `text` is
+ * the trimmed input; an empty or over-long one, or a key that cannot be a path segment, throws before anything
+ * is written. A refused or failed write rejects with the database's error.
+ */
+export async function sendMessage(conversation: Conversation, text: string, deps: Deps = {}): Promise<void> {
+  const { ref } = resolveDeps(deps)
+  if (text === '' || text.length > MAX_MESSAGE_LENGTH) throw new Error('a message is 1 to 1000 characters')
+  const location = paths.messages(
+    checkedKey('familyId', conversation.familyId),
+    checkedKey('childUid', conversation.childUid),
+  )
+  await set(push(ref(location)), messageRecord(conversation, text))
+}
+
+/**
+ * What a failed send shows: a database error (one with a text `code`) is a refusal when its code holds
+ * "permission" in any letter case, else a connection failure; any other failure shows nothing.
+ */
+export function sendFailureText(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  if (!(error instanceof Error) || typeof code !== 'string') return undefined
+  return code.toLowerCase().includes('permission') ? MSG_SEND_REFUSED : MSG_SEND_FAILED
+}
+
+/** A record's `createdAt` as a time, or undefined when absent or not a finite number. */
+export function createdAtOf(record: Record<string, unknown>): number | undefined {
+  const v = record.createdAt
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The time of day of `createdAt` (ms since the epoch, a fraction dropped) in the phone's local time: "21:15" on
+ * a 24-hour clock, "9:15 PM" on a 12-hour one; the empty text without a time.
+ */
+export function timeLabel(createdAt: number | undefined, clock24 = clockFormat.uses24Hour()): string {
+  if (createdAt === undefined) return ''
+  const time = new Date(Math.trunc(createdAt))
+  const hour = time.getHours()
+  const minute = twoDigits(time.getMinutes())
+  if (clock24) return `${twoDigits(hour)}:${minute}`
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${minute} ${hour < 12 ? 'AM' : 'PM'}`
+}
