@@ -4,7 +4,7 @@ import { db } from './db'
 
 type Source = { key: string; make: () => Query }
 
-function useSnapshot(source: Source | undefined): DataSnapshot | undefined {
+function useSnapshot(source: Source | undefined, keepOnError = false): DataSnapshot | undefined {
   const [state, setState] = useState<{ key: string; snap: DataSnapshot } | undefined>()
   const key = source?.key
   useEffect(() => {
@@ -12,7 +12,9 @@ function useSnapshot(source: Source | undefined): DataSnapshot | undefined {
     const unsubscribe = onValue(
       source.make(),
       (snap) => setState({ key: source.key, snap }),
-      () => setState(undefined),
+      () => {
+        if (!keepOnError) setState(undefined)
+      },
     )
     return () => {
       unsubscribe()
@@ -29,6 +31,14 @@ function useSnapshot(source: Source | undefined): DataSnapshot | undefined {
  */
 export function useValue(path: string | undefined | null | false): DataSnapshot | undefined {
   return useSnapshot(path ? { key: path, make: () => db(path) } : undefined)
+}
+
+/**
+ * Live value of one path, like `useValue`, except that a subscription failing after it has delivered keeps the
+ * last value delivered.
+ */
+export function useValueKeptOnError(path: string | undefined | null | false): DataSnapshot | undefined {
+  return useSnapshot(path ? { key: path, make: () => db(path) } : undefined, true)
 }
 
 /** Live value of the last `n` children of `path` ordered by their `createdAt`. */
