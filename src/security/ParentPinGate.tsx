@@ -1,7 +1,7 @@
 import LockOpenIcon from '@mui/icons-material/LockOpen'
 import { Box, Button, Card, TextField, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { useValueKeptOnError } from '../data/live'
 import { paths } from '../data/paths'
 import { optionalText } from '../data/readers'
@@ -97,7 +97,8 @@ function LockScreen({
   const input = useRef<HTMLInputElement>(null)
   // Focused once nothing covers it: at once, or when the screens left on top are closed.
   const covered = useCoveredByScreens()
-  useEffect(() => {
+  // With the commit, as autofocus would: no frame shows the field without the keyboard.
+  useLayoutEffect(() => {
     if (!covered) input.current?.focus()
   }, [covered])
 
