@@ -3,15 +3,15 @@ import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
 import { onValue } from 'firebase/database'
 import { useEffect, useState } from 'react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import repoRules from '../../database.rules.json'
 import { admin } from '../../test/admin'
-import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
-import { startListenTap, type ListenTap } from '../../test/listenTap'
+import { uniqueNs } from '../../test/client'
+import { tappedFileClient } from '../../test/listenTap'
 import { securityRecordFor } from '../../test/pinRecord'
 import { quietly } from '../../test/quiet'
 import { renderInApp } from '../../test/render'
-import { bindDatabase, db, openDatabase } from '../data/db'
+import { db } from '../data/db'
 import { useValue } from '../data/live'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
@@ -23,26 +23,11 @@ import { SecurityCodePage } from './SecurityCodePage'
 
 const ns = uniqueNs('pingate')
 const server = admin(ns)
-let client: TestClient
-let tap: ListenTap
+const file = tappedFileClient(ns)
 let accounts = 0
 let user: User
 let familyId: string
 let shellMounts = 0
-
-beforeAll(async () => {
-  tap = await startListenTap()
-  client = connectTestClient(ns)
-  // The app's database goes through the relay, so the test sees what the server is asked.
-  bindDatabase(
-    openDatabase(client.app, `http://127.0.0.1:${tap.port}?ns=${ns}`, { host: '127.0.0.1', port: tap.port }),
-  )
-})
-
-afterAll(async () => {
-  await client.close()
-  await tap.close()
-})
 
 // The phone's clock: moved on by the test, and standing still while the app is away.
 const realNow = Date.now.bind(Date)
@@ -55,7 +40,7 @@ beforeEach(async () => {
   shellMounts = 0
   history.replaceState(null, '')
   const n = accounts++
-  user = (await createUserWithEmailAndPassword(client.auth, `g${n}-${ns}@kavro.test`, 'secret-123')).user
+  user = (await createUserWithEmailAndPassword(file.client.auth, `g${n}-${ns}@kavro.test`, 'secret-123')).user
   familyId = `fam${n}`
   await server.set(paths.family(familyId), { parentUid: user.uid, createdAt: 1 })
 })
@@ -151,7 +136,7 @@ async function listensSettled() {
     return null
   }
   const view = renderInApp(<Marker />)
-  await waitFor(() => expect(tap.events.some((e) => e.path === `/${marker}`)).toBe(true))
+  await waitFor(() => expect(file.tap.events.some((e) => e.path === `/${marker}`)).toBe(true))
   view.unmount()
 }
 
@@ -166,7 +151,7 @@ describe('ParentPinGate: who meets the lock', () => {
     renderGate(profile())
     expect(shell()).not.toBeNull()
     await listensSettled()
-    expect(tap.events.filter((e) => e.path.startsWith('/families'))).toEqual([])
+    expect(file.tap.events.filter((e) => e.path.startsWith('/families'))).toEqual([])
     expect(screen.queryByText(LOCK_TITLE)).toBeNull()
   })
 
@@ -175,7 +160,7 @@ describe('ParentPinGate: who meets the lock', () => {
     expect(document.querySelector('[data-page="LoadingPage"]')).not.toBeNull()
     expect(shell()).toBeNull()
     await screen.findByTestId('shell')
-    expect(tap.open().get(`/${paths.familySecurity(familyId)}`)).toBe(1)
+    expect(file.tap.open().get(`/${paths.familySecurity(familyId)}`)).toBe(1)
   })
 
   it.each<[string, unknown]>([
