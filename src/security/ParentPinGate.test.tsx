@@ -163,6 +163,13 @@ describe('ParentPinGate: who meets the lock', () => {
     expect(file.tap.open().get(`/${paths.familySecurity(familyId)}`)).toBe(1)
   })
 
+  it('a parent whose family key addresses no record waits, without the shell', async () => {
+    renderGate({ role: 'parent', familyId: 'fam.1' })
+    await listensSettled()
+    expect(document.querySelector('[data-page="LoadingPage"]')).not.toBeNull()
+    expect(shell()).toBeNull()
+  })
+
   it.each<[string, unknown]>([
     ['a hash without a salt', { pinHash: 'a'.repeat(64) }],
     ['a salt without a hash', { pinSalt: 'q-_9ZxY3cW1uT0pLm2N4b8Rz' }],

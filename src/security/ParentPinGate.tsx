@@ -2,6 +2,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen'
 import { Box, Button, Card, TextField, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { isKey } from '../data/keys'
 import { useValueKeptOnError } from '../data/live'
 import { paths } from '../data/paths'
 import { optionalText } from '../data/readers'
@@ -28,7 +29,8 @@ const PIN_LENGTH = 4
  */
 export function ParentPinGate({ profile, shell }: { user: User; profile: ProfileMap; shell: ReactNode }) {
   const familyId = profile.role === 'parent' ? optionalText(profile.familyId) : undefined
-  const snap = useValueKeptOnError(familyId && paths.familySecurity(familyId))
+  // A family key that cannot address a record leaves the record unknown: loading, never the shell.
+  const snap = useValueKeptOnError(isKey(familyId) && paths.familySecurity(familyId))
   const [pin, setPin] = useState('')
   const [unlocked, setUnlocked] = useState(false)
   const [wrong, setWrong] = useState(false)

@@ -4,6 +4,7 @@ import PasswordIcon from '@mui/icons-material/Password'
 import SaveIcon from '@mui/icons-material/Save'
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
+import { isKey } from '../data/keys'
 import { useValue } from '../data/live'
 import { paths } from '../data/paths'
 import { useAction } from '../ui/useAction'
@@ -52,7 +53,7 @@ const EMPTY: PinFields = { current: '', next: '', repeat: '' }
 
 /** Sets the family's first PIN or changes it; follows the family's security record while shown. */
 export function SecurityCodePage({ familyId }: { familyId: string }) {
-  const snap = useValue(paths.familySecurity(familyId))
+  const snap = useValue(isKey(familyId) && paths.familySecurity(familyId))
   const [fields, setFields] = useState<PinFields>(EMPTY)
   const saving = useAction()
   const field = (name: keyof PinFields): Field => ({
