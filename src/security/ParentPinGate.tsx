@@ -34,6 +34,7 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
   const [pin, setPin] = useState('')
   const [unlocked, setUnlocked] = useState(false)
   const [wrong, setWrong] = useState(false)
+  // The lock standing came with a return after time away (not with a newly stored PIN); until the next PIN.
   const [lockedOnReturn, setLockedOnReturn] = useState(false)
   // When the app was left, by the phone's clock; undefined while it is in the foreground.
   const leftAt = useRef<number | undefined>(undefined)
@@ -82,6 +83,7 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
   if (familyId !== undefined && !snap) view = <LoadingPage />
   else if (locked) view = <LockScreen pin={pin} onPin={setPin} wrong={wrong} onUnlock={unlock} />
 
+  // Screens on top stay above a lock that a newly stored PIN brought; a lock on returning closes them.
   return <ScreenKeeper keep={locked && !lockedOnReturn}>{view}</ScreenKeeper>
 }
 
