@@ -1,11 +1,7 @@
-import { initializeApp } from 'firebase/app'
-import { connectAuthEmulator, getAuth } from 'firebase/auth'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { firebaseSettings, localBackend } from './config'
-import { bindAuth } from './data/auth'
 import { KavroApp } from './app/KavroApp'
-import { bindDatabase, openDatabase } from './data/db'
+import { connectFirebase } from './data/firebase'
 import { googleSignIn } from './platform/googleSignIn'
 
 /** Start-up: each step completes before the next begins. */
@@ -18,17 +14,7 @@ export async function main(): Promise<void> {
     installLocalPlatform()
   }
 
-  const app = initializeApp(firebaseSettings)
-  const auth = getAuth(app)
-  if (localBackend) connectAuthEmulator(auth, localBackend.authUrl, { disableWarnings: true })
-  bindAuth(auth)
-  bindDatabase(
-    openDatabase(
-      app,
-      firebaseSettings.databaseURL,
-      localBackend && { host: localBackend.dbHost, port: localBackend.dbPort },
-    ),
-  )
+  connectFirebase()
 
   await googleSignIn.initialize()
 

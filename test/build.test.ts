@@ -57,6 +57,7 @@ const LOCAL_ONLY: [string, string][] = [
   ['emulator ID tokens', 'kavro-local'],
   ['Google accounts dev section', 'forget all'],
   ['scanner dev section', 'scanned text'],
+  ['app state dev section', 'leave (paused)'],
   ['dev panel', 'dev panel'],
   ['local settings: API key', 'local-api-key'],
   ['local settings: project', 'demo-kavro'],

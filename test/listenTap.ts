@@ -2,8 +2,10 @@
 // unlisten ("n") requests the server receives, so tests can see subscriptions start and end, and the data the
 // server pushes to the clients, so they can see what a client was sent.
 import type { AddressInfo } from 'node:net'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { bindDatabase, openDatabase } from '../src/data/db'
+import { connectTestClient, type TestClient } from './client'
 
 export interface ListenEvent {
   action: 'listen' | 'unlisten'
@@ -127,6 +129,42 @@ export async function startListenTap(): Promise<ListenTap> {
     async close() {
       sockets.forEach((s) => s.terminate())
       await new Promise<void>((resolve) => wss.close(() => resolve()))
+    },
+  }
+}
+
+/**
+ * For a test file: a client of namespace `ns` (bound as the app's authentication client) whose app database,
+ * `db`, reaches the server through a listen tap, so the tests see what the server is asked. Started before the
+ * file's tests, closed after them.
+ */
+export function tappedFileClient(ns: string): { readonly client: TestClient; readonly tap: ListenTap } {
+  let client: TestClient | undefined
+  let tap: ListenTap | undefined
+  beforeAll(async () => {
+    tap = await startListenTap()
+    client = connectTestClient(ns)
+    bindDatabase(
+      openDatabase(client.app, `http://127.0.0.1:${tap.port}?ns=${ns}`, {
+        host: '127.0.0.1',
+        port: tap.port,
+      }),
+    )
+  })
+  afterAll(async () => {
+    await client?.close()
+    await tap?.close()
+  })
+  const started = <T>(v: T | undefined): T => {
+    if (!v) throw new Error('the tapped client connects before the tests')
+    return v
+  }
+  return {
+    get client() {
+      return started(client)
+    },
+    get tap() {
+      return started(tap)
     },
   }
 }

@@ -2,12 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
 import { useState } from 'react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import repoRules from '../../database.rules.json'
 import { admin } from '../../test/admin'
-import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
-import { startListenTap, type ListenTap } from '../../test/listenTap'
-import { bindDatabase, openDatabase } from '../data/db'
+import { uniqueNs } from '../../test/client'
+import { tappedFileClient } from '../../test/listenTap'
 import { useValue } from '../data/live'
 import type { ProfileMap } from '../data/records'
 import { text } from '../data/readers'
@@ -42,8 +41,7 @@ vi.mock('../security/ParentPinGate', async () => {
 
 const ns = uniqueNs('gates')
 const db = admin(ns)
-let client: TestClient
-let tap: ListenTap
+const file = tappedFileClient(ns)
 
 /** The screen shown, each time it changes: the probes' names, or "LoadingPage". */
 function screenLog() {
@@ -65,29 +63,15 @@ function screenLog() {
 let accounts = 0
 async function signUp(): Promise<string> {
   const email = `gate-${process.pid}-${Date.now()}-${accounts++}@test.example`
-  return (await createUserWithEmailAndPassword(client.auth, email, 'secret-pass-1')).user.uid
+  return (await createUserWithEmailAndPassword(file.client.auth, email, 'secret-pass-1')).user.uid
 }
-
-beforeAll(async () => {
-  tap = await startListenTap()
-  client = connectTestClient(ns)
-  // The app's database goes through the relay, so the test sees what the server is asked.
-  bindDatabase(
-    openDatabase(client.app, `http://127.0.0.1:${tap.port}?ns=${ns}`, { host: '127.0.0.1', port: tap.port }),
-  )
-})
-
-afterAll(async () => {
-  await client.close()
-  await tap.close()
-})
 
 beforeEach(() => {
   mounts.pinGate = 0
 })
 
 afterEach(async () => {
-  if (client.auth.currentUser) await signOut(client.auth)
+  if (file.client.auth.currentUser) await signOut(file.client.auth)
 })
 
 describe('gate chain', () => {
@@ -157,17 +141,17 @@ describe('gate chain', () => {
     render(<KavroApp />)
     await screen.findByText('own:x')
     await waitFor(() => {
-      expect(tap.open().get(`/profiles/${uid}`)).toBe(1)
-      expect(tap.open().get(`/probe/${uid}`)).toBe(1)
+      expect(file.tap.open().get(`/profiles/${uid}`)).toBe(1)
+      expect(file.tap.open().get(`/probe/${uid}`)).toBe(1)
     })
-    await act(() => signOut(client.auth))
+    await act(() => signOut(file.client.auth))
     await screen.findByText('probe:AuthPage')
     expect(screen.queryByLabelText('typed')).not.toBeInTheDocument()
     await waitFor(() => {
-      expect(tap.open().has(`/profiles/${uid}`)).toBe(false)
-      expect(tap.open().has(`/probe/${uid}`)).toBe(false)
+      expect(file.tap.open().has(`/profiles/${uid}`)).toBe(false)
+      expect(file.tap.open().has(`/probe/${uid}`)).toBe(false)
     })
-    expect(tap.events.filter((e) => e.path === `/profiles/${uid}`).map((e) => e.action)).toEqual([
+    expect(file.tap.events.filter((e) => e.path === `/profiles/${uid}`).map((e) => e.action)).toEqual([
       'listen',
       'unlisten',
     ])
@@ -181,7 +165,7 @@ describe('gate chain', () => {
       render(<KavroApp />)
       await waitFor(() => expect(document.querySelector('[data-page="LoadingPage"]')).not.toBeNull())
       // The refusal has come back by the time a later write is acknowledged.
-      await waitFor(() => expect(tap.events.some((e) => e.path === `/profiles/${uid}`)).toBe(true))
+      await waitFor(() => expect(file.tap.events.some((e) => e.path === `/profiles/${uid}`)).toBe(true))
       await new Promise((r) => setTimeout(r, 300))
       expect(document.querySelector('[data-page="LoadingPage"]')).not.toBeNull()
       expect(screen.queryByText(/probe:/)).not.toBeInTheDocument()

@@ -12,7 +12,8 @@ export interface Delivery {
 
 const nothing: Delivery = { failed: false }
 
-function useDelivery(source: Source | undefined): Delivery {
+/** With `keepOnError`, a failure after a value keeps that value (and reports the failure beside it). */
+function useDelivery(source: Source | undefined, keepOnError = false): Delivery {
   const [state, setState] = useState<{ key: string; delivery: Delivery } | undefined>()
   const key = source?.key
   useEffect(() => {
@@ -20,7 +21,14 @@ function useDelivery(source: Source | undefined): Delivery {
     const unsubscribe = onValue(
       source.make(),
       (snap) => setState({ key: source.key, delivery: { snap, failed: false } }),
-      () => setState({ key: source.key, delivery: { failed: true } }),
+      () =>
+        setState((prev) => ({
+          key: source.key,
+          delivery: {
+            snap: keepOnError && prev?.key === source.key ? prev.delivery.snap : undefined,
+            failed: true,
+          },
+        })),
     )
     return () => {
       unsubscribe()
@@ -32,8 +40,8 @@ function useDelivery(source: Source | undefined): Delivery {
   return state && state.key === key ? state.delivery : nothing
 }
 
-function useSnapshot(source: Source | undefined): DataSnapshot | undefined {
-  return useDelivery(source).snap
+function useSnapshot(source: Source | undefined, keepOnError = false): DataSnapshot | undefined {
+  return useDelivery(source, keepOnError).snap
 }
 
 const lastByCreatedAt = (path: string | undefined | null | false, n: number): Source | undefined =>
@@ -46,6 +54,14 @@ const lastByCreatedAt = (path: string | undefined | null | false, n: number): So
  */
 export function useValue(path: string | undefined | null | false): DataSnapshot | undefined {
   return useSnapshot(path ? { key: path, make: () => db(path) } : undefined)
+}
+
+/**
+ * Live value of one path, like `useValue`, except that a subscription failing after it has delivered keeps the
+ * last value delivered.
+ */
+export function useValueKeptOnError(path: string | undefined | null | false): DataSnapshot | undefined {
+  return useSnapshot(path ? { key: path, make: () => db(path) } : undefined, true)
 }
 
 /** Live value of the last `n` children of `path` ordered by their `createdAt`. */

@@ -140,8 +140,9 @@ describe('with the local backend', () => {
     await update(ref(child.database), {
       [paths.profileField(childUid, 'familyId')]: null,
       [`userFamilies/${childUid}`]: null,
-      families: null,
     })
+    // No user may delete every family (their security records with them): the owner clears them.
+    await admin(ns).remove('families')
   }
 
   describe('createCode', () => {

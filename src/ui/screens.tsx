@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,9 +24,20 @@ interface Entry {
 interface StackApi {
   push(owner: symbol, render: (close: Close<unknown>) => ReactNode): Promise<unknown>
   closeOwned(owner: symbol): void
+  /** The screens of `from` become screens of `to`. */
+  adopt(from: symbol, to: symbol): void
 }
 
 const StackContext = createContext<StackApi | null>(null)
+/** Whether any screen is open on top. */
+const CoveredContext = createContext(false)
+
+interface Keeper {
+  /** Takes over the screens of an opener that leaves the tree; false when they are to close. */
+  take(owner: symbol): boolean
+}
+
+const KeeperContext = createContext<Keeper | null>(null)
 
 const HISTORY_KEY = 'kavroScreen'
 
@@ -113,13 +125,16 @@ export function ScreenStack({ children }: { children: ReactNode }) {
         for (const e of [...entriesRef.current].reverse())
           if (e.owner === owner) remove(e.id, undefined, false)
       },
+      adopt(from, to) {
+        entriesRef.current = entriesRef.current.map((e) => (e.owner === from ? { ...e, owner: to } : e))
+      },
     }),
     [remove, pushEntry],
   )
 
   return (
     <StackContext.Provider value={api}>
-      {children}
+      <CoveredContext.Provider value={entries.length > 0}>{children}</CoveredContext.Provider>
       {entries.map((e, i) => (
         <div
           key={e.id}
@@ -140,8 +155,14 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 export function useScreens() {
   const api = useContext(StackContext)
   if (!api) throw new Error('useScreens outside ScreenStack')
+  const keeper = useContext(KeeperContext)
   const [owner] = useState(() => Symbol('screen owner'))
-  useEffect(() => () => api.closeOwned(owner), [api, owner])
+  useEffect(
+    () => () => {
+      if (!keeper?.take(owner)) api.closeOwned(owner)
+    },
+    [api, keeper, owner],
+  )
   return useMemo(
     () => ({
       open<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
@@ -150,4 +171,44 @@ export function useScreens() {
     }),
     [api, owner],
   )
+}
+
+/** Whether screens are open on top of the app, covering what is below them. */
+export function useCoveredByScreens(): boolean {
+  return useContext(CoveredContext)
+}
+
+/**
+ * Around a part of the app that can be replaced while screens it opened are on top. While `keep` is set, screens
+ * whose opener leaves the tree stay open, held here; they close when `keep` is cleared or the keeper leaves the
+ * tree. Without `keep` screens close with their opener as everywhere else.
+ */
+export function ScreenKeeper({ keep, children }: { keep: boolean; children: ReactNode }) {
+  const api = useContext(StackContext)
+  if (!api) throw new Error('ScreenKeeper outside ScreenStack')
+  const [self] = useState(() => Symbol('kept screens'))
+  const keeping = useRef(false)
+  // A layout effect: it has run before the openers removed in the same commit let go of their screens.
+  useLayoutEffect(() => {
+    keeping.current = keep
+    if (!keep) api.closeOwned(self)
+  }, [api, keep, self])
+  useLayoutEffect(
+    () => () => {
+      keeping.current = false
+      api.closeOwned(self)
+    },
+    [api, self],
+  )
+  const keeper = useMemo<Keeper>(
+    () => ({
+      take(owner) {
+        if (!keeping.current) return false
+        api.adopt(owner, self)
+        return true
+      },
+    }),
+    [api, self],
+  )
+  return <KeeperContext.Provider value={keeper}>{children}</KeeperContext.Provider>
 }

@@ -7,7 +7,8 @@ import { DeviceDevSection } from '../deviceControl/DevSection'
 import { simulatedDevice, type SimulatedDevice } from '../deviceControl/local'
 import { GoogleAccountsDevSection } from '../googleSignIn/DevSection'
 import { localGoogleSignIn } from '../googleSignIn/local'
-import { leaveAndReturn, leaveApp, returnToApp } from '../lifecycle/simulation'
+import { LifecycleDevSection } from '../lifecycle/DevSection'
+import { interruptApp, leaveAndReturn, leaveApp, returnToApp } from '../lifecycle/simulation'
 import { LocationDevSection } from '../location/DevSection'
 import { localLocation } from '../location/local'
 import { PermissionsDevSection } from '../permissions/DevSection'
@@ -23,8 +24,13 @@ declare global {
   interface Window {
     /** Local mode only: the simulated phone, for browser tests. */
     __kavroDevice?: SimulatedDevice
-    /** Local mode only: the app going to the background and back. */
-    __kavroAppSwitch?: { leaveApp(): void; returnToApp(): void; leaveAndReturn(): void }
+    /** Local mode only: the app made inactive, going to the background and back. */
+    __kavroAppSwitch?: {
+      interruptApp(): void
+      leaveApp(): void
+      returnToApp(): void
+      leaveAndReturn(): void
+    }
   }
 }
 
@@ -36,6 +42,7 @@ const DEV_SECTIONS: DevSection[] = [
   { title: 'Google accounts', Component: GoogleAccountsDevSection },
   { title: 'Scanner', Component: ScannerDevSection },
   { title: 'Clock', Component: ClockDevSection },
+  { title: 'App state', Component: LifecycleDevSection },
 ]
 
 const PANEL_ID = 'kavro-dev-panel'
@@ -55,7 +62,7 @@ export function installLocalSides(): void {
   })
   registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)
   window.__kavroDevice = simulatedDevice
-  window.__kavroAppSwitch = { leaveApp, returnToApp, leaveAndReturn }
+  window.__kavroAppSwitch = { interruptApp, leaveApp, returnToApp, leaveAndReturn }
 }
 
 /** Local mode: the simulated sides, and the dev panel in a root of its own. */

@@ -1,0 +1,394 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
+import { onValue } from 'firebase/database'
+import { useEffect, useState } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import repoRules from '../../database.rules.json'
+import { admin } from '../../test/admin'
+import { uniqueNs } from '../../test/client'
+import { tappedFileClient } from '../../test/listenTap'
+import { securityRecordFor } from '../../test/pinRecord'
+import { quietly } from '../../test/quiet'
+import { renderInApp } from '../../test/render'
+import { db } from '../data/db'
+import { useValue } from '../data/live'
+import { paths } from '../data/paths'
+import type { ProfileMap } from '../data/records'
+import { interruptApp, leaveApp, returnToApp } from '../platform/lifecycle/simulation'
+import { Page } from '../ui/Page'
+import { useScreens } from '../ui/screens'
+import { ParentPinGate } from './ParentPinGate'
+import { SecurityCodePage } from './SecurityCodePage'
+
+const ns = uniqueNs('pingate')
+const server = admin(ns)
+const file = tappedFileClient(ns)
+let accounts = 0
+let user: User
+let familyId: string
+let shellMounts = 0
+
+// The phone's clock: moved on by the test, and standing still while the app is away.
+const realNow = Date.now.bind(Date)
+let clockOffset = 0
+let stoppedAt: number | undefined
+beforeEach(async () => {
+  clockOffset = 0
+  stoppedAt = undefined
+  vi.spyOn(Date, 'now').mockImplementation(() => (stoppedAt ?? realNow()) + clockOffset)
+  shellMounts = 0
+  history.replaceState(null, '')
+  const n = accounts++
+  user = (await createUserWithEmailAndPassword(file.client.auth, `g${n}-${ns}@kavro.test`, 'secret-123')).user
+  familyId = `fam${n}`
+  await server.set(paths.family(familyId), { parentUid: user.uid, createdAt: 1 })
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  returnToApp()
+  await server.setRules(repoRules)
+})
+
+/** Stands for the home shell: its tab, its set-up count, and screens it opens on top. */
+function ProbeShell({ family }: { family: string }) {
+  const [tab, setTab] = useState(0)
+  const { open } = useScreens()
+  useEffect(() => {
+    shellMounts += 1
+  }, [])
+  return (
+    <div data-testid="shell">
+      <p>tab {tab}</p>
+      <button onClick={() => setTab(2)}>select tab 2</button>
+      <button
+        onClick={() =>
+          void open((close) => (
+            <Page title="Чат" onBack={() => close()}>
+              <p>conversation</p>
+            </Page>
+          ))
+        }
+      >
+        open conversation
+      </button>
+      <button
+        onClick={() =>
+          void open((close) => (
+            <Page title="Рамзи муҳофизат" onBack={() => close()}>
+              <SecurityCodePage familyId={family} />
+            </Page>
+          ))
+        }
+      >
+        open security
+      </button>
+    </div>
+  )
+}
+
+const parentProfile = (): ProfileMap => ({ role: 'parent', familyId, displayName: 'Модар' })
+
+function gate(profile: ProfileMap = parentProfile()) {
+  return <ParentPinGate user={user} profile={profile} shell={<ProbeShell family={familyId} />} />
+}
+
+// Not strict: the shell's set-up count is one per set-up.
+const renderGate = (profile?: ProfileMap) => renderInApp(gate(profile), { strict: false })
+
+const LOCK_TITLE = 'KAVRO Family қулф аст'
+const pinInput = () => screen.getByLabelText('Рамз') as HTMLInputElement
+const layers = () => document.querySelectorAll('[data-screen-layer]').length
+const shell = () => screen.queryByTestId('shell')
+
+async function storePin(pin: string) {
+  await server.set(paths.familySecurity(familyId), securityRecordFor(pin, user.uid))
+}
+
+function enterPin(pin: string) {
+  fireEvent.change(pinInput(), { target: { value: pin } })
+  fireEvent.click(screen.getByRole('button', { name: 'Кушодан' }))
+}
+
+async function unlockedShell(pin: string) {
+  await screen.findByText(LOCK_TITLE)
+  enterPin(pin)
+  await screen.findByTestId('shell')
+}
+
+/** The app away by the phone's clock: each step interrupts (inactive) or leaves (inactive, paused) it. */
+function away(steps: ['interrupt' | 'leave', number][]) {
+  stoppedAt = realNow()
+  for (const [how, ms] of steps) {
+    act(() => (how === 'leave' ? leaveApp() : interruptApp()))
+    clockOffset += ms
+  }
+  act(() => returnToApp())
+  stoppedAt = undefined
+}
+
+/** Every listen the app's client has sent so far has reached the server. */
+async function listensSettled() {
+  const marker = `marker/${accounts}`
+  const Marker = () => {
+    useValue(marker)
+    return null
+  }
+  const view = renderInApp(<Marker />)
+  await waitFor(() => expect(file.tap.events.some((e) => e.path === `/${marker}`)).toBe(true))
+  view.unmount()
+}
+
+describe('ParentPinGate: who meets the lock', () => {
+  it.each<[string, () => ProfileMap]>([
+    ['a child of the family', () => ({ role: 'child', familyId })],
+    ['a profile without role', () => ({ familyId })],
+    ['a parent without a family', () => ({ role: 'parent' })],
+    ['a parent whose family key is null', () => ({ role: 'parent', familyId: null })],
+  ])('%s gets the shell at once and never subscribes to the record', async (_, profile) => {
+    await storePin('4821')
+    renderGate(profile())
+    expect(shell()).not.toBeNull()
+    await listensSettled()
+    expect(file.tap.events.filter((e) => e.path.startsWith('/families'))).toEqual([])
+    expect(screen.queryByText(LOCK_TITLE)).toBeNull()
+  })
+
+  it('a parent with a family waits for the record, then gets the shell when it holds no PIN', async () => {
+    renderGate()
+    expect(document.querySelector('[data-page="LoadingPage"]')).not.toBeNull()
+    expect(shell()).toBeNull()
+    await screen.findByTestId('shell')
+    expect(file.tap.open().get(`/${paths.familySecurity(familyId)}`)).toBe(1)
+  })
+
+  it('a parent whose family key addresses no record waits, without the shell', async () => {
+    renderGate({ role: 'parent', familyId: 'fam.1' })
+    await listensSettled()
+    expect(document.querySelector('[data-page="LoadingPage"]')).not.toBeNull()
+    expect(shell()).toBeNull()
+  })
+
+  it.each<[string, unknown]>([
+    ['a hash without a salt', { pinHash: 'a'.repeat(64) }],
+    ['a salt without a hash', { pinSalt: 'q-_9ZxY3cW1uT0pLm2N4b8Rz' }],
+    ['an empty hash', { pinHash: '', pinSalt: 'q-_9ZxY3cW1uT0pLm2N4b8Rz' }],
+    ['a record that is not a map', 'locked'],
+  ])('%s does not lock', async (_, record) => {
+    await server.set(paths.familySecurity(familyId), record)
+    renderGate()
+    await screen.findByTestId('shell')
+    expect(screen.queryByText(LOCK_TITLE)).toBeNull()
+  })
+})
+
+describe('ParentPinGate: the lock screen', () => {
+  it('stands in the shell’s place with its texts and a focused, empty, obscured field', async () => {
+    await storePin('4821')
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    expect(shell()).toBeNull()
+    expect(screen.getByText('Рамзи 4-рақама маълумоти оиларо муҳофизат мекунад.')).toBeInTheDocument()
+    expect(document.querySelector('[data-brand-mark] img')).toHaveAttribute('width', '76')
+    const field = pinInput()
+    expect(field).toHaveValue('')
+    expect(field).toHaveAttribute('type', 'password')
+    expect(field).toHaveAttribute('inputmode', 'numeric')
+    expect(field).toHaveAttribute('maxlength', '4')
+    expect(field).toHaveFocus()
+    expect(screen.getByRole('button', { name: 'Кушодан' })).toBeEnabled()
+    expect(screen.queryByText('Рамз нодуруст аст')).toBeNull()
+  })
+
+  it.each([
+    ['a wrong PIN', '1111'],
+    ['three digits', '482'],
+    ['a blank inside', '48 1'],
+    ['nothing', ''],
+  ])('%s shows "Рамз нодуруст аст" and keeps the text; the right one then opens', async (_, typed) => {
+    await storePin('4821')
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    enterPin(typed)
+    expect(await screen.findByText('Рамз нодуруст аст')).toBeInTheDocument()
+    expect(pinInput()).toHaveValue(typed)
+    expect(shell()).toBeNull()
+    enterPin('4821')
+    await screen.findByTestId('shell')
+    expect(screen.queryByText('Рамз нодуруст аст')).toBeNull()
+  })
+
+  it('submitting from the keyboard unlocks; the field takes at most four characters', async () => {
+    await storePin('4821')
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    await userEvent.setup().type(pinInput(), '48219{Enter}')
+    await screen.findByTestId('shell')
+  })
+})
+
+describe('ParentPinGate: locking again after time away', () => {
+  it.each<[string, ['interrupt' | 'leave', number][], boolean]>([
+    ['29 s away keeps it open', [['leave', 29_999]], false],
+    ['30 s away locks', [['leave', 30_000]], true],
+    ['10 minutes away locks', [['leave', 600_000]], true],
+    ['30 s only inactive locks', [['interrupt', 30_000]], true],
+    ['29 s only inactive keeps it open', [['interrupt', 29_000]], false],
+    // Away is counted from the first of inactive and paused.
+    [
+      '20 s inactive, then 10 s in the background, locks',
+      [
+        ['interrupt', 20_000],
+        ['leave', 10_000],
+      ],
+      true,
+    ],
+    ['a clock set back while away keeps it open', [['leave', -60_000]], false],
+  ])('%s', async (_, steps, locks) => {
+    await storePin('4821')
+    renderGate()
+    await unlockedShell('4821')
+    fireEvent.click(screen.getByRole('button', { name: 'select tab 2' }))
+    away(steps)
+    if (locks) {
+      await screen.findByText(LOCK_TITLE)
+      expect(pinInput()).toHaveValue('')
+      expect(shell()).toBeNull()
+    } else {
+      expect(screen.queryByText(LOCK_TITLE)).toBeNull()
+      expect(screen.getByText('tab 2')).toBeInTheDocument()
+      expect(shellMounts).toBe(1)
+    }
+  })
+
+  it('tears the shell down with the screens on top; the PIN builds a new shell on its first tab', async () => {
+    await storePin('4821')
+    renderGate()
+    await unlockedShell('4821')
+    fireEvent.click(screen.getByRole('button', { name: 'select tab 2' }))
+    fireEvent.click(screen.getByRole('button', { name: 'open conversation' }))
+    await screen.findByText('conversation')
+    away([['leave', 45_000]])
+    await screen.findByText(LOCK_TITLE)
+    await waitFor(() => expect(layers()).toBe(0))
+    expect(screen.queryByText('conversation')).toBeNull()
+    enterPin('4821')
+    await screen.findByText('tab 0')
+    expect(shellMounts).toBe(2)
+  })
+
+  it('while locked, time away clears the field and leaves the error shown', async () => {
+    await storePin('4821')
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    enterPin('1111')
+    await screen.findByText('Рамз нодуруст аст')
+    away([['leave', 30_000]])
+    await waitFor(() => expect(pinInput()).toHaveValue(''))
+    expect(screen.getByText('Рамз нодуруст аст')).toBeInTheDocument()
+  })
+
+  it('changes nothing visible when the family has no PIN', async () => {
+    renderGate()
+    await screen.findByTestId('shell')
+    fireEvent.click(screen.getByRole('button', { name: 'select tab 2' }))
+    away([['leave', 60_000]])
+    expect(screen.getByText('tab 2')).toBeInTheDocument()
+    expect(shellMounts).toBe(1)
+  })
+
+  it('a changed PIN is asked for at the next lock', async () => {
+    await storePin('4821')
+    renderGate()
+    await unlockedShell('4821')
+    await storePin('7305')
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(shell()).not.toBeNull()
+    away([['leave', 30_000]])
+    await screen.findByText(LOCK_TITLE)
+    enterPin('4821')
+    expect(await screen.findByText('Рамз нодуруст аст')).toBeInTheDocument()
+    enterPin('7305')
+    await screen.findByTestId('shell')
+  })
+})
+
+describe('ParentPinGate: profile updates and failures', () => {
+  it('a profile update neither locks nor unlocks', async () => {
+    await storePin('4821')
+    const view = renderGate()
+    await screen.findByText(LOCK_TITLE)
+    fireEvent.change(pinInput(), { target: { value: '48' } })
+    view.rerender(gate({ ...parentProfile(), online: true }))
+    expect(screen.getByText(LOCK_TITLE)).toBeInTheDocument()
+    expect(pinInput()).toHaveValue('48')
+    enterPin('4821')
+    await screen.findByTestId('shell')
+    view.rerender(gate({ ...parentProfile(), displayName: 'Модари нав' }))
+    expect(shell()).not.toBeNull()
+    expect(shellMounts).toBe(1)
+  })
+
+  it.each([
+    ['before the first value: loading stays', false, '[data-page="LoadingPage"]'],
+    ['after a value with a PIN: the lock stays', true, '[data-page="PinLock"]'],
+  ])('a refused subscription, %s', async (_, delivered, shown) => {
+    await storePin('4821')
+    const refuse = () => server.setRules({ rules: { '.read': false, '.write': false } })
+    // A listener of the test's own on the same path: the client cancels the gate's with it.
+    const cancelled = () =>
+      new Promise<void>((resolve) =>
+        onValue(
+          db(paths.familySecurity(familyId)),
+          () => {},
+          () => resolve(),
+        ),
+      )
+    await quietly(/permission_denied/, async () => {
+      if (!delivered) await refuse()
+      renderGate()
+      if (delivered) await screen.findByText(LOCK_TITLE)
+      const cancel = cancelled()
+      if (delivered) await refuse()
+      await cancel
+      await act(() => new Promise((r) => setTimeout(r, 100)))
+    })
+    expect(document.querySelector(shown)).not.toBeNull()
+    expect(shell()).toBeNull()
+  })
+})
+
+describe('ParentPinGate: storing the first PIN', () => {
+  it.each([
+    [
+      'going back from the security page',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Back' })),
+    ],
+    ['30 s away, which also closes the page', () => away([['leave', 30_000]])],
+  ])('locks the console beneath the security page; %s shows the lock', async (_, leave) => {
+    renderGate()
+    await screen.findByTestId('shell')
+    fireEvent.click(screen.getByRole('button', { name: 'open security' }))
+    await screen.findByText('Рамзи муҳофизат гузоред')
+    fireEvent.change(screen.getByLabelText('Рамзи 4-рақама'), { target: { value: '2580' } })
+    fireEvent.change(screen.getByLabelText('Рамзи навро такрор кунед'), { target: { value: '2580' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Гузоштани рамз' }))
+    expect(await screen.findByText('Рамз гузошта шуд')).toBeInTheDocument()
+
+    // Beneath the page that stays on top: the lock in place of the shell, not taking the focus.
+    await waitFor(() => expect(document.querySelector('[data-page="PinLock"]')).not.toBeNull())
+    expect(shell()).toBeNull()
+    expect(layers()).toBe(1)
+    expect(screen.getByText('Рамз фаъол аст')).toBeInTheDocument()
+    expect(pinInput()).not.toHaveFocus()
+
+    leave()
+    await waitFor(() => expect(layers()).toBe(0))
+    expect(screen.getByText(LOCK_TITLE)).toBeInTheDocument()
+    await waitFor(() => expect(pinInput()).toHaveFocus())
+    enterPin('2580')
+    await screen.findByText('tab 0')
+    expect(shellMounts).toBe(2)
+  })
+})
