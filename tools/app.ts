@@ -24,7 +24,12 @@ export interface AppServer {
   stop(): Promise<void>
 }
 
-const LOCAL_ENV = ['VITE_LOCAL_AUTH_PORT', 'VITE_LOCAL_DB_PORT', 'VITE_LOCAL_DB_NS', 'VITE_LOCAL_TILE_PORT'] as const
+const LOCAL_ENV = [
+  'VITE_LOCAL_AUTH_PORT',
+  'VITE_LOCAL_DB_PORT',
+  'VITE_LOCAL_DB_NS',
+  'VITE_LOCAL_TILE_PORT',
+] as const
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const port = opts.port ?? (await freePort())
