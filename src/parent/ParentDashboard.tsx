@@ -64,7 +64,7 @@ export function Metric({
   )
 }
 
-function _StripEntry({ uid }: { uid: string }) {
+function StripEntry({ uid }: { uid: string }) {
   const { name, online } = useChildProfile(uid)
   return (
     <Box
@@ -79,7 +79,7 @@ function _StripEntry({ uid }: { uid: string }) {
   )
 }
 
-function _ChildCard({
+function ChildCard({
   uid,
   disabled,
   onRemove,
@@ -166,7 +166,7 @@ export function ParentDashboard({ profile }: { profile: ProfileMap }) {
         >
           {childUids.map((uid) => (
             <Box role="listitem" key={uid} sx={{ '&:first-of-type': { ml: 1 } }}>
-              <_StripEntry uid={uid} />
+              <StripEntry uid={uid} />
             </Box>
           ))}
         </Box>
@@ -179,7 +179,7 @@ export function ParentDashboard({ profile }: { profile: ProfileMap }) {
       {count > 0 ? (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {childUids.map((uid) => (
-            <_ChildCard key={uid} uid={uid} disabled={removing.busy} onRemove={onRemove} />
+            <ChildCard key={uid} uid={uid} disabled={removing.busy} onRemove={onRemove} />
           ))}
         </Box>
       ) : (

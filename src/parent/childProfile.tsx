@@ -28,7 +28,7 @@ export function useChildProfile(uid: string): ChildProfile {
 }
 
 /** A chip that chooses a child, labelled with the child's live name. */
-export function _ChildChip({
+export function ChildChip({
   uid,
   selected,
   icon: Icon,
