@@ -180,7 +180,8 @@ describe('removing a child', () => {
     expect(await screen.findByText('Рустам аз оила хориҷ шуд')).toBeInTheDocument()
     await waitFor(() => expect(cards().map((c) => c.dataset.childCard)).toEqual(['kidS']))
 
-    const expected = structuredClone(before) as Record<string, Record<string, Record<string, unknown>>>
+    type Tree = Record<string, Record<string, Record<string, Record<string, unknown>>>>
+    const expected = structuredClone(before) as Tree
     delete expected.families[familyId].children.kidR
     delete expected.userFamilies.kidR
     delete expected.profiles.kidR.familyId

@@ -1,0 +1,126 @@
+import ChildCareIcon from '@mui/icons-material/ChildCare'
+import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
+import 'maplibre-gl/dist/maplibre-gl.css'
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
+import { useEffect, useRef, useState } from 'react'
+import { createPortal } from 'react-dom'
+import { tileHost } from '../config'
+import { MARKER_OFFLINE, MARKER_ONLINE, WHITE } from '../ui/palette'
+import { FOLLOW_ZOOM, type CameraController } from './follow'
+import type { Position } from './location'
+
+// The map of the location view, loaded as a chunk of its own: MapLibre GL with OpenStreetMap's raster tiles.
+
+setWorkerUrl(workerUrl)
+
+export const ATTRIBUTION = '© OpenStreetMap contributors'
+const MARKER_SIZE = 76
+
+const style: StyleSpecification = {
+  version: 8,
+  sources: {
+    osm: {
+      type: 'raster',
+      tiles: [`${tileHost}/{z}/{x}/{y}.png`],
+      tileSize: 256,
+      minzoom: 0,
+      // Deeper zoom enlarges the zoom-19 tiles.
+      maxzoom: 19,
+      attribution: ATTRIBUTION,
+    },
+  },
+  layers: [{ id: 'osm', type: 'raster', source: 'osm' }],
+}
+
+/** The camera's centre and zoom as the map has them after each move, for tests to read. */
+function cameraText(map: MapLibreMap): string {
+  const c = map.getCenter()
+  return `${c.lat.toFixed(6)},${c.lng.toFixed(6)},${map.getZoom().toFixed(3)}`
+}
+
+function MarkerDot({ online }: { online: boolean }) {
+  return (
+    <div
+      data-marker=""
+      data-online={online}
+      style={{
+        width: MARKER_SIZE,
+        height: MARKER_SIZE,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `4px solid ${WHITE}`,
+        backgroundColor: online ? MARKER_ONLINE : MARKER_OFFLINE,
+        boxShadow: '0 4px 14px rgba(0, 0, 0, 0.28)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <ChildCareIcon aria-hidden sx={{ fontSize: 36, color: WHITE }} />
+    </div>
+  )
+}
+
+/**
+ * The map: opens centred on `position` at zoom 16, unrotated, with every gesture (drag with fling, pinch, double
+ * tap and double-tap-drag zoom, wheel zoom, two-finger rotation); one marker on the position; the collapsible
+ * attribution in the bottom-right corner. Its camera is attached to `camera` while it exists.
+ */
+export default function MapView({
+  position,
+  online,
+  camera,
+}: {
+  position: Position
+  online: boolean
+  camera: CameraController
+}) {
+  const container = useRef<HTMLDivElement>(null)
+  const [markerHost] = useState(() => document.createElement('div'))
+  const marker = useRef<Marker | undefined>(undefined)
+  // The position at the time the map opens; later ones move the marker, and the camera through `follow`.
+  const opening = useRef(position)
+
+  useEffect(() => {
+    const el = container.current
+    if (!el) return
+    const map = new MapLibreMap({
+      container: el,
+      style,
+      center: [opening.current.lng, opening.current.lat],
+      zoom: FOLLOW_ZOOM,
+      bearing: 0,
+      pitch: 0,
+      maxPitch: 0,
+      touchPitch: false,
+      pitchWithRotate: false,
+      attributionControl: { compact: true },
+    })
+    const pin = new Marker({ element: markerHost, anchor: 'center' })
+      .setLngLat([opening.current.lng, opening.current.lat])
+      .addTo(map)
+    marker.current = pin
+    const showCamera = () => el.setAttribute('data-camera', cameraText(map))
+    showCamera()
+    map.on('moveend', showCamera)
+    const detach = camera.attach({
+      jumpTo: (p, zoom) => map.jumpTo({ center: [p.lng, p.lat], zoom }),
+    })
+    return () => {
+      detach()
+      marker.current = undefined
+      pin.remove()
+      map.remove()
+    }
+  }, [camera, markerHost])
+
+  useEffect(() => {
+    marker.current?.setLngLat([position.lng, position.lat])
+  }, [position.lat, position.lng])
+
+  return (
+    <div ref={container} data-map="" style={{ position: 'absolute', inset: 0 }}>
+      {createPortal(<MarkerDot online={online} />, markerHost)}
+    </div>
+  )
+}
