@@ -38,6 +38,22 @@ function cameraText(map: MapLibreMap): string {
   return `${c.lat.toFixed(6)},${c.lng.toFixed(6)},${map.getZoom().toFixed(3)}`
 }
 
+function newMap(container: HTMLElement, at: Position): MapLibreMap {
+  return new MapLibreMap({
+    container,
+    style,
+    center: [at.lng, at.lat],
+    zoom: FOLLOW_ZOOM,
+    bearing: 0,
+    pitch: 0,
+    // A flat map: rotation, but no tilt.
+    maxPitch: 0,
+    touchPitch: false,
+    pitchWithRotate: false,
+    attributionControl: { compact: true },
+  })
+}
+
 function MarkerDot({ online }: { online: boolean }) {
   return (
     <div
@@ -84,18 +100,15 @@ export default function MapView({
   useEffect(() => {
     const el = container.current
     if (!el) return
-    const map = new MapLibreMap({
-      container: el,
-      style,
-      center: [opening.current.lng, opening.current.lat],
-      zoom: FOLLOW_ZOOM,
-      bearing: 0,
-      pitch: 0,
-      maxPitch: 0,
-      touchPitch: false,
-      pitchWithRotate: false,
-      attributionControl: { compact: true },
-    })
+    let map: MapLibreMap
+    try {
+      map = newMap(el, opening.current)
+    } catch {
+      // No WebGL 2 on this device: the information card stays, over an empty map.
+      return
+    }
+    // A tile that fails to load leaves its square empty; nothing to report.
+    map.on('error', () => {})
     const pin = new Marker({ element: markerHost, anchor: 'center' })
       .setLngLat([opening.current.lng, opening.current.lat])
       .addTo(map)
