@@ -14,6 +14,12 @@ import type { Position } from './location'
 setWorkerUrl(workerUrl)
 
 export const ATTRIBUTION = '© OpenStreetMap contributors'
+/**
+ * Zoom levels here are those of the 256-pixel tiles (at zoom z the world is 256 × 2^z pixels wide); MapLibre's
+ * world is 512 pixels wide at its zoom 0, so its zoom is one less.
+ */
+const ZOOM_OFFSET = 1
+const toMapZoom = (zoom: number) => zoom - ZOOM_OFFSET
 const MARKER_SIZE = 76
 
 const style: StyleSpecification = {
@@ -35,7 +41,7 @@ const style: StyleSpecification = {
 /** The camera's centre and zoom as the map has them after each move, for tests to read. */
 function cameraText(map: MapLibreMap): string {
   const c = map.getCenter()
-  return `${c.lat.toFixed(6)},${c.lng.toFixed(6)},${map.getZoom().toFixed(3)}`
+  return `${c.lat.toFixed(6)},${c.lng.toFixed(6)},${(map.getZoom() + ZOOM_OFFSET).toFixed(3)}`
 }
 
 function newMap(container: HTMLElement, at: Position): MapLibreMap {
@@ -43,7 +49,7 @@ function newMap(container: HTMLElement, at: Position): MapLibreMap {
     container,
     style,
     center: [at.lng, at.lat],
-    zoom: FOLLOW_ZOOM,
+    zoom: toMapZoom(FOLLOW_ZOOM),
     bearing: 0,
     pitch: 0,
     // A flat map: rotation, but no tilt.
@@ -117,7 +123,7 @@ export default function MapView({
     showCamera()
     map.on('moveend', showCamera)
     const detach = camera.attach({
-      jumpTo: (p, zoom) => map.jumpTo({ center: [p.lng, p.lat], zoom }),
+      jumpTo: (p, zoom) => map.jumpTo({ center: [p.lng, p.lat], zoom: toMapZoom(zoom) }),
     })
     return () => {
       detach()
