@@ -17,6 +17,8 @@ const shotsDir = process.env.KAVRO_SHOTS
 async function shot(page: Page, name: string) {
   if (!shotsDir) return
   mkdirSync(shotsDir, { recursive: true })
+  // Past the toolkit's transitions.
+  await page.waitForTimeout(500)
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
 }
 
@@ -27,7 +29,7 @@ function childPhone(page: Page, uid: string) {
   // A string, so that the test runner leaves the page's dynamic import alone.
   const call = (name: string, ...args: unknown[]) =>
     page.evaluate(
-      `import('${FIXTURE}').then((m) => void m.${name}(${[uid, ...args].map((a) => JSON.stringify(a)).join(', ')}))`,
+      `import('${FIXTURE}').then(async (m) => void (await m.${name}(${[uid, ...args].map((a) => JSON.stringify(a)).join(', ')})))`,
     )
   return {
     publishApps: () => call('publishApps'),
@@ -125,6 +127,7 @@ describe('parent console and child phone', () => {
 
     // App control: one switch on reaches the child's device.
     await parent.getByRole('button', { name: 'Барномаҳо' }).click()
+    await parent.getByRole('tabpanel', { name: 'Барномаҳо' }).getByRole('button', { name: 'Сино' }).click()
     const whatsapp = parent.getByRole('switch', { name: 'WhatsApp' })
     await whatsapp.waitFor({ timeout: 20000 })
     await shot(parent, 'apps')
@@ -137,6 +140,7 @@ describe('parent console and child phone', () => {
 
     // The map: opened on the child at zoom 16, with tiles only from the local tile server.
     await parent.getByRole('button', { name: 'Харита' }).click()
+    await parent.getByRole('tabpanel', { name: 'Харита' }).getByRole('button', { name: 'Сино' }).click()
     await parent.getByText('Сино • онлайн').waitFor({ timeout: 20000 })
     await parent.locator('[data-marker]').waitFor({ timeout: 30000 })
     await waitForCamera(parent, 38.5598, 68.787, 16)
@@ -175,10 +179,11 @@ describe('parent console and child phone', () => {
     await waitForCamera(parent, 38.562, 68.7912, 17)
 
     // The second child has no position: its chip shows the waiting card.
-    await parent.getByRole('button', { name: 'Лола' }).click()
+    const mapTab = parent.getByRole('tabpanel', { name: 'Харита' })
+    await mapTab.getByRole('button', { name: 'Лола' }).click()
     await parent.getByText('Ҷойгиршавии Лола интизор аст').waitFor()
     await shot(parent, 'map-waiting')
-    await parent.getByRole('button', { name: 'Сино' }).click()
+    await mapTab.getByRole('button', { name: 'Сино' }).click()
     await waitForCamera(parent, 38.562, 68.7912, 16)
 
     // The child's own location tab shows what the parent sees.
@@ -192,6 +197,10 @@ describe('parent console and child phone', () => {
 
     // Removal: the seven paths go, and the child's phone is back at its code.
     await parent.getByRole('button', { name: 'Асосӣ' }).click()
+    // The map's controls stay hidden with its tab.
+    await parent.getByText('Оилаи ман').waitFor()
+    expect(await parent.getByText('© OpenStreetMap contributors').isVisible()).toBe(false)
+    expect(await parent.locator('[data-marker]').isVisible()).toBe(false)
     const card = parent.locator('[data-child-card]').filter({ hasText: 'Сино' })
     await card.getByRole('button', { name: 'Амалиёт' }).click()
     await parent.getByRole('menuitem', { name: 'Хориҷ кардани фарзанд' }).click()

@@ -1,4 +1,5 @@
 import ChildCareIcon from '@mui/icons-material/ChildCare'
+import { Box } from '@mui/material'
 import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
@@ -138,8 +139,15 @@ export default function MapView({
   }, [position.lat, position.lng])
 
   return (
-    <div ref={container} data-map="" style={{ position: 'absolute', inset: 0 }}>
+    <Box
+      ref={container}
+      data-map=""
+      // Inline, over the library's own class that makes its container relative.
+      style={{ position: 'absolute', inset: 0 }}
+      // The open attribution sets itself visible, which would show it through a hidden tab.
+      sx={{ '& .maplibregl-ctrl-attrib.maplibregl-compact-show': { visibility: 'inherit' } }}
+    >
       {createPortal(<MarkerDot online={online} />, markerHost)}
-    </div>
+    </Box>
   )
 }
