@@ -1,9 +1,10 @@
 // Browser tests' set-up for a test file: a local backend with the app's dev server bound to it, and headless
 // Chromium, started before the file's tests and stopped after them.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 // The app's local-mode window globals (the simulated phone), which the tests reach through page.evaluate.
 import type {} from '../src/platform/local'
+import { PASSWORD, signUp } from '../tools/accounts'
 import { startLocalApp, type LocalApp } from '../tools/app'
 import type { BackendOptions } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
@@ -16,17 +17,7 @@ export interface BrowserStackOptions extends BackendOptions {
   browser?: boolean
 }
 
-export const PASSWORD = 'secret-123'
-
-/** Signs in on the app's sign-in screen and waits for the home shell's bottom bar. */
-export async function signIn(page: Page, url: string, email: string, password = PASSWORD): Promise<void> {
-  await page.goto(url)
-  await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 60000 })
-  await page.getByLabel('Почтаи электронӣ').fill(email)
-  await page.getByLabel('Парол', { exact: true }).fill(password)
-  await page.getByRole('button', { name: 'Ворид шудан' }).click()
-  await page.getByRole('button', { name: 'Чат' }).waitFor({ timeout: 30000 })
-}
+export { PASSWORD, signIn } from '../tools/accounts'
 
 /** The stack of one test file. */
 export function fileStack(opts: BrowserStackOptions = {}) {
@@ -70,15 +61,6 @@ export function fileStack(opts: BrowserStackOptions = {}) {
     /** The owner's REST view of the app's database namespace, past the rules. */
     owner: () => ownerRest(started().backend.dbPort, started().ns),
     /** An account in the Auth emulator, signed up as a user would; resolves with its uid. */
-    async signUp(email: string, password = PASSWORD): Promise<string> {
-      const url = `http://127.0.0.1:${started().backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password, returnSecureToken: true }),
-      })
-      if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
-      return ((await res.json()) as { localId: string }).localId
-    },
+    signUp: (email: string, password = PASSWORD) => signUp(started().backend.authPort, email, password),
   }
 }

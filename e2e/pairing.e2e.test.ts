@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fileStack } from './harness'
+import { fileStack, signIn as signInAt } from './harness'
 
 // The child's phone shows a code; the parent's phone scans it with a camera that films the child's screen
 // (Chromium's fake camera playing a video made from a screenshot of the child's QR code).
 
-const PASSWORD = 'secret-123'
 const FAMILY = 'famE2E'
 
 // Each test launches a browser with the camera it needs.
@@ -18,27 +17,8 @@ const dbSet = (path: string, value: unknown) => stack.owner().set(path, value)
 const dbGet = (path: string) => stack.owner().get(path)
 let dir: string
 
-/** An account in the Auth emulator, signed up as a user would; returns its uid. */
-async function signUp(email: string): Promise<string> {
-  const url = `http://127.0.0.1:${stack.backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  })
-  if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
-  return ((await res.json()) as { localId: string }).localId
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto(stack.url)
-  await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 60000 })
-  await page.getByLabel('Почтаи электронӣ').fill(email)
-  await page.getByLabel('Парол', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ворид шудан' }).click()
-  // The home shell's bottom bar.
-  await page.getByRole('button', { name: 'Чат' }).waitFor({ timeout: 30000 })
-}
+const signUp = (email: string) => stack.signUp(email)
+const signIn = (page: Page, email: string) => signInAt(page, stack.url, email)
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kavro-pairing-'))

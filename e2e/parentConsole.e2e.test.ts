@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { childPhone } from './childPhone'
 import { fileStack, signIn } from './harness'
 
 // The parent's console and a child's phone side by side: app control reaching the child's simulated device,
@@ -20,23 +21,6 @@ async function shot(page: Page, name: string) {
   // Past the toolkit's transitions.
   await page.waitForTimeout(500)
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
-}
-
-const FIXTURE = '/e2e/fixtures/childPhone.ts'
-
-/** The child phone's writes, run in the child's page as its own client (e2e/fixtures/childPhone.ts). */
-function childPhone(page: Page, uid: string) {
-  // A string, so that the test runner leaves the page's dynamic import alone.
-  const call = (name: string, ...args: unknown[]) =>
-    page.evaluate(
-      `import('${FIXTURE}').then(async (m) => void (await m.${name}(${[uid, ...args].map((a) => JSON.stringify(a)).join(', ')})))`,
-    )
-  return {
-    publishApps: () => call('publishApps'),
-    publishPosition: (lat: number, lng: number, accuracy?: number) =>
-      call('publishPosition', lat, lng, ...(accuracy === undefined ? [] : [accuracy])),
-    followBlockedApps: () => call('followBlockedApps'),
-  }
 }
 
 async function phone(requests: Request[]): Promise<Page> {
