@@ -3,7 +3,7 @@ import { Box } from '@mui/material'
 import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { tileHost } from '../config'
 import { MARKER_OFFLINE, MARKER_ONLINE, WHITE } from '../ui/palette'
@@ -134,7 +134,8 @@ export default function MapView({
     }
   }, [camera, markerHost])
 
-  useEffect(() => {
+  // Before the frame is painted, so that a new position shows in the frame that draws the view's new value.
+  useLayoutEffect(() => {
     marker.current?.setLngLat([position.lng, position.lat])
   }, [position.lat, position.lng])
 
