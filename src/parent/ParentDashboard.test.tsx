@@ -144,7 +144,7 @@ describe('removing a child', () => {
     before = await db.get('')
   })
 
-  it('asks first; "Не", Escape and a tap beside the dialog write nothing and show no message', async () => {
+  it('asks first; "Не", Escape, a tap beside the dialog and going back write nothing and show no message', async () => {
     renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
     const dialog = await openRemoval('Рустам')
     expect(within(dialog).getByText('Рустам-ро хориҷ мекунед?')).toBeInTheDocument()
@@ -166,6 +166,10 @@ describe('removing a child', () => {
 
     await openRemoval('Рустам')
     fireEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement)
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+
+    await openRemoval('Рустам')
+    act(() => history.back())
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
 
     await act(() => new Promise((r) => setTimeout(r, 200)))

@@ -132,7 +132,7 @@ export function ParentDashboard({ profile }: { profile: ProfileMap }) {
   const removing = useAction()
 
   const ask = (name: string) =>
-    confirm.ask({
+    confirm({
       icon: <PersonRemoveIcon sx={{ color: DANGER_RED, fontSize: 40 }} />,
       title: removalQuestion(name),
       text: REMOVE_TEXT,
@@ -191,7 +191,6 @@ export function ParentDashboard({ profile }: { profile: ProfileMap }) {
           />
         </Box>
       )}
-      {confirm.dialog}
     </Box>
   )
 }

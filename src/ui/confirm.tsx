@@ -7,8 +7,9 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material'
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, type ReactNode } from 'react'
 import { DANGER_RED } from './palette'
+import { useScreens } from './screens'
 
 export interface ConfirmOptions {
   icon?: ReactNode
@@ -22,73 +23,44 @@ export interface ConfirmOptions {
   danger?: boolean
 }
 
-interface Asking extends ConfirmOptions {
-  answer: (yes: boolean) => void
+function ConfirmDialog({ options, answer }: { options: ConfirmOptions; answer: (yes: boolean) => void }) {
+  const { icon, title, text, cancel, confirm, danger } = options
+  return (
+    <Dialog open onClose={() => answer(false)} aria-labelledby="confirm-title">
+      {icon && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>{icon}</Box>}
+      <DialogTitle id="confirm-title" sx={{ textAlign: icon ? 'center' : undefined, fontWeight: 700 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => answer(false)}>
+          {cancel}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => answer(true)}
+          sx={danger ? { bgcolor: DANGER_RED, '&:hover': { bgcolor: DANGER_RED } } : undefined}
+        >
+          {confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  )
 }
 
 /**
- * A confirmation dialog of a screen: `ask` opens it and resolves true only for the yes button; tapping beside
- * it, Escape, and the screen leaving the tree answer no. The screen renders `dialog`.
+ * A screen's confirmation dialog, opened over it on the screen stack: resolves true only for the yes button.
+ * Tapping beside it, Escape, Android's or the browser's back, and the screen leaving the tree answer no.
  */
-export function useConfirm(): { ask: (options: ConfirmOptions) => Promise<boolean>; dialog: ReactNode } {
-  const [asking, setAsking] = useState<Asking | undefined>()
-  const pending = useRef<Asking | undefined>(undefined)
-
-  const ask = useCallback(
-    (options: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        pending.current?.answer(false)
-        const entry: Asking = {
-          ...options,
-          answer: (yes) => {
-            if (pending.current !== entry) return
-            pending.current = undefined
-            setAsking(undefined)
-            resolve(yes)
-          },
-        }
-        pending.current = entry
-        setAsking(entry)
-      }),
-    [],
+export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
+  const screens = useScreens()
+  return useCallback(
+    async (options: ConfirmOptions) =>
+      (await screens.open<boolean>((close) => <ConfirmDialog options={options} answer={close} />, {
+        overlay: true,
+      })) === true,
+    [screens],
   )
-
-  useEffect(
-    () => () => {
-      pending.current?.answer(false)
-    },
-    [],
-  )
-
-  const dialog = (
-    <Dialog open={asking !== undefined} onClose={() => asking?.answer(false)} aria-labelledby="confirm-title">
-      {asking && (
-        <>
-          {asking.icon && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>{asking.icon}</Box>}
-          <DialogTitle
-            id="confirm-title"
-            sx={{ textAlign: asking.icon ? 'center' : undefined, fontWeight: 700 }}
-          >
-            {asking.title}
-          </DialogTitle>
-          <DialogContent>
-            <DialogContentText>{asking.text}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button variant="text" onClick={() => asking.answer(false)}>
-              {asking.cancel}
-            </Button>
-            <Button
-              variant="contained"
-              onClick={() => asking.answer(true)}
-              sx={asking.danger ? { bgcolor: DANGER_RED, '&:hover': { bgcolor: DANGER_RED } } : undefined}
-            >
-              {asking.confirm}
-            </Button>
-          </DialogActions>
-        </>
-      )}
-    </Dialog>
-  )
-  return { ask, dialog }
 }
