@@ -9,10 +9,11 @@ import { paths } from '../data/paths'
 import { asMap } from '../data/readers'
 import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
+import { IconBadge } from '../ui/IconBadge'
 import { LoadingPage } from '../ui/LoadingPage'
 import { ALLOWED_FILL, ALLOWED_TEAL, BLOCKED_FILL, BLOCKED_RED, MUTED_GREY } from '../ui/palette'
 import { appKeyOf, isBlocked, listedApps, setBlocked, type ListedApp } from './appControl'
-import { ChildChip } from './childProfile'
+import { ChildChips } from './childProfile'
 
 function AppCard({
   app,
@@ -23,23 +24,14 @@ function AppCard({
   blocked: boolean
   onChange?: (blocked: boolean) => void
 }) {
-  const Icon = blocked ? LockIcon : AppsIcon
   return (
     <Card data-app={app.packageName} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-      <Box
-        data-badge={blocked ? 'blocked' : 'allowed'}
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: blocked ? BLOCKED_FILL : ALLOWED_FILL,
-        }}
-      >
-        <Icon aria-hidden sx={{ color: blocked ? BLOCKED_RED : ALLOWED_TEAL }} />
-      </Box>
+      <IconBadge
+        icon={blocked ? LockIcon : AppsIcon}
+        colour={blocked ? BLOCKED_RED : ALLOWED_TEAL}
+        fill={blocked ? BLOCKED_FILL : ALLOWED_FILL}
+        kind={blocked ? 'blocked' : 'allowed'}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {app.title}
@@ -126,21 +118,13 @@ function FamilyApps({ familyId }: { familyId: string }) {
           Барномаро маҳкам ё боз кунед. Тағйирот ба телефони фарзанд фавран меравад.
         </Typography>
       </Box>
-      <Box
-        role="group"
-        aria-label="Фарзандон"
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
-      >
-        {childUids.map((uid) => (
-          <ChildChip
-            key={uid}
-            uid={uid}
-            icon={ChildCareIcon}
-            selected={uid === current}
-            onSelect={setSelected}
-          />
-        ))}
-      </Box>
+      <ChildChips
+        childUids={childUids}
+        selected={current}
+        icon={ChildCareIcon}
+        onSelect={setSelected}
+        sx={{ gap: 1, py: 1.5 }}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {current === undefined ? <LoadingPage /> : <ChildAppsList childUid={current} />}
       </Box>

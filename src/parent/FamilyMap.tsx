@@ -10,8 +10,9 @@ import { paths } from '../data/paths'
 import { asMap, flag, optionalNum } from '../data/readers'
 import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
+import { IconBadge } from '../ui/IconBadge'
 import { MUTED_GREY, PLACE_GREEN, PLACE_GREEN_FILL, PLACE_ORANGE, PLACE_ORANGE_FILL } from '../ui/palette'
-import { ChildChip, useChildProfile } from './childProfile'
+import { ChildChips, useChildProfile } from './childProfile'
 import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
 import { placeSubtitle, placeTitle, waitingMessage, waitingTitle, type Position } from './location'
 
@@ -59,7 +60,6 @@ function PlaceCard({
   updatedAt: number | undefined
   onLocate: () => void
 }) {
-  const Badge = online ? PlaceIcon : HistoryIcon
   return (
     <Card
       data-place-card=""
@@ -76,20 +76,13 @@ function PlaceCard({
         boxShadow: '0 2px 10px rgba(0, 0, 0, 0.12)',
       }}
     >
-      <Box
-        data-badge={online ? 'online' : 'last-place'}
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: online ? PLACE_GREEN_FILL : PLACE_ORANGE_FILL,
-        }}
-      >
-        <Badge aria-hidden sx={{ color: online ? PLACE_GREEN : PLACE_ORANGE }} />
-      </Box>
+      <IconBadge
+        icon={online ? PlaceIcon : HistoryIcon}
+        colour={online ? PLACE_GREEN : PLACE_ORANGE}
+        fill={online ? PLACE_GREEN_FILL : PLACE_ORANGE_FILL}
+        size={44}
+        kind={online ? 'online' : 'last-place'}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {placeTitle(name, online)}
@@ -163,29 +156,13 @@ function ParentMap({ familyId }: { familyId: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {childUids.length >= 2 && (
-        <Box
-          role="group"
-          aria-label="Фарзандон"
-          sx={{
-            height: 66,
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            px: 2,
-            overflowX: 'auto',
-          }}
-        >
-          {childUids.map((childUid) => (
-            <ChildChip
-              key={childUid}
-              uid={childUid}
-              icon={FaceIcon}
-              selected={childUid === displayed}
-              onSelect={setSelected}
-            />
-          ))}
-        </Box>
+        <ChildChips
+          childUids={childUids}
+          selected={displayed}
+          icon={FaceIcon}
+          onSelect={setSelected}
+          sx={{ height: 66, gap: '8px' }}
+        />
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <LocationView uid={displayed} />

@@ -22,6 +22,7 @@ import { optionalText } from '../data/readers'
 import type { ProfileMap } from '../data/records'
 import { useConfirm } from '../ui/confirm'
 import { EmptyCard } from '../ui/EmptyCard'
+import { IconBadge } from '../ui/IconBadge'
 import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
@@ -33,7 +34,7 @@ const REMOVE = 'Хориҷ кардани фарзанд'
 
 /** A small statistic tile: the icon in a round badge, the value large and bold, the label under it. */
 export function Metric({
-  icon: Icon,
+  icon,
   value,
   label,
 }: {
@@ -46,18 +47,7 @@ export function Metric({
       data-metric={label}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          bgcolor: SELECTED_BLUE,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <Icon aria-hidden sx={{ color: ACCENT_BLUE }} />
-      </Box>
+      <IconBadge icon={icon} colour={ACCENT_BLUE} fill={SELECTED_BLUE} />
       <Typography sx={{ mt: 1, fontSize: 26, fontWeight: 800, lineHeight: 1.2 }}>{value}</Typography>
       <Typography sx={{ color: MUTED_GREY }}>{label}</Typography>
     </Card>

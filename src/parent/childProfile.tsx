@@ -1,4 +1,5 @@
-import { Chip } from '@mui/material'
+import { Box, Chip } from '@mui/material'
+import type { SxProps, Theme } from '@mui/material/styles'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import type { ComponentType } from 'react'
 import { useValue } from '../data/live'
@@ -50,5 +51,35 @@ export function ChildChip({
       onClick={() => onSelect(uid)}
       sx={{ flexShrink: 0 }}
     />
+  )
+}
+
+/** A horizontally scrolling row of chips, one per child in the given order; the selected one marked. */
+export function ChildChips({
+  childUids,
+  selected,
+  icon,
+  onSelect,
+  sx,
+}: {
+  childUids: string[]
+  selected: string | undefined
+  icon: ComponentType<SvgIconProps>
+  onSelect: (uid: string) => void
+  sx?: SxProps<Theme>
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Фарзандон"
+      sx={[
+        { display: 'flex', alignItems: 'center', flexShrink: 0, px: 2, overflowX: 'auto' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {childUids.map((uid) => (
+        <ChildChip key={uid} uid={uid} icon={icon} selected={uid === selected} onSelect={onSelect} />
+      ))}
+    </Box>
   )
 }
