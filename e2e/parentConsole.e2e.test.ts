@@ -121,6 +121,11 @@ describe('parent console and child phone', () => {
       .poll(() => child.evaluate(() => window.__kavroDevice!.state.blocked), { timeout: 15000 })
       .toEqual(['com.whatsapp'])
     await shot(parent, 'apps-blocked')
+    // The second child never published its apps.
+    const appsTab = parent.getByRole('tabpanel', { name: 'Барномаҳо' })
+    await appsTab.getByRole('button', { name: 'Лола' }).click()
+    await appsTab.getByText('Рӯйхати барномаҳо интизор аст').waitFor()
+    await shot(parent, 'apps-waiting')
 
     // The map: opened on the child at zoom 16, with tiles only from the local tile server.
     await parent.getByRole('button', { name: 'Харита' }).click()
