@@ -200,10 +200,10 @@ describe('ChildAppsList', () => {
     expect(bare).toBeDisabled()
     fireEvent.click(bare)
     // Nor does the write itself take such an app, or a child key that reaches into another node.
-    const app = { packageName: '', name: 'Nameless pkg', title: 'Nameless pkg' }
+    const app = { id: 'bare', packageName: '', name: 'Nameless pkg', title: 'Nameless pkg' }
     await expect(setBlocked(child, app, true)).rejects.toThrow(/without a package name/)
     await expect(
-      setBlocked(`${child}/x`, { packageName: 'com.ok', name: 'Ok', title: 'Ok' }, true),
+      setBlocked(`${child}/x`, { id: 'ok', packageName: 'com.ok', name: 'Ok', title: 'Ok' }, true),
     ).rejects.toThrow(/invalid childUid/)
     await new Promise((r) => setTimeout(r, 200))
     expect(await db.get(`blockedApps/${child}`)).toEqual(before)

@@ -53,7 +53,6 @@ function AppCard({
 /** One child's apps, sorted by name, each with a switch that blocks or releases it. */
 export function ChildAppsList({ childUid }: { childUid: string }) {
   const apps = listedApps(useValue(paths.installedApps(childUid))?.val())
-  const blockedNode = asMap(useValue(paths.blockedApps(childUid))?.val())
   if (apps.length === 0)
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
@@ -64,15 +63,21 @@ export function ChildAppsList({ childUid }: { childUid: string }) {
         />
       </Box>
     )
+  return <AppCards childUid={childUid} apps={apps} />
+}
+
+/** The apps' cards, with the switches following the child's blocked-app node. */
+function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
+  const blockedNode = asMap(useValue(paths.blockedApps(childUid))?.val())
   return (
     <Box
       role="list"
       sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
     >
-      {apps.map((app, i) => {
+      {apps.map((app) => {
         const key = appKeyOf(app)
         return (
-          <Box role="listitem" key={key ?? `no-package-${i}`}>
+          <Box role="listitem" key={app.id}>
             <AppCard
               app={app}
               blocked={key !== undefined && isBlocked(blockedNode?.[key])}

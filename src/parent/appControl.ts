@@ -8,6 +8,8 @@ import type { BlockedAppRecord } from '../data/records'
 
 /** One installed-app record as the apps list shows it. */
 export interface ListedApp {
+  /** The record's key under `installedApps/<uid>`. */
+  id: string
   /** Empty when the record has none. */
   packageName: string
   /** The record's `name`, if any. */
@@ -22,12 +24,12 @@ export interface ListedApp {
  */
 export function listedApps(value: unknown): ListedApp[] {
   const apps: ListedApp[] = []
-  for (const v of Object.values(asMap(value) ?? {})) {
+  for (const [id, v] of Object.entries(asMap(value) ?? {})) {
     const record = asMap(v)
     if (!record) continue
     const packageName = optionalText(record.packageName) ?? ''
     const name = optionalText(record.name)
-    apps.push({ packageName, name, title: name ?? packageName })
+    apps.push({ id, packageName, name, title: name ?? packageName })
   }
   const sortKey = (a: ListedApp) => (a.name ?? '').toLowerCase()
   return apps.sort((a, b) => {
