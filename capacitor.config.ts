@@ -1,10 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+const APP_ID = 'tj.kavro.family'
+
 const config: CapacitorConfig = {
-  appId: 'tj.kavro.family',
+  appId: APP_ID,
   appName: 'KAVRO Family',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  android: {
+    allowMixedContent: false,
+    // Every request of the web view names the app, the map's tile requests included (the tile service asks for it).
+    appendUserAgent: APP_ID,
+  },
   plugins: {
     // Google sign-in yields only the ID token; the JavaScript SDK signs in to Firebase with it.
     FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com'] },

@@ -4,23 +4,11 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 // The app's local-mode window globals (the simulated phone), which the tests reach through page.evaluate.
 import type {} from '../src/platform/local'
+import { PASSWORD, signIn, signUp } from '../tools/accounts'
 import { startLocalApp, type LocalApp } from '../tools/app'
 import type { BackendOptions } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
 import { ownerRest } from '../tools/owner'
-
-/** The password of the accounts that `signUp` makes. */
-export const PASSWORD = 'secret-123'
-
-/** Signs in on the sign-in screen as a user would, and waits for the home shell's bottom bar. */
-export async function signIn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(url)
-  await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 60000 })
-  await page.getByLabel('Почтаи электронӣ').fill(email)
-  await page.getByLabel('Парол', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ворид шудан' }).click()
-  await page.getByRole('button', { name: 'Чат' }).waitFor({ timeout: 30000 })
-}
 
 export interface BrowserStackOptions extends BackendOptions {
   /** Database namespace the app uses. */
@@ -28,6 +16,8 @@ export interface BrowserStackOptions extends BackendOptions {
   /** Launch one browser up front (the default); else the tests launch theirs with `launch`. */
   browser?: boolean
 }
+
+export { PASSWORD, signIn } from '../tools/accounts'
 
 /** The stack of one test file. */
 export function fileStack(opts: BrowserStackOptions = {}) {
@@ -70,17 +60,8 @@ export function fileStack(opts: BrowserStackOptions = {}) {
     launch,
     /** The owner's REST view of the app's database namespace, past the rules. */
     owner: () => ownerRest(started().backend.dbPort, started().ns),
-    /** An account in the Auth emulator with `PASSWORD`, signed up as a user would; resolves with its uid. */
-    async signUp(email: string): Promise<string> {
-      const url = `http://127.0.0.1:${started().backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-      })
-      if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
-      return ((await res.json()) as { localId: string }).localId
-    },
+    /** An account in the Auth emulator, signed up as a user would; resolves with its uid. */
+    signUp: (email: string, password = PASSWORD) => signUp(started().backend.authPort, email, password),
     /** Signs in on the app's sign-in screen and waits for the home shell. */
     signIn: (page: Page, email: string) => signIn(page, started().url, email),
   }

@@ -44,12 +44,13 @@ describe('npm start', () => {
     'serves the app; when its %s dies it says so, stops the rest and exits',
     async (name, marker, accountsWritten) => {
       const dir = mkdtempSync(join(tmpdir(), 'kavro-start-'))
-      const [db, auth, app] = [await freePort(), await freePort(), await freePort()]
+      const [db, auth, app, tiles] = [await freePort(), await freePort(), await freePort(), await freePort()]
       const env = {
         ...process.env,
         KAVRO_DB_PORT: String(db),
         KAVRO_AUTH_PORT: String(auth),
         KAVRO_APP_PORT: String(app),
+        KAVRO_TILE_PORT: String(tiles),
         KAVRO_LOCAL_DIR: dir,
       }
       const start = spawnGroup(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], { env })
@@ -58,6 +59,9 @@ describe('npm start', () => {
         expect(await (await fetch(`http://127.0.0.1:${app}/`)).text()).toContain(
           '<title>KAVRO Family</title>',
         )
+        // The map's tiles come from the local tile server.
+        const tile = await fetch(`http://127.0.0.1:${tiles}/16/45161/25149.png`)
+        expect([tile.status, tile.headers.get('content-type')]).toEqual([200, 'image/png'])
         const below = descendants(start.child.pid!)
         // The server itself: the innermost process of its command line (below its group's leader and tsx).
         const matching = below.filter((p) => p.cmd.includes(marker))

@@ -1,6 +1,7 @@
 // `npm start`: the local backend (database server and Auth emulator, data kept in .local/) and the app in local
 // mode. Ctrl-C stops everything; so does either server stopping by itself, saying which one it was.
-// Environment: KAVRO_DB_PORT (9000), KAVRO_AUTH_PORT (9099), KAVRO_APP_PORT (5173), KAVRO_LOCAL_DIR (.local).
+// Environment: KAVRO_DB_PORT (9000), KAVRO_AUTH_PORT (9099), KAVRO_TILE_PORT (9010), KAVRO_APP_PORT (5173),
+// KAVRO_LOCAL_DIR (.local).
 import { mkdirSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { startLocalApp, type LocalApp } from '../tools/app'
@@ -36,6 +37,7 @@ async function start(): Promise<LocalApp> {
   const app = await startLocalApp({
     dbPort: port('KAVRO_DB_PORT', 9000),
     authPort: port('KAVRO_AUTH_PORT', 9099),
+    tilePort: port('KAVRO_TILE_PORT', 9010),
     port: port('KAVRO_APP_PORT', 5173),
     dataFile: join(localDir, 'db.json'),
     authDataDir: join(localDir, 'auth'),
@@ -48,6 +50,7 @@ async function start(): Promise<LocalApp> {
   const { authPort, dbPort } = app.backend
   console.log(`\ndatabase server: http://127.0.0.1:${dbPort} (data in ${join(shown, 'db.json')})`)
   console.log(`Auth emulator:   http://127.0.0.1:${authPort} (accounts in ${join(shown, 'auth')})`)
+  console.log(`map tiles:       http://127.0.0.1:${app.backend.tiles.port} (drawn on the spot)`)
   console.log(`\nKAVRO Family (local mode): ${app.url}   — Ctrl-C stops everything\n`)
   return app
 }

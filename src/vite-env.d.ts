@@ -11,4 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_LOCAL_AUTH_PORT?: string
   readonly VITE_LOCAL_DB_PORT?: string
   readonly VITE_LOCAL_DB_NS?: string
+  readonly VITE_LOCAL_TILE_PORT?: string
+  /** The map's tile host, e.g. https://tile.openstreetmap.org */
+  readonly VITE_TILE_HOST?: string
 }

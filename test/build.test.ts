@@ -14,6 +14,7 @@ const SETTINGS = {
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
+/** Builds the app into a new folder and resolves with that folder. */
 async function buildApp(mode: string | undefined, env: Record<string, string>): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kavro-build-'))
   dirs.push(outDir)
@@ -28,7 +29,7 @@ async function buildApp(mode: string | undefined, env: Record<string, string>): 
       logLevel: 'silent',
       // Only the settings given here, none from the developer's own .env files.
       envDir: outDir,
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, manifest: true },
     })
   } finally {
     for (const [k, v] of saved) {
@@ -36,11 +37,47 @@ async function buildApp(mode: string | undefined, env: Record<string, string>): 
       else process.env[k] = v
     }
   }
+  return outDir
+}
+
+/** Every script of a build, one after the other. */
+function scripts(outDir: string): string {
   const assets = join(outDir, 'assets')
   return readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(assets, f), 'utf8'))
     .join('\n')
+}
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+/** The files a page of the build loads before anything is imported on demand: the entry and its static imports. */
+function firstLoad(outDir: string): { files: string[]; later: string[] } {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >
+  const files = new Set<string>()
+  const lazyRoots = new Set<string>()
+  /** Adds a chunk with its stylesheets and static imports to `into`, noting its dynamic imports. */
+  const visit = (key: string, into: Set<string>, skip: Set<string>) => {
+    const chunk = manifest[key]
+    if (into.has(chunk.file) || skip.has(chunk.file)) return
+    into.add(chunk.file)
+    chunk.css?.forEach((c) => into.add(c))
+    chunk.imports?.forEach((i) => visit(i, into, skip))
+    chunk.dynamicImports?.forEach((d) => lazyRoots.add(d))
+  }
+  for (const key of Object.keys(manifest)) if (manifest[key].isEntry) visit(key, files, new Set())
+  const later = new Set<string>()
+  for (const key of lazyRoots) visit(key, later, files)
+  return { files: [...files], later: [...later] }
 }
 
 // Strings that only the simulated sides, the dev panel and the local settings hold, as they stand in the bundle.
@@ -74,17 +111,29 @@ describe('app build', () => {
   })
 
   describe('for a real project and against the local backend', () => {
+    let productionDir = ''
     let production = ''
     let local = ''
     // One after the other: each build sets the process environment it reads.
     beforeAll(async () => {
-      production = await buildApp(undefined, SETTINGS)
-      local = await buildApp('local-backend', {})
+      productionDir = await buildApp(undefined, SETTINGS)
+      production = scripts(productionDir)
+      local = scripts(await buildApp('local-backend', {}))
     }, 120000)
 
-    it('each holds its own Firebase settings', () => {
+    it('each holds its own Firebase settings and tile host', () => {
       expect(production.includes('kavro-test-default-rtdb.firebaseio.com')).toBe(true)
       expect(local.includes('kavro-test')).toBe(false)
+      expect(production.includes('https://tile.openstreetmap.org')).toBe(true)
+    })
+
+    it('loads the map library only on demand, never with the sign-in screen', () => {
+      const { files, later } = firstLoad(productionDir)
+      const read = (f: string) => readFileSync(join(productionDir, f), 'utf8')
+      // The library's stylesheet and its code, by names only they hold.
+      const isMap = (f: string) => /\.maplibregl-map|maplibre-gl-worker|GPUInitializationError/.test(read(f))
+      expect(files.filter(isMap)).toEqual([])
+      expect(later.filter(isMap).length).toBeGreaterThan(0)
     })
 
     // Compared as flags: a failure names the marker, not the megabyte of code it was looked for in.

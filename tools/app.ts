@@ -7,6 +7,8 @@ import { freePort, repoRoot } from './processes'
 export interface AppServerOptions {
   authPort: number
   dbPort: number
+  /** The map's tile server; without it the app asks the default local port. */
+  tilePort?: number
   /** Database namespace the app uses; the local project's default one unless told. */
   ns?: string
   /** A free port by default. */
@@ -22,7 +24,12 @@ export interface AppServer {
   stop(): Promise<void>
 }
 
-const LOCAL_ENV = ['VITE_LOCAL_AUTH_PORT', 'VITE_LOCAL_DB_PORT', 'VITE_LOCAL_DB_NS'] as const
+const LOCAL_ENV = [
+  'VITE_LOCAL_AUTH_PORT',
+  'VITE_LOCAL_DB_PORT',
+  'VITE_LOCAL_DB_NS',
+  'VITE_LOCAL_TILE_PORT',
+] as const
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const port = opts.port ?? (await freePort())
@@ -31,10 +38,14 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     VITE_LOCAL_AUTH_PORT: opts.authPort,
     VITE_LOCAL_DB_PORT: opts.dbPort,
     VITE_LOCAL_DB_NS: ns,
+    VITE_LOCAL_TILE_PORT: opts.tilePort,
   }
   // Vite reads the VITE_ variables while it resolves its configuration; they are put back right after.
   const saved = LOCAL_ENV.map((k) => [k, process.env[k]] as const)
-  for (const k of LOCAL_ENV) process.env[k] = String(values[k])
+  for (const k of LOCAL_ENV) {
+    if (values[k] === undefined) delete process.env[k]
+    else process.env[k] = String(values[k])
+  }
   let server
   try {
     server = await createServer({
@@ -61,11 +72,16 @@ export interface LocalApp extends AppServer {
 
 /** A backend and the app's dev server bound to it; stopping stops both. */
 export async function startLocalApp(
-  opts: BackendOptions & Omit<AppServerOptions, 'authPort' | 'dbPort'> = {},
+  opts: BackendOptions & Omit<AppServerOptions, 'authPort' | 'dbPort' | 'tilePort'> = {},
 ): Promise<LocalApp> {
   const backend = await startBackend(opts)
   try {
-    const app = await startAppServer({ ...opts, authPort: backend.authPort, dbPort: backend.dbPort })
+    const app = await startAppServer({
+      ...opts,
+      authPort: backend.authPort,
+      dbPort: backend.dbPort,
+      tilePort: backend.tiles.port,
+    })
     return {
       ...app,
       backend,

@@ -1,7 +1,9 @@
-// The local backend: our database server and the Auth emulator as child processes, on free ports unless told.
+// The local backend: our database server and the Auth emulator as child processes, and the map's tile server in
+// this process, on free ports unless told.
 import { join } from 'node:path'
 import { startAuthProcess } from './authEmulator'
 import { freePort, repoRoot, spawnGroup, stopGroup, waitForHttp, type Service } from './processes'
+import { startTileServer, type TileServer } from './tiles'
 
 export interface DbOptions {
   /** Rules file of the database server; the repository's database.rules.json by default. */
@@ -19,6 +21,7 @@ export interface DbOptions {
 export interface BackendOptions extends DbOptions {
   dbPort?: number
   authPort?: number
+  tilePort?: number
   /** Folder the Auth emulator keeps its accounts in between runs; none by default. */
   authDataDir?: string
 }
@@ -26,6 +29,8 @@ export interface BackendOptions extends DbOptions {
 export interface Backend {
   authPort: number
   dbPort: number
+  /** The map's tile server (in this process). */
+  tiles: TileServer
   /** The database server and the Auth emulator. */
   services: Service[]
   stop(): Promise<void>
@@ -60,24 +65,26 @@ export async function startDbProcess(opts: DbOptions = {}, port?: number): Promi
   return { name: 'database server', port: dbPort, child: db.child, stop: () => stopGroup(db.child) }
 }
 
-/** Starts both servers side by side; if either fails, the other is stopped again. */
+/** Starts the servers side by side; if one fails, the others are stopped again. */
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const verbose = opts.verbose ?? verboseByDefault
-  const [auth, db] = await Promise.allSettled([
+  const started = await Promise.allSettled([
     startAuthProcess({ port: opts.authPort, dataDir: opts.authDataDir, verbose }),
     startDbProcess(opts, opts.dbPort),
-  ])
-  if (auth.status === 'rejected' || db.status === 'rejected') {
-    if (auth.status === 'fulfilled') await auth.value.stop()
-    if (db.status === 'fulfilled') await db.value.stop()
-    throw auth.status === 'rejected' ? auth.reason : (db as PromiseRejectedResult).reason
+    startTileServer(opts.tilePort),
+  ] as const)
+  const [auth, db, tiles] = started
+  if (auth.status === 'rejected' || db.status === 'rejected' || tiles.status === 'rejected') {
+    await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.stop() : undefined)))
+    throw (started.find((s) => s.status === 'rejected') as PromiseRejectedResult).reason
   }
   return {
     authPort: auth.value.port,
     dbPort: db.value.port,
+    tiles: tiles.value,
     services: [db.value, auth.value],
     async stop() {
-      await Promise.all([auth.value.stop(), db.value.stop()])
+      await Promise.all([auth.value.stop(), db.value.stop(), tiles.value.stop()])
     },
   }
 }

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react'
 import { limitToLast, onValue, orderByChild, query, type DataSnapshot, type Query } from 'firebase/database'
 import { db } from './db'
+import { paths } from './paths'
+import { asMap } from './readers'
 
 type Source = { key: string; make: () => Query }
 
@@ -84,4 +86,13 @@ export function children(snap: DataSnapshot | undefined): [string, unknown][] {
     out.push([child.key as string, child.val()])
   })
   return out
+}
+
+/**
+ * The uids of a family's children (the keys of `families/<familyId>/children`) in delivered order, live. Empty
+ * without a family, before the first value, after a failure, and for a value that is not a map.
+ */
+export function useFamilyChildren(familyId: string | undefined): string[] {
+  const snap = useValue(familyId && paths.familyChildren(familyId))
+  return asMap(snap?.val()) ? children(snap).map(([key]) => key) : []
 }

@@ -21,3 +21,9 @@ export const num = (v: unknown, fallback = 0): number => {
 /** A string-keyed map (not a list or scalar), else undefined. */
 export const asMap = (v: unknown): Record<string, unknown> | undefined =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+
+/** A finite number (as `num` takes it), or undefined when missing or not a number. */
+export const optionalNum = (v: unknown): number | undefined => {
+  const n = num(v, NaN)
+  return Number.isNaN(n) ? undefined : n
+}

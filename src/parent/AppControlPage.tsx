@@ -1,4 +1,138 @@
-// Placeholder until app control is built.
+import AppsIcon from '@mui/icons-material/Apps'
+import ChildCareIcon from '@mui/icons-material/ChildCare'
+import LockIcon from '@mui/icons-material/Lock'
+import SyncIcon from '@mui/icons-material/Sync'
+import { Box, Card, Switch, Typography } from '@mui/material'
+import { useEffect, useState } from 'react'
+import { useFamilyChildren, useValue } from '../data/live'
+import { paths } from '../data/paths'
+import { asMap } from '../data/readers'
+import { CentredText } from '../ui/CentredText'
+import { EmptyCard } from '../ui/EmptyCard'
+import { IconBadge } from '../ui/IconBadge'
+import { LoadingPage } from '../ui/LoadingPage'
+import { ALLOWED_FILL, ALLOWED_TEAL, BLOCKED_FILL, BLOCKED_RED, MUTED_GREY } from '../ui/palette'
+import { appKeyOf, isBlocked, listedApps, setBlocked, type ListedApp } from './appControl'
+import { ChildChips } from './childProfile'
+
+function AppCard({
+  app,
+  blocked,
+  onChange,
+}: {
+  app: ListedApp
+  blocked: boolean
+  onChange?: (blocked: boolean) => void
+}) {
+  return (
+    <Card data-app={app.packageName} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <IconBadge
+        icon={blocked ? LockIcon : AppsIcon}
+        colour={blocked ? BLOCKED_RED : ALLOWED_TEAL}
+        fill={blocked ? BLOCKED_FILL : ALLOWED_FILL}
+        kind={blocked ? 'blocked' : 'allowed'}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {app.title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: MUTED_GREY }}>
+          {app.packageName}
+        </Typography>
+      </Box>
+      <Switch
+        checked={blocked}
+        disabled={!onChange}
+        onChange={(_, on) => onChange?.(on)}
+        slotProps={{ input: { 'aria-label': app.title } }}
+      />
+    </Card>
+  )
+}
+
+/** One child's apps, sorted by name, each with a switch that blocks or releases it. */
+export function ChildAppsList({ childUid }: { childUid: string }) {
+  const apps = listedApps(useValue(paths.installedApps(childUid))?.val())
+  if (apps.length === 0)
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
+        <EmptyCard
+          icon={SyncIcon}
+          title="Рӯйхати барномаҳо интизор аст"
+          message="Дар телефони фарзанд версияи навро кушоед ва қисми «Муҳофизат»-ро фаъол кунед."
+        />
+      </Box>
+    )
+  return <AppCards childUid={childUid} apps={apps} />
+}
+
+/** The apps' cards, with the switches following the child's blocked-app node. */
+function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
+  const blockedNode = asMap(useValue(paths.blockedApps(childUid))?.val())
+  return (
+    <Box
+      role="list"
+      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
+    >
+      {apps.map((app) => {
+        const key = appKeyOf(app)
+        return (
+          <Box role="listitem" key={app.id}>
+            <AppCard
+              app={app}
+              blocked={key !== undefined && isBlocked(blockedNode?.[key])}
+              // A record without a package name has no key of its own to write: its switch stays off.
+              onChange={
+                key === undefined ? undefined : (on) => void setBlocked(childUid, app, on).catch(() => {})
+              }
+            />
+          </Box>
+        )
+      })}
+    </Box>
+  )
+}
+
+/** The parent's apps tab: a chip per child, and the chosen child's apps. */
 export function AppControlPage({ familyId }: { familyId?: string }) {
-  return <div data-family={familyId ?? ''}>AppControlPage</div>
+  if (!familyId) return <CentredText>Аввал оила созед</CentredText>
+  return <FamilyApps familyId={familyId} />
+}
+
+function FamilyApps({ familyId }: { familyId: string }) {
+  const childUids = useFamilyChildren(familyId)
+  const [selected, setSelected] = useState<string | undefined>()
+  const current = selected !== undefined && childUids.includes(selected) ? selected : undefined
+  const first = childUids[0]
+
+  // No child chosen, or the chosen one left the family: the first child, after this frame.
+  useEffect(() => {
+    if (current !== undefined || first === undefined) return
+    const frame = requestAnimationFrame(() => setSelected(first))
+    return () => cancelAnimationFrame(frame)
+  }, [current, first])
+
+  if (childUids.length === 0) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
+  return (
+    <Box data-page="AppControlPage" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+          Барномаҳои фарзанд
+        </Typography>
+        <Typography sx={{ mt: 0.5, color: MUTED_GREY }}>
+          Барномаро маҳкам ё боз кунед. Тағйирот ба телефони фарзанд фавран меравад.
+        </Typography>
+      </Box>
+      <ChildChips
+        childUids={childUids}
+        selected={current}
+        icon={ChildCareIcon}
+        onSelect={setSelected}
+        sx={{ gap: 1, py: 1.5 }}
+      />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {current === undefined ? <LoadingPage /> : <ChildAppsList childUid={current} />}
+      </Box>
+    </Box>
+  )
 }

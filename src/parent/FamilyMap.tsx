@@ -1,4 +1,180 @@
-// Placeholder until the family map is built.
+import FaceIcon from '@mui/icons-material/Face'
+import LocationSearchingIcon from '@mui/icons-material/LocationSearching'
+import MyLocationIcon from '@mui/icons-material/MyLocation'
+import PlaceIcon from '@mui/icons-material/Place'
+import HistoryIcon from '@mui/icons-material/History'
+import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material'
+import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
+import { useFamilyChildren, useValue } from '../data/live'
+import { paths } from '../data/paths'
+import { asMap, flag, optionalNum } from '../data/readers'
+import { CentredText } from '../ui/CentredText'
+import { EmptyCard } from '../ui/EmptyCard'
+import { IconBadge } from '../ui/IconBadge'
+import { MUTED_GREY, PLACE_GREEN, PLACE_GREEN_FILL, PLACE_ORANGE, PLACE_ORANGE_FILL } from '../ui/palette'
+import { ChildChips, useChildProfile } from './childProfile'
+import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
+import { placeSubtitle, placeTitle, waitingMessage, waitingTitle, type Position } from './location'
+
+// The map library is a chunk of its own, loaded when a position is first shown.
+const MapView = lazy(() => import('./MapView'))
+
+const LOCATE = 'Ба ҷой гузаред'
+
+/** A map that cannot start (no WebGL, a chunk that fails to load) leaves the card over an empty map. */
+class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false }
+  static getDerivedStateFromError() {
+    return { failed: true }
+  }
+  render() {
+    return this.state.failed ? null : this.props.children
+  }
+}
+
+/** The location record's position, online flag, accuracy and time; no position unless both coordinates are there. */
+function readLocation(value: unknown) {
+  const record = asMap(value)
+  const lat = optionalNum(record?.lat)
+  const lng = optionalNum(record?.lng)
+  return {
+    position: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
+    online: flag(record?.online),
+    accuracy: optionalNum(record?.accuracy),
+    updatedAt: optionalNum(record?.updatedAt),
+  }
+}
+
+function PlaceCard({
+  name,
+  position,
+  online,
+  accuracy,
+  updatedAt,
+  onLocate,
+}: {
+  name: string
+  position: Position
+  online: boolean
+  accuracy: number | undefined
+  updatedAt: number | undefined
+  onLocate: () => void
+}) {
+  return (
+    <Card
+      data-place-card=""
+      sx={{
+        position: 'absolute',
+        top: 16,
+        left: 16,
+        right: 16,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.12)',
+      }}
+    >
+      <IconBadge
+        icon={online ? PlaceIcon : HistoryIcon}
+        colour={online ? PLACE_GREEN : PLACE_ORANGE}
+        fill={online ? PLACE_GREEN_FILL : PLACE_ORANGE_FILL}
+        size={44}
+        kind={online ? 'online' : 'last-place'}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {placeTitle(name, online)}
+        </Typography>
+        <Typography
+          data-testid="place-subtitle"
+          sx={{ fontSize: 13, color: MUTED_GREY, whiteSpace: 'pre-line', lineHeight: 1.45 }}
+        >
+          {placeSubtitle(position, accuracy, updatedAt)}
+        </Typography>
+      </Box>
+      <Tooltip title={LOCATE}>
+        <IconButton aria-label={LOCATE} onClick={onLocate}>
+          <MyLocationIcon />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  )
+}
+
+/** The map, marker and information card of one child; the camera and the last followed position outlive `uid`. */
+export function LocationView({ uid }: { uid: string }) {
+  const { name, locationStatus } = useChildProfile(uid)
+  const location = readLocation(useValue(paths.location(uid))?.val())
+  const [camera] = useState(() => new CameraController())
+  const follow = useFollow(camera)
+  const { position } = location
+
+  useEffect(() => {
+    if (position) follow(position)
+  })
+
+  if (!position)
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', overflowY: 'auto' }}>
+        <Box sx={{ m: '22px' }}>
+          <EmptyCard
+            icon={LocationSearchingIcon}
+            title={waitingTitle(name)}
+            message={waitingMessage(locationStatus)}
+          />
+        </Box>
+      </Box>
+    )
+
+  return (
+    <Box data-location-view="" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <MapFailure>
+        <Suspense fallback={null}>
+          <MapView position={position} online={location.online} camera={camera} />
+        </Suspense>
+      </MapFailure>
+      <PlaceCard
+        name={name}
+        position={position}
+        online={location.online}
+        accuracy={location.accuracy}
+        updatedAt={location.updatedAt}
+        onLocate={() => camera.jumpTo(position, LOCATE_ZOOM)}
+      />
+    </Box>
+  )
+}
+
+function ParentMap({ familyId }: { familyId: string }) {
+  const childUids = useFamilyChildren(familyId)
+  // Changed only by tapping a chip; a selection that left the family falls back to the first child.
+  const [selected, setSelected] = useState<string | undefined>()
+  if (childUids.length === 0) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
+  const displayed = selected !== undefined && childUids.includes(selected) ? selected : childUids[0]
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {childUids.length >= 2 && (
+        <ChildChips
+          childUids={childUids}
+          selected={displayed}
+          icon={FaceIcon}
+          onSelect={setSelected}
+          sx={{ height: 66, gap: '8px' }}
+        />
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <LocationView uid={displayed} />
+      </Box>
+    </Box>
+  )
+}
+
+/**
+ * The map tab. A parent's phone shows one child of the family at a time, chosen by chips when there are two or
+ * more; a child's phone shows its own position.
+ */
 export function FamilyMap({
   familyId,
   uid,
@@ -8,9 +184,7 @@ export function FamilyMap({
   uid: string
   isParent: boolean
 }) {
-  return (
-    <div data-family={familyId ?? ''} data-uid={uid} data-parent={String(isParent)}>
-      FamilyMap
-    </div>
-  )
+  if (!isParent) return <LocationView uid={uid} />
+  if (!familyId) return <CentredText>Оила ҳоло сохта нашудааст</CentredText>
+  return <ParentMap familyId={familyId} />
 }

@@ -1,6 +1,186 @@
+import GroupsIcon from '@mui/icons-material/Groups'
+import MoreVertIcon from '@mui/icons-material/MoreVert'
+import PersonRemoveIcon from '@mui/icons-material/PersonRemove'
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
+import ShieldIcon from '@mui/icons-material/Shield'
+import {
+  Box,
+  Card,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material'
+import type { SvgIconProps } from '@mui/material/SvgIcon'
+import { useState, type ComponentType } from 'react'
+import { useFamilyChildren } from '../data/live'
+import { optionalText } from '../data/readers'
 import type { ProfileMap } from '../data/records'
+import { useConfirm } from '../ui/confirm'
+import { EmptyCard } from '../ui/EmptyCard'
+import { IconBadge } from '../ui/IconBadge'
+import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE } from '../ui/palette'
+import { _ProfileRing } from '../ui/ProfileRing'
+import { useAction } from '../ui/useAction'
+import { useChildProfile } from './childProfile'
+import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
 
-// Placeholder until the dashboard is built.
+const ACTIONS = 'Амалиёт'
+const REMOVE = 'Хориҷ кардани фарзанд'
+
+/** A small statistic tile: the icon in a round badge, the value large and bold, the label under it. */
+export function Metric({
+  icon,
+  value,
+  label,
+}: {
+  icon: ComponentType<SvgIconProps>
+  value: string
+  label: string
+}) {
+  return (
+    <Card
+      data-metric={label}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
+    >
+      <IconBadge icon={icon} colour={ACCENT_BLUE} fill={SELECTED_BLUE} />
+      <Typography sx={{ mt: 1, fontSize: 26, fontWeight: 800, lineHeight: 1.2 }}>{value}</Typography>
+      <Typography sx={{ color: MUTED_GREY }}>{label}</Typography>
+    </Card>
+  )
+}
+
+function StripEntry({ uid }: { uid: string }) {
+  const { name, online } = useChildProfile(uid)
+  return (
+    <Box
+      data-strip-child={uid}
+      sx={{ width: 84, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <_ProfileRing name={name} online={online} size={67} />
+      <Typography noWrap sx={{ mt: '6px', width: '100%', textAlign: 'center', fontSize: 12 }}>
+        {name}
+      </Typography>
+    </Box>
+  )
+}
+
+function ChildCard({
+  uid,
+  disabled,
+  onRemove,
+}: {
+  uid: string
+  disabled: boolean
+  onRemove: (uid: string, name: string) => void
+}) {
+  const { name, online } = useChildProfile(uid)
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null)
+  const choose = (value: string) => {
+    setMenuAt(null)
+    if (value === 'remove') onRemove(uid, name)
+  }
+  return (
+    <Card data-child-card={uid} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <_ProfileRing name={name} online={online} size={48} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {name}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 14, color: MUTED_GREY }}>
+          {online ? '● Онлайн' : 'Офлайн'}
+        </Typography>
+      </Box>
+      <Tooltip title={ACTIONS}>
+        <IconButton aria-label={ACTIONS} onClick={(e) => setMenuAt(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+        <MenuItem disabled={disabled} onClick={() => choose('remove')}>
+          <ListItemIcon>
+            <PersonRemoveIcon sx={{ color: DANGER_RED }} />
+          </ListItemIcon>
+          <ListItemText>{REMOVE}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </Card>
+  )
+}
+
+/** The parent's first tab: the family's children with their online state, two tiles, and removal. */
 export function ParentDashboard({ profile }: { profile: ProfileMap }) {
-  return <div data-family={String(profile.familyId ?? '')}>ParentDashboard</div>
+  const familyId = optionalText(profile.familyId)
+  const childUids = useFamilyChildren(familyId)
+  const count = childUids.length
+  const confirm = useConfirm()
+  // A failed removal shows nothing: the child simply stays in the list.
+  const removing = useAction()
+
+  const ask = (name: string) =>
+    confirm({
+      icon: <PersonRemoveIcon sx={{ color: DANGER_RED, fontSize: 40 }} />,
+      title: removalQuestion(name),
+      text: REMOVE_TEXT,
+      cancel: 'Не',
+      confirm: 'Хориҷ кардан',
+      danger: true,
+    })
+
+  const onRemove = (childUid: string, name: string) => {
+    if (!familyId) return
+    void removing.run(() => removeChild(ask, familyId, childUid, name), {
+      onDone: (removed) => {
+        if (removed) removing.say(removedMessage(name))
+      },
+    })
+  }
+
+  return (
+    <Box data-page="ParentDashboard" sx={{ px: 2, pt: 2, pb: '24px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Typography variant="h5" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
+          Оилаи ман
+        </Typography>
+        <Typography sx={{ color: MUTED_GREY }}>{`${count} фарзанд`}</Typography>
+      </Box>
+      {count > 0 && (
+        <Box
+          role="list"
+          aria-label="Фарзандон"
+          sx={{ height: 102, mt: 1.5, display: 'flex', alignItems: 'center', overflowX: 'auto', mx: -2 }}
+        >
+          {childUids.map((uid) => (
+            <Box role="listitem" key={uid} sx={{ '&:first-of-type': { ml: 1 } }}>
+              <StripEntry uid={uid} />
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+        <Metric icon={GroupsIcon} value={String(count)} label="Фарзанд" />
+        <Metric icon={ShieldIcon} value="Фаъол" label="Муҳофизат" />
+      </Box>
+      {count > 0 ? (
+        <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {childUids.map((uid) => (
+            <ChildCard key={uid} uid={uid} disabled={removing.busy} onRemove={onRemove} />
+          ))}
+        </Box>
+      ) : (
+        <Box sx={{ my: '16px' }}>
+          <EmptyCard
+            icon={QrCodeScannerIcon}
+            title="Фарзанд илова нашудааст"
+            message="Аз қисми «Илова» QR-коди фарзандро скан кунед."
+          />
+        </Box>
+      )}
+    </Box>
+  )
 }

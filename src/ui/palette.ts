@@ -47,3 +47,21 @@ export const CHAT_BLUE = '#3797F0'
 export const NEAR_BLACK = '#262626'
 /** The other side's bubbles share the avatar's light grey. */
 export const OTHER_BUBBLE = AVATAR_FILL
+
+/** Removal: the person-remove icons and the confirming button. */
+export const DANGER_RED = '#D32F2F'
+
+/** The map's marker: a child online, and one whose last place is shown. */
+export const MARKER_ONLINE = ACCENT_BLUE
+export const MARKER_OFFLINE = '#FF8A00'
+/** The badge of the map's information card: online (green on pale green), last place (orange on pale orange). */
+export const PLACE_GREEN = '#12A37A'
+export const PLACE_GREEN_FILL = '#E5F8F2'
+export const PLACE_ORANGE = PENDING_ORANGE
+export const PLACE_ORANGE_FILL = '#FFF1DE'
+
+/** App control: a blocked app (red lock on light red), an allowed one (teal on light green). */
+export const BLOCKED_RED = '#E53935'
+export const BLOCKED_FILL = '#FDECEC'
+export const ALLOWED_TEAL = '#00897B'
+export const ALLOWED_FILL = '#E6F6EF'

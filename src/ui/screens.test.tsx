@@ -38,12 +38,13 @@ let results: (string | undefined)[] = []
 
 function Opener() {
   const { open } = useScreens()
-  const show = (n: number) =>
-    void open<string>((close) => <Detail n={n} close={close} />).then((r) => results.push(r))
+  const show = (n: number, overlay = false) =>
+    void open<string>((close) => <Detail n={n} close={close} />, { overlay }).then((r) => results.push(r))
   return (
     <div>
       <button onClick={() => show(1)}>open 1</button>
       <button onClick={() => show(2)}>open 2</button>
+      <button onClick={() => show(3, true)}>open overlay</button>
     </div>
   )
 }
@@ -93,6 +94,21 @@ describe('screen stack', () => {
     await pressBack()
     await waitFor(() => expect(layers()).toBe(0))
     expect(results).toEqual([undefined, undefined])
+  })
+
+  it('an overlay leaves the screen below in view and closes by Android back like a screen', async () => {
+    back.leaveApp.mockClear()
+    const user = userEvent.setup()
+    render(<App />)
+    await user.click(screen.getByText('open 1'))
+    await user.click(screen.getByText('open overlay'))
+    const [below, overlay] = Array.from(document.querySelectorAll<HTMLElement>('[data-screen-layer]'))
+    expect(below.style.background).not.toBe('')
+    expect(overlay.style.background).toBe('')
+    await pressAndroidBack()
+    await waitFor(() => expect(layers()).toBe(1))
+    expect(results).toEqual([undefined])
+    expect(back.leaveApp).not.toHaveBeenCalled()
   })
 
   it('keeps one history entry per open screen; a screen closed by code gives its entry back', async () => {

@@ -14,15 +14,21 @@ import { WHITE } from './palette'
 
 export type Close<T> = (result?: T) => void
 
+export interface OpenOptions {
+  /** A layer that draws over the screen below instead of hiding it: a dialog. */
+  overlay?: boolean
+}
+
 interface Entry {
   id: number
   owner: symbol
   node: ReactNode
+  overlay: boolean
   finish: (result: unknown) => void
 }
 
 interface StackApi {
-  push(owner: symbol, render: (close: Close<unknown>) => ReactNode): Promise<unknown>
+  push(owner: symbol, render: (close: Close<unknown>) => ReactNode, options?: OpenOptions): Promise<unknown>
   closeOwned(owner: symbol): void
   /** The screens of `from` become screens of `to`. */
   adopt(from: symbol, to: symbol): void
@@ -43,7 +49,8 @@ const HISTORY_KEY = 'kavroScreen'
 
 /**
  * Screens opened on top of the app. The top one closes by its own back arrow, Android's back button or the
- * browser's back button; every open screen holds one browser history entry. No transition animation.
+ * browser's back button; every open screen holds one browser history entry. No transition animation. An overlay
+ * (a dialog) leaves the screen below it in view.
  */
 export function ScreenStack({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([])
@@ -103,7 +110,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 
   const api = useMemo<StackApi>(
     () => ({
-      push(owner, render) {
+      push(owner, render, options = {}) {
         return new Promise((resolve) => {
           const id = nextId.current++
           let done = false
@@ -117,7 +124,10 @@ export function ScreenStack({ children }: { children: ReactNode }) {
             resolve(result)
           }
           pushEntry(id)
-          entriesRef.current = [...entriesRef.current, { id, owner, node: render(close), finish }]
+          entriesRef.current = [
+            ...entriesRef.current,
+            { id, owner, node: render(close), overlay: options.overlay === true, finish },
+          ]
           setEntries(entriesRef.current)
         })
       },
@@ -139,7 +149,11 @@ export function ScreenStack({ children }: { children: ReactNode }) {
         <div
           key={e.id}
           data-screen-layer={i + 1}
-          style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }}
+          style={
+            e.overlay
+              ? { position: 'fixed', inset: 0, zIndex: 1200 + i }
+              : { position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }
+          }
         >
           {e.node}
         </div>
@@ -165,8 +179,10 @@ export function useScreens() {
   )
   return useMemo(
     () => ({
-      open<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-        return api.push(owner, render as (close: Close<unknown>) => ReactNode) as Promise<T | undefined>
+      open<T>(render: (close: Close<T>) => ReactNode, options?: OpenOptions): Promise<T | undefined> {
+        return api.push(owner, render as (close: Close<unknown>) => ReactNode, options) as Promise<
+          T | undefined
+        >
       },
     }),
     [api, owner],

@@ -1,0 +1,211 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { admin } from '../../test/admin'
+import { fileClient } from '../../test/client'
+import { renderInApp } from '../../test/render'
+import { encodedAppKey } from '../data/appKey'
+import { setBlocked } from './appControl'
+import { AppControlPage } from './AppControlPage'
+
+const file = fileClient('appcontrol')
+const db = admin(file.ns)
+let parent: User
+let n = 0
+
+beforeAll(async () => {
+  parent = (
+    await createUserWithEmailAndPassword(file.client.auth, `apps-${file.ns}@kavro.test`, 'secret-123')
+  ).user
+})
+
+/** Installed-app records as the child's phone writes them, keyed by their package names' keys. */
+const installed = (...apps: Record<string, unknown>[]) =>
+  Object.fromEntries(
+    apps.map((a, i) => [
+      a.packageName ? encodedAppKey(String(a.packageName)) : `odd${i}`,
+      { system: false, updatedAt: 1, ...a },
+    ]),
+  )
+
+async function family(kids: { uid: string; name?: string; apps?: Record<string, unknown> }[]) {
+  const familyId = `fam${n++}`
+  await db.set(`families/${familyId}`, {
+    parentUid: parent.uid,
+    ...(kids.length > 0 && { children: Object.fromEntries(kids.map((k) => [k.uid, true])) }),
+  })
+  for (const k of kids) {
+    await db.set(`profiles/${k.uid}`, { role: 'child', familyId, ...(k.name && { displayName: k.name }) })
+    if (k.apps) await db.set(`installedApps/${k.uid}`, k.apps)
+  }
+  return familyId
+}
+
+const chips = () => within(screen.getByRole('group', { name: 'Фарзандон' })).getAllByRole('button')
+const listed = () =>
+  within(screen.getByRole('list'))
+    .getAllByRole('listitem')
+    .map((item) => item.querySelector('[data-app]')?.getAttribute('data-app'))
+const switchOf = (title: string) => screen.getByRole('switch', { name: title }) as HTMLInputElement
+
+describe('AppControlPage', () => {
+  it('without a family shows only its text', () => {
+    renderInApp(<AppControlPage />)
+    expect(document.body.textContent).toBe('Аввал оила созед')
+  })
+
+  it.each([
+    ['no children node', undefined],
+    ['a children value that is not a map', true],
+  ])('with %s asks to connect a child', async (_, children) => {
+    const familyId = await family([])
+    if (children !== undefined) await db.set(`families/${familyId}/children`, children)
+    renderInApp(<AppControlPage familyId={familyId} />)
+    expect(await screen.findByText('Аввал фарзандро пайваст кунед')).toBeInTheDocument()
+    expect(screen.queryByText('Барномаҳои фарзанд')).toBeNull()
+  })
+
+  it('selects the first child by itself; a tap on the second shows its apps; a nameless child is "Фарзанд"', async () => {
+    const familyId = await family([
+      { uid: `k${n}a`, name: 'Алӣ', apps: installed({ packageName: 'com.a', name: 'Ali app' }) },
+      { uid: `k${n}b`, apps: installed({ packageName: 'com.b', name: 'Bonu app' }) },
+    ])
+    renderInApp(<AppControlPage familyId={familyId} />)
+    expect(await screen.findByText('Барномаҳои фарзанд')).toBeInTheDocument()
+    expect(
+      screen.getByText('Барномаро маҳкам ё боз кунед. Тағйирот ба телефони фарзанд фавран меравад.'),
+    ).toBeInTheDocument()
+    await waitFor(() => expect(listed()).toEqual(['com.a']))
+    expect(chips().map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
+      ['Алӣ', 'true'],
+      ['Фарзанд', 'false'],
+    ])
+    fireEvent.click(chips()[1])
+    await waitFor(() => expect(listed()).toEqual(['com.b']))
+    expect(chips()[1].getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('when the selected child leaves, the first remaining child is selected', async () => {
+    const [a, b] = [`k${n}a`, `k${n}b`]
+    const familyId = await family([
+      { uid: a, name: 'Алӣ', apps: installed({ packageName: 'com.a' }) },
+      { uid: b, name: 'Бону', apps: installed({ packageName: 'com.b' }) },
+    ])
+    renderInApp(<AppControlPage familyId={familyId} />)
+    await waitFor(() => expect(listed()).toEqual(['com.a']))
+    fireEvent.click(chips()[1])
+    await waitFor(() => expect(listed()).toEqual(['com.b']))
+    await db.remove(`families/${familyId}/children/${a}`)
+    await waitFor(() => expect(chips().map((c) => c.textContent)).toEqual(['Бону']))
+    await db.set(`families/${familyId}/children/${a}`, true)
+    await db.remove(`families/${familyId}/children/${b}`)
+    await waitFor(() => expect(listed()).toEqual(['com.a']))
+    expect(chips()[0].getAttribute('aria-pressed')).toBe('true')
+    await db.remove(`families/${familyId}/children/${a}`)
+    expect(await screen.findByText('Аввал фарзандро пайваст кунед')).toBeInTheDocument()
+  })
+})
+
+describe('ChildAppsList', () => {
+  it('a child that never published its apps shows the waiting card', async () => {
+    const familyId = await family([{ uid: `k${n}w`, name: 'Ёр' }])
+    renderInApp(<AppControlPage familyId={familyId} />)
+    expect(await screen.findByText('Рӯйхати барномаҳо интизор аст')).toBeInTheDocument()
+    expect(
+      screen.getByText('Дар телефони фарзанд версияи навро кушоед ва қисми «Муҳофизат»-ро фаъол кунед.'),
+    ).toBeInTheDocument()
+  })
+
+  it('lists map records by lower-cased name (b, A, c → A, b, c), nameless first, other values skipped', async () => {
+    const apps = {
+      ...installed(
+        { packageName: 'pkg.b', name: 'b' },
+        { packageName: 'pkg.A', name: 'A' },
+        { packageName: 'pkg.c', name: 'c' },
+        { packageName: 'pkg.noname' },
+        { packageName: 'pkg.upper', name: 'Ä' },
+      ),
+      junk: 'not a record',
+    }
+    const familyId = await family([{ uid: `k${n}s`, apps }])
+    renderInApp(<AppControlPage familyId={familyId} />)
+    // "ä" sorts after "c" by code unit; the nameless app (empty name) comes first.
+    await waitFor(() => expect(listed()).toEqual(['pkg.noname', 'pkg.A', 'pkg.b', 'pkg.c', 'pkg.upper']))
+    const noname = screen.getByRole('switch', { name: 'pkg.noname' }).closest('[data-app]') as HTMLElement
+    expect(noname.textContent).toBe('pkg.nonamepkg.noname')
+  })
+
+  it('switches show the record’s blocked flag; on writes the whole record, off keeps it with false', async () => {
+    const child = `k${n}t`
+    const apps = installed(
+      { packageName: 'com.whatsapp', name: 'WhatsApp' },
+      { packageName: 'com.roblox.client', name: 'Roblox' },
+      { packageName: 'tj.school.diary' },
+      { packageName: 'com.duolingo', name: 'Duolingo' },
+    )
+    const familyId = await family([{ uid: child, apps }])
+    await db.set(`blockedApps/${child}`, {
+      [encodedAppKey('com.roblox.client')]: { packageName: 'com.roblox.client', blocked: true },
+      [encodedAppKey('com.duolingo')]: { packageName: 'com.duolingo', blocked: 'true' },
+    })
+    renderInApp(<AppControlPage familyId={familyId} />)
+    await waitFor(() => expect(switchOf('Roblox').checked).toBe(true))
+    expect(
+      [switchOf('WhatsApp'), switchOf('tj.school.diary'), switchOf('Duolingo')].map((s) => s.checked),
+    ).toEqual([false, false, false])
+    const badge = (title: string) =>
+      switchOf(title).closest('[data-app]')?.querySelector('[data-badge]')?.getAttribute('data-badge')
+    expect([badge('Roblox'), badge('WhatsApp')]).toEqual(['blocked', 'allowed'])
+
+    const before = Date.now()
+    fireEvent.click(switchOf('tj.school.diary'))
+    await waitFor(() => expect(switchOf('tj.school.diary').checked).toBe(true))
+    const key = encodedAppKey('tj.school.diary')
+    const record = (await db.get(`blockedApps/${child}/${key}`)) as Record<string, unknown>
+    expect(record).toEqual({
+      packageName: 'tj.school.diary',
+      name: 'tj.school.diary',
+      blocked: true,
+      updatedAt: expect.any(Number),
+      updatedBy: parent.uid,
+    })
+    expect(record.updatedAt as number).toBeGreaterThanOrEqual(before - 5000)
+
+    fireEvent.click(switchOf('Roblox'))
+    await waitFor(() => expect(switchOf('Roblox').checked).toBe(false))
+    expect(await db.get(`blockedApps/${child}/${encodedAppKey('com.roblox.client')}`)).toEqual({
+      packageName: 'com.roblox.client',
+      name: 'Roblox',
+      blocked: false,
+      updatedAt: expect.any(Number),
+      updatedBy: parent.uid,
+    })
+    expect(Object.keys((await db.get(`blockedApps/${child}`)) as object)).toHaveLength(3)
+  })
+
+  it('a record without a package name is listed with a switch that writes nothing', async () => {
+    const child = `k${n}x`
+    const familyId = await family([
+      {
+        uid: child,
+        apps: { ...installed({ packageName: 'com.ok', name: 'Ok' }), bare: { name: 'Nameless pkg' } },
+      },
+    ])
+    await db.set(`blockedApps/${child}`, {
+      [encodedAppKey('com.ok')]: { packageName: 'com.ok', blocked: true },
+    })
+    const before = await db.get(`blockedApps/${child}`)
+    renderInApp(<AppControlPage familyId={familyId} />)
+    const bare = await screen.findByRole('switch', { name: 'Nameless pkg' })
+    expect(bare).toBeDisabled()
+    fireEvent.click(bare)
+    // Nor does the write itself take such an app, or a child key that reaches into another node.
+    const app = { id: 'bare', packageName: '', name: 'Nameless pkg', title: 'Nameless pkg' }
+    await expect(setBlocked(child, app, true)).rejects.toThrow(/without a package name/)
+    await expect(
+      setBlocked(`${child}/x`, { id: 'ok', packageName: 'com.ok', name: 'Ok', title: 'Ok' }, true),
+    ).rejects.toThrow(/invalid childUid/)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(await db.get(`blockedApps/${child}`)).toEqual(before)
+  })
+})

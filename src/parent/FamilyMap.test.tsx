@@ -1,0 +1,177 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { createUserWithEmailAndPassword } from 'firebase/auth'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { admin } from '../../test/admin'
+import { fileClient } from '../../test/client'
+import { renderInApp } from '../../test/render'
+import { FamilyMap } from './FamilyMap'
+
+const file = fileClient('familymap')
+const db = admin(file.ns)
+let n = 0
+
+beforeAll(async () => {
+  await createUserWithEmailAndPassword(file.client.auth, `map-${file.ns}@kavro.test`, 'secret-123')
+})
+
+const uidOf = (name: string) => `${name}${n++}`
+
+/** A family whose children have the given profile and location records (null: none). */
+async function family(
+  kids: { uid: string; profile?: Record<string, unknown>; location?: Record<string, unknown> }[],
+) {
+  const familyId = `fam${n++}`
+  await db.set(`families/${familyId}`, {
+    parentUid: 'p',
+    ...(kids.length > 0 && { children: Object.fromEntries(kids.map((k) => [k.uid, true])) }),
+  })
+  for (const k of kids) {
+    if (k.profile) await db.set(`profiles/${k.uid}`, { role: 'child', familyId, ...k.profile })
+    if (k.location) await db.set(`locations/${k.uid}`, k.location)
+  }
+  return familyId
+}
+
+const place = (lat: number, lng: number, more: Record<string, unknown> = {}) => ({
+  lat,
+  lng,
+  accuracy: 12.5,
+  speed: 0,
+  online: true,
+  updatedAt: Date.now() - 5 * 60_000,
+  ...more,
+})
+
+const chips = () => within(screen.getByRole('group', { name: 'Фарзандон' })).getAllByRole('button')
+const placeCard = () => document.querySelector('[data-place-card]') as HTMLElement
+
+describe('FamilyMap on a parent’s phone', () => {
+  it('without a family shows only its text', () => {
+    renderInApp(<FamilyMap uid="p" isParent />)
+    expect(screen.getByText('Оила ҳоло сохта нашудааст')).toBeInTheDocument()
+    expect(document.body.textContent).toBe('Оила ҳоло сохта нашудааст')
+  })
+
+  it('with no children asks to connect one', async () => {
+    const familyId = await family([])
+    renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
+    expect(await screen.findByText('Аввал фарзандро пайваст кунед')).toBeInTheDocument()
+  })
+
+  it('one child fills the tab without chips', async () => {
+    const kid = uidOf('solo')
+    const familyId = await family([
+      { uid: kid, profile: { displayName: 'Сино' }, location: place(38.5, 68.7) },
+    ])
+    renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
+    await screen.findByText('Сино • онлайн')
+    expect(screen.queryByRole('group', { name: 'Фарзандон' })).toBeNull()
+  })
+
+  it('two children: chips with live names, the first shown; a tap shows the other; a removed one falls back', async () => {
+    const [a, b] = [uidOf('a'), uidOf('b')]
+    const familyId = await family([
+      { uid: a, profile: { displayName: 'Алӣ' }, location: place(38.5, 68.7) },
+      { uid: b, profile: {}, location: place(40.1, 69.2, { online: false }) },
+    ])
+    renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
+    await screen.findByText('Алӣ • онлайн')
+    await waitFor(() => expect(chips().map((c) => c.textContent)).toEqual(['Алӣ', 'Фарзанд']))
+    expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false'])
+
+    fireEvent.click(chips()[1])
+    await screen.findByText('Фарзанд • охирин ҷой')
+    expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true'])
+    // The chip's name follows the profile.
+    await db.set(`profiles/${b}/displayName`, 'Бону')
+    await screen.findByText('Бону • охирин ҷой')
+    expect(chips()[1].textContent).toBe('Бону')
+
+    await db.set(`families/${familyId}/children/${uidOf('c')}`, true)
+    await db.remove(`families/${familyId}/children/${b}`)
+    await screen.findByText('Алӣ • онлайн')
+    expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false'])
+  })
+})
+
+describe('LocationView', () => {
+  const tail = ' Харита танҳо координатаи воқеиро нишон медиҳад.'
+
+  it.each([
+    [
+      'no location record, status "active"',
+      { locationStatus: 'active' },
+      undefined,
+      'Дар телефони фарзанд GPS ва иҷозати Location-ро фаъол кунед.',
+    ],
+    [
+      'no location record, permission denied',
+      { locationStatus: 'permission_denied' },
+      undefined,
+      'Иҷозати Location дода нашудааст. Дар Settings → Apps → KAVRO Family → Permissions онро фаъол кунед.',
+    ],
+    [
+      'lat without lng, GPS off',
+      { locationStatus: 'gps_off' },
+      { lat: 38.5, online: true },
+      'GPS дар телефони фарзанд хомӯш аст.',
+    ],
+  ])('%s: the waiting card and no map', async (_, profile, location, why) => {
+    const kid = uidOf('wait')
+    const familyId = await family([{ uid: kid, profile: { displayName: 'Лола', ...profile }, location }])
+    renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
+    expect(await screen.findByText('Ҷойгиршавии Лола интизор аст')).toBeInTheDocument()
+    expect(await screen.findByText(why + tail)).toBeInTheDocument()
+    expect(placeCard()).toBeNull()
+    expect(document.querySelector('[data-location-view]')).toBeNull()
+  })
+
+  it.each([
+    [
+      'online',
+      place(38.5, 68.7),
+      'Сино • онлайн',
+      'online',
+      '5 дақиқа пеш • дақиқӣ 13 м\n38.50000, 68.70000',
+    ],
+    [
+      'not online, no accuracy, no time',
+      { lat: -12.34567891, lng: -77.1, online: 'true' },
+      'Сино • охирин ҷой',
+      'last-place',
+      'Вақти навсозӣ номаълум • дақиқӣ 0 м\n-12.34568, -77.10000',
+    ],
+  ])('the information card, %s', async (_, location, title, badge, subtitle) => {
+    const kid = uidOf('card')
+    const familyId = await family([{ uid: kid, profile: { displayName: 'Сино' }, location }])
+    renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
+    expect(await screen.findByText(title)).toBeInTheDocument()
+    const card = placeCard()
+    expect(within(card).getByTestId('place-subtitle').textContent).toBe(subtitle)
+    expect(card.querySelector('[data-badge]')?.getAttribute('data-badge')).toBe(badge)
+    expect(within(card).getByRole('button', { name: 'Ба ҷой гузаред' })).toBeInTheDocument()
+  })
+
+  it('a position that arrives replaces the waiting card; one that goes brings it back', async () => {
+    const kid = uidOf('live')
+    const familyId = await family([{ uid: kid, profile: { displayName: 'Ёр' } }])
+    renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
+    await screen.findByText('Ҷойгиршавии Ёр интизор аст')
+    await db.set(`locations/${kid}`, place(38.56, 68.78, { accuracy: 12.4 }))
+    expect(await screen.findByText('Ёр • онлайн')).toBeInTheDocument()
+    expect(within(placeCard()).getByTestId('place-subtitle').textContent).toMatch(
+      /дақиқӣ 12 м\n38\.56000, 68\.78000$/,
+    )
+    await db.remove(`locations/${kid}`)
+    expect(await screen.findByText('Ҷойгиршавии Ёр интизор аст')).toBeInTheDocument()
+  })
+
+  it('on a child’s phone shows the phone’s own position, whatever the family', async () => {
+    const kid = uidOf('own')
+    await db.set(`profiles/${kid}`, { role: 'child', displayName: 'Худам' })
+    await db.set(`locations/${kid}`, place(37.1, 70.2))
+    renderInApp(<FamilyMap uid={kid} isParent={false} />)
+    expect(await screen.findByText('Худам • онлайн')).toBeInTheDocument()
+    expect(screen.queryByRole('group', { name: 'Фарзандон' })).toBeNull()
+  })
+})
