@@ -10,12 +10,14 @@ import {
 } from 'react'
 import { lifecycle } from '../platform/lifecycle'
 import { WHITE } from './palette'
+import { useMounted } from './useMounted'
 
 export type Close<T> = (result?: T) => void
 
 interface Entry {
   id: number
   owner: symbol
+  /** The screen drawn on top; null for a step back within the screen below (useBackSteps), drawn by it. */
   node: ReactNode
   finish: (result: unknown) => void
 }
@@ -37,8 +39,11 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([])
   const entriesRef = useRef<Entry[]>([])
   const nextId = useRef(1)
-  // History entries still to be popped for screens closed by code, whose popstate is ours.
+  // Traversals on their way for screens closed by code, whose popstates are ours.
   const pendingPops = useRef(0)
+  // Entries of screens closed by code in this task, popped together by one traversal at its end: some browsers
+  // carry out only one of several traversals asked for at once.
+  const toPop = useRef(0)
   // Screens opened while such a pop is on its way: their entries are pushed once it has landed, since a
   // traversal started before a push would otherwise land behind the new entry.
   const unpushed = useRef<number[]>([])
@@ -56,8 +61,15 @@ export function ScreenStack({ children }: { children: ReactNode }) {
     if (!fromHistory) {
       if (unpushed.current.includes(id)) unpushed.current = unpushed.current.filter((u) => u !== id)
       else {
-        pendingPops.current += 1
-        history.back()
+        if (toPop.current === 0) {
+          pendingPops.current += 1
+          queueMicrotask(() => {
+            const n = toPop.current
+            toPop.current = 0
+            history.go(-n)
+          })
+        }
+        toPop.current += 1
       }
     }
     entry.finish(result)
@@ -120,15 +132,17 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   return (
     <StackContext.Provider value={api}>
       {children}
-      {entries.map((e, i) => (
-        <div
-          key={e.id}
-          data-screen-layer={i + 1}
-          style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }}
-        >
-          {e.node}
-        </div>
-      ))}
+      {entries
+        .filter((e) => e.node !== null)
+        .map((e, i) => (
+          <div
+            key={e.id}
+            data-screen-layer={i + 1}
+            style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }}
+          >
+            {e.node}
+          </div>
+        ))}
     </StackContext.Provider>
   )
 }
@@ -150,4 +164,38 @@ export function useScreens() {
     }),
     [api, owner],
   )
+}
+
+/**
+ * Steps within one screen that back leaves one at a time, as it closes screens opened on top: every step
+ * above 0 holds one entry in the stack (a browser history entry, nothing drawn), so the browser's back button
+ * and Android's run `back` from step `step` and, at step 0, do what they do with nothing open (leave the app).
+ * The screen moves `step` by its own buttons too; entries follow it.
+ */
+export function useBackSteps(step: number, back: () => void): void {
+  const screens = useScreens()
+  const held = useRef<Close<void>[]>([])
+  const backNow = useRef(back)
+  const mounted = useMounted()
+  useEffect(() => {
+    backNow.current = back
+  })
+  useEffect(() => {
+    while (held.current.length < step) {
+      let close: Close<void> = () => {}
+      const closed = screens.open<void>((c) => {
+        close = c
+        return null
+      })
+      const entry = close
+      held.current.push(entry)
+      // Closed by a back action: this entry is the top one. Closed by the code below: already dropped.
+      void closed.then(() => {
+        if (!held.current.includes(entry)) return
+        held.current = held.current.filter((e) => e !== entry)
+        if (mounted.current) backNow.current()
+      })
+    }
+    while (held.current.length > step) held.current.pop()!()
+  }, [step, screens, mounted])
 }
