@@ -2,9 +2,9 @@ import { useEffect, type RefObject } from 'react'
 
 /**
  * Drops the taps on the element that began before it was on screen: a finger that went down on the screen
- * before (the second tap of a double tap, say) and comes up on this one. A tap begins with its pointerdown; a
- * click whose pointerdown this element did not see after it was shown is dropped with it. Clicks without a
- * pointer (keyboard, assistive technology) always pass.
+ * before (the second tap of a double tap, say) and comes up on this one. A tap begins with its pointerdown;
+ * its clicks are dropped with it, and so are clicks of a tap whose pointerdown the element never saw. Clicks
+ * without a pointer (keyboard, assistive technology) always pass.
  */
 export function useTapsAfterShown(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
@@ -17,7 +17,8 @@ export function useTapsAfterShown(ref: RefObject<HTMLElement | null>): void {
         shownAt = performance.now()
       })
     })
-    // Whether the tap under way began after the element was shown; undefined when it began elsewhere.
+    // Whether the last tap that began on the element began after it was shown; undefined before the first.
+    // A tap's clicks (a label's and its control's) all see it.
     let freshTap: boolean | undefined
 
     const drop = (e: Event) => {
@@ -25,14 +26,12 @@ export function useTapsAfterShown(ref: RefObject<HTMLElement | null>): void {
       e.preventDefault()
     }
     const onPointerDown = (e: PointerEvent) => {
-      // The time the finger went down; never later than now (test DOMs stamp events by another clock).
+      // The time the finger went down; never later than now (some DOMs stamp events by the wall clock).
       freshTap = Math.min(e.timeStamp, performance.now()) >= shownAt
       if (!freshTap) drop(e)
     }
     const onClick = (e: MouseEvent) => {
-      const fresh = freshTap
-      freshTap = undefined
-      if (e.detail !== 0 && fresh !== true) drop(e)
+      if (e.detail !== 0 && freshTap !== true) drop(e)
     }
     element.addEventListener('pointerdown', onPointerDown, true)
     element.addEventListener('click', onClick, true)
