@@ -187,6 +187,10 @@ describe('a 360 × 800 phone', () => {
     await page.goBack()
     await page.getByText('Шумо кистед?').waitFor()
     expect(await page.getByRole('radio', { name: 'Мард' }).getAttribute('aria-checked')).toBe('true')
+    // Forward moves no step.
+    await page.goForward()
+    await page.waitForTimeout(300)
+    expect(await page.getByText('Шумо кистед?').count()).toBe(1)
     await page.goBack()
     await page.getByText('Нақши шумо чист?').waitFor()
     expect(await page.getByRole('radio', { name: 'Фарзанд' }).getAttribute('aria-checked')).toBe('true')

@@ -185,6 +185,21 @@ describe('steps within a screen', () => {
     expect(back.leaveApp).not.toHaveBeenCalled()
   })
 
+  it('the browser’s forward button neither moves a step nor breaks the next back', async () => {
+    const user = userEvent.setup()
+    render(<StepsApp />)
+    await user.click(screen.getByText('forward'))
+    await user.click(screen.getByText('forward'))
+    await act(() => history.back())
+    await screen.findByText('step 1')
+    await act(() => history.forward())
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(screen.getByText('step 1')).toBeInTheDocument()
+    await act(() => history.back())
+    await screen.findByText('step 0')
+    await waitFor(() => expect(ourEntries()).toBe(false))
+  })
+
   it('at the first step Android back leaves the app', async () => {
     const user = userEvent.setup()
     render(<StepsApp />)

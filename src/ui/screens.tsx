@@ -33,7 +33,8 @@ const HISTORY_KEY = 'kavroScreen'
 
 /**
  * Screens opened on top of the app. The top one closes by its own back arrow, Android's back button or the
- * browser's back button; every open screen holds one browser history entry. No transition animation.
+ * browser's back button; every open screen holds one browser history entry, and the forward button opens
+ * nothing again. No transition animation.
  */
 export function ScreenStack({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([])
@@ -76,7 +77,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   }, [])
 
   useEffect(() => {
-    const onPop = () => {
+    const onPop = (e: PopStateEvent) => {
       if (pendingPops.current > 0) {
         pendingPops.current -= 1
         if (pendingPops.current === 0) {
@@ -84,6 +85,13 @@ export function ScreenStack({ children }: { children: ReactNode }) {
           unpushed.current = []
           ids.forEach((id) => history.pushState({ [HISTORY_KEY]: id }, ''))
         }
+        return
+      }
+      // The browser's forward button, into the entry of a screen closed before: undone, nothing opens.
+      const id: unknown = (e.state as Record<string, unknown> | null)?.[HISTORY_KEY]
+      if (id !== undefined && !entriesRef.current.some((entry) => entry.id === id)) {
+        pendingPops.current += 1
+        history.back()
         return
       }
       const top = entriesRef.current[entriesRef.current.length - 1]
