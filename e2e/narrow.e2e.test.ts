@@ -227,9 +227,23 @@ describe('a 360 × 800 phone', () => {
       finger,
     )
     expect(under).toBe('Барномаҳо')
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    // Clicks as the browser delivers them, before the shell sees them.
+    await page.evaluate(() => {
+      const clicks: string[] = []
+      Object.assign(window, { clicks })
+      window.addEventListener(
+        'click',
+        (e) => clicks.push(String((e.target as Element).closest('button')?.getAttribute('aria-label'))),
+        true,
+      )
+      return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    })
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForTimeout(300)
+    // The finger's lifting made a click on the apps destination, which the shell let go by.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks))
+      .toEqual(['Барномаҳо'])
+    await page.waitForTimeout(100)
     expect(await selectedTab(page)).toBe('Асосӣ')
     // A tap begun on the shell selects its destination.
     await page.touchscreen.tap(finger.x, finger.y)

@@ -157,18 +157,27 @@ describe('HomeShell', () => {
 
   it('drops taps that began before it was on screen; later taps and keyboard presses pass', async () => {
     const user = await account({ role: 'parent', familyId: 'fam1' })
-    const ui = userEvent.setup()
-    renderInApp(<HomeShell user={user} profile={{ role: 'parent', familyId: 'fam1' }} />)
-    const selected = () => screen.getByRole('button', { current: 'page' }).getAttribute('aria-label')
-    // A tap in the frame the shell first appears in.
-    await ui.click(screen.getByRole('button', { name: 'Барномаҳо' }))
-    expect(selected()).toBe('Асосӣ')
-    // A key press on a focused destination is no tap.
-    fireEvent.click(screen.getByRole('button', { name: 'Чат' }))
-    expect(selected()).toBe('Чат')
-    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    await ui.click(screen.getByRole('button', { name: 'Барномаҳо' }))
-    expect(selected()).toBe('Барномаҳо')
+    // Frames come when the test lets them.
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    try {
+      const ui = userEvent.setup()
+      renderInApp(<HomeShell user={user} profile={{ role: 'parent', familyId: 'fam1' }} />)
+      const selected = () => screen.getByRole('button', { current: 'page' }).getAttribute('aria-label')
+      // A tap before the shell's first frame has been drawn.
+      await ui.click(screen.getByRole('button', { name: 'Барномаҳо' }))
+      expect(selected()).toBe('Асосӣ')
+      // A key press on a focused destination is no tap.
+      fireEvent.click(screen.getByRole('button', { name: 'Чат' }))
+      expect(selected()).toBe('Чат')
+      const nextFrame = () => act(() => frames.splice(0).forEach((frame) => frame(performance.now())))
+      nextFrame()
+      nextFrame()
+      await ui.click(screen.getByRole('button', { name: 'Барномаҳо' }))
+      expect(selected()).toBe('Барномаҳо')
+    } finally {
+      raf.mockRestore()
+    }
   })
 
   it('keeps every tab alive across tab switches and profile updates', async () => {
