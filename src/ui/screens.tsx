@@ -87,14 +87,15 @@ export function ScreenStack({ children }: { children: ReactNode }) {
         }
         return
       }
-      // The browser's forward button, into the entry of a screen closed before: undone, nothing opens.
+      const top = entriesRef.current[entriesRef.current.length - 1]
+      // The browser's forward button, into the entry of a screen closed before (entries are numbered in the
+      // order they were opened): undone, nothing opens again.
       const id: unknown = (e.state as Record<string, unknown> | null)?.[HISTORY_KEY]
-      if (id !== undefined && !entriesRef.current.some((entry) => entry.id === id)) {
+      if (typeof id === 'number' && id > (top?.id ?? 0)) {
         pendingPops.current += 1
         history.back()
         return
       }
-      const top = entriesRef.current[entriesRef.current.length - 1]
       if (top) remove(top.id, undefined, true)
     }
     window.addEventListener('popstate', onPop)
