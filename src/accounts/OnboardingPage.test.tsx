@@ -1,6 +1,6 @@
 import { quietly } from '../../test/quiet'
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import userEvent, { type UserEvent } from '@testing-library/user-event'
 import {
   createUserWithEmailAndPassword,
   signInAnonymously,
@@ -93,16 +93,19 @@ describe('steps', () => {
     expect(forward()).toBeEnabled()
   })
 
-  it('going back keeps the answers; the other role changes what the permission step shows', async () => {
+  it.each([
+    ['"Қафо"', (ui: UserEvent) => ui.click(back())],
+    ['the browser back button', async () => act(() => history.back())],
+  ])('going back by %s keeps the answers; the other role changes the permission step', async (_, goBack) => {
     const ui = renderPage(await signUp('Ана'))
     await toPermissions(ui, 'Фарзанд', 'Зан')
     expect(tile('Назорати барномаҳо')).not.toBeNull()
     expect(screen.getByRole('button', { name: 'Фаъол кардани назорати барномаҳо' })).toBeInTheDocument()
 
-    await ui.click(back())
-    expect(option('Зан')).toHaveAttribute('aria-checked', 'true')
-    await ui.click(back())
-    expect(option('Фарзанд')).toHaveAttribute('aria-checked', 'true')
+    await goBack(ui)
+    expect(await screen.findByRole('radio', { name: 'Зан' })).toHaveAttribute('aria-checked', 'true')
+    await goBack(ui)
+    expect(await screen.findByRole('radio', { name: 'Фарзанд' })).toHaveAttribute('aria-checked', 'true')
     await ui.click(option('Волидайн'))
     await ui.click(forward())
     expect(option('Зан')).toHaveAttribute('aria-checked', 'true')

@@ -7,10 +7,11 @@ import FemaleIcon from '@mui/icons-material/Female'
 import MaleIcon from '@mui/icons-material/Male'
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
-import { useEffect, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import type { Gender, Role } from '../data/records'
 import { lifecycle } from '../platform/lifecycle'
 import { ACCENT_BLUE, PALE_BLUE, WHITE } from '../ui/palette'
+import { useBackSteps } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import { useMounted } from '../ui/useMounted'
 import { ChoicePage, type Choice } from './ChoicePage'
@@ -62,6 +63,9 @@ export function OnboardingPage({ user }: { user: User }) {
   const asking = useAction(undefined, { concurrent: true })
   const finishing = useAction()
   const mounted = useMounted()
+  const stepBack = useCallback(() => setStep((s) => Math.max(0, s - 1)), [])
+  // The browser's back button and Android's go back a step; from the first they leave the app.
+  useBackSteps(step, stepBack)
 
   useEffect(() => {
     // refreshAppControl: a failed query (no platform side, an error answer) leaves the flag as it was.
@@ -144,7 +148,7 @@ export function OnboardingPage({ user }: { user: User }) {
       </Box>
       <Stack direction="row" spacing={1.5} sx={{ width: '100%', maxWidth: 640, mx: 'auto', p: 2 }}>
         {step > 0 && (
-          <Button variant="outlined" onClick={() => setStep((s) => s - 1)} sx={{ height: 48 }}>
+          <Button variant="outlined" onClick={stepBack} sx={{ height: 48 }}>
             Қафо
           </Button>
         )}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
@@ -154,6 +155,31 @@ describe('HomeShell', () => {
     expect(home.querySelector('[data-testid="HomeOutlinedIcon"]')).not.toBeNull()
   })
 
+  it('drops taps that began before it was on screen; later taps and keyboard presses pass', async () => {
+    const user = await account({ role: 'parent', familyId: 'fam1' })
+    // Frames come when the test lets them.
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    try {
+      const ui = userEvent.setup()
+      renderInApp(<HomeShell user={user} profile={{ role: 'parent', familyId: 'fam1' }} />)
+      const selected = () => screen.getByRole('button', { current: 'page' }).getAttribute('aria-label')
+      // A tap before the shell's first frame has been drawn.
+      await ui.click(screen.getByRole('button', { name: 'Барномаҳо' }))
+      expect(selected()).toBe('Асосӣ')
+      // A key press on a focused destination is no tap.
+      fireEvent.click(screen.getByRole('button', { name: 'Чат' }))
+      expect(selected()).toBe('Чат')
+      const nextFrame = () => act(() => frames.splice(0).forEach((frame) => frame(performance.now())))
+      nextFrame()
+      nextFrame()
+      await ui.click(screen.getByRole('button', { name: 'Барномаҳо' }))
+      expect(selected()).toBe('Барномаҳо')
+    } finally {
+      raf.mockRestore()
+    }
+  })
+
   it('keeps every tab alive across tab switches and profile updates', async () => {
     const user = await account({ role: 'child', displayName: 'Ali' })
     await openShell(user)
@@ -241,7 +267,7 @@ describe('HomeShell', () => {
     fireEvent.click(within(panel('Меню')).getByRole('button', { name: 'Барномаҳо' }))
     expect(panel('Барномаҳо')).toBeVisible()
     expect(
-      screen.getByRole('button', { name: 'Барномаҳо' }).querySelector('[data-testid="GridViewIcon"]'),
+      screen.getByRole('button', { name: 'Барномаҳо' }).querySelector('[data-testid="WindowIcon"]'),
     ).not.toBeNull()
   })
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
@@ -153,26 +154,43 @@ describe('PairPage, parent mode', () => {
     expect(screen.getByText('QR-и телефони фарзандро скан кунед ё кодро нависед.')).toBeInTheDocument()
     const field = screen.getByLabelText('Коди 6-рақама')
     expect(field).toHaveAttribute('inputmode', 'numeric')
-    expect(field).toHaveAttribute('maxlength', '6')
     expect(screen.getByText('0/6')).toBeInTheDocument()
+    // The counter counts the code's digits.
     fireEvent.change(field, { target: { value: '12-34' } })
-    expect(screen.getByText('5/6')).toBeInTheDocument()
+    expect(screen.getByText('4/6')).toBeInTheDocument()
   })
 
-  it('redeems the typed code, keeping the text and the screen; the field holds six characters', async () => {
+  it.each([
+    ['blanks', (c: string) => `${c.slice(0, 3)} ${c.slice(3)}`],
+    ['a hyphen', (c: string) => `${c.slice(0, 3)}-${c.slice(3)}`],
+    ['blanks around', (c: string) => ` ${c} `],
+  ])('redeems a code typed with %s, keeping the text and the screen', async (_, typedForm) => {
     await signUp()
     const { childUid, code } = await childCode()
+    const ui = userEvent.setup()
     renderInApp(<PairPage profile={parentProfile} isParent />)
     const field = screen.getByLabelText('Коди 6-рақама')
-    fireEvent.change(field, { target: { value: `${code.slice(0, 3)}-${code.slice(3)}` } })
-    expect(field).toHaveValue(`${code.slice(0, 3)}-${code.slice(3, 5)}`)
-    fireEvent.change(field, { target: { value: code } })
-    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    await ui.type(field, typedForm(code))
+    expect(field).toHaveValue(typedForm(code))
+    expect(screen.getByText('6/6')).toBeInTheDocument()
+    await ui.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
     expect(await screen.findByText('Фарзанд пайваст шуд')).toBeInTheDocument()
     expect(await admin(ns).get(paths.profileField(childUid, 'familyId'))).toBe(family)
     expect(await admin(ns).get(`userFamilies/${childUid}`)).toEqual({ [family]: true })
-    expect(field).toHaveValue(code)
+    expect(field).toHaveValue(typedForm(code))
     expect(screen.getByRole('heading', { name: 'Илова кардани фарзанд' })).toBeInTheDocument()
+  })
+
+  it('holds six digits: a seventh typed is refused, blanks and hyphens still go in', async () => {
+    await signUp()
+    const ui = userEvent.setup()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    const field = screen.getByLabelText('Коди 6-рақама')
+    await ui.type(field, '12-34 567')
+    expect(field).toHaveValue('12-34 56')
+    await ui.type(field, ' -')
+    expect(field).toHaveValue('12-34 56 -')
+    expect(screen.getByText('6/6')).toBeInTheDocument()
   })
 
   it('disables both buttons while pairing runs and clears the flag after a failure', async () => {

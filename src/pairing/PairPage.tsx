@@ -10,8 +10,11 @@ import { TONAL_FILL, TONAL_HOVER, TONAL_TEXT } from '../ui/palette'
 import { useScreens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import {
+  CODE_DIGITS,
+  codeDigitCount,
   codeFromInput,
   createCode,
+  editCodeField,
   MSG_BAD_CODE,
   MSG_CODE_FAILED,
   MSG_PAIR_FAILED,
@@ -149,10 +152,10 @@ function ParentPairView({ profile }: { profile: ProfileMap }) {
       <TextField
         label="Коди 6-рақама"
         value={typed}
-        onChange={(e) => setTyped(e.target.value.slice(0, 6))}
-        helperText={`${typed.length}/6`}
+        onChange={(e) => setTyped(editCodeField(typed, e.target.value))}
+        helperText={`${codeDigitCount(typed)}/${CODE_DIGITS}`}
         slotProps={{
-          htmlInput: { inputMode: 'numeric', maxLength: 6 },
+          htmlInput: { inputMode: 'numeric' },
           input: {
             startAdornment: (
               <InputAdornment position="start">

@@ -8,7 +8,15 @@ import type { Deps } from '../data/deps'
 import { paths } from '../data/paths'
 import { pairingUpdate } from '../data/updates'
 import { failureText } from '../ui/useAction'
-import { CODE_LIFETIME_MS, codeFromInput, createCode, drawCode, pair } from './pairing'
+import {
+  CODE_LIFETIME_MS,
+  codeDigitCount,
+  codeFromInput,
+  createCode,
+  drawCode,
+  editCodeField,
+  pair,
+} from './pairing'
 
 const EXPIRED = 'Exception: Код гузаштааст'
 
@@ -31,6 +39,30 @@ describe('codeFromInput', () => {
     ['kavro://pair/12345', undefined],
   ])('%j → %s', (input, code) => {
     expect(codeFromInput(input)).toBe(code)
+  })
+})
+
+describe('the code field', () => {
+  it.each([
+    // previous text, text after the edit, what the field keeps, its count of digits
+    ['', '898 583', '898 583', 6],
+    ['898 58', '898 583', '898 583', 6],
+    ['898583', ' 898583 ', ' 898583 ', 6],
+    ['898-58', '898-583', '898-583', 6],
+    ['', 'a1b2', 'a1b2', 2],
+    // A seventh digit into a full field is refused, wherever it goes.
+    ['898 583', '898 5834', '898 583', 6],
+    ['898583', '8198583', '898583', 6],
+    // Pasted into a field that is not full: the first six digits and what stands between them.
+    ['', '12 34 56 78', '12 34 56', 6],
+    ['1', '1234567', '123456', 6],
+    // The digits after the last "/" are the code's.
+    ['', 'kavro://pair/123456', 'kavro://pair/123456', 6],
+    ['', '2024/12345678', '2024/123456', 6],
+    ['', '١٢٣', '١٢٣', 0],
+  ])('%j → %j keeps %j (%i digits)', (previous, next, kept, count) => {
+    expect(editCodeField(previous, next)).toBe(kept)
+    expect(codeDigitCount(kept)).toBe(count)
   })
 })
 

@@ -39,10 +39,40 @@ export function drawCode(): string {
   }
 }
 
+export const CODE_DIGITS = 6
+
+/** The part of a typed or scanned text that holds the code: what follows its last "/". */
+const codePart = (input: string) => input.slice(input.lastIndexOf('/') + 1)
+/** The digits of that part, in order. */
+const codeDigits = (input: string) => codePart(input).replace(/[^0-9]/g, '')
+
 /** The code in a typed or scanned text: the part after the last "/", digits only, exactly six of them. */
 export function codeFromInput(input: string): string | undefined {
-  const digits = input.slice(input.lastIndexOf('/') + 1).replace(/[^0-9]/g, '')
-  return digits.length === 6 ? digits : undefined
+  const digits = codeDigits(input)
+  return digits.length === CODE_DIGITS ? digits : undefined
+}
+
+/** How many digits of the code a text holds so far (those that `codeFromInput` reads). */
+export function codeDigitCount(input: string): number {
+  return codeDigits(input).length
+}
+
+/**
+ * The code field's text after an edit from `previous` to `next`. It holds six digits at most; blanks, hyphens
+ * and other characters count for nothing. An edit that adds a digit to a full field is refused; a longer text
+ * put into a field that is not full keeps its first six digits and the characters between them.
+ */
+export function editCodeField(previous: string, next: string): string {
+  if (codeDigitCount(next) <= CODE_DIGITS) return next
+  if (codeDigitCount(previous) === CODE_DIGITS) return previous
+  const head = next.slice(0, next.lastIndexOf('/') + 1)
+  let kept = 0
+  let tail = ''
+  for (const c of codePart(next)) {
+    tail += c
+    if (c >= '0' && c <= '9' && ++kept === CODE_DIGITS) break
+  }
+  return head + tail
 }
 
 /**

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Page } from './Page'
-import { ScreenStack, useScreens, type Close } from './screens'
+import { ScreenStack, useBackSteps, useScreens, type Close } from './screens'
 import { TOAST_MS, ToastHost, useToast } from './toast'
 
 // Android's back button, pressed by the test.
@@ -130,6 +130,22 @@ describe('screen stack', () => {
     expect(results).toEqual(['done 1', 'done 1', undefined])
   })
 
+  it('after a reload the history entries of the earlier page count as older, not as forward', async () => {
+    const user = userEvent.setup()
+    // The earlier page's screens left their entries, numbered from 1 like the new page's.
+    for (const id of [1, 2, 3]) history.pushState({ kavroScreen: id, kavroStack: 'earlier page' }, '')
+    render(<App />)
+    await user.click(screen.getByText('open 2'))
+    expect(layers()).toBe(1)
+    await act(() => history.back())
+    await waitFor(() => expect(layers()).toBe(0))
+    expect(results).toEqual([undefined])
+    // Back to where the test began, below the earlier page's entries.
+    const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }))
+    history.go(-3)
+    await act(() => landed)
+  })
+
   it('Android back with no screen open leaves the app', async () => {
     const user = userEvent.setup()
     back.leaveApp.mockClear()
@@ -150,6 +166,103 @@ describe('screen stack', () => {
     rerender(<App withOpener={false} />)
     await waitFor(() => expect(layers()).toBe(0))
     expect(results).toEqual([undefined])
+  })
+})
+
+/** A screen in three steps, with its own buttons as well. */
+function Steps() {
+  const [step, setStep] = useState(0)
+  useBackSteps(step, () => setStep((s) => s - 1))
+  return (
+    <div>
+      <p>step {step}</p>
+      <button onClick={() => setStep((s) => s + 1)}>forward</button>
+      <button onClick={() => setStep((s) => s - 1)}>previous</button>
+    </div>
+  )
+}
+
+function StepsApp({ shown = true }: { shown?: boolean }) {
+  return (
+    <ToastHost>
+      <ScreenStack>{shown ? <Steps /> : <p>gone</p>}</ScreenStack>
+    </ToastHost>
+  )
+}
+
+/** The history entries of ours above the page's own. */
+const ourEntries = () => (history.state as Record<string, unknown> | null)?.kavroScreen !== undefined
+
+describe('steps within a screen', () => {
+  beforeEach(() => {
+    back.leaveApp.mockClear()
+    history.replaceState(null, '')
+  })
+
+  it.each([
+    ['the browser back button', async () => act(() => history.back())],
+    ['Android back', async () => pressAndroidBack()],
+  ])('%s goes back one step at a time, drawing nothing on top', async (_, pressBack) => {
+    const user = userEvent.setup()
+    render(<StepsApp />)
+    await user.click(screen.getByText('forward'))
+    await user.click(screen.getByText('forward'))
+    expect(screen.getByText('step 2')).toBeInTheDocument()
+    expect(layers()).toBe(0)
+    await pressBack()
+    await screen.findByText('step 1')
+    await pressBack()
+    await screen.findByText('step 0')
+    await waitFor(() => expect(ourEntries()).toBe(false))
+    expect(back.leaveApp).not.toHaveBeenCalled()
+  })
+
+  it('the browser’s forward button neither moves a step nor breaks the next back', async () => {
+    const user = userEvent.setup()
+    render(<StepsApp />)
+    await user.click(screen.getByText('forward'))
+    await user.click(screen.getByText('forward'))
+    await act(() => history.back())
+    await screen.findByText('step 1')
+    await act(() => history.forward())
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(screen.getByText('step 1')).toBeInTheDocument()
+    await act(() => history.back())
+    await screen.findByText('step 0')
+    await waitFor(() => expect(ourEntries()).toBe(false))
+  })
+
+  it('at the first step Android back leaves the app', async () => {
+    const user = userEvent.setup()
+    render(<StepsApp />)
+    await user.click(screen.getByText('forward'))
+    await pressAndroidBack()
+    await screen.findByText('step 0')
+    expect(back.leaveApp).not.toHaveBeenCalled()
+    await pressAndroidBack()
+    expect(back.leaveApp).toHaveBeenCalledTimes(1)
+    expect(screen.getByText('step 0')).toBeInTheDocument()
+  })
+
+  it('the screen’s own buttons keep one entry per step; leaving the tree gives them back', async () => {
+    const user = userEvent.setup()
+    const { rerender } = render(<StepsApp />)
+    await user.click(screen.getByText('forward'))
+    await user.click(screen.getByText('forward'))
+    await user.click(screen.getByText('previous'))
+    await screen.findByText('step 1')
+    await waitFor(() => expect(ourEntries()).toBe(true))
+    // One back press now leaves step 1 for step 0, and the next finds nothing of ours.
+    await act(() => history.back())
+    await screen.findByText('step 0')
+    await waitFor(() => expect(ourEntries()).toBe(false))
+
+    await user.click(screen.getByText('forward'))
+    await user.click(screen.getByText('forward'))
+    await waitFor(() => expect(ourEntries()).toBe(true))
+    rerender(<StepsApp shown={false} />)
+    // Both entries go with one traversal, back to the page's own entry.
+    await waitFor(() => expect(history.state).toBeNull())
   })
 })
 

@@ -11,6 +11,7 @@ import {
 } from 'react'
 import { lifecycle } from '../platform/lifecycle'
 import { WHITE } from './palette'
+import { useMounted } from './useMounted'
 
 export type Close<T> = (result?: T) => void
 
@@ -22,6 +23,7 @@ export interface OpenOptions {
 interface Entry {
   id: number
   owner: symbol
+  /** The screen drawn on top; null for a step back within the screen below (useBackSteps), drawn by it. */
   node: ReactNode
   overlay: boolean
   finish: (result: unknown) => void
@@ -46,26 +48,35 @@ interface Keeper {
 const KeeperContext = createContext<Keeper | null>(null)
 
 const HISTORY_KEY = 'kavroScreen'
+/** Which stack wrote an entry: ids start at 1 in every stack (a reload, a new root), so only ours compare. */
+const STACK_KEY = 'kavroStack'
 
 /**
  * Screens opened on top of the app. The top one closes by its own back arrow, Android's back button or the
- * browser's back button; every open screen holds one browser history entry. No transition animation. An overlay
- * (a dialog) leaves the screen below it in view.
+ * browser's back button; every open screen holds one browser history entry, and the forward button opens
+ * nothing again. No transition animation. An overlay (a dialog) leaves the screen below it in view.
  */
 export function ScreenStack({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([])
   const entriesRef = useRef<Entry[]>([])
   const nextId = useRef(1)
-  // History entries still to be popped for screens closed by code, whose popstate is ours.
+  const [stackId] = useState(() => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`)
+  // Traversals on their way for screens closed by code, whose popstates are ours.
   const pendingPops = useRef(0)
+  // Entries of screens closed by code in this task, popped together by one traversal at its end: some browsers
+  // carry out only one of several traversals asked for at once.
+  const toPop = useRef(0)
   // Screens opened while such a pop is on its way: their entries are pushed once it has landed, since a
   // traversal started before a push would otherwise land behind the new entry.
   const unpushed = useRef<number[]>([])
 
-  const pushEntry = useCallback((id: number) => {
-    if (pendingPops.current > 0) unpushed.current.push(id)
-    else history.pushState({ [HISTORY_KEY]: id }, '')
-  }, [])
+  const pushEntry = useCallback(
+    (id: number) => {
+      if (pendingPops.current > 0) unpushed.current.push(id)
+      else history.pushState({ [HISTORY_KEY]: id, [STACK_KEY]: stackId }, '')
+    },
+    [stackId],
+  )
 
   const remove = useCallback((id: number, result: unknown, fromHistory: boolean) => {
     const entry = entriesRef.current.find((e) => e.id === id)
@@ -75,25 +86,41 @@ export function ScreenStack({ children }: { children: ReactNode }) {
     if (!fromHistory) {
       if (unpushed.current.includes(id)) unpushed.current = unpushed.current.filter((u) => u !== id)
       else {
-        pendingPops.current += 1
-        history.back()
+        if (toPop.current === 0) {
+          pendingPops.current += 1
+          queueMicrotask(() => {
+            const n = toPop.current
+            toPop.current = 0
+            history.go(-n)
+          })
+        }
+        toPop.current += 1
       }
     }
     entry.finish(result)
   }, [])
 
   useEffect(() => {
-    const onPop = () => {
+    const onPop = (e: PopStateEvent) => {
       if (pendingPops.current > 0) {
         pendingPops.current -= 1
         if (pendingPops.current === 0) {
           const ids = unpushed.current
           unpushed.current = []
-          ids.forEach((id) => history.pushState({ [HISTORY_KEY]: id }, ''))
+          ids.forEach((id) => history.pushState({ [HISTORY_KEY]: id, [STACK_KEY]: stackId }, ''))
         }
         return
       }
       const top = entriesRef.current[entriesRef.current.length - 1]
+      // The browser's forward button, into the entry of a screen closed before (entries are numbered in the
+      // order they were opened): undone, nothing opens again.
+      const state = e.state as Record<string, unknown> | null
+      const id: unknown = state?.[STACK_KEY] === stackId ? state[HISTORY_KEY] : undefined
+      if (typeof id === 'number' && id > (top?.id ?? 0)) {
+        pendingPops.current += 1
+        history.back()
+        return
+      }
       if (top) remove(top.id, undefined, true)
     }
     window.addEventListener('popstate', onPop)
@@ -106,7 +133,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
       window.removeEventListener('popstate', onPop)
       stopBack()
     }
-  }, [remove])
+  }, [remove, stackId])
 
   const api = useMemo<StackApi>(
     () => ({
@@ -142,10 +169,11 @@ export function ScreenStack({ children }: { children: ReactNode }) {
     [remove, pushEntry],
   )
 
+  const drawn = entries.filter((e) => e.node !== null)
   return (
     <StackContext.Provider value={api}>
-      <CoveredContext.Provider value={entries.length > 0}>{children}</CoveredContext.Provider>
-      {entries.map((e, i) => (
+      <CoveredContext.Provider value={drawn.length > 0}>{children}</CoveredContext.Provider>
+      {drawn.map((e, i) => (
         <div
           key={e.id}
           data-screen-layer={i + 1}
@@ -227,4 +255,38 @@ export function ScreenKeeper({ keep, children }: { keep: boolean; children: Reac
     [api, self],
   )
   return <KeeperContext.Provider value={keeper}>{children}</KeeperContext.Provider>
+}
+
+/**
+ * Steps within one screen that back leaves one at a time, as it closes screens opened on top: every step
+ * above 0 holds one entry in the stack (a browser history entry, nothing drawn), so the browser's back button
+ * and Android's run `back` from step `step` and, at step 0, do what they do with nothing open (leave the app).
+ * The screen moves `step` by its own buttons too; entries follow it.
+ */
+export function useBackSteps(step: number, back: () => void): void {
+  const screens = useScreens()
+  const held = useRef<Close<void>[]>([])
+  const backNow = useRef(back)
+  const mounted = useMounted()
+  useEffect(() => {
+    backNow.current = back
+  })
+  useEffect(() => {
+    while (held.current.length < step) {
+      let close: Close<void> = () => {}
+      const closed = screens.open<void>((c) => {
+        close = c
+        return null
+      })
+      const entry = close
+      held.current.push(entry)
+      // Closed by a back action: this entry is the top one. Closed by the code below: already dropped.
+      void closed.then(() => {
+        if (!held.current.includes(entry)) return
+        held.current = held.current.filter((e) => e !== entry)
+        if (mounted.current) backNow.current()
+      })
+    }
+    while (held.current.length > step) held.current.pop()!()
+  }, [step, screens, mounted])
 }

@@ -5,17 +5,19 @@ export interface DevSection {
   Component: ComponentType
 }
 
-const corner: CSSProperties = {
+// At the middle of the top edge, over the top bars' free strip above their buttons (the toolbar's 8-pixel
+// margin) and the margin above the sign-in card: it covers no control on any screen.
+const topEdge: CSSProperties = {
   position: 'fixed',
-  left: 6,
-  // Above the home shell's 58-pixel bottom bar, so it covers none of its destinations.
-  bottom: 64,
+  top: 0,
+  left: '50%',
+  transform: 'translateX(-50%)',
   zIndex: 2000,
   font: '12px/1.4 monospace',
   color: '#000',
 }
 
-/** The local-mode panel: a small corner button that opens the simulated facilities' sections. */
+/** The local-mode panel: a small handle at the top edge that opens the simulated facilities' sections. */
 export function DevPanel({ sections }: { sections: readonly DevSection[] }) {
   const [open, setOpen] = useState(false)
   if (!open)
@@ -24,7 +26,18 @@ export function DevPanel({ sections }: { sections: readonly DevSection[] }) {
         type="button"
         aria-label="dev panel"
         onClick={() => setOpen(true)}
-        style={{ ...corner, opacity: 0.6, padding: '2px 6px', border: '1px solid #888', background: '#ffe' }}
+        style={{
+          ...topEdge,
+          height: 8,
+          width: 56,
+          padding: 0,
+          opacity: 0.6,
+          border: '1px solid #888',
+          borderTop: 'none',
+          borderRadius: '0 0 6px 6px',
+          background: '#ffe',
+          font: '7px/1 monospace',
+        }}
       >
         dev
       </button>
@@ -34,8 +47,9 @@ export function DevPanel({ sections }: { sections: readonly DevSection[] }) {
       role="dialog"
       aria-label="dev panel"
       style={{
-        ...corner,
-        width: 300,
+        ...topEdge,
+        width: 'min(300px, calc(100vw - 12px))',
+        boxSizing: 'border-box',
         maxHeight: '70vh',
         overflow: 'auto',
         background: '#ffe',

@@ -1,0 +1,134 @@
+// What a phone's screen shows, measured in the page: how far it reaches sideways, where the transient
+// messages, the bars and the bottom bar's icons lie, what the dev handle covers, how an icon's two forms differ.
+import type { Page } from 'playwright-core'
+
+export interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+export interface Size {
+  width: number
+  height: number
+}
+
+/** The phone sizes the screens must fit: the commonest Android width, and the narrowest in use. */
+export const PHONES: Size[] = [
+  { width: 360, height: 800 },
+  { width: 320, height: 640 },
+]
+
+/** The document's width, which equals the viewport's when nothing scrolls sideways, and its scroll offsets. */
+export const reach = (page: Page) =>
+  page.evaluate(() => ({
+    scrollWidth: document.documentElement.scrollWidth,
+    scrollX: window.scrollX,
+    viewport: window.innerWidth,
+  }))
+
+/** The transient messages on screen, with their boxes. */
+export const messages = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.MuiSnackbarContent-root')].map((el) => {
+      const r = el.getBoundingClientRect()
+      return {
+        text: el.textContent ?? '',
+        box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+      }
+    }),
+  )
+
+/** The bottom bar's box, or undefined on a screen without one (a screen opened on top of the shell hides it). */
+export const bottomBar = (page: Page) =>
+  page.evaluate(() => {
+    if (document.querySelector('[data-screen-layer]')) return undefined
+    const r = document.querySelector('nav.MuiBottomNavigation-root')?.getBoundingClientRect()
+    return r && { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+  })
+
+/** Each destination of the bottom bar: its label, whether it is selected, its box and its icon's box. */
+export const destinations = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('nav.MuiBottomNavigation-root .MuiBottomNavigationAction-root')].map(
+      (b) => {
+        const r = b.getBoundingClientRect()
+        const i = b.querySelector('svg')!.getBoundingClientRect()
+        return {
+          label: b.getAttribute('aria-label') ?? '',
+          selected: b.getAttribute('aria-current') === 'page',
+          box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          icon: { left: i.left, top: i.top, right: i.right, bottom: i.bottom },
+          markup: b.querySelector('svg')!.outerHTML,
+        }
+      },
+    ),
+  )
+
+/** The top edge of the topmost screen's top bar, or undefined on a screen without one. */
+export const topBarTop = (page: Page) =>
+  page.evaluate(() => {
+    const layers = document.querySelectorAll('[data-screen-layer]')
+    const screen = layers.length > 0 ? layers[layers.length - 1] : document.getElementById('root')!
+    return screen.querySelector('.MuiAppBar-root')?.getBoundingClientRect().top
+  })
+
+/**
+ * The controls that the dev handle's box touches: visible buttons, links, fields and other interactive
+ * elements outside the dev panel, by accessible name or text; with the sign-in card, which it must keep off.
+ */
+export const underDevHandle = (page: Page) =>
+  page.evaluate(() => {
+    const handle = document.querySelector('button[aria-label="dev panel"]')
+    if (!handle) throw new Error('no dev handle')
+    const h = handle.getBoundingClientRect()
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="button"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"], [tabindex]:not([tabindex="-1"]), [data-page="AuthPage"] .MuiCard-root',
+    )
+    return [...controls]
+      .filter((c) => !c.closest('#kavro-dev-panel'))
+      .filter((c) => c.checkVisibility({ visibilityProperty: true }) && !c.closest('[inert]'))
+      .filter((c) => {
+        const r = c.getBoundingClientRect()
+        return r.width > 0 && r.left < h.right && h.left < r.right && r.top < h.bottom && h.top < r.bottom
+      })
+      .map((c) => c.getAttribute('aria-label') || c.textContent?.trim() || c.className)
+  })
+
+/**
+ * How much two icons' drawings differ: the share of a 48-pixel square whose pixels one of them inks and the
+ * other leaves empty, each drawn alone in black.
+ */
+export const inkDifference = (page: Page, a: string, b: string) =>
+  page.evaluate(
+    async ([first, second]) => {
+      const SIDE = 48
+      const draw = async (markup: string) => {
+        const host = document.createElement('div')
+        host.innerHTML = markup
+        const svg = host.querySelector('svg')!
+        svg.setAttribute('xmlns', 'http://www.w3.org/2000/svg')
+        svg.setAttribute('width', String(SIDE))
+        svg.setAttribute('height', String(SIDE))
+        svg.setAttribute('fill', '#000')
+        const img = new Image()
+        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = SIDE
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0, SIDE, SIDE)
+        return ctx.getImageData(0, 0, SIDE, SIDE).data
+      }
+      const [x, y] = await Promise.all([draw(first), draw(second)])
+      let differing = 0
+      for (let i = 3; i < x.length; i += 4) if (x[i] >= 128 !== y[i] >= 128) differing += 1
+      return differing / (SIDE * SIDE)
+    },
+    [a, b] as const,
+  )
+
+/** Whether `box` lies wholly inside the viewport of `size`. */
+export const insideScreen = (box: Box, size: Size) =>
+  box.left >= 0 && box.top >= 0 && box.right <= size.width && box.bottom <= size.height
