@@ -11,4 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_LOCAL_AUTH_PORT?: string
   readonly VITE_LOCAL_DB_PORT?: string
   readonly VITE_LOCAL_DB_NS?: string
+  readonly VITE_LOCAL_RELEASE_PORT?: string
+  readonly VITE_RELEASE_SERVER_URL?: string
+  readonly VITE_DEV_RELEASE_SERVERS?: string
 }

@@ -3,10 +3,13 @@ import { createServer } from 'vite'
 import { localProject } from './authEmulator'
 import { startBackend, type Backend, type BackendOptions } from './backend'
 import { freePort, repoRoot } from './processes'
+import { startReleaseServer, type ReleaseServer, type ReleaseServerOptions } from './releaseServer'
 
 export interface AppServerOptions {
   authPort: number
   dbPort: number
+  /** The local release server the app asks first; none unless given. */
+  releasePort?: number
   /** Database namespace the app uses; the local project's default one unless told. */
   ns?: string
   /** A free port by default. */
@@ -22,7 +25,12 @@ export interface AppServer {
   stop(): Promise<void>
 }
 
-const LOCAL_ENV = ['VITE_LOCAL_AUTH_PORT', 'VITE_LOCAL_DB_PORT', 'VITE_LOCAL_DB_NS'] as const
+const LOCAL_ENV = [
+  'VITE_LOCAL_AUTH_PORT',
+  'VITE_LOCAL_DB_PORT',
+  'VITE_LOCAL_DB_NS',
+  'VITE_LOCAL_RELEASE_PORT',
+] as const
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const port = opts.port ?? (await freePort())
@@ -31,10 +39,15 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     VITE_LOCAL_AUTH_PORT: opts.authPort,
     VITE_LOCAL_DB_PORT: opts.dbPort,
     VITE_LOCAL_DB_NS: ns,
+    VITE_LOCAL_RELEASE_PORT: opts.releasePort,
   }
   // Vite reads the VITE_ variables while it resolves its configuration; they are put back right after.
   const saved = LOCAL_ENV.map((k) => [k, process.env[k]] as const)
-  for (const k of LOCAL_ENV) process.env[k] = String(values[k])
+  for (const k of LOCAL_ENV) {
+    const v = values[k]
+    if (v === undefined) delete process.env[k]
+    else process.env[k] = String(v)
+  }
   let server
   try {
     server = await createServer({
@@ -57,24 +70,38 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
 export interface LocalApp extends AppServer {
   backend: Backend
+  /** The local release server the app asks first. */
+  releases: ReleaseServer
 }
 
-/** A backend and the app's dev server bound to it; stopping stops both. */
+/** A backend, a local release server and the app's dev server bound to them; stopping stops all. */
 export async function startLocalApp(
-  opts: BackendOptions & Omit<AppServerOptions, 'authPort' | 'dbPort'> = {},
+  opts: BackendOptions &
+    Omit<AppServerOptions, 'authPort' | 'dbPort' | 'releasePort'> & { release?: ReleaseServerOptions } = {},
 ): Promise<LocalApp> {
   const backend = await startBackend(opts)
+  let releases: ReleaseServer | undefined
   try {
-    const app = await startAppServer({ ...opts, authPort: backend.authPort, dbPort: backend.dbPort })
+    releases = await startReleaseServer(opts.release)
+    const app = await startAppServer({
+      ...opts,
+      authPort: backend.authPort,
+      dbPort: backend.dbPort,
+      releasePort: releases.port,
+    })
+    const started = releases
     return {
       ...app,
       backend,
+      releases: started,
       async stop() {
         await app.stop()
+        await started.close()
         await backend.stop()
       },
     }
   } catch (e) {
+    await releases?.close()
     await backend.stop()
     throw e
   }

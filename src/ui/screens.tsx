@@ -1,5 +1,6 @@
 import {
   createContext,
+  Fragment,
   useCallback,
   useContext,
   useEffect,
@@ -13,7 +14,14 @@ import { WHITE } from './palette'
 
 export type Close<T> = (result?: T) => void
 
-interface Entry {
+export interface OpenOptions {
+  /** Drawn over what lies below instead of covering it (a dialog, which draws its own backdrop). */
+  overlay?: boolean
+  /** Back actions (Android's back button, the browser's back button) leave it open; only its own code closes it. */
+  keepOnBack?: boolean
+}
+
+interface Entry extends OpenOptions {
   id: number
   owner: symbol
   node: ReactNode
@@ -21,7 +29,7 @@ interface Entry {
 }
 
 interface StackApi {
-  push(owner: symbol, render: (close: Close<unknown>) => ReactNode): Promise<unknown>
+  push(owner: symbol, render: (close: Close<unknown>) => ReactNode, options: OpenOptions): Promise<unknown>
   closeOwned(owner: symbol): void
 }
 
@@ -31,7 +39,8 @@ const HISTORY_KEY = 'kavroScreen'
 
 /**
  * Screens opened on top of the app. The top one closes by its own back arrow, Android's back button or the
- * browser's back button; every open screen holds one browser history entry. No transition animation.
+ * browser's back button, unless it is kept on back; every open screen holds one browser history entry. No
+ * transition animation.
  */
 export function ScreenStack({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([])
@@ -75,11 +84,14 @@ export function ScreenStack({ children }: { children: ReactNode }) {
         return
       }
       const top = entriesRef.current[entriesRef.current.length - 1]
-      if (top) remove(top.id, undefined, true)
+      // The browser has already left the entry of a screen kept on back: it gets one again.
+      if (top?.keepOnBack) history.pushState({ [HISTORY_KEY]: top.id }, '')
+      else if (top) remove(top.id, undefined, true)
     }
     window.addEventListener('popstate', onPop)
     const stopBack = lifecycle.onBackButton(() => {
       const top = entriesRef.current[entriesRef.current.length - 1]
+      if (top?.keepOnBack) return
       if (top) remove(top.id, undefined, false)
       else lifecycle.leaveApp()
     })
@@ -91,7 +103,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 
   const api = useMemo<StackApi>(
     () => ({
-      push(owner, render) {
+      push(owner, render, options) {
         return new Promise((resolve) => {
           const id = nextId.current++
           let done = false
@@ -105,7 +117,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
             resolve(result)
           }
           pushEntry(id)
-          entriesRef.current = [...entriesRef.current, { id, owner, node: render(close), finish }]
+          entriesRef.current = [...entriesRef.current, { ...options, id, owner, node: render(close), finish }]
           setEntries(entriesRef.current)
         })
       },
@@ -120,32 +132,42 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   return (
     <StackContext.Provider value={api}>
       {children}
-      {entries.map((e, i) => (
-        <div
-          key={e.id}
-          data-screen-layer={i + 1}
-          style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }}
-        >
-          {e.node}
-        </div>
-      ))}
+      {entries.map((e, i) =>
+        e.overlay ? (
+          <Fragment key={e.id}>{e.node}</Fragment>
+        ) : (
+          <div
+            key={e.id}
+            data-screen-layer={i + 1}
+            style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }}
+          >
+            {e.node}
+          </div>
+        ),
+      )}
     </StackContext.Provider>
   )
+}
+
+export interface Screens {
+  open<T>(render: (close: Close<T>) => ReactNode, options?: OpenOptions): Promise<T | undefined>
 }
 
 /**
  * Opens screens on top and waits for their result (undefined when closed by a back action). Screens opened
  * through one hook close when the component that opened them leaves the tree.
  */
-export function useScreens() {
+export function useScreens(): Screens {
   const api = useContext(StackContext)
   if (!api) throw new Error('useScreens outside ScreenStack')
   const [owner] = useState(() => Symbol('screen owner'))
   useEffect(() => () => api.closeOwned(owner), [api, owner])
   return useMemo(
     () => ({
-      open<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-        return api.push(owner, render as (close: Close<unknown>) => ReactNode) as Promise<T | undefined>
+      open<T>(render: (close: Close<T>) => ReactNode, options: OpenOptions = {}): Promise<T | undefined> {
+        return api.push(owner, render as (close: Close<unknown>) => ReactNode, options) as Promise<
+          T | undefined
+        >
       },
     }),
     [api, owner],

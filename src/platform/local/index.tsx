@@ -7,11 +7,15 @@ import { GoogleAccountsDevSection } from '../googleSignIn/DevSection'
 import { localGoogleSignIn } from '../googleSignIn/local'
 import { leaveAndReturn, leaveApp, returnToApp } from '../lifecycle/simulation'
 import { localLocation } from '../location/local'
+import { localPackageInfo } from '../packageInfo/local'
 import { PermissionsDevSection } from '../permissions/DevSection'
 import { localPermissions } from '../permissions/local'
 import { ScannerDevSection } from '../scanner/DevSection'
 import { localScanner } from '../scanner/local'
 import { registerLocalSides } from '../sides'
+import { UPDATE_CHANNEL } from '../update/definitions'
+import { UpdatesDevSection } from '../update/DevSection'
+import { localUpdate, simulatedUpdates, type SimulatedUpdates } from '../update/local'
 import { DevPanel, type DevSection } from './DevPanel'
 
 // Local mode's platform: loaded only by a dynamic import behind the local-mode test, before the app starts.
@@ -22,6 +26,8 @@ declare global {
     __kavroDevice?: SimulatedDevice
     /** Local mode only: the app going to the background and back. */
     __kavroAppSwitch?: { leaveApp(): void; returnToApp(): void; leaveAndReturn(): void }
+    /** Local mode only: the simulated update side, for browser tests. */
+    __kavroUpdates?: SimulatedUpdates
   }
 }
 
@@ -31,6 +37,7 @@ const DEV_SECTIONS: DevSection[] = [
   { title: 'Permissions', Component: PermissionsDevSection },
   { title: 'Google accounts', Component: GoogleAccountsDevSection },
   { title: 'Scanner', Component: ScannerDevSection },
+  { title: 'Updates', Component: UpdatesDevSection },
 ]
 
 const PANEL_ID = 'kavro-dev-panel'
@@ -44,11 +51,15 @@ export function installLocalSides(): void {
     channel: localTransport,
     googleSignIn: localGoogleSignIn,
     location: localLocation,
+    packageInfo: localPackageInfo,
     permissions: localPermissions,
     scanner: localScanner,
+    update: localUpdate,
   })
   registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)
+  registerLocalChannel(UPDATE_CHANNEL, simulatedUpdates.handle)
   window.__kavroDevice = simulatedDevice
+  window.__kavroUpdates = simulatedUpdates
   window.__kavroAppSwitch = { leaveApp, returnToApp, leaveAndReturn }
 }
 
