@@ -25,6 +25,8 @@ export interface ReleaseServer {
   publish(manifest: unknown): void
   /** Answers every manifest request with this status and no body until cleared with undefined. */
   failWith(status: number | undefined): void
+  /** Holds every manifest answer back until the returned function is called. */
+  hold(): () => void
   /** Manifest requests received so far. */
   requests(): number
   close(): Promise<void>
@@ -67,6 +69,7 @@ export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promi
     opts.file && existsSync(opts.file) ? JSON.parse(readFileSync(opts.file, 'utf8')) : opts.manifest
   let failing: number | undefined
   let manifestRequests = 0
+  let held: (() => void)[] | undefined
 
   const publish = (value: unknown) => {
     manifest = value
@@ -85,10 +88,14 @@ export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promi
     if (path === MANIFEST_PATH) {
       if (req.method === 'GET' || req.method === 'HEAD') {
         manifestRequests++
-        if (failing !== undefined) return send(res, failing)
-        return manifest === undefined
-          ? send(res, 404, '{"error":"no release"}')
-          : send(res, 200, JSON.stringify(manifest))
+        const answer = () => {
+          if (failing !== undefined) send(res, failing)
+          else if (manifest === undefined) send(res, 404, '{"error":"no release"}')
+          else send(res, 200, JSON.stringify(manifest))
+        }
+        if (held) held.push(answer)
+        else answer()
+        return
       }
       if (req.method === 'DELETE') {
         publish(undefined)
@@ -133,6 +140,14 @@ export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promi
     port,
     publish,
     failWith: (status) => void (failing = status),
+    hold() {
+      const answers: (() => void)[] = []
+      held = answers
+      return () => {
+        if (held === answers) held = undefined
+        answers.splice(0).forEach((a) => a())
+      }
+    },
     requests: () => manifestRequests,
     close: () =>
       new Promise<void>((resolve) => {
