@@ -126,6 +126,52 @@ describe('screen stack', () => {
     expect(back.leaveApp).toHaveBeenCalledTimes(1)
   })
 
+  it('draws an overlay over the screen below; one kept on back stays through both back buttons', async () => {
+    const user = userEvent.setup()
+    function Notice() {
+      const { open } = useScreens()
+      const show = (keepOnBack: boolean) =>
+        void open<string>(
+          (close) => (
+            <div role="alertdialog" aria-label="notice">
+              <button onClick={() => close('ok')}>ok</button>
+            </div>
+          ),
+          { overlay: true, keepOnBack },
+        ).then((r) => results.push(r))
+      return (
+        <>
+          <button onClick={() => show(true)}>kept</button>
+          <button onClick={() => show(false)}>plain</button>
+        </>
+      )
+    }
+    render(
+      <ToastHost>
+        <ScreenStack>
+          <Notice />
+        </ScreenStack>
+      </ToastHost>,
+    )
+    back.leaveApp.mockClear()
+    await user.click(screen.getByText('kept'))
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument()
+    expect(layers()).toBe(0)
+    expect(screen.getByText('plain')).toBeVisible()
+    await pressAndroidBack()
+    await act(() => history.back())
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument()
+    expect(back.leaveApp).not.toHaveBeenCalled()
+    // Its history entry was given back: closing it by code returns to where the page was.
+    await user.click(screen.getByText('ok'))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    await user.click(screen.getByText('plain'))
+    await pressAndroidBack()
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    expect(results).toEqual(['ok', undefined])
+  })
+
   it('closes the screens of an opener that leaves the tree', async () => {
     const user = userEvent.setup()
     const { rerender } = render(<App />)
