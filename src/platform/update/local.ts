@@ -34,6 +34,7 @@ const textArgument = (call: MethodCall, key: string): string => {
 class SimulatedUpdates {
   private current = initialState()
   private readonly listeners = new Set<() => void>()
+  private readonly holds = new Map<UpdateMethod, Promise<void>>()
 
   get state(): SimulatedUpdatesState {
     return this.current
@@ -46,6 +47,17 @@ class SimulatedUpdates {
 
   reset(): void {
     this.set(initialState())
+  }
+
+  /** Calls of `method` wait, once received, until the returned function is called. */
+  hold(method: UpdateMethod): () => void {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    this.holds.set(method, held)
+    return () => {
+      if (this.holds.get(method) === held) this.holds.delete(method)
+      release()
+    }
   }
 
   callsOf(method: UpdateMethod): MethodCall[] {
@@ -61,6 +73,7 @@ class SimulatedUpdates {
   handle = async (call: MethodCall): Promise<unknown> => {
     this.set({ calls: [...this.current.calls, structuredClone(call)] })
     const method = call.method as UpdateMethod
+    await this.holds.get(method)
     if (this.current.failing.includes(method)) throw new ChannelError('error', `${method} failed`)
     switch (method) {
       case 'checkForUpdate':
