@@ -15,3 +15,9 @@ interface ImportMetaEnv {
   readonly VITE_RELEASE_SERVER_URL?: string
   readonly VITE_DEV_RELEASE_SERVERS?: string
 }
+
+declare module 'virtual:kavro-licenses' {
+  /** The components the app ships with, by name; `text` indexes `texts`. */
+  export const components: { name: string; version: string; license: string; text: number }[]
+  export const texts: string[]
+}

@@ -139,7 +139,14 @@ export function ScreenStack({ children }: { children: ReactNode }) {
           <div
             key={e.id}
             data-screen-layer={i + 1}
-            style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              // A screen opened from a dialog lies above the dialog (the toolkit's dialogs sit at 1300).
+              zIndex: (entries.slice(0, i).some((b) => b.overlay) ? 1300 : 1200) + i,
+              background: WHITE,
+              overflow: 'auto',
+            }}
           >
             {e.node}
           </div>
