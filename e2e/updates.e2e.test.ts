@@ -40,7 +40,14 @@ async function phone(email: string): Promise<Page> {
   return page
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
+/** A screenshot once the dialogs have faded in and with the pointer off the controls. */
+async function shot(page: Page, name: string) {
+  await page.mouse.move(0, 799)
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiDialog-container')].every((d) => getComputedStyle(d).opacity === '1'),
+  )
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
 const scrollWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth)
 
 describe('updates, menu and profile in the browser', () => {
@@ -124,6 +131,8 @@ describe('updates, menu and profile in the browser', () => {
     await page.getByText('Ҳоло фарзанд пайваст нашудааст').waitFor()
     expect(await scrollWidth(page)).toBe(360)
     await shot(page, 'menu')
+    await page.getByRole('button', { name: 'Баромадан аз аккаунт' }).scrollIntoViewIfNeeded()
+    await shot(page, 'menu-bottom')
     // The card around the tap surface, border included.
     const card = page.getByRole('button', { name: 'Иловаи фарзанд' }).locator('..')
     const box = (await card.boundingBox())!
@@ -173,5 +182,26 @@ describe('updates, menu and profile in the browser', () => {
     await page.getByRole('button', { name: 'Таҳрири профил' }).waitFor()
     expect(await scrollWidth(page)).toBe(360)
     await shot(page, 'profile-child')
+
+    // The dev panel publishes a manifest on the local release server; the update page finds it.
+    await page.getByRole('button', { name: 'dev panel' }).click()
+    const panel = page.getByRole('dialog', { name: 'dev panel' })
+    await panel.getByText('local release manifest (no manifest)').waitFor()
+    await panel.getByLabel('local release manifest').fill(
+      JSON.stringify({
+        versionCode: 5,
+        versionName: '1.5.0',
+        downloadUrl: `${stack.releases.baseUrl}/downloads/k.apk`,
+      }),
+    )
+    await panel.getByRole('button', { name: 'publish' }).click()
+    await panel.getByText('local release manifest (published)').waitFor()
+    await panel.getByText('updates', { exact: false }).first().scrollIntoViewIfNeeded()
+    await shot(page, 'dev-panel-updates')
+    const res = await fetch(`${stack.releases.baseUrl}/releases/android.json`)
+    expect(await res.json()).toMatchObject({ versionCode: 5, versionName: '1.5.0' })
+    await panel.getByRole('button', { name: 'close' }).click()
+    await page.getByRole('button', { name: 'Санҷидани навсозӣ' }).click()
+    await page.getByText('1.5.0 (5)').waitFor()
   })
 })

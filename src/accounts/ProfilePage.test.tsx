@@ -80,6 +80,7 @@ describe('ProfilePage', () => {
       await user.reload()
       expect(user.displayName ?? '').toBe(stored)
       expect(field().value).toBe(typed)
+      expect(screen.getByRole('img', { name: stored || '?' })).toHaveTextContent(stored.at(0) ?? '?')
     },
   )
 

@@ -40,10 +40,20 @@ export function ProfilePage({ user, profile }: { user: User; profile: ProfileMap
   return (
     <Box
       data-page="ProfilePage"
-      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 3 }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        // A scrolling column: its parts keep their height.
+        '& > *': { flexShrink: 0 },
+        p: 3,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <_ProfileRing name={name} online size={88} />
+        {/* The initial of the name as it will be saved: leading spaces would leave the ring blank. */}
+        <_ProfileRing name={name.trim()} online size={88} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
           <_ProfileStat value="1" label="аккаунт" />
           <_ProfileStat value="24/7" label="муҳофизат" />

@@ -182,7 +182,16 @@ export function ParentMorePage({
   return (
     <Box
       data-page="ParentMorePage"
-      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        // A scrolling column: its parts keep their height.
+        '& > *': { flexShrink: 0 },
+        p: 2,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <_ProfileRing name={name} online size={74} />

@@ -124,7 +124,9 @@ export function AppUpdatePage() {
         <Typography sx={{ whiteSpace: 'pre-line' }}>{notes}</Typography>
       </Card>
       {updateAvailable ? (
+        // Keys of their own: one button is not restyled into the other (with its colour transition).
         <Button
+          key="install"
           variant="contained"
           size="large"
           disabled={installing.busy}
@@ -136,7 +138,7 @@ export function AppUpdatePage() {
           Навсозӣ кардан
         </Button>
       ) : (
-        <Button variant="outlined" size="large" startIcon={<RefreshIcon />} onClick={refresh}>
+        <Button key="refresh" variant="outlined" size="large" startIcon={<RefreshIcon />} onClick={refresh}>
           Аз нав санҷидан
         </Button>
       )}
