@@ -61,5 +61,16 @@ export function fileStack(opts: BrowserStackOptions = {}) {
     launch,
     /** The owner's REST view of the app's database namespace, past the rules. */
     owner: () => ownerRest(started().backend.dbPort, started().ns),
+    /** An e-mail account in the Auth emulator, registered as a user would; resolves with its uid. */
+    async signUp(email: string, password: string): Promise<string> {
+      const url = `http://127.0.0.1:${started().backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      })
+      if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
+      return ((await res.json()) as { localId: string }).localId
+    },
   }
 }

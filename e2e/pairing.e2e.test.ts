@@ -19,16 +19,7 @@ const dbGet = (path: string) => stack.owner().get(path)
 let dir: string
 
 /** An account in the Auth emulator, signed up as a user would; returns its uid. */
-async function signUp(email: string): Promise<string> {
-  const url = `http://127.0.0.1:${stack.backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  })
-  if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
-  return ((await res.json()) as { localId: string }).localId
-}
+const signUp = (email: string) => stack.signUp(email, PASSWORD)
 
 async function signIn(page: Page, email: string) {
   await page.goto(stack.url)

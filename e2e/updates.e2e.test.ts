@@ -15,16 +15,7 @@ const pages: Page[] = []
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
 afterAll(() => Promise.all(pages.map((p) => p.context().close())))
 
-async function signUp(email: string): Promise<string> {
-  const url = `http://127.0.0.1:${stack.backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  })
-  if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`)
-  return ((await res.json()) as { localId: string }).localId
-}
+const signUp = (email: string) => stack.signUp(email, PASSWORD)
 
 async function phone(email: string): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: { width: 360, height: 800 } })

@@ -1,8 +1,7 @@
 import EditIcon from '@mui/icons-material/Edit'
 import LogoutIcon from '@mui/icons-material/Logout'
-import PersonIcon from '@mui/icons-material/Person'
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate'
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, Button, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
 import { useState } from 'react'
 import { text } from '../data/readers'
@@ -11,8 +10,10 @@ import { AppUpdatePage } from '../update/AppUpdatePage'
 import { openPage } from '../ui/Page'
 import { MUTED_GREY } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
+import { scrollColumn } from '../ui/layout'
 import { useScreens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
+import { NameField } from './NameField'
 import { MSG_PROFILE_SAVED, saveDisplayName } from './profile'
 import { signOut } from './signOut'
 
@@ -38,19 +39,7 @@ export function ProfilePage({ user, profile }: { user: User; profile: ProfileMap
   const signingOut = useAction(undefined, { concurrent: true })
 
   return (
-    <Box
-      data-page="ProfilePage"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        // A scrolling column: its parts keep their height.
-        '& > *': { flexShrink: 0 },
-        p: 3,
-      }}
-    >
+    <Box data-page="ProfilePage" sx={scrollColumn(3)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         {/* The initial of the name as it will be saved: leading spaces would leave the ring blank. */}
         <_ProfileRing name={name.trim()} online size={88} />
@@ -68,21 +57,7 @@ export function ProfilePage({ user, profile }: { user: User; profile: ProfileMap
           {user.email ?? ''}
         </Typography>
       </Box>
-      <TextField
-        label="Ному насаб"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        autoComplete="name"
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <NameField value={name} onChange={setName} />
       <Button
         variant="contained"
         size="large"

@@ -35,6 +35,7 @@ import {
   PALE_GREEN,
 } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
+import { scrollColumn } from '../ui/layout'
 import { useScreens, type Screens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import { useMounted } from '../ui/useMounted'
@@ -180,19 +181,7 @@ export function ParentMorePage({
   ]
 
   return (
-    <Box
-      data-page="ParentMorePage"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        // A scrolling column: its parts keep their height.
-        '& > *': { flexShrink: 0 },
-        p: 2,
-      }}
-    >
+    <Box data-page="ParentMorePage" sx={scrollColumn(2)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <_ProfileRing name={name} online size={74} />
         <Box sx={{ minWidth: 0 }}>

@@ -1,12 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { createUserWithEmailAndPassword } from 'firebase/auth'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import repoRules from '../../database.rules.json'
-import { admin } from '../../test/admin'
-import { fileClient } from '../../test/client'
+import { releaseFixture } from '../../test/releases'
 import { renderInApp } from '../../test/render'
-import { startReleaseServer, type ReleaseServer } from '../../tools/releaseServer'
+import type { ReleaseServer } from '../../tools/releaseServer'
 import { simulatedPackage } from '../platform/packageInfo/local'
 import { simulatedUpdates } from '../platform/update/local'
 import { AppUpdatePage } from './AppUpdatePage'
@@ -18,25 +16,12 @@ vi.mock('./release', async (importOriginal) => {
   return { ...real, loadAndroidRelease: () => real.loadAndroidRelease({ servers: servers.list }) }
 })
 
-const file = fileClient('updatepage')
-const db = admin(file.ns)
-let server: ReleaseServer
+const { db, releases } = releaseFixture('updatepage')
 const URL_13 = 'https://dl.kavro.tj/kavro-13.apk'
-
-beforeAll(async () => {
-  await createUserWithEmailAndPassword(file.client.auth, `u-${file.ns}@kavro.test`, 'secret-123')
-  server = await startReleaseServer()
+let server: ReleaseServer
+beforeAll(() => {
+  ;[server] = releases.servers
   servers.list = [server.baseUrl]
-})
-afterAll(() => server.close())
-
-vi.spyOn(window, 'open').mockImplementation(() => null)
-beforeEach(async () => {
-  simulatedPackage.reset()
-  simulatedPackage.set({ versionName: '1.2.0', buildNumber: '12' })
-  simulatedUpdates.reset()
-  server.publish(undefined)
-  await db.remove('releases')
 })
 
 const user = userEvent.setup()

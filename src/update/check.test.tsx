@@ -1,12 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { useEffect, useMemo } from 'react'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { admin } from '../../test/admin'
-import { fileClient } from '../../test/client'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { releaseFixture } from '../../test/releases'
 import { renderInApp } from '../../test/render'
-import { startReleaseServer, type ReleaseServer } from '../../tools/releaseServer'
+import type { ReleaseServer } from '../../tools/releaseServer'
 import { paths } from '../data/paths'
 import { simulatedPackage } from '../platform/packageInfo/local'
 import { simulatedUpdates } from '../platform/update/local'
@@ -15,26 +13,10 @@ import { useToast } from '../ui/toast'
 import { useMounted } from '../ui/useMounted'
 import { checkForUpdate, type ShellView } from './check'
 
-const file = fileClient('check')
-const db = admin(file.ns)
-let server: ReleaseServer
+const { db, releases } = releaseFixture('check')
 const URL_13 = 'https://dl.kavro.tj/kavro-13.apk'
-
-beforeAll(async () => {
-  await createUserWithEmailAndPassword(file.client.auth, `c-${file.ns}@kavro.test`, 'secret-123')
-  server = await startReleaseServer()
-})
-afterAll(() => server.close())
-
-vi.spyOn(window, 'open').mockImplementation(() => null)
-beforeEach(async () => {
-  simulatedPackage.reset()
-  simulatedPackage.set({ versionName: '1.2.0', buildNumber: '12' })
-  simulatedUpdates.reset()
-  server.publish(undefined)
-  history.replaceState(null, '')
-  await db.remove('releases')
-})
+let server: ReleaseServer
+beforeAll(() => void ([server] = releases.servers))
 
 /** Stands in for the home shell: its screen stack, its messages, and whether it is still shown. */
 function Shell({ onView }: { onView: (view: ShellView) => void }) {

@@ -1,42 +1,21 @@
-import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { get, ref, remove, set, update } from 'firebase/database'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import repoRules from '../../database.rules.json'
-import { admin } from '../../test/admin'
-import { fileClient } from '../../test/client'
 import { rejection } from '../../test/quiet'
-import { startReleaseServer, type ReleaseServer } from '../../tools/releaseServer'
+import { releaseFixture } from '../../test/releases'
+import type { ReleaseServer } from '../../tools/releaseServer'
 import { paths } from '../data/paths'
 import { simulatedUpdates } from '../platform/update/local'
 import { loadAndroidRelease, releaseBaseUrls } from './release'
 
-const file = fileClient('release')
-const db = admin(file.ns)
+const { file, db, releases } = releaseFixture('release', 3)
 let production: ReleaseServer
 let first: ReleaseServer
 let second: ReleaseServer
 let closed: string
-
-beforeAll(async () => {
-  await createUserWithEmailAndPassword(file.client.auth, `r-${file.ns}@kavro.test`, 'secret-123')
-  ;[production, first, second] = await Promise.all([
-    startReleaseServer(),
-    startReleaseServer(),
-    startReleaseServer(),
-  ])
-  const gone = await startReleaseServer()
-  closed = gone.baseUrl
-  await gone.close()
-})
-afterAll(() => Promise.all([production, first, second].map((s) => s.close())))
-
-beforeEach(async () => {
-  for (const s of [production, first, second]) {
-    s.publish(undefined)
-    s.failWith(undefined)
-  }
-  simulatedUpdates.reset()
-  await db.remove('releases')
+beforeAll(() => {
+  ;[production, first, second] = releases.servers
+  closed = releases.closed
 })
 
 const servers = () => [production.baseUrl, first.baseUrl, second.baseUrl]

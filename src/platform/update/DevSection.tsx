@@ -18,22 +18,16 @@ export function UpdatesDevSection() {
   const servers = [productionReleaseServer, ...developmentReleaseServers].filter(Boolean)
   return (
     <div>
-      <label style={row}>
-        installed version
-        <input
-          style={field}
-          value={pkg.versionName}
-          onChange={(e) => simulatedPackage.set({ versionName: e.target.value })}
-        />
-      </label>
-      <label style={row}>
-        build number
-        <input
-          style={field}
-          value={pkg.buildNumber}
-          onChange={(e) => simulatedPackage.set({ buildNumber: e.target.value })}
-        />
-      </label>
+      <TextRow
+        label="installed version"
+        value={pkg.versionName}
+        onChange={(versionName) => simulatedPackage.set({ versionName })}
+      />
+      <TextRow
+        label="build number"
+        value={pkg.buildNumber}
+        onChange={(buildNumber) => simulatedPackage.set({ buildNumber })}
+      />
       <label style={row}>
         <input
           type="checkbox"
@@ -44,14 +38,11 @@ export function UpdatesDevSection() {
       </label>
       <div>release servers: {servers.join(', ') || '(none)'}</div>
       {localReleaseServer && <LocalManifest server={localReleaseServer} />}
-      <label style={row}>
-        install answer
-        <input
-          style={field}
-          value={s.installAnswer}
-          onChange={(e) => simulatedUpdates.set({ installAnswer: e.target.value })}
-        />
-      </label>
+      <TextRow
+        label="install answer"
+        value={s.installAnswer}
+        onChange={(installAnswer) => simulatedUpdates.set({ installAnswer })}
+      />
       <details>
         <summary>failing update calls</summary>
         {UPDATE_METHODS.map((m) => (
@@ -63,6 +54,23 @@ export function UpdatesDevSection() {
       </details>
       <div>download pages opened: {s.opened.length}</div>
     </div>
+  )
+}
+
+function TextRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string
+  value: string
+  onChange: (v: string) => void
+}) {
+  return (
+    <label style={row}>
+      {label}
+      <input style={field} value={value} onChange={(e) => onChange(e.target.value)} />
+    </label>
   )
 }
 

@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startReleaseServer, type ReleaseServer } from '../../../tools/releaseServer'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fileReleaseServers } from '../../../test/releases'
+import type { ReleaseServer } from '../../../tools/releaseServer'
 import { updateChannel } from '.'
 import { simulatedUpdates } from './local'
 import { webUpdate } from './web'
 
+const releases = fileReleaseServers(1)
 let server: ReleaseServer
 let closedPort: string
-beforeAll(async () => {
-  server = await startReleaseServer()
-  const closed = await startReleaseServer()
-  closedPort = closed.baseUrl
-  await closed.close()
+beforeAll(() => {
+  ;[server] = releases.servers
+  closedPort = releases.closed
 })
-afterAll(() => server.close())
 
 const open = vi.spyOn(window, 'open').mockImplementation(() => null)
 beforeEach(() => {
   simulatedUpdates.reset()
-  server.publish(undefined)
-  server.failWith(undefined)
   open.mockClear()
 })
 
