@@ -36,8 +36,10 @@ async function signUp(displayName = 'Ali'): Promise<User> {
 const ui = userEvent.setup()
 const field = () => screen.getByLabelText<HTMLInputElement>('Ному насаб')
 const saveButton = () => screen.getByRole('button', { name: 'Таҳрири профил' })
-// A save is two round trips to the backend, which a loaded run can make slow.
-const saved = () => screen.findByText('Профил нав шуд', {}, { timeout: 10_000 })
+// A save is two round trips to the backend, which a loaded run can make slow; the message is looked up anew
+// each time, since a later save's message replaces an earlier one.
+const saved = () =>
+  waitFor(() => expect(screen.getByText('Профил нав шуд')).toBeInTheDocument(), { timeout: 10_000 })
 
 describe('ProfilePage', () => {
   it('shows the ring, the three stats, the name and the e-mail, and the field with the name', async () => {
@@ -77,7 +79,7 @@ describe('ProfilePage', () => {
       renderInApp(<ProfilePage user={user} profile={{ displayName: 'Ali' }} />)
       fireEvent.change(field(), { target: { value: typed } })
       await ui.click(saveButton())
-      expect(await saved()).toBeInTheDocument()
+      await saved()
       expect(await db.get(paths.profileField(user.uid, 'displayName'))).toBe(stored)
       await user.reload()
       expect(user.displayName ?? '').toBe(stored)
@@ -120,7 +122,7 @@ describe('ProfilePage', () => {
     act(() => saveButton().click())
     expect(saveButton()).toBeEnabled()
     act(() => saveButton().click())
-    expect(await saved()).toBeInTheDocument()
+    await saved()
     await waitFor(async () => expect(await db.get(paths.profileField(user.uid, 'displayName'))).toBe('Ali B'))
   })
 
