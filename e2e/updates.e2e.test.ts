@@ -1,4 +1,6 @@
 import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileStack } from './harness'
@@ -8,7 +10,8 @@ import { fileStack } from './harness'
 
 const PASSWORD = 'secret-123'
 const FAMILY = 'famUpd'
-const SHOTS = process.env.KAVRO_SHOTS ?? '/work/shots/updates'
+// Screenshots of the screens on the way, for a person to look at: KAVRO_SHOTS or a temporary folder.
+const SHOTS = process.env.KAVRO_SHOTS ?? join(tmpdir(), 'kavro-shots', 'updates')
 const stack = fileStack({ ns: `updates-e2e-${Date.now().toString(36)}` })
 const pages: Page[] = []
 
