@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { fileURLToPath } from 'node:url'
+import { licensesPlugin } from './tools/licenses'
 
 /** The mode of a build against the local backend (Vite reserves the name "local"). */
 const LOCAL_BUILD_MODE = 'local-backend'
@@ -14,6 +16,9 @@ function requireFirebaseSettings(): Plugin {
     configResolved(config) {
       if (config.mode === LOCAL_BUILD_MODE) return
       const missing = REQUIRED.filter((k) => !config.env[k])
+      const releases = config.env.VITE_RELEASE_SERVER_URL
+      if (releases && !releases.trim().startsWith('https://'))
+        throw new Error(`VITE_RELEASE_SERVER_URL must be an https:// address, not ${releases}`)
       if (missing.length > 0)
         throw new Error(
           `A production build needs the Firebase settings ${missing.join(', ')} ` +
@@ -25,7 +30,7 @@ function requireFirebaseSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), requireFirebaseSettings()],
+  plugins: [react(), requireFirebaseSettings(), licensesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // Every module of the app is scanned up front, so no dependency found late (a screen opened later in a
   // session) makes the dev server re-bundle and reload the page.

@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { fileURLToPath } from 'node:url'
+import { licensesPlugin } from './tools/licenses'
 
 // Unit, component and integration tests. One local backend (Auth emulator + database server) serves the run;
 // each test file uses its own database namespace.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licensesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
   test: {
     globalSetup: ['test/globalSetup.ts'],
     testTimeout: 20000,

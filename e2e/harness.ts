@@ -52,6 +52,10 @@ export function fileStack(opts: BrowserStackOptions = {}) {
     get backend() {
       return started().backend
     },
+    /** The local release server the app asks first. */
+    get releases() {
+      return started().releases
+    },
     /** The first browser launched. */
     get browser(): Browser {
       if (!browsers[0]) throw new Error('no browser launched')

@@ -1,13 +1,15 @@
 // `npm start`: the local backend (database server and Auth emulator, data kept in .local/) and the app in local
 // mode. Ctrl-C stops everything; so does either server stopping by itself, saying which one it was.
 // Environment: KAVRO_DB_PORT (9000), KAVRO_AUTH_PORT (9099), KAVRO_TILE_PORT (9010), KAVRO_APP_PORT (5173),
-// KAVRO_LOCAL_DIR (.local).
+// KAVRO_RELEASE_PORT (a free one), KAVRO_LOCAL_DIR (.local).
 import { mkdirSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { startLocalApp, type LocalApp } from '../tools/app'
 import { ended, repoRoot } from '../tools/processes'
 
-function port(name: string, fallback: number): number {
+function port(name: string, fallback: number): number
+function port(name: string, fallback?: number): number | undefined
+function port(name: string, fallback?: number): number | undefined {
   const value = process.env[name]
   if (value === undefined || value === '') return fallback
   const n = Number(value)
@@ -41,6 +43,7 @@ async function start(): Promise<LocalApp> {
     port: port('KAVRO_APP_PORT', 5173),
     dataFile: join(localDir, 'db.json'),
     authDataDir: join(localDir, 'auth'),
+    release: { port: port('KAVRO_RELEASE_PORT'), file: join(localDir, 'release.json') },
     interactive: true,
     verbose: true,
   })
@@ -51,6 +54,10 @@ async function start(): Promise<LocalApp> {
   console.log(`\ndatabase server: http://127.0.0.1:${dbPort} (data in ${join(shown, 'db.json')})`)
   console.log(`Auth emulator:   http://127.0.0.1:${authPort} (accounts in ${join(shown, 'auth')})`)
   console.log(`map tiles:       http://127.0.0.1:${app.backend.tiles.port} (drawn on the spot)`)
+  console.log(
+    `release server:  ${app.releases.baseUrl}/releases/android.json (kept in ${join(shown, 'release.json')}; ` +
+      'PUT a manifest there or use the dev panel)',
+  )
   console.log(`\nKAVRO Family (local mode): ${app.url}   — Ctrl-C stops everything\n`)
   return app
 }

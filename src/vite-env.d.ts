@@ -14,4 +14,13 @@ interface ImportMetaEnv {
   readonly VITE_LOCAL_TILE_PORT?: string
   /** The map's tile host, e.g. https://tile.openstreetmap.org */
   readonly VITE_TILE_HOST?: string
+  readonly VITE_LOCAL_RELEASE_PORT?: string
+  readonly VITE_RELEASE_SERVER_URL?: string
+  readonly VITE_DEV_RELEASE_SERVERS?: string
+}
+
+declare module 'virtual:kavro-licenses' {
+  /** The components the app ships with, by name; `text` indexes `texts`. */
+  export const components: { name: string; version: string; license: string; text: number }[]
+  export const texts: string[]
 }

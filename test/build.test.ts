@@ -11,6 +11,9 @@ const SETTINGS = {
   VITE_FIREBASE_PROJECT_ID: 'kavro-test',
   VITE_FIREBASE_DATABASE_URL: 'https://kavro-test-default-rtdb.firebaseio.com',
 }
+/** A release server on the local network: a setting that only development builds may take. */
+const DEV_RELEASE_SERVER = 'http://192.168.7.7:8000'
+const RELEASE_SERVER = 'https://releases.kavro-test.example'
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
@@ -18,7 +21,9 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 async function buildApp(mode: string | undefined, env: Record<string, string>): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kavro-build-'))
   dirs.push(outDir)
-  const saved = Object.keys(SETTINGS).map((k) => [k, process.env[k]] as const)
+  const saved = [...new Set([...Object.keys(SETTINGS), ...Object.keys(env)])].map(
+    (k) => [k, process.env[k]] as const,
+  )
   for (const k of Object.keys(SETTINGS)) delete process.env[k]
   Object.assign(process.env, env)
   try {
@@ -100,6 +105,9 @@ const LOCAL_ONLY: [string, string][] = [
   ['local settings: project', 'demo-kavro'],
   ['local settings: Auth emulator', 'http://127.0.0.1:9099'],
   ['local settings: database host', '127.0.0.1'],
+  ['simulated update side: the browser tests’ hook', '__kavroUpdates'],
+  ['updates dev section', 'failing update calls'],
+  ['development release servers', DEV_RELEASE_SERVER],
 ]
 
 describe('app build', () => {
@@ -110,20 +118,30 @@ describe('app build', () => {
     await expect(buildApp(undefined, env)).rejects.toThrow(/needs the Firebase settings/)
   })
 
+  it('refuses a release server that is not https', async () => {
+    await expect(
+      buildApp(undefined, { ...SETTINGS, VITE_RELEASE_SERVER_URL: 'http://releases.kavro-test.example' }),
+    ).rejects.toThrow(/VITE_RELEASE_SERVER_URL must be an https:\/\/ address/)
+  })
+
   describe('for a real project and against the local backend', () => {
     let productionDir = ''
     let production = ''
     let local = ''
     // One after the other: each build sets the process environment it reads.
     beforeAll(async () => {
-      productionDir = await buildApp(undefined, SETTINGS)
+      const releases = {
+        VITE_RELEASE_SERVER_URL: RELEASE_SERVER,
+        VITE_DEV_RELEASE_SERVERS: DEV_RELEASE_SERVER,
+      }
+      productionDir = await buildApp(undefined, { ...SETTINGS, ...releases })
       production = scripts(productionDir)
-      local = scripts(await buildApp('local-backend', {}))
+      local = scripts(await buildApp('local-backend', releases))
     }, 120000)
 
     it('each holds its own Firebase settings and tile host', () => {
       expect(production.includes('kavro-test-default-rtdb.firebaseio.com')).toBe(true)
-      expect(local.includes('kavro-test')).toBe(false)
+      expect(local.includes('kavro-test-default-rtdb')).toBe(false)
       expect(production.includes('https://tile.openstreetmap.org')).toBe(true)
     })
 
@@ -134,6 +152,14 @@ describe('app build', () => {
       const isMap = (f: string) => /\.maplibregl-map|maplibre-gl-worker|GPUInitializationError/.test(read(f))
       expect(files.filter(isMap)).toEqual([])
       expect(later.filter(isMap).length).toBeGreaterThan(0)
+    })
+
+    it('both ask the production release server, and know their version from package.json alone', () => {
+      for (const bundle of [production, local]) {
+        expect(bundle.includes(RELEASE_SERVER), 'release server').toBe(true)
+        // Only the version fields of package.json, none of the rest (its scripts, say).
+        expect(bundle.includes('tsx scripts/start.ts'), 'package.json scripts').toBe(false)
+      }
     })
 
     // Compared as flags: a failure names the marker, not the megabyte of code it was looked for in.

@@ -3,12 +3,15 @@ import { createServer } from 'vite'
 import { localProject } from './authEmulator'
 import { startBackend, type Backend, type BackendOptions } from './backend'
 import { freePort, repoRoot } from './processes'
+import { startReleaseServer, type ReleaseServer, type ReleaseServerOptions } from './releaseServer'
 
 export interface AppServerOptions {
   authPort: number
   dbPort: number
   /** The map's tile server; without it the app asks the default local port. */
   tilePort?: number
+  /** The local release server the app asks first; none unless given. */
+  releasePort?: number
   /** Database namespace the app uses; the local project's default one unless told. */
   ns?: string
   /** A free port by default. */
@@ -29,6 +32,7 @@ const LOCAL_ENV = [
   'VITE_LOCAL_DB_PORT',
   'VITE_LOCAL_DB_NS',
   'VITE_LOCAL_TILE_PORT',
+  'VITE_LOCAL_RELEASE_PORT',
 ] as const
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
@@ -39,12 +43,14 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     VITE_LOCAL_DB_PORT: opts.dbPort,
     VITE_LOCAL_DB_NS: ns,
     VITE_LOCAL_TILE_PORT: opts.tilePort,
+    VITE_LOCAL_RELEASE_PORT: opts.releasePort,
   }
   // Vite reads the VITE_ variables while it resolves its configuration; they are put back right after.
   const saved = LOCAL_ENV.map((k) => [k, process.env[k]] as const)
   for (const k of LOCAL_ENV) {
-    if (values[k] === undefined) delete process.env[k]
-    else process.env[k] = String(values[k])
+    const v = values[k]
+    if (v === undefined) delete process.env[k]
+    else process.env[k] = String(v)
   }
   let server
   try {
@@ -68,29 +74,41 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
 export interface LocalApp extends AppServer {
   backend: Backend
+  /** The local release server the app asks first. */
+  releases: ReleaseServer
 }
 
-/** A backend and the app's dev server bound to it; stopping stops both. */
+/** A backend, a local release server and the app's dev server bound to them; stopping stops all. */
 export async function startLocalApp(
-  opts: BackendOptions & Omit<AppServerOptions, 'authPort' | 'dbPort' | 'tilePort'> = {},
+  opts: BackendOptions &
+    Omit<AppServerOptions, 'authPort' | 'dbPort' | 'tilePort' | 'releasePort'> & {
+      release?: ReleaseServerOptions
+    } = {},
 ): Promise<LocalApp> {
   const backend = await startBackend(opts)
+  let releases: ReleaseServer | undefined
   try {
+    releases = await startReleaseServer(opts.release)
     const app = await startAppServer({
       ...opts,
       authPort: backend.authPort,
       dbPort: backend.dbPort,
       tilePort: backend.tiles.port,
+      releasePort: releases.port,
     })
+    const started = releases
     return {
       ...app,
       backend,
+      releases: started,
       async stop() {
         await app.stop()
+        await started.close()
         await backend.stop()
       },
     }
   } catch (e) {
+    await releases?.close()
     await backend.stop()
     throw e
   }

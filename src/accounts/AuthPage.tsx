@@ -1,6 +1,5 @@
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail'
 import LockIcon from '@mui/icons-material/Lock'
-import PersonIcon from '@mui/icons-material/Person'
 import VisibilityIcon from '@mui/icons-material/Visibility'
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff'
 import {
@@ -31,6 +30,7 @@ import {
   signIn,
   signInWithGoogle,
 } from './signIn'
+import { NameField } from './NameField'
 
 type Mode = 'signIn' | 'register'
 
@@ -95,23 +95,7 @@ export function AuthPage() {
             <Typography align="center" sx={{ color: MUTED_GREY }}>
               {registering ? 'Оилаи худро бехатар оғоз кунед' : 'Хуш омадед'}
             </Typography>
-            {registering && (
-              <TextField
-                label="Ному насаб"
-                value={name}
-                onChange={(e) => setName(e.target.value)}
-                autoComplete="name"
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PersonIcon />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
-            )}
+            {registering && <NameField value={name} onChange={setName} />}
             <TextField
               label="Почтаи электронӣ"
               value={email}

@@ -8,6 +8,7 @@ import { useValue } from '../data/live'
 import { paths } from '../data/paths'
 import { asMap } from '../data/readers'
 import { renderInApp } from '../../test/render'
+import { checkForUpdate } from '../update/check'
 import { HomeShell } from './HomeShell'
 
 // The background work is observed at its seam; presence itself runs for real.
@@ -190,11 +191,18 @@ describe('HomeShell', () => {
     expect(panel('Ҷой')).toBeVisible()
     expect(panel('Пайваст')).not.toBeVisible()
     fireEvent.click(screen.getByRole('button', { name: 'Профил' }))
+    const nameField = within(panel('Профил')).getByLabelText<HTMLInputElement>('Ному насаб')
+    fireEvent.change(nameField, { target: { value: 'Typed' } })
 
-    // A profile update reaches the tabs in place; the selected tab and the shown code stay.
+    // A profile update reaches the tabs in place: the selected tab, the typed name and the shown code stay.
     await admin(ns).set(paths.profileField(user.uid, 'displayName'), 'Alisher')
-    await waitFor(() => expect(panel('Профил').querySelector('[data-name="Alisher"]')).not.toBeNull())
+    await waitFor(async () =>
+      expect(await admin(ns).get(paths.profileField(user.uid, 'displayName'))).toBe('Alisher'),
+    )
+    await settle()
     expect(panel('Профил')).toBeVisible()
+    expect(within(panel('Профил')).getByLabelText<HTMLInputElement>('Ному насаб')).toBe(nameField)
+    expect(nameField.value).toBe('Typed')
 
     fireEvent.click(screen.getByRole('button', { name: 'Пайваст' }))
     expect(screen.getByTestId('pair-code').textContent).toBe(code)
@@ -252,7 +260,11 @@ describe('HomeShell', () => {
       view.rerender(<HomeShell user={user} profile={{ ...profile, displayName: name }} />)
     await settle()
     expect(work.log.filter((l) => l === 'update')).toHaveLength(1)
+    // The check is handed the shell: its screen stack, its messages and whether it is still shown.
+    const shell = vi.mocked(checkForUpdate).mock.calls.at(-1)![0]
+    expect(shell.shown()).toBe(true)
     view.unmount()
+    expect(shell.shown()).toBe(false)
 
     renderInApp(<HomeShell user={user} profile={profile} />)
     await waitFor(() => expect(work.log.filter((l) => l === 'update')).toHaveLength(2))

@@ -1,4 +1,5 @@
 import { renderHook } from '@testing-library/react'
+import { AppProviders } from '../../test/render'
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { set } from 'firebase/database'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -43,7 +44,9 @@ describe('useBackgroundWork', () => {
   it('a parent’s phone writes its presence and nothing else of the child’s services', async () => {
     const uid = await account({ role: 'parent', displayName: 'Nodira', familyId: 'fam' })
     simulatedLocation.move({ latitude: 38.5, longitude: 68.7, accuracy: 5, speed: 0 })
-    const { unmount } = renderHook(() => useBackgroundWork({ uid, parent: true, familyId: 'fam' }))
+    const { unmount } = renderHook(() => useBackgroundWork({ uid, parent: true, familyId: 'fam' }), {
+      wrapper: AppProviders,
+    })
     await vi.waitFor(async () => expect(await server().get(paths.profileField(uid, 'online'))).toBe(true))
     await settled()
     expect(await server().get(paths.profile(uid))).toEqual({
@@ -65,6 +68,7 @@ describe('useBackgroundWork', () => {
     simulatedPhone.setGrants({ location: 'always' })
     const { rerender, unmount } = renderHook((props: ShellIdentity) => useBackgroundWork(props), {
       initialProps: { uid, parent: false, familyId: undefined as string | undefined },
+      wrapper: AppProviders,
     })
     // Without a family: the inventory is published, no block list is sent.
     await vi.waitFor(async () =>

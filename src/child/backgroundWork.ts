@@ -1,5 +1,8 @@
-import { useEffect, useRef } from 'react'
-import { checkForUpdate } from '../update/check'
+import { useEffect, useMemo, useRef } from 'react'
+import { useScreens } from '../ui/screens'
+import { useToast } from '../ui/toast'
+import { useMounted } from '../ui/useMounted'
+import { checkForUpdate, type ShellView } from '../update/check'
 import { startLocation, startPresence, syncBlockedApps, syncInstalledApps, type Cancel } from './services'
 
 export interface ShellIdentity {
@@ -24,6 +27,14 @@ export function useBackgroundWork({ uid, parent, familyId }: ShellIdentity): voi
   const previousFamily = useRef(familyId)
   const blockedSync = useRef<Cancel | undefined>(undefined)
   const updateChecked = useRef(false)
+  // The update check's view of the shell: its screen stack, its messages and whether it is still shown.
+  const screens = useScreens()
+  const say = useToast()
+  const mounted = useMounted()
+  const shell = useMemo<ShellView>(
+    () => ({ shown: () => mounted.current, open: screens.open, say }),
+    [mounted, screens, say],
+  )
 
   useEffect(() => {
     const { parent: parentShell, uid: ownUid } = opening.current
@@ -57,12 +68,12 @@ export function useBackgroundWork({ uid, parent, familyId }: ShellIdentity): voi
       timer = setTimeout(() => {
         if (updateChecked.current) return
         updateChecked.current = true
-        void checkForUpdate()
+        void checkForUpdate(shell)
       })
     })
     return () => {
       cancelAnimationFrame(frame)
       if (timer !== undefined) clearTimeout(timer)
     }
-  }, [])
+  }, [shell])
 }

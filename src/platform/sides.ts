@@ -4,8 +4,10 @@ import type { ClockFormat } from './clock/definitions'
 import type { GoogleSignIn } from './googleSignIn/definitions'
 import type { Lifecycle } from './lifecycle/definitions'
 import type { LocationProvider } from './location/definitions'
+import type { PackageInfoService } from './packageInfo/definitions'
 import type { RuntimePermissions } from './permissions/definitions'
 import type { BarcodeScanner } from './scanner/definitions'
+import type { UpdateChannel } from './update/definitions'
 
 // Which side of a platform facility serves the app: the native one on a phone, else the simulated one where
 // local mode registered it, else the browser's. Simulated sides are only ever loaded by local mode's dynamic
@@ -18,8 +20,10 @@ export interface Sides {
   googleSignIn: GoogleSignIn
   lifecycle: Lifecycle
   location: LocationProvider
+  packageInfo: PackageInfoService
   permissions: RuntimePermissions
   scanner: BarcodeScanner
+  update: UpdateChannel
 }
 
 type Facility = keyof Sides

@@ -63,7 +63,7 @@ export function SecurityCodePage({ familyId }: { familyId: string }) {
 
   if (!snap)
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <Box data-page="SecurityCodePage" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress />
       </Box>
     )

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
+import type { Screens } from './screens'
 
 /**
  * A screen opened on top: the white top bar with the back arrow and the title at the start, then the content
@@ -41,4 +42,13 @@ export function Page({
       </Box>
     </Box>
   )
+}
+
+/** Opens `screen` on top under a top bar that shows `title` and the back arrow. */
+export function openPage(screens: Screens, title: string, screen: ReactNode): void {
+  void screens.open<void>((close) => (
+    <Page title={title} onBack={() => close()}>
+      {screen}
+    </Page>
+  ))
 }

@@ -65,3 +65,13 @@ export const BLOCKED_RED = '#E53935'
 export const BLOCKED_FILL = '#FDECEC'
 export const ALLOWED_TEAL = '#00897B'
 export const ALLOWED_FILL = '#E6F6EF'
+
+/** The accents of the parent's menu cards, in the menu's order. */
+export const MENU_BLUE = '#315FEA'
+export const MENU_TEAL = '#00A98F'
+export const MENU_VIOLET = '#7758D9'
+export const MENU_ORANGE = '#E89128'
+export const MENU_SKY = '#0A89C7'
+export const MENU_ROSE = '#D14A73'
+/** The circle behind the family status card's icon, which is drawn in GRANTED_GREEN. */
+export const PALE_GREEN = '#E6F5EA'

@@ -102,11 +102,13 @@ describe('screen stack', () => {
     render(<App />)
     await user.click(screen.getByText('open 1'))
     await user.click(screen.getByText('open overlay'))
-    const [below, overlay] = Array.from(document.querySelectorAll<HTMLElement>('[data-screen-layer]'))
-    expect(below.style.background).not.toBe('')
-    expect(overlay.style.background).toBe('')
+    // The overlay draws itself: no covering layer of its own, the screen below stays drawn.
+    expect(screen.getByRole('heading', { name: 'Экран 3' })).toBeInTheDocument()
+    expect(layers()).toBe(1)
+    expect(screen.getByRole('heading', { name: 'Экран 1' })).toBeInTheDocument()
     await pressAndroidBack()
-    await waitFor(() => expect(layers()).toBe(1))
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Экран 3' })).toBeNull())
+    expect(layers()).toBe(1)
     expect(results).toEqual([undefined])
     expect(back.leaveApp).not.toHaveBeenCalled()
   })
@@ -156,6 +158,52 @@ describe('screen stack', () => {
     expect(back.leaveApp).not.toHaveBeenCalled()
     await pressAndroidBack()
     expect(back.leaveApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws an overlay over the screen below; one kept on back stays through both back buttons', async () => {
+    const user = userEvent.setup()
+    function Notice() {
+      const { open } = useScreens()
+      const show = (keepOnBack: boolean) =>
+        void open<string>(
+          (close) => (
+            <div role="alertdialog" aria-label="notice">
+              <button onClick={() => close('ok')}>ok</button>
+            </div>
+          ),
+          { overlay: true, keepOnBack },
+        ).then((r) => results.push(r))
+      return (
+        <>
+          <button onClick={() => show(true)}>kept</button>
+          <button onClick={() => show(false)}>plain</button>
+        </>
+      )
+    }
+    render(
+      <ToastHost>
+        <ScreenStack>
+          <Notice />
+        </ScreenStack>
+      </ToastHost>,
+    )
+    back.leaveApp.mockClear()
+    await user.click(screen.getByText('kept'))
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument()
+    expect(layers()).toBe(0)
+    expect(screen.getByText('plain')).toBeVisible()
+    await pressAndroidBack()
+    await act(() => history.back())
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument()
+    expect(back.leaveApp).not.toHaveBeenCalled()
+    // Its history entry was given back: closing it by code returns to where the page was.
+    await user.click(screen.getByText('ok'))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    await user.click(screen.getByText('plain'))
+    await pressAndroidBack()
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    expect(results).toEqual(['ok', undefined])
   })
 
   it('closes the screens of an opener that leaves the tree', async () => {

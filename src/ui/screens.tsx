@@ -1,5 +1,6 @@
 import {
   createContext,
+  Fragment,
   useCallback,
   useContext,
   useEffect,
@@ -16,21 +17,22 @@ import { useMounted } from './useMounted'
 export type Close<T> = (result?: T) => void
 
 export interface OpenOptions {
-  /** A layer that draws over the screen below instead of hiding it: a dialog. */
+  /** Drawn over what lies below instead of covering it (a dialog, which draws its own backdrop). */
   overlay?: boolean
+  /** Back actions (Android's back button, the browser's back button) leave it open; only its own code closes it. */
+  keepOnBack?: boolean
 }
 
-interface Entry {
+interface Entry extends OpenOptions {
   id: number
   owner: symbol
   /** The screen drawn on top; null for a step back within the screen below (useBackSteps), drawn by it. */
   node: ReactNode
-  overlay: boolean
   finish: (result: unknown) => void
 }
 
 interface StackApi {
-  push(owner: symbol, render: (close: Close<unknown>) => ReactNode, options?: OpenOptions): Promise<unknown>
+  push(owner: symbol, render: (close: Close<unknown>) => ReactNode, options: OpenOptions): Promise<unknown>
   closeOwned(owner: symbol): void
   /** The screens of `from` become screens of `to`. */
   adopt(from: symbol, to: symbol): void
@@ -53,8 +55,9 @@ const STACK_KEY = 'kavroStack'
 
 /**
  * Screens opened on top of the app. The top one closes by its own back arrow, Android's back button or the
- * browser's back button; every open screen holds one browser history entry, and the forward button opens
- * nothing again. No transition animation. An overlay (a dialog) leaves the screen below it in view.
+ * browser's back button, unless it is kept on back; every open screen holds one browser history entry, and the
+ * forward button opens nothing again. No transition animation. An overlay (a dialog) leaves the screen below it
+ * in view.
  */
 export function ScreenStack({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([])
@@ -121,11 +124,14 @@ export function ScreenStack({ children }: { children: ReactNode }) {
         history.back()
         return
       }
-      if (top) remove(top.id, undefined, true)
+      // The browser has already left the entry of a screen kept on back: it gets one again.
+      if (top?.keepOnBack) history.pushState({ [HISTORY_KEY]: top.id, [STACK_KEY]: stackId }, '')
+      else if (top) remove(top.id, undefined, true)
     }
     window.addEventListener('popstate', onPop)
     const stopBack = lifecycle.onBackButton(() => {
       const top = entriesRef.current[entriesRef.current.length - 1]
+      if (top?.keepOnBack) return
       if (top) remove(top.id, undefined, false)
       else lifecycle.leaveApp()
     })
@@ -137,7 +143,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 
   const api = useMemo<StackApi>(
     () => ({
-      push(owner, render, options = {}) {
+      push(owner, render, options) {
         return new Promise((resolve) => {
           const id = nextId.current++
           let done = false
@@ -151,10 +157,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
             resolve(result)
           }
           pushEntry(id)
-          entriesRef.current = [
-            ...entriesRef.current,
-            { id, owner, node: render(close), overlay: options.overlay === true, finish },
-          ]
+          entriesRef.current = [...entriesRef.current, { ...options, id, owner, node: render(close), finish }]
           setEntries(entriesRef.current)
         })
       },
@@ -173,28 +176,40 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   return (
     <StackContext.Provider value={api}>
       <CoveredContext.Provider value={drawn.length > 0}>{children}</CoveredContext.Provider>
-      {drawn.map((e, i) => (
-        <div
-          key={e.id}
-          data-screen-layer={i + 1}
-          style={
-            e.overlay
-              ? { position: 'fixed', inset: 0, zIndex: 1200 + i }
-              : { position: 'fixed', inset: 0, zIndex: 1200 + i, background: WHITE, overflow: 'auto' }
-          }
-        >
-          {e.node}
-        </div>
-      ))}
+      {drawn.map((e, i) =>
+        // A dialog draws itself and its backdrop over what lies below.
+        e.overlay ? (
+          <Fragment key={e.id}>{e.node}</Fragment>
+        ) : (
+          <div
+            key={e.id}
+            data-screen-layer={i + 1}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              // A screen opened from a dialog lies above the dialog (the toolkit's dialogs sit at 1300).
+              zIndex: (drawn.slice(0, i).some((b) => b.overlay) ? 1300 : 1200) + i,
+              background: WHITE,
+              overflow: 'auto',
+            }}
+          >
+            {e.node}
+          </div>
+        ),
+      )}
     </StackContext.Provider>
   )
+}
+
+export interface Screens {
+  open<T>(render: (close: Close<T>) => ReactNode, options?: OpenOptions): Promise<T | undefined>
 }
 
 /**
  * Opens screens on top and waits for their result (undefined when closed by a back action). Screens opened
  * through one hook close when the component that opened them leaves the tree.
  */
-export function useScreens() {
+export function useScreens(): Screens {
   const api = useContext(StackContext)
   if (!api) throw new Error('useScreens outside ScreenStack')
   const keeper = useContext(KeeperContext)
@@ -207,7 +222,7 @@ export function useScreens() {
   )
   return useMemo(
     () => ({
-      open<T>(render: (close: Close<T>) => ReactNode, options?: OpenOptions): Promise<T | undefined> {
+      open<T>(render: (close: Close<T>) => ReactNode, options: OpenOptions = {}): Promise<T | undefined> {
         return api.push(owner, render as (close: Close<unknown>) => ReactNode, options) as Promise<
           T | undefined
         >

@@ -1,2 +1,34 @@
-/** The start-up update check, run once per home shell after its first frame; fails silently. */
-export async function checkForUpdate(): Promise<void> {}
+import type { ReactNode } from 'react'
+import { packageInfo } from '../platform/packageInfo'
+import { webUrlAllowed } from '../platform/update'
+import type { Close, OpenOptions } from '../ui/screens'
+import { buildOf, loadAndroidRelease, offerOf, type ReleaseDeps } from './release'
+import { showUpdateDialog } from './UpdateDialog'
+
+/** What the start-up check needs of the home shell that runs it. */
+export interface ShellView {
+  /** Whether the home shell is still shown. */
+  shown(): boolean
+  /** Opens on top of the shell; resolves when it closes. */
+  open<T>(render: (close: Close<T>) => ReactNode, options?: OpenOptions): Promise<T | undefined>
+  /** A transient message of the shell. */
+  say(text: string): void
+}
+
+/**
+ * The start-up update check, run once per home shell after its first frame: a release newer than the installed
+ * build with a download address is offered in the update dialog, which this waits for. Fails silently.
+ */
+export async function checkForUpdate(shell: ShellView, deps: ReleaseDeps = {}): Promise<void> {
+  try {
+    const installed = buildOf((await packageInfo.get()).buildNumber)
+    const manifest = await loadAndroidRelease(deps)
+    if (Object.keys(manifest).length === 0 || !shell.shown()) return
+    const offer = offerOf(manifest)
+    // A download address the platform may not be handed counts as none.
+    if (!offer || offer.versionCode <= installed || !webUrlAllowed(offer.downloadUrl)) return
+    await showUpdateDialog(shell, offer, deps.channel)
+  } catch {
+    // Background work: nothing is reported.
+  }
+}

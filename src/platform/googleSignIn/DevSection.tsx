@@ -4,6 +4,7 @@ import { localGoogleAccounts } from './local'
 /** The Google accounts the local account chooser offers again. */
 export function GoogleAccountsDevSection() {
   const accounts = useSyncExternalStore(localGoogleAccounts.subscribe, localGoogleAccounts.list)
+  const signOuts = useSyncExternalStore(localGoogleAccounts.subscribe, localGoogleAccounts.signOuts)
   return (
     <div>
       {accounts.length === 0 ? (
@@ -20,6 +21,14 @@ export function GoogleAccountsDevSection() {
       <button type="button" disabled={accounts.length === 0} onClick={() => localGoogleAccounts.forget()}>
         forget all
       </button>
+      <label style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <input
+          type="checkbox"
+          checked={signOuts.failing}
+          onChange={(e) => localGoogleAccounts.failSignOut(e.target.checked)}
+        />
+        Google sign-out fails ({signOuts.count} so far)
+      </label>
     </div>
   )
 }

@@ -10,9 +10,16 @@ import { emulatorIdToken, type LocalGoogleAccount } from './emulatorToken'
 
 let remembered: LocalGoogleAccount[] = []
 const listeners = new Set<() => void>()
+let signOuts = { count: 0, failing: false }
 
 export const localGoogleAccounts = {
   list: (): readonly LocalGoogleAccount[] => remembered,
+  /** How often the app signed out of Google, and whether that fails (set by hand or by tests). */
+  signOuts: () => signOuts,
+  failSignOut(failing: boolean): void {
+    signOuts = { ...signOuts, failing }
+    listeners.forEach((l) => l())
+  },
   subscribe(listener: () => void): () => void {
     listeners.add(listener)
     return () => listeners.delete(listener)
@@ -56,5 +63,9 @@ export const localGoogleSignIn: GoogleSignIn = {
       flushSync(() => root.render(chooser))
     })
   },
-  async signOut() {},
+  async signOut() {
+    signOuts = { ...signOuts, count: signOuts.count + 1 }
+    listeners.forEach((l) => l())
+    if (signOuts.failing) throw new GoogleSignInError('failed', 'Google sign-out failed')
+  },
 }

@@ -11,11 +11,15 @@ import { LifecycleDevSection } from '../lifecycle/DevSection'
 import { interruptApp, leaveAndReturn, leaveApp, returnToApp } from '../lifecycle/simulation'
 import { LocationDevSection } from '../location/DevSection'
 import { localLocation } from '../location/local'
+import { localPackageInfo } from '../packageInfo/local'
 import { PermissionsDevSection } from '../permissions/DevSection'
 import { localPermissions } from '../permissions/local'
 import { ScannerDevSection } from '../scanner/DevSection'
 import { localScanner } from '../scanner/local'
 import { registerLocalSides } from '../sides'
+import { UPDATE_CHANNEL } from '../update/definitions'
+import { UpdatesDevSection } from '../update/DevSection'
+import { localUpdate, simulatedUpdates, type SimulatedUpdates } from '../update/local'
 import { DevPanel, type DevSection } from './DevPanel'
 
 // Local mode's platform: loaded only by a dynamic import behind the local-mode test, before the app starts.
@@ -31,6 +35,8 @@ declare global {
       returnToApp(): void
       leaveAndReturn(): void
     }
+    /** Local mode only: the simulated update side, for browser tests. */
+    __kavroUpdates?: SimulatedUpdates
   }
 }
 
@@ -43,6 +49,7 @@ const DEV_SECTIONS: DevSection[] = [
   { title: 'Scanner', Component: ScannerDevSection },
   { title: 'Clock', Component: ClockDevSection },
   { title: 'App state', Component: LifecycleDevSection },
+  { title: 'Updates', Component: UpdatesDevSection },
 ]
 
 const PANEL_ID = 'kavro-dev-panel'
@@ -57,11 +64,15 @@ export function installLocalSides(): void {
     clock: localClockFormat,
     googleSignIn: localGoogleSignIn,
     location: localLocation,
+    packageInfo: localPackageInfo,
     permissions: localPermissions,
     scanner: localScanner,
+    update: localUpdate,
   })
   registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)
+  registerLocalChannel(UPDATE_CHANNEL, simulatedUpdates.handle)
   window.__kavroDevice = simulatedDevice
+  window.__kavroUpdates = simulatedUpdates
   window.__kavroAppSwitch = { interruptApp, leaveApp, returnToApp, leaveAndReturn }
 }
 

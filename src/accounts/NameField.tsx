@@ -1,0 +1,23 @@
+import PersonIcon from '@mui/icons-material/Person'
+import { InputAdornment, TextField } from '@mui/material'
+
+/** The one-line "Ному насаб" field with the person symbol at its start. */
+export function NameField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <TextField
+      label="Ному насаб"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      autoComplete="name"
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <PersonIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  )
+}

@@ -1,0 +1,8 @@
+import { platformSide } from '../sides'
+import { nativePackageInfo } from './native'
+import { webPackageInfo } from './web'
+
+export type { PackageInfo, PackageInfoService } from './definitions'
+
+/** The installed package's version name and build number. */
+export const packageInfo = platformSide('packageInfo', nativePackageInfo, webPackageInfo)

@@ -1,0 +1,158 @@
+// A local release server for local mode and tests: publishes one Android release manifest at
+// /releases/android.json, on 127.0.0.1 and a free port unless told. The manifest is replaced with PUT and
+// removed with DELETE on the same path; /downloads/<file> answers a small placeholder download page.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export const MANIFEST_PATH = '/releases/android.json'
+const MAX_BODY = 64 * 1024
+
+export interface ReleaseServerOptions {
+  /** A free port by default. */
+  port?: number
+  /** The manifest published at start; none by default. */
+  manifest?: unknown
+  /** File the manifest is kept in between runs: read at start, written on every change. */
+  file?: string
+}
+
+export interface ReleaseServer {
+  /** e.g. http://127.0.0.1:41234 (no trailing slash) */
+  baseUrl: string
+  port: number
+  /** Publishes `manifest` (any JSON value); undefined removes it, so the manifest path answers 404. */
+  publish(manifest: unknown): void
+  /** Answers every manifest request with this status and no body until cleared with undefined. */
+  failWith(status: number | undefined): void
+  /** Holds every manifest answer back until the returned function is called. */
+  hold(): () => void
+  /** Manifest requests received so far. */
+  requests(): number
+  close(): Promise<void>
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Accept',
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function decoded(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = ''
+    req.setEncoding('utf8')
+    req.on('data', (chunk: string) => {
+      body += chunk
+      if (body.length > MAX_BODY) {
+        reject(new Error('manifest too large'))
+        req.destroy()
+      }
+    })
+    req.on('end', () => resolve(body))
+    req.on('error', reject)
+  })
+}
+
+export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promise<ReleaseServer> {
+  let manifest: unknown =
+    opts.file && existsSync(opts.file) ? JSON.parse(readFileSync(opts.file, 'utf8')) : opts.manifest
+  let failing: number | undefined
+  let manifestRequests = 0
+  let held: (() => void)[] | undefined
+
+  const publish = (value: unknown) => {
+    manifest = value
+    if (opts.file) writeFileSync(opts.file, value === undefined ? 'null' : JSON.stringify(value, null, 2))
+  }
+  if (manifest === null) manifest = undefined
+
+  const send = (res: ServerResponse, status: number, body = '', type = 'application/json') => {
+    res.writeHead(status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-store' })
+    res.end(body)
+  }
+
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname
+    if (req.method === 'OPTIONS') return send(res, 204)
+    if (path === MANIFEST_PATH) {
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        manifestRequests++
+        const answer = () => {
+          if (failing !== undefined) send(res, failing)
+          else if (manifest === undefined) send(res, 404, '{"error":"no release"}')
+          else send(res, 200, JSON.stringify(manifest))
+        }
+        if (held) held.push(answer)
+        else answer()
+        return
+      }
+      if (req.method === 'DELETE') {
+        publish(undefined)
+        return send(res, 204)
+      }
+      if (req.method === 'PUT') {
+        readBody(req).then(
+          (body) => {
+            try {
+              publish(JSON.parse(body))
+            } catch {
+              return send(res, 400, '{"error":"not JSON"}')
+            }
+            send(res, 204)
+          },
+          () => send(res, 413, '{"error":"too large"}'),
+        )
+        return
+      }
+      return send(res, 405)
+    }
+    const download = /^\/downloads\/([^/]+)$/.exec(path)
+    if (download && req.method === 'GET') {
+      const name = escapeHtml(decoded(download[1]))
+      return send(
+        res,
+        200,
+        `<!doctype html><meta charset="utf-8"><title>${name}</title><p>KAVRO Family: ${name} (local release server)</p>`,
+        'text/html; charset=utf-8',
+      )
+    }
+    send(res, 404, '{"error":"not found"}')
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    port,
+    publish,
+    failWith: (status) => void (failing = status),
+    hold() {
+      const answers: (() => void)[] = []
+      held = answers
+      return () => {
+        if (held === answers) held = undefined
+        answers.splice(0).forEach((a) => a())
+      }
+    },
+    requests: () => manifestRequests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  }
+}
