@@ -1,42 +1,29 @@
 // Production builds: refused without the Firebase settings, and free of the local-mode simulation and settings.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../tools/processes'
+import { buildSite, type BuiltSite } from '../tools/site'
 
 const SETTINGS = {
   VITE_FIREBASE_API_KEY: 'test-key',
   VITE_FIREBASE_PROJECT_ID: 'kavro-test',
   VITE_FIREBASE_DATABASE_URL: 'https://kavro-test-default-rtdb.firebaseio.com',
 }
-const dirs: string[] = []
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+const sites: BuiltSite[] = []
+afterAll(() => sites.forEach((s) => s.remove()))
 
 async function buildApp(mode: string | undefined, env: Record<string, string>): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kavro-build-'))
-  dirs.push(outDir)
-  const saved = Object.keys(SETTINGS).map((k) => [k, process.env[k]] as const)
-  for (const k of Object.keys(SETTINGS)) delete process.env[k]
-  Object.assign(process.env, env)
-  try {
-    await build({
-      root: repoRoot,
-      configFile: join(repoRoot, 'vite.config.ts'),
-      mode,
-      logLevel: 'silent',
-      // Only the settings given here, none from the developer's own .env files.
-      envDir: outDir,
-      build: { outDir, emptyOutDir: true },
-    })
-  } finally {
-    for (const [k, v] of saved) {
-      if (v === undefined) delete process.env[k]
-      else process.env[k] = v
-    }
-  }
-  const assets = join(outDir, 'assets')
+  // Only the settings given here, none from the developer's environment or .env files.
+  const unset = Object.fromEntries(Object.keys(SETTINGS).map((k) => [k, undefined]))
+  const site = await buildSite({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    mode,
+    env: { ...unset, ...env },
+  })
+  sites.push(site)
+  const assets = join(site.dir, 'assets')
   return readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(assets, f), 'utf8'))

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { initializeApp } from 'firebase/app'
 import { connectDatabaseEmulator, getDatabase, goOffline, ref, set } from 'firebase/database'
 import { WebSocket } from 'ws'
+import { printResult, ratioRow } from '../../bench/result'
 import { startDbProcess } from '../../tools/backend'
 import { freePort, repoRoot, stopGroup } from '../../tools/processes'
 
@@ -196,6 +197,20 @@ async function main() {
     console.log(
       `fan-out p99 / bare broadcast p99 = ${(percentile(shared, 99) / percentile(broadcast, 99)).toFixed(1)}, p50 ratio ${(percentile(shared, 50) / percentile(broadcast, 50)).toFixed(1)}`,
     )
+    const p = (s: number[], q: number) => percentile(s, q) / 1e6
+    printResult({
+      bench: 'db',
+      rows: [
+        ratioRow('own path write→event p50 / bare echo p50', p(own, 50), p(echo, 50), { unit: 'ms' }),
+        ratioRow('fan-out write→event p99 / bare echo p99', p(shared, 99), p(echo, 99), {
+          unit: 'ms',
+          target: 5,
+        }),
+        ratioRow(`fan-out write→event p99 / bare broadcast to ${N} p99`, p(shared, 99), p(broadcast, 99), {
+          unit: 'ms',
+        }),
+      ],
+    })
   } finally {
     await Promise.all(
       workers.map(async (w) => {
