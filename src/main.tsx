@@ -1,11 +1,16 @@
 import { initializeApp } from 'firebase/app'
-import { connectAuthEmulator, getAuth } from 'firebase/auth'
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { firebaseSettings, localBackend } from './config'
 import { bindAuth } from './data/auth'
 import { KavroApp } from './app/KavroApp'
-import { bindDatabase, openDatabase } from './data/db'
 import { googleSignIn } from './platform/googleSignIn'
 
 /** Start-up: each step completes before the next begins. */
@@ -19,16 +24,15 @@ export async function main(): Promise<void> {
   }
 
   const app = initializeApp(firebaseSettings)
-  const auth = getAuth(app)
+  // The persistence of `getAuth`, without its popup and redirect resolver: Google sign-in goes through the platform
+  // and hands the client a credential. So the resolver's code stays out, and the client does not open the auth
+  // domain's iframe at start, as it otherwise does in mobile browsers and WebViews.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  })
   if (localBackend) connectAuthEmulator(auth, localBackend.authUrl, { disableWarnings: true })
   bindAuth(auth)
-  bindDatabase(
-    openDatabase(
-      app,
-      firebaseSettings.databaseURL,
-      localBackend && { host: localBackend.dbHost, port: localBackend.dbPort },
-    ),
-  )
+  // The database is opened once a user is known (AuthGate), so the sign-in screen is drawn without its client.
 
   await googleSignIn.initialize()
 

@@ -60,10 +60,12 @@ describe('app build', () => {
   describe('for a real project and against the local backend', () => {
     let production = ''
     let local = ''
+    let localSite: BuiltSite
     // One after the other: each build sets the process environment it reads.
     beforeAll(async () => {
       production = await buildApp(undefined, SETTINGS)
       local = await buildApp('local-backend', {})
+      localSite = sites[sites.length - 1]
     }, 120000)
 
     it('each holds its own Firebase settings', () => {
@@ -75,6 +77,14 @@ describe('app build', () => {
     it.each(LOCAL_ONLY)('%s ("%s"): only in the local-backend build', (_, marker) => {
       expect(production.includes(marker), 'in the production build').toBe(false)
       expect(local.includes(marker), 'in the local-backend build').toBe(true)
+    })
+
+    it('the local-backend build fetches the local platform beside its entry, not after it has run', () => {
+      const html = readFileSync(join(localSite.dir, 'index.html'), 'utf8')
+      const preloaded = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) =>
+        readFileSync(join(localSite.dir, m[1]), 'utf8'),
+      )
+      expect(preloaded.some((js) => js.includes('__kavroDevice'))).toBe(true)
     })
   })
 })
