@@ -7,12 +7,18 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
-import { localAppEnv } from '../tools/app'
 import { startBackend } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
 import { coldLoad, type ColdLoad } from '../tools/pageLoad'
 import { repoRoot } from '../tools/processes'
-import { buildLocalApp, buildSite, serveFolder, type BuiltSite, type FolderServer } from '../tools/site'
+import {
+  buildLocalApp,
+  buildSite,
+  localAppEnv,
+  serveFolder,
+  type BuiltSite,
+  type FolderServer,
+} from '../tools/site'
 import { median, printResult, ratioRow } from './result'
 
 const { values } = parseArgs({

@@ -64,6 +64,15 @@ describe('the first load of the built app', () => {
     expect(holds(scripts, marker)).toBe(false)
   })
 
+  it('fetches the local platform beside the entry, not after the entry has run', async () => {
+    const html = readFileSync(join(site.dir, 'index.html'), 'utf8')
+    const preloaded = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
+      (m) => new URL(m[1], server.url).href,
+    )
+    expect(holds(preloaded, '__kavroDevice')).toBe(true)
+    expect(holds(await firstScreen(), '__kavroDevice')).toBe(true)
+  })
+
   it('loads the database client and the gate once a user signs up, and keeps the user past a reload', async () => {
     const context = await browser.newContext({ viewport: VIEWPORT })
     const page = await context.newPage()

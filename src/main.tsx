@@ -1,16 +1,7 @@
-import { initializeApp } from 'firebase/app'
-import {
-  browserLocalPersistence,
-  browserSessionPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from 'firebase/auth'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { firebaseSettings, localBackend } from './config'
-import { bindAuth } from './data/auth'
 import { KavroApp } from './app/KavroApp'
+import { connectFirebase } from './data/firebase'
 import { googleSignIn } from './platform/googleSignIn'
 
 /** Start-up: each step completes before the next begins. */
@@ -23,16 +14,7 @@ export async function main(): Promise<void> {
     installLocalPlatform()
   }
 
-  const app = initializeApp(firebaseSettings)
-  // The persistence of `getAuth`, without its popup and redirect resolver: Google sign-in goes through the platform
-  // and hands the client a credential. So the resolver's code stays out, and the client does not open the auth
-  // domain's iframe at start, as it otherwise does in mobile browsers and WebViews.
-  const auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
-  })
-  if (localBackend) connectAuthEmulator(auth, localBackend.authUrl, { disableWarnings: true })
-  bindAuth(auth)
-  // The database is opened once a user is known (AuthGate), so the sign-in screen is drawn without its client.
+  connectFirebase()
 
   await googleSignIn.initialize()
 

@@ -1,29 +1,42 @@
 // Production builds: refused without the Firebase settings, and free of the local-mode simulation and settings.
-import { readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../tools/processes'
-import { buildSite, type BuiltSite } from '../tools/site'
 
 const SETTINGS = {
   VITE_FIREBASE_API_KEY: 'test-key',
   VITE_FIREBASE_PROJECT_ID: 'kavro-test',
   VITE_FIREBASE_DATABASE_URL: 'https://kavro-test-default-rtdb.firebaseio.com',
 }
-const sites: BuiltSite[] = []
-afterAll(() => sites.forEach((s) => s.remove()))
+const dirs: string[] = []
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 async function buildApp(mode: string | undefined, env: Record<string, string>): Promise<string> {
-  // Only the settings given here, none from the developer's environment or .env files.
-  const unset = Object.fromEntries(Object.keys(SETTINGS).map((k) => [k, undefined]))
-  const site = await buildSite({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    mode,
-    env: { ...unset, ...env },
-  })
-  sites.push(site)
-  const assets = join(site.dir, 'assets')
+  const outDir = mkdtempSync(join(tmpdir(), 'kavro-build-'))
+  dirs.push(outDir)
+  const saved = Object.keys(SETTINGS).map((k) => [k, process.env[k]] as const)
+  for (const k of Object.keys(SETTINGS)) delete process.env[k]
+  Object.assign(process.env, env)
+  try {
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      mode,
+      logLevel: 'silent',
+      // Only the settings given here, none from the developer's own .env files.
+      envDir: outDir,
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
+  const assets = join(outDir, 'assets')
   return readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(assets, f), 'utf8'))
@@ -60,12 +73,10 @@ describe('app build', () => {
   describe('for a real project and against the local backend', () => {
     let production = ''
     let local = ''
-    let localSite: BuiltSite
     // One after the other: each build sets the process environment it reads.
     beforeAll(async () => {
       production = await buildApp(undefined, SETTINGS)
       local = await buildApp('local-backend', {})
-      localSite = sites[sites.length - 1]
     }, 120000)
 
     it('each holds its own Firebase settings', () => {
@@ -77,14 +88,6 @@ describe('app build', () => {
     it.each(LOCAL_ONLY)('%s ("%s"): only in the local-backend build', (_, marker) => {
       expect(production.includes(marker), 'in the production build').toBe(false)
       expect(local.includes(marker), 'in the local-backend build').toBe(true)
-    })
-
-    it('the local-backend build fetches the local platform beside its entry, not after it has run', () => {
-      const html = readFileSync(join(localSite.dir, 'index.html'), 'utf8')
-      const preloaded = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) =>
-        readFileSync(join(localSite.dir, m[1]), 'utf8'),
-      )
-      expect(preloaded.some((js) => js.includes('__kavroDevice'))).toBe(true)
     })
   })
 })

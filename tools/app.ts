@@ -2,7 +2,6 @@
 import { createServer } from 'vite'
 import { localProject } from './authEmulator'
 import { startBackend, type Backend, type BackendOptions } from './backend'
-import { withEnv } from './env'
 import { freePort, repoRoot } from './processes'
 
 export interface AppServerOptions {
@@ -23,31 +22,37 @@ export interface AppServer {
   stop(): Promise<void>
 }
 
-const defaultNs = `${localProject}-default-rtdb`
-
-/** The build settings that bind the app in local mode to a backend (the local project's namespace unless told). */
-export function localAppEnv(opts: { authPort: number; dbPort: number; ns?: string }): Record<string, string> {
-  return {
-    VITE_LOCAL_AUTH_PORT: String(opts.authPort),
-    VITE_LOCAL_DB_PORT: String(opts.dbPort),
-    VITE_LOCAL_DB_NS: opts.ns ?? defaultNs,
-  }
-}
+const LOCAL_ENV = ['VITE_LOCAL_AUTH_PORT', 'VITE_LOCAL_DB_PORT', 'VITE_LOCAL_DB_NS'] as const
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const port = opts.port ?? (await freePort())
-  const ns = opts.ns ?? defaultNs
-  const server = await withEnv(localAppEnv({ ...opts, ns }), () =>
-    createServer({
+  const ns = opts.ns ?? `${localProject}-default-rtdb`
+  const values = {
+    VITE_LOCAL_AUTH_PORT: opts.authPort,
+    VITE_LOCAL_DB_PORT: opts.dbPort,
+    VITE_LOCAL_DB_NS: ns,
+  }
+  // Vite reads the VITE_ variables while it resolves its configuration; they are put back right after.
+  const saved = LOCAL_ENV.map((k) => [k, process.env[k]] as const)
+  for (const k of LOCAL_ENV) process.env[k] = String(values[k])
+  let server
+  try {
+    server = await createServer({
       root: repoRoot,
       configFile: `${repoRoot}/vite.config.ts`,
       mode: 'development',
       ...(opts.interactive ? {} : { logLevel: 'warn', clearScreen: false }),
       server: { host: '127.0.0.1', port, strictPort: true, ...(opts.interactive ? {} : { hmr: false }) },
-    }),
-  )
+    })
+  } finally {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
   await server.listen()
-  return { url: `http://127.0.0.1:${port}/`, ns, stop: () => server.close() }
+  const dev = server
+  return { url: `http://127.0.0.1:${port}/`, ns, stop: () => dev.close() }
 }
 
 export interface LocalApp extends AppServer {

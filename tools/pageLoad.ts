@@ -17,6 +17,8 @@ export interface ColdLoadOptions {
   timeoutMs?: number
 }
 
+const DRAWN = 'kavro:drawn'
+
 declare global {
   interface Window {
     /** Set by the load's watcher: when the button's frame was painted. */
@@ -31,27 +33,48 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
     // Watches the document from its first node: once the button is there, the next animation frame is the one
     // that paints it, and a task posted from that frame runs after the paint. (No named functions inside: tsx
     // would wrap them in a helper that the page does not have.)
-    await page.addInitScript((text: string) => {
-      const observer = new MutationObserver(() => {
-        if (![...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === text)) return
-        observer.disconnect()
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => (window.__kavroDrawnAt = performance.now())
-          channel.port2.postMessage(null)
+    await page.addInitScript(
+      ({ text, drawnMessage }: { text: string; drawnMessage: string }) => {
+        const observer = new MutationObserver(() => {
+          if (![...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === text)) return
+          observer.disconnect()
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => {
+              window.__kavroDrawnAt = performance.now()
+              console.debug(drawnMessage)
+            }
+            channel.port2.postMessage(null)
+          })
         })
-      })
-      observer.observe(document, { childList: true, subtree: true })
-    }, opts.button)
+        observer.observe(document, { childList: true, subtree: true })
+      },
+      { text: opts.button, drawnMessage: DRAWN },
+    )
     if (opts.cpuSlowdown && opts.cpuSlowdown !== 1) {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuSlowdown })
     }
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__kavroDrawnAt !== undefined, undefined, {
-      timeout: opts.timeoutMs ?? 60000,
-      polling: 50,
+    // The page says when it is drawn: asking it (polling) would run the driver's scripts in it while it loads.
+    const drawn = new Promise<void>((resolve) =>
+      page.on('console', (m) => {
+        if (m.text() === DRAWN) resolve()
+      }),
+    )
+    let timer: NodeJS.Timeout | undefined
+    const timeoutMs = opts.timeoutMs ?? 60000
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${url}: no "${opts.button}" after ${timeoutMs} ms`)),
+        timeoutMs,
+      )
     })
+    try {
+      await page.goto(url, { waitUntil: 'commit' })
+      await Promise.race([drawn, timedOut])
+    } finally {
+      clearTimeout(timer)
+    }
     return await page.evaluate(() => {
       const drawnMs = window.__kavroDrawnAt ?? NaN
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { build } from 'vite'
-import { localAppEnv } from './app'
+import { localProject } from './authEmulator'
 import { withEnv } from './env'
 import { repoRoot } from './processes'
 
@@ -48,6 +48,22 @@ export async function buildSite(opts: SiteBuild): Promise<BuiltSite> {
     rmSync(envDir, { recursive: true, force: true })
   }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/**
+ * The build settings that bind the app in local mode to a backend, as the dev server gets them (tools/app.ts); the
+ * local project's namespace unless told.
+ */
+export function localAppEnv(backend: {
+  authPort: number
+  dbPort: number
+  ns?: string
+}): Record<string, string> {
+  return {
+    VITE_LOCAL_AUTH_PORT: String(backend.authPort),
+    VITE_LOCAL_DB_PORT: String(backend.dbPort),
+    VITE_LOCAL_DB_NS: backend.ns ?? `${localProject}-default-rtdb`,
+  }
 }
 
 /** The app as `vite build --mode local-backend` makes it, bound to a backend's ports and a namespace. */
