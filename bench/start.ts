@@ -1,4 +1,4 @@
-// npm run bench:start -- [--loads 9] [--slowdown 4]
+// npm run bench:start -- [--loads 15] [--slowdown 4]
 // Cold start to the sign-in screen and the JavaScript loaded before it is drawn, for the app (built for the local
 // backend, served as files) beside two pages built and served in the same run: the library floor (React, the UI
 // kit's sign-in card, the Firebase Auth and Database clients) and a bare React page. Every load is a fresh
@@ -23,7 +23,7 @@ import { median, printResult, ratioRow } from './result'
 
 const { values } = parseArgs({
   options: {
-    loads: { type: 'string', default: '9' },
+    loads: { type: 'string', default: '15' },
     slowdown: { type: 'string', default: '4' },
   },
 })
@@ -49,8 +49,16 @@ function initialJs(subject: Subject, load: ColdLoad): number {
 interface Summary {
   name: string
   drawn: number
+  /** The quartiles of the loads' times: how noisy the run was. */
+  spread: [number, number]
   js: number
   scripts: number
+}
+
+/** The first and third quartile. */
+function quartiles(samples: number[]): [number, number] {
+  const s = [...samples].sort((a, b) => a - b)
+  return [s[Math.floor((s.length - 1) / 4)], s[Math.ceil((3 * (s.length - 1)) / 4)]]
 }
 
 /** Builds and serves the three pages, loads them in turns, and sums up each page's loads. */
@@ -88,6 +96,7 @@ async function measure(): Promise<Summary[]> {
     return subjects.map((s) => ({
       name: s.name,
       drawn: median(s.loads.map((l) => l.drawnMs)),
+      spread: quartiles(s.loads.map((l) => l.drawnMs)),
       js: median(s.loads.map((l) => initialJs(s, l))),
       scripts: median(s.loads.map((l) => l.scripts.length)),
     }))
@@ -104,10 +113,13 @@ async function main() {
   console.log(
     `cold start to the sign-in screen, ${loads} fresh loads each, CPU ${slowdown}× slower (medians)`,
   )
-  console.log('page                  drawn ms   initial JS gzip -9 kB   scripts')
+  console.log('page                  drawn ms    quartiles   initial JS gzip -9 kB   scripts')
   for (const m of summaries)
     console.log(
-      `${m.name.padEnd(20)} ${m.drawn.toFixed(0).padStart(9)} ${(m.js / 1000).toFixed(1).padStart(23)} ${String(m.scripts).padStart(9)}`,
+      `${m.name.padEnd(20)} ${m.drawn.toFixed(0).padStart(9)} ${m.spread
+        .map((q) => q.toFixed(0))
+        .join('–')
+        .padStart(12)} ${(m.js / 1000).toFixed(1).padStart(23)} ${String(m.scripts).padStart(9)}`,
     )
   printResult({
     bench: 'start',
