@@ -3,7 +3,7 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } f
 import { goOffline, type Database } from 'firebase/database'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { bindAuth } from '../src/data/auth'
-import { bindDatabase, openDatabase } from '../src/data/db'
+import { bindDatabase, loadDatabaseClient, openDatabase } from '../src/data/db'
 import { quietly } from './quiet'
 
 export interface TestClient {
@@ -12,6 +12,9 @@ export interface TestClient {
   database: Database
   close(): Promise<void>
 }
+
+// Test clients open their databases at once.
+await loadDatabaseClient()
 
 let counter = 0
 

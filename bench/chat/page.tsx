@@ -10,7 +10,7 @@ import { createRoot } from 'react-dom/profiling'
 import { kavroTheme } from '../../src/app/theme'
 import { firebaseSettings, localBackend } from '../../src/config'
 import { bindAuth } from '../../src/data/auth'
-import { bindDatabase, openDatabase } from '../../src/data/db'
+import { bindDatabase, loadDatabaseClient, openDatabase } from '../../src/data/db'
 import { ConversationPage } from '../../src/parent/ConversationPage'
 import { ToastHost } from '../../src/ui/toast'
 
@@ -43,6 +43,7 @@ async function start(): Promise<void> {
   const auth = getAuth(app)
   connectAuthEmulator(auth, localBackend.authUrl, { disableWarnings: true })
   bindAuth(auth)
+  await loadDatabaseClient()
   bindDatabase(
     openDatabase(app, firebaseSettings.databaseURL, { host: localBackend.dbHost, port: localBackend.dbPort }),
   )

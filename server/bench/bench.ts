@@ -22,6 +22,7 @@ import {
   type Database,
 } from 'firebase/database'
 import { WebSocket } from 'ws'
+import { printResult, ratioRow } from '../../bench/result'
 import { startDbProcess } from '../../tools/backend'
 import { freePort, repoRoot, stopGroup } from '../../tools/processes'
 import { startByteRelay } from '../relay'
@@ -319,6 +320,20 @@ async function main() {
     console.log(
       `reconnect of a client holding a ${(reconnect.node / 1e6).toFixed(2)} MB node: ${reconnect.resent} bytes resent (${reconnect.held} received when it first listened)`,
     )
+    const p = (s: number[], q: number) => percentile(s, q) / 1e6
+    printResult({
+      bench: 'db',
+      rows: [
+        ratioRow('own path write→event p50 / bare echo p50', p(own, 50), p(echo, 50), { unit: 'ms' }),
+        ratioRow('fan-out write→event p99 / bare echo p99', p(shared, 99), p(echo, 99), {
+          unit: 'ms',
+          target: 5,
+        }),
+        ratioRow(`fan-out write→event p99 / bare broadcast to ${N} p99`, p(shared, 99), p(broadcast, 99), {
+          unit: 'ms',
+        }),
+      ],
+    })
   } finally {
     await Promise.all(
       workers.map(async (w) => {

@@ -1,9 +1,16 @@
 import { onAuthStateChanged, type User } from 'firebase/auth'
-import { useEffect, useState } from 'react'
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { AuthPage } from '../accounts/AuthPage'
 import { firebaseAuth } from '../data/auth'
+import { databaseReady } from '../data/db'
 import { LoadingPage } from '../ui/LoadingPage'
-import { ProfileGate } from './ProfileGate'
+
+// The profile gate and everything below it (onboarding, the PIN gate, the home shell) are loaded once a user is
+// known, together with the database client they need: the sign-in screen is drawn without them.
+const ProfileGate = lazy(async () => {
+  const [{ ProfileGate }] = await Promise.all([import('./ProfileGate'), databaseReady()])
+  return { default: ProfileGate }
+})
 
 /** Follows the sign-in state: waiting, the sign-in screen, or the profile gate of the signed-in user. */
 export function AuthGate() {
@@ -20,6 +27,10 @@ export function AuthGate() {
   )
   if (user === undefined) return <LoadingPage />
   if (user === null) return <AuthPage />
-  // Another account gets a subtree of its own.
-  return <ProfileGate key={user.uid} user={user} />
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      {/* Another account gets a subtree of its own. */}
+      <ProfileGate key={user.uid} user={user} />
+    </Suspense>
+  )
 }

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
 import { useState } from 'react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import repoRules from '../../database.rules.json'
 import { admin } from '../../test/admin'
 import { uniqueNs } from '../../test/client'
@@ -73,6 +73,12 @@ beforeEach(() => {
 afterEach(async () => {
   if (file.client.auth.currentUser) await signOut(file.client.auth)
 })
+
+// The gate chain below the sign-in gate is a chunk of its own; the first test to need it would otherwise also
+// wait for its whole module graph to be transformed.
+beforeAll(async () => {
+  await import('./ProfileGate')
+}, 60000)
 
 describe('gate chain', () => {
   it('shows the sign-in screen without a user', async () => {

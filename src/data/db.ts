@@ -1,18 +1,29 @@
-import type { FirebaseApp } from 'firebase/app'
-import {
-  connectDatabaseEmulator,
-  forceWebSockets,
-  getDatabase,
-  ref,
-  type Database,
-  type DatabaseReference,
-} from 'firebase/database'
+import { getApp, type FirebaseApp } from 'firebase/app'
+import type { Database, DatabaseReference } from 'firebase/database'
+import { firebaseSettings, localBackend } from '../config'
 
+// The database client's code is loaded on first need, not with the sign-in screen: `databaseReady()` loads it and
+// opens the app's instance; from then on `db` answers at once.
+
+type DatabaseClient = typeof import('firebase/database')
+
+let client: DatabaseClient | undefined
 let instance: Database | undefined
+let opening: Promise<void> | undefined
 
 export interface LocalDatabase {
   host: string
   port: number
+}
+
+/** Loads the database client's code; `openDatabase` needs it. */
+export async function loadDatabaseClient(): Promise<void> {
+  client ??= await import('firebase/database')
+}
+
+function loaded(): DatabaseClient {
+  if (!client) throw new Error('database client not loaded')
+  return client
 }
 
 /**
@@ -20,15 +31,34 @@ export interface LocalDatabase {
  * only (after a failed first attempt the client would otherwise fall back to long polling for good).
  */
 export function openDatabase(app: FirebaseApp, url: string, emulator?: LocalDatabase): Database {
+  const { connectDatabaseEmulator, forceWebSockets, getDatabase } = loaded()
   if (emulator) forceWebSockets()
   const database = getDatabase(app, url)
   if (emulator) connectDatabaseEmulator(database, emulator.host, emulator.port)
   return database
 }
 
-/** Binds `db` to an opened instance: once at start-up, or a test's own client. */
+/** Binds `db` to an opened instance: the app's own (`databaseReady`), or a test's client. */
 export function bindDatabase(database: Database): void {
   instance = database
+}
+
+/**
+ * Resolves once `db` is bound: at once when it is, else after loading the client and opening the default app's
+ * database at the configured URL.
+ */
+export function databaseReady(): Promise<void> {
+  if (instance) return Promise.resolve()
+  opening ??= loadDatabaseClient()
+    .then(() => {
+      instance ??= openDatabase(
+        getApp(),
+        firebaseSettings.databaseURL,
+        localBackend && { host: localBackend.dbHost, port: localBackend.dbPort },
+      )
+    })
+    .finally(() => (opening = undefined))
+  return opening
 }
 
 export function database(): Database {
@@ -38,5 +68,6 @@ export function database(): Database {
 
 /** Reference to a slash-separated path relative to the root; '' is the root. */
 export function db(path: string): DatabaseReference {
+  const { ref } = loaded()
   return path === '' ? ref(database()) : ref(database(), path)
 }

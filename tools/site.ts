@@ -1,0 +1,137 @@
+// Built sites served as plain files, as a phone's WebView loads the app: the app built for the local backend, and
+// the benchmarks' reference pages.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, sep } from 'node:path'
+import react from '@vitejs/plugin-react'
+import { build } from 'vite'
+import { localProject } from './authEmulator'
+import { withEnv } from './env'
+import { repoRoot } from './processes'
+
+export interface SiteBuild {
+  /** The folder with index.html. */
+  root: string
+  /** Vite configuration file; none (React alone) unless given. */
+  configFile?: string
+  mode?: string
+  /** VITE_ variables of the build; no .env file is read. */
+  env?: Record<string, string | undefined>
+}
+
+/** A build in a new temporary folder; `remove` deletes it. */
+export interface BuiltSite {
+  dir: string
+  remove(): void
+}
+
+export async function buildSite(opts: SiteBuild): Promise<BuiltSite> {
+  const dir = mkdtempSync(join(tmpdir(), 'kavro-site-'))
+  const envDir = mkdtempSync(join(tmpdir(), 'kavro-env-'))
+  try {
+    await withEnv(opts.env ?? {}, () =>
+      build({
+        root: opts.root,
+        configFile: opts.configFile ?? false,
+        ...(opts.configFile ? {} : { plugins: [react()] }),
+        mode: opts.mode,
+        logLevel: 'silent',
+        envDir,
+        build: { outDir: dir, emptyOutDir: true },
+      }),
+    )
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true })
+    throw e
+  } finally {
+    rmSync(envDir, { recursive: true, force: true })
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/**
+ * The build settings that bind the app in local mode to a backend, as the dev server gets them (tools/app.ts); the
+ * local project's namespace unless told.
+ */
+export function localAppEnv(backend: {
+  authPort: number
+  dbPort: number
+  ns?: string
+}): Record<string, string> {
+  return {
+    VITE_LOCAL_AUTH_PORT: String(backend.authPort),
+    VITE_LOCAL_DB_PORT: String(backend.dbPort),
+    VITE_LOCAL_DB_NS: backend.ns ?? `${localProject}-default-rtdb`,
+  }
+}
+
+/** The app as `vite build --mode local-backend` makes it, bound to a backend's ports and a namespace. */
+export function buildLocalApp(backend: {
+  authPort: number
+  dbPort: number
+  ns?: string
+}): Promise<BuiltSite> {
+  return buildSite({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    mode: 'local-backend',
+    env: localAppEnv(backend),
+  })
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+}
+
+export interface FolderServer {
+  /** e.g. http://127.0.0.1:41234/ */
+  url: string
+  stop(): Promise<void>
+}
+
+/** Serves the files of `dir` on a free port of 127.0.0.1; `/` is index.html. Nothing outside `dir` is served. */
+export async function serveFolder(dir: string): Promise<FolderServer> {
+  const root = normalize(dir + sep)
+  const server = createServer((req, res) => {
+    let body: Buffer | undefined
+    let file = ''
+    try {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+      file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path))
+      if (file.startsWith(root) && statSync(file, { throwIfNoEntry: false })?.isFile())
+        body = readFileSync(file)
+    } catch {
+      // a malformed path: not found
+    }
+    if (!body) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    })
+    res.end(body)
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => resolve())
+  })
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
