@@ -13,6 +13,7 @@ import { launchChromium } from '../tools/chromium'
 import { ownerRest } from '../tools/owner'
 import { freePort, repoRoot } from '../tools/processes'
 import type { Commit } from './chat/page'
+import { printResult, ratioRow } from './result'
 
 const { values } = parseArgs({
   options: {
@@ -168,6 +169,19 @@ async function main(): Promise<void> {
     )
     const ratio = median(arrival.map((c) => c.total)) / median(full.map((c) => c.total))
     console.log(`new message / whole conversation (render + commit + layout): ${ratio.toFixed(2)}`)
+    const total = (cs: Commit[]) => median(cs.map((c) => c.total))
+    printResult({
+      bench: 'chat',
+      rows: [
+        ratioRow('1 new message into 200: render + commit + layout / frame', total(arrival), FRAME_MS, {
+          unit: 'ms',
+          target: 1,
+        }),
+        ratioRow('200 messages arrive: render + commit + layout / frame', total(full), FRAME_MS, {
+          unit: 'ms',
+        }),
+      ],
+    })
   } finally {
     await browser.close()
     await server?.close()

@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core'
 import type { LocalApp } from '../../tools/app'
 import type { OwnerRest } from '../../tools/owner'
+import type { BenchRow } from '../result'
 
 export interface AppBenchContext {
   app: LocalApp
@@ -18,6 +19,6 @@ export interface AppBenchContext {
 
 export interface AppBench {
   name: string
-  /** Runs the rounds and resolves with the lines to print. */
-  run(ctx: AppBenchContext): Promise<string[]>
+  /** Runs the rounds and resolves with the lines to print and the rows of the run's result. */
+  run(ctx: AppBenchContext): Promise<{ lines: string[]; rows: BenchRow[] }>
 }

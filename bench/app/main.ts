@@ -7,6 +7,7 @@ import { startLocalApp, type LocalApp } from '../../tools/app'
 import { launchChromium } from '../../tools/chromium'
 import { ownerRest } from '../../tools/owner'
 import type { AppBenchContext } from './context'
+import { printResult, type BenchRow } from '../result'
 import { appBenches } from './index'
 
 const { values } = parseArgs({
@@ -18,6 +19,7 @@ const PROBE = '/bench/app/probe.ts'
 let app: LocalApp | undefined
 let browser: Browser | undefined
 let failed = false
+const rows: BenchRow[] = []
 try {
   ;[app, browser] = await Promise.all([
     startLocalApp({ ns: `bench-${Date.now().toString(36)}` }),
@@ -42,9 +44,10 @@ try {
   for (const bench of appBenches) {
     if (values.only && !bench.name.includes(values.only)) continue
     const t0 = Date.now()
-    const lines = await bench.run(ctx)
+    const result = await bench.run(ctx)
     console.log(`\n${bench.name} — ${rounds} rounds (${((Date.now() - t0) / 1000).toFixed(1)} s)`)
-    for (const l of lines) console.log(l)
+    for (const l of result.lines) console.log(l)
+    rows.push(...result.rows)
   }
 } catch (e) {
   failed = true
@@ -53,4 +56,5 @@ try {
   await browser?.close()
   await app?.stop()
 }
+if (!failed) printResult({ bench: 'ui', rows })
 process.exit(failed ? 1 : 0)

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { childPhone } from '../../e2e/childPhone'
 import { signIn, signUp } from '../../tools/accounts'
 import type { AppBench, AppBenchContext } from './context'
-import { line, summary, verdict } from './stats'
+import { line, summary, verdict, verdictRows } from './stats'
 
 const FAMILY = 'famBench'
 /** Rounds run before the measured ones, so that loading and first renders stay out of the figures. */
@@ -122,13 +122,19 @@ export const parentConsoleBench: AppBench = {
     }
 
     const [rtDown, rtUp, sw, mv] = [summary(down), summary(up), summary(block), summary(move)]
-    return [
-      line('round trip parent → child (bare database)', rtDown),
-      line('switch → child’s "setBlockedApps"', sw),
-      ...verdict('switch', sw, rtDown),
-      line('round trip child → parent (bare database)', rtUp),
-      line('child’s position write → parent’s marker moves', mv),
-      ...verdict('marker', mv, rtUp),
-    ]
+    return {
+      lines: [
+        line('round trip parent → child (bare database)', rtDown),
+        line('switch → child’s "setBlockedApps"', sw),
+        ...verdict('switch', sw, rtDown),
+        line('round trip child → parent (bare database)', rtUp),
+        line('child’s position write → parent’s marker moves', mv),
+        ...verdict('marker', mv, rtUp),
+      ],
+      rows: [
+        ...verdictRows('switch → child’s "setBlockedApps"', sw, rtDown),
+        ...verdictRows('position write → parent’s marker', mv, rtUp),
+      ],
+    }
   },
 }

@@ -1,5 +1,7 @@
 // Latency samples of the app benches: percentiles and the lines they print.
 
+import { ratioRow, type BenchRow } from '../result'
+
 export function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
@@ -33,4 +35,11 @@ export function verdict(label: string, path: Summary, base: Summary): string[] {
     const within = path[k] <= limit ? 'within' : 'OVER'
     return `  ${label} ${k}: ${(path[k] / base[k]).toFixed(2)}× the round trip; target 2 × (round trip + frame) = ${ms(limit)}: ${within}`
   })
+}
+
+/** The rows of a path against twice its baseline plus one frame: value / (baseline + frame), aimed at ≤ 2. */
+export function verdictRows(label: string, path: Summary, base: Summary): BenchRow[] {
+  return (['p50', 'p95'] as const).map((k) =>
+    ratioRow(`${label} ${k} / (round trip + frame)`, path[k], base[k] + FRAME_MS, { unit: 'ms', target: 2 }),
+  )
 }

@@ -331,7 +331,35 @@ async function main() {
         }),
         ratioRow(`fan-out write→event p99 / bare broadcast to ${N} p99`, p(shared, 99), p(broadcast, 99), {
           unit: 'ms',
+          target: 2,
         }),
+        ratioRow('sets/s / bare echo messages/s', rawRate, echoRate, {
+          unit: '/s',
+          target: 0.5,
+          higherIsBetter: true,
+        }),
+        ratioRow(
+          'new message into a 200-message window: bytes per listener / (2 × record + framing)',
+          perMessage,
+          2 * record + framing,
+          { unit: 'B', target: 1 },
+        ),
+        ratioRow(
+          'new message into a window: latency p99 / bare broadcast p99',
+          p(window, 99),
+          p(broadcast, 99),
+          {
+            unit: 'ms',
+          },
+        ),
+        ratioRow(
+          `reconnect holding a ${(reconnect.node / 1e6).toFixed(2)} MB node: bytes resent / node`,
+          reconnect.resent,
+          reconnect.node,
+          {
+            unit: 'B',
+          },
+        ),
       ],
     })
   } finally {
