@@ -218,10 +218,26 @@ export class Namespace {
       this.data = setAt(this.data, keys, value)
     }
     // Read rules that look at data can stop allowing a listen; it is cancelled before it would see the change.
-    if (this.rules.readDependsOnData) for (const l of this.refused(this.allListeners())) l.sink.revoke(l)
+    if (this.rules.readDependsOnData) {
+      for (const l of this.refused(this.exposedListeners())) l.sink.revoke(l)
+    }
     this.notify(notify)
     this.onChange()
     return 'ok'
+  }
+
+  /** The listens whose permission a write can change, as worked out under the rules `exposedUnder`. */
+  private exposed = new Set<Listener>()
+  private exposedUnder: unknown
+
+  private exposedListeners(): Set<Listener> {
+    if (this.exposedUnder !== this.rules.definition) {
+      this.exposedUnder = this.rules.definition
+      this.exposed = new Set(
+        this.allListeners().filter((l) => this.rules.readDependsOnDataAt(readPath(l.keys))),
+      )
+    }
+    return this.exposed
   }
 
   /** Drops the cached hashes of the objects from the root down to `keys`, which a write there changes. */
@@ -279,6 +295,7 @@ export class Namespace {
     const held =
       typeof hash === 'string' && (hash === '' ? value === null : hashOf(value, this.hashes) === hash)
     if (!held) full.sink.pushText(dataFrame('d', JSON.stringify(full.path), JSON.stringify(value), full.tag))
+    if (this.rules.readDependsOnDataAt(readPath(keys))) this.exposedListeners().add(full)
     return full
   }
 
@@ -314,6 +331,7 @@ export class Namespace {
   }
 
   unlisten(listener: Listener): void {
+    this.exposed.delete(listener)
     const node = this.node(listener.keys, false)
     if (!node) return
     const group = listener.group

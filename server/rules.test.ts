@@ -210,6 +210,28 @@ describe('rules allow and deny', () => {
     expect(String((await cancelled).message).toLowerCase()).toContain('permission')
   })
 
+  it('a listen made before new rules that read data is cancelled by a later write under them', async () => {
+    const extra = await pool.client()
+    await rest.set('club', { members: { [extra.uid]: true } })
+    await rest.setRules({ rules: { ...rules.rules, club: { '.read': 'auth != null' } } })
+    const cancelled = new Promise<Error>((resolve) => {
+      onValue(
+        ref(extra.database, 'club'),
+        () => {},
+        (e) => resolve(e),
+      )
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    // Still allowed under the new rules, until the write takes the membership away.
+    await rest.setRules({
+      rules: { ...rules.rules, club: { '.read': 'data.child("members").child(auth.uid).exists()' } },
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    await rest.remove(`club/members/${extra.uid}`)
+    expect(String((await cancelled).message).toLowerCase()).toContain('permission')
+    await rest.setRules(rules)
+  })
+
   it('a multi-path update with one invalid path is refused whole', async () => {
     const a = clients.a
     const err = await rejection(

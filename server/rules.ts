@@ -189,11 +189,31 @@ function authOnlyChain(definition: unknown, keys: readonly string[]): string | n
   return Object.keys(node).some((k) => !k.startsWith('.')) ? null : chain
 }
 
+/**
+ * Whether a `.read` on the way from the root to `keys` (the rule nodes targaryen passes: a named child, else the
+ * wildcard; the node itself included) looks at `data` or `root`, so that a write can change what a read there may
+ * see. Rules below the path do not grant a read of it.
+ */
+function readDependsOnDataAt(definition: unknown, keys: readonly string[]): boolean {
+  let node = (definition as { rules?: unknown }).rules
+  for (let i = 0; node !== null && typeof node === 'object'; i++) {
+    const here = node as Record<string, unknown>
+    const read = here['.read']
+    if (typeof read === 'string' && /\b(data|root)\b/.test(read)) return true
+    if (i === keys.length) return false
+    const next = Object.hasOwn(here, keys[i]) ? keys[i] : Object.keys(here).find((k) => k.startsWith('$'))
+    if (next === undefined) return false
+    node = here[next]
+  }
+  return false
+}
+
 export class Rules {
   private ruleset: Ruleset
   definition: unknown
   /** Some `.read` rule looks at `data` or `root`, so a write can change what a listener may read. */
   readDependsOnData = false
+
   /** Outcomes of writes whose rules look at `auth` only, by identity and rule chain. */
   private authOnly = new WeakMap<Identity, Map<string, boolean>>()
 
@@ -212,6 +232,11 @@ export class Rules {
     this.definition = definition
     this.readDependsOnData = readsData(definition)
     this.authOnly = new WeakMap()
+  }
+
+  /** Whether a write can change whether a read at `keys` is allowed (see readDependsOnDataAt). */
+  readDependsOnDataAt(keys: readonly string[]): boolean {
+    return this.readDependsOnData && readDependsOnDataAt(this.definition, keys)
   }
 
   /** A fresh evaluator for one request: its `auth` never outlives the request. */
