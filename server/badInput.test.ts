@@ -6,7 +6,8 @@ import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
 import { startDbProcess } from '../tools/backend'
 import { rejection } from '../test/quiet'
-import { rawClient } from './testing'
+import { ownerRest } from '../tools/owner'
+import { rawClient, signedInRules } from './testing'
 
 const ns = uniqueNs('bad')
 const rest = admin(ns)
@@ -19,6 +20,7 @@ async function ownerClient() {
 }
 
 beforeAll(async () => {
+  await rest.setRules(signedInRules)
   await rest.set('kept', { acknowledged: true })
 })
 
@@ -110,6 +112,7 @@ describe('broken frames', () => {
 
   it('a message over the size limit is refused as too_big; the client, its connection and others go on', async () => {
     const db = await startDbProcess({ maxMessageChars: 100_000 })
+    await ownerRest(db.port, 'big').setRules(signedInRules)
     const app = initializeApp(
       { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${db.port}?ns=big` },
       'big',

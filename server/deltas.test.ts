@@ -28,6 +28,7 @@ import {
   equalsJson,
   pushesDuring,
   rawClient,
+  signedInRules,
   valueWhere,
   type RawMessage,
 } from './testing'
@@ -59,7 +60,7 @@ function conversation(n: number): JsonObject {
 const lastTen = { i: 'createdAt', l: 10, vf: 'r' }
 
 beforeAll(async () => {
-  await rest.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } })
+  await rest.setRules(signedInRules)
 })
 
 describe('a query window gets only the children that enter, change or leave', () => {

@@ -2,7 +2,15 @@ import { goOffline, goOnline, limitToLast, onValue, orderByChild, query, ref, se
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { directClient, fileRelay, pushesDuring, rawClient, sdkHash, valueWhere } from './testing'
+import {
+  directClient,
+  fileRelay,
+  pushesDuring,
+  rawClient,
+  sdkHash,
+  signedInRules,
+  valueWhere,
+} from './testing'
 
 const ns = uniqueNs('hash')
 const rest = admin(ns)
@@ -13,7 +21,7 @@ const messages = { m1: { createdAt: 1 }, m2: { createdAt: 2 }, m3: { createdAt: 
 const window = { i: 'createdAt', l: 2, vf: 'r' }
 
 beforeAll(async () => {
-  await rest.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } })
+  await rest.setRules(signedInRules)
 })
 
 describe('a listen with the hash of what the client holds gets no data', () => {

@@ -22,7 +22,7 @@ import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
-import { directClient, rawClient } from './testing'
+import { directClient, rawClient, signedInRules } from './testing'
 
 const ns = uniqueNs('prio')
 const rest = admin(ns)
@@ -32,7 +32,7 @@ let writer: ReturnType<typeof directClient>
 let reader: ReturnType<typeof directClient>
 
 beforeAll(async () => {
-  await rest.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } })
+  await rest.setRules(signedInRules)
   writer = directClient(dbPort, ns, 'writer')
   reader = directClient(dbPort, ns, 'reader')
 })
