@@ -203,8 +203,9 @@ const pairCodes: RuleNode = {
         `${childEntry(3, `${myFamilyKey}.val()`, codeChild)}.val() === true`,
         `${newRoot(3)}.child('profiles').child(${codeChild}).child('familyId').val() === ${myFamilyKey}.val()`,
       ),
+      // False in a new code; true when a stored one is redeemed (one without the flag counts as unused).
       '.validate':
-        'newData.isBoolean() && (data.exists() ? newData.val() === true : newData.val() === false)',
+        'newData.isBoolean() && (data.parent().exists() ? newData.val() === true : newData.val() === false)',
     },
     parentUid: {
       '.write': all(

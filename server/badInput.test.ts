@@ -3,11 +3,12 @@ import { connectDatabaseEmulator, getDatabase, goOffline, ref, set } from 'fireb
 import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import { startDbProcess } from '../tools/backend'
 import { rejection } from '../test/quiet'
 import { ownerRest } from '../tools/owner'
-import { rawClient, signedInRules } from './testing'
+import { rawClient } from './testing'
 
 const ns = uniqueNs('bad')
 const rest = admin(ns)

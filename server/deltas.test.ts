@@ -20,6 +20,7 @@ import {
 import { isDeepStrictEqual } from 'node:util'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import {
   applyToWindow,
@@ -28,7 +29,6 @@ import {
   equalsJson,
   pushesDuring,
   rawClient,
-  signedInRules,
   valueWhere,
   type RawMessage,
 } from './testing'

@@ -1,16 +1,9 @@
 import { goOffline, goOnline, limitToLast, onValue, orderByChild, query, ref, set } from 'firebase/database'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
-import {
-  directClient,
-  fileRelay,
-  pushesDuring,
-  rawClient,
-  sdkHash,
-  signedInRules,
-  valueWhere,
-} from './testing'
+import { directClient, fileRelay, pushesDuring, rawClient, sdkHash, valueWhere } from './testing'
 
 const ns = uniqueNs('hash')
 const rest = admin(ns)

@@ -6,10 +6,11 @@ import { onValue, ref, set } from 'firebase/database'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { startDbProcess } from '../tools/backend'
 import { uniqueNs } from '../test/client'
 import { repoRoot } from '../tools/processes'
-import { clientPool, equalsJson, rawClient, signedInRules, valueWhere } from './testing'
+import { clientPool, equalsJson, rawClient, valueWhere } from './testing'
 
 const ns = uniqueNs('life')
 const pool = clientPool(ns)

@@ -21,8 +21,9 @@ import {
 import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
-import { directClient, rawClient, signedInRules } from './testing'
+import { directClient, rawClient } from './testing'
 
 const ns = uniqueNs('prio')
 const rest = admin(ns)

@@ -20,8 +20,9 @@ import {
 import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
-import { clientPool, equalsJson, rawClient, signedInRules, valueWhere } from './testing'
+import { clientPool, equalsJson, rawClient, valueWhere } from './testing'
 
 const ns = uniqueNs('query')
 const pool = clientPool(ns)

@@ -20,9 +20,6 @@ import type { Json, JsonObject } from './tree'
 
 let users = 0
 
-/** Any signed-in account reads and writes anywhere: for tests of the server itself, not of the app's rules. */
-export const signedInRules = { rules: { '.read': 'auth != null', '.write': 'auth != null' } }
-
 /** Clients of one namespace, closed after the file's tests. */
 export function clientPool(ns: string) {
   const open: TestClient[] = []
