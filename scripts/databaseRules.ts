@@ -33,6 +33,11 @@ const childEntry = (depth: number, familyId: string, uid: string) =>
 
 const all = (...terms: string[]) => terms.join(' && ')
 const any = (...terms: string[]) => `(${terms.join(' || ')})`
+/** `then` where `condition` holds, else `otherwise`: the choice in `&&` and `||` alone. */
+const either = (condition: string, then: string, otherwise: string) =>
+  `((${condition} && ${then}) || (!(${condition}) && ${otherwise}))`
+/** One rule for a write that stores a value, another for a delete. */
+const storedElseDeleted = (stored: string, deleted: string) => either('newData.exists()', stored, deleted)
 const oneOf = (...values: string[]) => any(...values.map((v) => `newData.val() === '${v}'`))
 
 const serverTime: RuleNode = { '.validate': 'newData.val() === now' }
@@ -79,16 +84,23 @@ const profiles: RuleNode = {
       '.write': all(
         signedIn,
         "data.parent().child('role').val() === 'child'",
-        `(newData.exists() ? ${all('!data.exists()', 'newData.isString()', isParentOfFamily('newData.val()'))} : ${all(
-          'data.isString()',
-          isParentOfFamily('data.val()'),
-          `!${childEntry(3, 'data.val()', '$uid')}.exists()`,
-        )})`,
+        storedElseDeleted(
+          all('!data.exists()', 'newData.isString()', isParentOfFamily('newData.val()')),
+          all(
+            'data.isString()',
+            isParentOfFamily('data.val()'),
+            `!${childEntry(3, 'data.val()', '$uid')}.exists()`,
+          ),
+        ),
       ),
       '.validate': all(
         'newData.isString()',
         `newData.val().matches(${DATABASE_KEY})`,
-        `(newData.parent().child('role').val() === 'parent' ? ${newRoot(3)}.child('families').child(newData.val()).child('parentUid').val() === $uid : ${childEntry(3, 'newData.val()', '$uid')}.val() === true)`,
+        either(
+          "newData.parent().child('role').val() === 'parent'",
+          `${newRoot(3)}.child('families').child(newData.val()).child('parentUid').val() === $uid`,
+          `${childEntry(3, 'newData.val()', '$uid')}.val() === true`,
+        ),
       ),
     },
     $other: noOtherField,
@@ -114,10 +126,13 @@ const families: RuleNode = {
         '.write': all(
           signedIn,
           isParentOfFamily('$familyId'),
-          `(newData.exists() ? ${all(
-            isChild('$childUid'),
-            `${newRoot(4)}.child('userFamilies').child($childUid).child($familyId).val() === true`,
-          )} : ${leavesFamily('$childUid', 4)})`,
+          storedElseDeleted(
+            all(
+              isChild('$childUid'),
+              `${newRoot(4)}.child('userFamilies').child($childUid).child($familyId).val() === true`,
+            ),
+            leavesFamily('$childUid', 4),
+          ),
         ),
         '.validate': all(
           'newData.val() === true',
@@ -144,14 +159,17 @@ const userFamilies: RuleNode = {
       // The parent's own entry with its new family; a child's entered and deleted with its children entry.
       '.write': all(
         signedIn,
-        `(newData.exists() ? ${any(
-          all(
-            '$uid === auth.uid',
-            "!root.child('families').child($familyId).exists()",
-            `${newRoot(3)}.child('families').child($familyId).child('parentUid').val() === auth.uid`,
+        storedElseDeleted(
+          any(
+            all(
+              '$uid === auth.uid',
+              "!root.child('families').child($familyId).exists()",
+              `${newRoot(3)}.child('families').child($familyId).child('parentUid').val() === auth.uid`,
+            ),
+            all(isParentOfFamily('$familyId'), `${childEntry(3, '$familyId', '$uid')}.val() === true`),
           ),
-          all(isParentOfFamily('$familyId'), `${childEntry(3, '$familyId', '$uid')}.val() === true`),
-        )} : ${all(isParentOfFamily('$familyId'), `!${childEntry(3, '$familyId', '$uid')}.exists()`)})`,
+          all(isParentOfFamily('$familyId'), `!${childEntry(3, '$familyId', '$uid')}.exists()`),
+        ),
       ),
       '.validate': 'newData.val() === true',
     },
@@ -179,7 +197,10 @@ const pairCodes: RuleNode = {
     // Made by the child it names where no code is stored; deleted by that child.
     '.write': all(
       signedIn,
-      `(newData.exists() ? ${all('!data.exists()', "newData.child('childUid').val() === auth.uid", isChild('auth.uid'))} : (!data.exists() || data.child('childUid').val() === auth.uid))`,
+      storedElseDeleted(
+        all('!data.exists()', "newData.child('childUid').val() === auth.uid", isChild('auth.uid')),
+        "(!data.exists() || data.child('childUid').val() === auth.uid)",
+      ),
     ),
     '.validate': all(
       '$code.matches(/^[1-9][0-9]{5}$/)',
@@ -204,8 +225,10 @@ const pairCodes: RuleNode = {
         `${newRoot(3)}.child('profiles').child(${codeChild}).child('familyId').val() === ${myFamilyKey}.val()`,
       ),
       // False in a new code; true when a stored one is redeemed (one without the flag counts as unused).
-      '.validate':
-        'newData.isBoolean() && (data.parent().exists() ? newData.val() === true : newData.val() === false)',
+      '.validate': all(
+        'newData.isBoolean()',
+        either('data.parent().exists()', 'newData.val() === true', 'newData.val() === false'),
+      ),
     },
     parentUid: {
       '.write': all(
@@ -235,7 +258,10 @@ const locations: RuleNode = {
     // Written by the child; deleted by its family's parent with the removal.
     '.write': all(
       signedIn,
-      `(newData.exists() ? ${all('auth.uid === $uid', isChild('$uid'))} : ${all(isParentOf('$uid'), leavesFamily('$uid', 2))})`,
+      storedElseDeleted(
+        all('auth.uid === $uid', isChild('$uid')),
+        all(isParentOf('$uid'), leavesFamily('$uid', 2)),
+      ),
     ),
     '.validate': fields(['lat', 'lng', 'accuracy', 'speed', 'online', 'updatedAt']),
     lat: { '.validate': 'newData.isNumber() && newData.val() >= -90 && newData.val() <= 90' },
@@ -337,8 +363,11 @@ const conversations: RuleNode = {
           senderUid: { '.validate': 'newData.val() === auth.uid' },
           senderName: text,
           recipientUid: {
-            '.validate':
-              "auth.uid === $childUid ? newData.val() === root.child('families').child($familyId).child('parentUid').val() : newData.val() === $childUid",
+            '.validate': either(
+              'auth.uid === $childUid',
+              "newData.val() === root.child('families').child($familyId).child('parentUid').val()",
+              'newData.val() === $childUid',
+            ),
           },
           childUid: { '.validate': 'newData.val() === $childUid' },
           text: {

@@ -11,14 +11,21 @@ const SETTINGS = {
   VITE_FIREBASE_PROJECT_ID: 'kavro-test',
   VITE_FIREBASE_DATABASE_URL: 'https://kavro-test-default-rtdb.firebaseio.com',
 }
+/** Values in the build's environment that no code of the app reads: a secret beside the settings. */
+const UNREAD = {
+  VITE_UNREAD_SETTING: 'unread-vite-value-3f9c',
+  KAVRO_DEPLOY_TOKEN: 'deploy-token-value-81ad',
+}
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 async function buildApp(mode: string | undefined, env: Record<string, string>): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kavro-build-'))
   dirs.push(outDir)
-  const saved = Object.keys(SETTINGS).map((k) => [k, process.env[k]] as const)
-  for (const k of Object.keys(SETTINGS)) delete process.env[k]
+  const saved = [...new Set([...Object.keys(SETTINGS), ...Object.keys(env)])].map(
+    (k) => [k, process.env[k]] as const,
+  )
+  for (const [k] of saved) delete process.env[k]
   Object.assign(process.env, env)
   try {
     await build({
@@ -78,9 +85,13 @@ describe('app build', () => {
     let local = ''
     // One after the other: each build sets the process environment it reads.
     beforeAll(async () => {
-      production = await buildApp(undefined, SETTINGS)
+      production = await buildApp(undefined, { ...SETTINGS, ...UNREAD })
       local = await buildApp('local-backend', {})
     }, 120000)
+
+    it('holds no value of the environment that the app does not read', () => {
+      for (const value of Object.values(UNREAD)) expect(production.includes(value), value).toBe(false)
+    })
 
     it('each holds its own Firebase settings', () => {
       expect(production.includes('kavro-test-default-rtdb.firebaseio.com')).toBe(true)
