@@ -19,7 +19,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { encodedAppKey } from '../src/data/appKey'
 import { admin } from './admin'
 import { connectTestClient, uniqueNs, type TestClient } from './client'
-import { rejection } from './quiet'
+import { quietly, rejection } from './quiet'
 
 const ns = uniqueNs('access')
 const owner = admin(ns)
@@ -492,31 +492,45 @@ function written(op: Op, path: string, value: unknown): [string, unknown][] {
   return Object.entries(value as Record<string, unknown>).map(([k, v]) => [path ? `${path}/${k}` : k, v])
 }
 
+/** What the server made of an operation: its result, or a refusal by the rules (any other failure throws). */
+async function outcomeOf(op: Promise<unknown>): Promise<[Outcome, unknown]> {
+  try {
+    return ['allowed', await op]
+  } catch (e) {
+    const err = e as Error & { code?: string }
+    if (!`${err.code ?? ''} ${err.message}`.toLowerCase().includes('permission')) throw e
+    return ['denied', undefined]
+  }
+}
+
+/** Cases by the outcome expected of them and by the outcome they had. */
 const tally = { allowed: { expected: 0, actual: 0 }, denied: { expected: 0, actual: 0 } }
 
 afterAll(() => {
   const { allowed, denied } = tally
   console.log(
-    `access rules: allowed ${allowed.actual} of ${allowed.expected} expected, denied ${denied.actual} of ${denied.expected} expected`,
+    `access rules: allowed ${allowed.actual} (expected ${allowed.expected}), denied ${denied.actual} (expected ${denied.expected})`,
   )
 })
 
 describe('the database rules', () => {
   const titled = cases.map((c) => [`${c[5]}: ${c[0]} (${c[1]}, ${c[2]} /${c[3]})`, ...c] as const)
-  it.each(titled)('%s', async (_title, _what, who, op, rawPath, rawValue, outcome) => {
+  it.each(titled)('%s', async (_title, _what, who, op, rawPath, rawValue, expected) => {
     const path = fill(rawPath) as string
     const value = fill(rawValue)
     const database = clients[who].database
-    tally[outcome].expected++
+    tally[expected].expected++
+    // The SDK's warning of a refused write stays quiet where a refusal is expected.
+    const attempt = () => outcomeOf(run(database, op, path, value))
+    const [outcome, result] = await (expected === 'denied'
+      ? quietly(/failed: permission_denied/, attempt)
+      : attempt())
+    tally[outcome].actual++
+    expect(outcome).toBe(expected)
     if (outcome === 'denied') {
-      const err = await rejection(run(database, op, path, value))
-      expect(`${err.code ?? ''} ${err.message}`.toLowerCase()).toContain('permission')
-      tally.denied.actual++
       expect(await owner.get('')).toEqual(seeded)
       return
     }
-    const result = await run(database, op, path, value)
-    tally.allowed.actual++
     if (op === 'read' || op === 'last200' || op === 'last1') {
       expect((result as { val(): unknown }).val()).toEqual(await owner.get(path))
       return
@@ -529,5 +543,21 @@ describe('the database rules', () => {
       return
     }
     for (const [at, v] of written(op, path, value)) expect(await owner.get(at)).toEqual(stored(v))
+  })
+})
+
+describe('an expired-code race', () => {
+  it('a code read while live is refused when the redemption comes after its expiry', async () => {
+    const key = '666601'
+    await owner.set(`pairCodes/${key}`, fill({ ...code('{loner}'), expiresAt: Date.now() + 800 }))
+    const parent = clients.parentA.database
+    expect((await get(ref(parent, `pairCodes/${key}`))).val()).toMatchObject({ used: false })
+    await new Promise((r) => setTimeout(r, 1000))
+    const err = await rejection(
+      update(ref(parent), fill(pairing(key, '{loner}', 'famA', '{parentA}')) as object),
+    )
+    expect(String(err.code).toLowerCase()).toContain('permission')
+    expect(await owner.get(`profiles/${uids.loner}/familyId`)).toBeNull()
+    expect(await owner.get(`pairCodes/${key}/used`)).toBe(false)
   })
 })

@@ -22,7 +22,9 @@ import {
   type Database,
 } from 'firebase/database'
 import { WebSocket } from 'ws'
+import { signedInRules } from '../../test/rules'
 import { startDbProcess } from '../../tools/backend'
+import { ownerRest } from '../../tools/owner'
 import { freePort, repoRoot, stopGroup } from '../../tools/processes'
 import { startByteRelay } from '../relay'
 
@@ -179,6 +181,8 @@ async function main() {
   const db = values.port
     ? { port: Number(values.port), stop: async () => {} }
     : await startDbProcess({ dataFile: values.data })
+  // Any signed-in client writes anywhere in the bench's namespace: a load of the server, not of the app's rules.
+  await ownerRest(db.port, ns).setRules(signedInRules)
   const workers: ChildProcess[] = []
   try {
     const per = Math.ceil(N / W)
