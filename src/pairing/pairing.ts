@@ -1,4 +1,5 @@
-import { get, update } from 'firebase/database'
+import { get } from 'firebase/database'
+import { updateOnce } from '../data/connection'
 import { resolveDeps, type Deps } from '../data/deps'
 import { isKey } from '../data/keys'
 import { paths } from '../data/paths'
@@ -75,9 +76,15 @@ export function editCodeField(previous: string, next: string): string {
   return head + tail
 }
 
+/** The pair-code record of `code` as the database holds it now, if it is a map. */
+async function storedCode(code: string, ref: Required<Deps>['ref']) {
+  return asMap((await get(ref(paths.pairCode(code)))).val())
+}
+
 /**
  * Stores a new code, deleting `previousCode` (the one shown until now) in the same update, and returns it for
- * the screen to show. On failure it throws and the database stays as it was.
+ * the screen to show. On failure it throws and the database stays as it was. An update sent again after a lost
+ * acknowledgement is refused (the record exists by then); the code's own record in the database still counts.
  */
 export async function createCode(previousCode: string | undefined, deps: Deps = {}): Promise<string> {
   const { ref, user, now } = resolveDeps(deps)
@@ -86,7 +93,15 @@ export async function createCode(previousCode: string | undefined, deps: Deps = 
   while (code === previousCode) code = drawCode()
   const childUid = user()?.uid
   if (!childUid) throw new PairingException('Корбар ворид нашудааст')
-  await update(ref(''), newCodeUpdate({ code, childUid, expiresAt: now() + CODE_LIFETIME_MS, previousCode }))
+  const expiresAt = now() + CODE_LIFETIME_MS
+  await updateOnce(
+    newCodeUpdate({ code, childUid, expiresAt, previousCode }),
+    async () => {
+      const stored = await storedCode(code, ref)
+      return stored?.childUid === childUid && stored.expiresAt === expiresAt
+    },
+    deps,
+  )
   return code
 }
 
@@ -94,7 +109,8 @@ export async function createCode(previousCode: string | undefined, deps: Deps = 
  * Redeems the code in `input` for the family of the parent's `profile`: a one-time read of the pair-code
  * record, its checks, and one five-entry update. Throws on any failure, before anything is written. The
  * database accepts `used` only going from false to true, so of two parents redeeming one code at once exactly
- * one update is applied.
+ * one update is applied; sent again after a lost acknowledgement, the update is refused, and the code marked
+ * used by this parent counts as the pairing done. Offline, the read waits for the connection.
  */
 export async function pair(input: string, profile: ProfileMap, deps: Deps = {}): Promise<void> {
   const { ref, user, now } = resolveDeps(deps)
@@ -113,5 +129,12 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   if (!isKey(childUid)) throw new PairingException('Сабти код нодуруст аст')
   const familyId = profile.familyId
   if (!isKey(familyId)) throw new PairingException('Оила муайян нашудааст')
-  await update(ref(''), pairingUpdate({ code, childUid, familyId, parentUid }))
+  await updateOnce(
+    pairingUpdate({ code, childUid, familyId, parentUid }),
+    async () => {
+      const stored = await storedCode(code, ref)
+      return stored?.used === true && stored.parentUid === parentUid
+    },
+    deps,
+  )
 }
