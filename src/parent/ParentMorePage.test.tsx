@@ -93,7 +93,8 @@ describe('ParentMorePage', () => {
   it.each<[string, string, string]>([
     ['Иловаи фарзанд', 'Илова кардани фарзанд', 'Кушодани сканер'],
     ['Профили ман', 'Профили ман', 'Таҳрири профил'],
-    ['Навсозии барнома', 'Навсозии барнома', 'Версия санҷида мешавад…'],
+    // A line shown while the check runs and after it: with a client already connected it may end at once.
+    ['Навсозии барнома', 'Навсозии барнома', 'Шумо версияи охиринро истифода мебаред.'],
     ['Рамзи муҳофизат', 'Рамзи муҳофизат', 'Рамзи муҳофизат'],
   ])('"%s" opens "%s" on top; back returns to the menu', async (title, bar, inside) => {
     const user = await signUp()
