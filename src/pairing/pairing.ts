@@ -5,7 +5,7 @@ import { isKey } from '../data/keys'
 import { paths } from '../data/paths'
 import { asMap, flag } from '../data/readers'
 import type { ProfileMap } from '../data/records'
-import { newCodeUpdate, pairingUpdate } from '../data/updates'
+import { newCodeUpdate, pairingUpdate, type Change } from '../data/updates'
 
 export const CODE_LIFETIME_MS = 900_000
 export const PAIR_URI_PREFIX = 'kavro://pair/'
@@ -76,9 +76,25 @@ export function editCodeField(previous: string, next: string): string {
   return head + tail
 }
 
-/** The pair-code record of `code` as the database holds it now, if it is a map. */
-async function storedCode(code: string, ref: Required<Deps>['ref']) {
-  return asMap((await get(ref(paths.pairCode(code)))).val())
+/**
+ * Applies `change`, which writes the pair-code record of `code`. A refusal counts as done when the record as
+ * the database holds it then `shows` the change (see updateOnce).
+ */
+function updateCodeOnce(
+  change: Change,
+  code: string,
+  shows: (stored: Record<string, unknown>) => boolean,
+  deps: Deps,
+): Promise<void> {
+  const { ref } = resolveDeps(deps)
+  return updateOnce(
+    change,
+    async () => {
+      const stored = asMap((await get(ref(paths.pairCode(code)))).val())
+      return stored !== undefined && shows(stored)
+    },
+    deps,
+  )
 }
 
 /**
@@ -87,19 +103,17 @@ async function storedCode(code: string, ref: Required<Deps>['ref']) {
  * acknowledgement is refused (the record exists by then); the code's own record in the database still counts.
  */
 export async function createCode(previousCode: string | undefined, deps: Deps = {}): Promise<string> {
-  const { ref, user, now } = resolveDeps(deps)
+  const { user, now } = resolveDeps(deps)
   // A new code is never the shown one, which the same update deletes.
   let code = drawCode()
   while (code === previousCode) code = drawCode()
   const childUid = user()?.uid
   if (!childUid) throw new PairingException('Корбар ворид нашудааст')
   const expiresAt = now() + CODE_LIFETIME_MS
-  await updateOnce(
+  await updateCodeOnce(
     newCodeUpdate({ code, childUid, expiresAt, previousCode }),
-    async () => {
-      const stored = await storedCode(code, ref)
-      return stored?.childUid === childUid && stored.expiresAt === expiresAt
-    },
+    code,
+    (stored) => stored.childUid === childUid && stored.expiresAt === expiresAt,
     deps,
   )
   return code
@@ -129,12 +143,10 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   if (!isKey(childUid)) throw new PairingException('Сабти код нодуруст аст')
   const familyId = profile.familyId
   if (!isKey(familyId)) throw new PairingException('Оила муайян нашудааст')
-  await updateOnce(
+  await updateCodeOnce(
     pairingUpdate({ code, childUid, familyId, parentUid }),
-    async () => {
-      const stored = await storedCode(code, ref)
-      return stored?.used === true && stored.parentUid === parentUid
-    },
+    code,
+    (stored) => flag(stored.used) && stored.parentUid === parentUid,
     deps,
   )
 }
