@@ -105,15 +105,17 @@ async function outage(page: Page) {
   const shown = entries.findIndex((e) => e.what === 'banner')
   expect(shown, 'the banner appeared').toBeGreaterThan(0)
   const lastHeard = entries.findLastIndex((e, i) => i < shown && e.what === 'answered')
-  const drop = entries.find((e, i) => i > lastHeard && i < shown && e.what === 'closed')!
+  const drop = entries.find((e, i) => i > lastHeard && i < shown && e.what === 'closed')
   const back = entries.findIndex((e, i) => i > shown && e.what === 'answered')
-  const gone = entries.find((e, i) => i > back && e.what === 'no banner')!
+  const gone = entries.find((e, i) => i > back && e.what === 'no banner')
+  expect(drop, 'the connection dropped before the banner').toBeDefined()
   expect(back, 'the connection came back').toBeGreaterThan(shown)
+  expect(gone, 'the banner went after the return').toBeDefined()
   expect(
     entries.filter((e) => e.what === 'banner'),
     'one banner for the one outage',
   ).toHaveLength(1)
-  return { toBanner: entries[shown].at - drop.at, toGone: gone.at - entries[back].at }
+  return { toBanner: entries[shown].at - drop!.at, toGone: gone!.at - entries[back].at }
 }
 
 const banner = (page: Page) => page.getByText(OFFLINE).last()
@@ -123,7 +125,7 @@ async function expectBannerPlaced(page: Page, where: string) {
   const shown = await banners(page)
   const top = shown.at(-1)!
   expect(top.text, where).toBe(OFFLINE)
-  expect(top.box.top, `${where}: right under its top bar`).toBe(top.above.box.bottom)
+  expect(top.box.top, `${where}: right under its top bar`).toBe(top.above.bottom)
   expect(top.box.left, where).toBe(0)
   expect(top.box.right, where).toBe(360)
   const layers = await page.locator('[data-screen-layer]').count()

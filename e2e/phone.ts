@@ -100,10 +100,7 @@ export const controlsUnder = (page: Page, selector: string) =>
 /** The controls that local mode's dev handle covers. */
 export const underDevHandle = (page: Page) => controlsUnder(page, 'button[aria-label="dev panel"]')
 
-/**
- * The no-connection banners on screen, each with its box and the box of what stands right above it (the top
- * bar of its screen) with that element's kind.
- */
+/** The no-connection banners on screen, each with its box and the box of what stands right above it. */
 export const banners = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[data-banner="offline"]')].map((el) => {
@@ -111,17 +108,7 @@ export const banners = (page: Page) =>
         const r = e.getBoundingClientRect()
         return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
       }
-      const above = el.previousElementSibling!
-      return {
-        text: el.textContent ?? '',
-        box: box(el),
-        above: {
-          box: box(above),
-          kind:
-            above.tagName.toLowerCase() +
-            (above.classList.contains('MuiAppBar-root') ? '.MuiAppBar-root' : ''),
-        },
-      }
+      return { text: el.textContent ?? '', box: box(el), above: box(el.previousElementSibling!) }
     }),
   )
 
