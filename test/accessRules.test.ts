@@ -370,6 +370,7 @@ const cases: Case[] = [
   ['a parent reads an expired code', 'parentA', 'read', `pairCodes/${EXPIRED}`, null, 'denied'],
   ['a parent reads a code that is not there', 'parentA', 'read', 'pairCodes/555598', null, 'denied'],
   ['a child reads a live code', 'childB', 'read', `pairCodes/${LIVE}`, null, 'denied'],
+  ['a child reads the code it made, used or not', 'loner', 'read', `pairCodes/${USED_BY_LONER}`, null, 'allowed'],
   ['a parent lists all pair codes', 'parentA', 'read', 'pairCodes', null, 'denied'],
   ['a parent asks for the newest pair codes', 'parentA', 'last1', 'pairCodes', null, 'denied'],
   ['a second redemption of a used code', 'parentB', 'update', '', pairing(USED_BY_LONER, '{loner}', 'famB', '{parentB}'), 'denied'],

@@ -106,7 +106,7 @@ function ParentChats({ familyId, uid, ownName }: { familyId: string; uid: string
 
 function ChildChat({ familyId, uid, ownName }: { familyId: string; uid: string; ownName: string }) {
   const parentUid = useValue(paths.familyParentUid(familyId))?.val()
-  if (parentUid == null) return <LoadingPage />
+  if (parentUid == null) return <LoadingPage database />
   return (
     <ConversationPage
       familyId={familyId}

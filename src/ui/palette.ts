@@ -48,6 +48,11 @@ export const NEAR_BLACK = '#262626'
 /** The other side's bubbles share the avatar's light grey. */
 export const OTHER_BUBBLE = AVATAR_FILL
 
+/** The no-connection banner under the top bar: its fill, its bottom line and its icon. */
+export const OFFLINE_FILL = UNPROTECTED_FILL
+export const OFFLINE_LINE = '#F5D9B0'
+export const OFFLINE_ICON = PENDING_ORANGE
+
 /** Removal: the person-remove icons and the confirming button. */
 export const DANGER_RED = '#D32F2F'
 
