@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 import type { Screens } from './screens'
+import { ViewBoundary } from './ViewBoundary'
 
 /**
  * A screen opened on top: the white top bar with the back arrow and the title at the start, then the content
@@ -38,7 +39,8 @@ export function Page({
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {children}
+        {/* A failing content keeps the top bar and its way back. */}
+        <ViewBoundary>{children}</ViewBoundary>
       </Box>
     </Box>
   )
