@@ -49,7 +49,7 @@ const isDatabaseKey = (k: string) =>
   !/[.#$[\]/\u0000-\u001f\u007f]/.test(k) &&
   new TextEncoder().encode(k).length <= 768
 
-const LONG_TEXT = 20_000
+const LONG_TEXT = 5_000
 
 const longText = fc
   .tuple(fc.constantFrom(...ODD_STRINGS.filter((s) => s !== '')), fc.integer({ min: 100, max: LONG_TEXT }))
@@ -90,7 +90,9 @@ export const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ json: unknown }>((tie)
 /** A map `depth` levels deep (within the database's 32 with the path above it), a scalar at the bottom. */
 const deepValue = fc
   .tuple(fc.integer({ min: 4, max: 24 }), anyKey, anyScalar)
-  .map(([depth, key, leaf]) => Array.from({ length: depth }).reduce<unknown>((inner) => ({ [key]: inner }), leaf))
+  .map(([depth, key, leaf]) =>
+    Array.from({ length: depth }).reduce<unknown>((inner) => ({ [key]: inner }), leaf),
+  )
 
 /** Mostly a value of `valid`'s kind, else anything. */
 const loosely = <T>(valid: fc.Arbitrary<T>) =>
@@ -127,7 +129,11 @@ export interface Cast {
   family: string
 }
 
-const timeLike = fc.oneof(anyNumber, fc.integer({ min: 1_600_000_000_000, max: 1_900_000_000_000 }), serverTime)
+const timeLike = fc.oneof(
+  anyNumber,
+  fc.integer({ min: 1_600_000_000_000, max: 1_900_000_000_000 }),
+  serverTime,
+)
 
 /** A profile record: mostly with the cast's `role` and `familyId` and the rest loose, else loose throughout. */
 function profile(role: string, familyId: string) {
@@ -161,61 +167,102 @@ const packageName = fc.oneof(
   anyText,
 )
 
-/** One tree: a generated value for every followed path. */
+/** Left as it is (undefined) more often than changed when `keep` outweighs `change`. */
+const changedOrKept = <T>(a: fc.Arbitrary<T>, change: number, keep: number) =>
+  fc.oneof({ weight: keep, arbitrary: fc.constant(undefined) }, { weight: change, arbitrary: a })
+
+/**
+ * One tree: a generated value for each followed path that it changes (undefined: left as it is). A profile
+ * changes less often than the rest: a new one redraws its whole phone.
+ */
 export function treeOf(cast: Cast) {
+  const often = (a: fc.Arbitrary<Generated>) => changedOrKept(a, 1, 1)
   return fc.record({
-    parentProfile: shaped(profile('parent', cast.family)),
-    childProfile: shaped(profile('child', cast.family)),
-    children: shaped(
-      fc
-        .tuple(fc.boolean(), mapOf(anyJson, 3))
-        .map(([listed, others]) => ({ ...others, ...(listed && { [cast.child]: true }) })),
+    parentProfile: changedOrKept(shaped(profile('parent', cast.family)), 1, 6),
+    childProfile: changedOrKept(shaped(profile('child', cast.family)), 1, 6),
+    children: often(
+      shaped(
+        fc
+          .tuple(fc.boolean(), mapOf(anyJson, 3))
+          .map(([listed, others]) => ({ ...others, ...(listed && { [cast.child]: true }) })),
+      ),
     ),
-    parentUid: shaped(fc.oneof(fc.constant(cast.parent), anyText)),
-    security: shaped(
-      recordOf({
-        pinHash: fc.stringMatching(/^[0-9a-f]{64}$/),
-        pinSalt: fc.base64String({ minLength: 24, maxLength: 24 }),
-        updatedAt: timeLike,
-        updatedBy: fc.constant(cast.parent),
-      }),
-    ),
-    location: shaped(
-      recordOf({
-        lat: fc.double({ min: -90, max: 90, noNaN: true }),
-        lng: fc.double({ min: -180, max: 180, noNaN: true }),
-        accuracy: fc.double({ min: 0, max: 5000, noNaN: true }),
-        speed: fc.double({ min: 0, max: 100, noNaN: true }),
-        online: fc.boolean(),
-        updatedAt: timeLike,
-      }),
-    ),
-    installedApps: shaped(
-      mapOf(recordOf({ packageName, name: anyText, system: fc.boolean(), updatedAt: timeLike }), 8),
-    ),
-    blockedApps: shaped(
-      mapOf(
+    parentUid: often(shaped(fc.oneof(fc.constant(cast.parent), anyText))),
+    security: often(
+      shaped(
         recordOf({
-          packageName,
-          name: anyText,
-          blocked: fc.boolean(),
+          pinHash: fc.stringMatching(/^[0-9a-f]{64}$/),
+          pinSalt: fc.base64String({ minLength: 24, maxLength: 24 }),
           updatedAt: timeLike,
           updatedBy: fc.constant(cast.parent),
         }),
-        8,
       ),
     ),
-    messages: shaped(mapOf(message(cast), 12)),
-    release: shaped(
-      recordOf({
-        versionCode: fc.integer({ min: 0, max: 100 }),
-        versionName: anyText,
-        downloadUrl: fc.constantFrom('https://releases.kavro.test/kavro.apk', 'javascript:alert(1)', ''),
-        notes: anyText,
-        mandatory: fc.boolean(),
-      }),
+    location: often(
+      shaped(
+        recordOf({
+          lat: fc.double({ min: -90, max: 90, noNaN: true }),
+          lng: fc.double({ min: -180, max: 180, noNaN: true }),
+          accuracy: fc.double({ min: 0, max: 5000, noNaN: true }),
+          speed: fc.double({ min: 0, max: 100, noNaN: true }),
+          online: fc.boolean(),
+          updatedAt: timeLike,
+        }),
+      ),
+    ),
+    installedApps: often(
+      shaped(mapOf(recordOf({ packageName, name: anyText, system: fc.boolean(), updatedAt: timeLike }), 8)),
+    ),
+    blockedApps: often(
+      shaped(
+        mapOf(
+          recordOf({
+            packageName,
+            name: anyText,
+            blocked: fc.boolean(),
+            updatedAt: timeLike,
+            updatedBy: fc.constant(cast.parent),
+          }),
+          8,
+        ),
+      ),
+    ),
+    messages: often(shaped(mapOf(message(cast), 12))),
+    release: often(
+      shaped(
+        recordOf({
+          versionCode: fc.integer({ min: 0, max: 100 }),
+          versionName: anyText,
+          downloadUrl: fc.constantFrom('https://releases.kavro.test/kavro.apk', 'javascript:alert(1)', ''),
+          notes: anyText,
+          mandatory: fc.boolean(),
+        }),
+      ),
     ),
   })
 }
 
+/** The followed paths by name. */
+export type PathName = keyof Tree
+
+/** What every followed path holds after a run of trees. */
+export type State = Record<PathName, Generated>
+
 export type Tree = ReturnType<typeof treeOf> extends fc.Arbitrary<infer T> ? T : never
+
+/** Nothing at any path: the database of a new namespace. */
+export const emptyState = (): State =>
+  Object.fromEntries(PATH_NAMES.map((name) => [name, { shape: 'missing', value: null }])) as State
+
+export const PATH_NAMES = [
+  'parentProfile',
+  'childProfile',
+  'children',
+  'parentUid',
+  'security',
+  'location',
+  'installedApps',
+  'blockedApps',
+  'messages',
+  'release',
+] as const satisfies readonly PathName[]

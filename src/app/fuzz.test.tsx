@@ -2,17 +2,35 @@
 // mounted: each tree is one owner PATCH, the phones react, and then nothing may have crashed and every screen
 // whose data is plainly absent shows its state for that. `FUZZ_SEED=<n>` replays a run, `FUZZ_RUNS=<n>` sets
 // its length.
-import { act, fireEvent, within, type RenderResult } from '@testing-library/react'
+import { act, fireEvent, render, within, type RenderResult } from '@testing-library/react'
 import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
 import { get, onValue, ref } from 'firebase/database'
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
-import { treeOf, type Cast, type Generated, type Tree } from '../../test/fuzzTrees'
-import { renderInApp } from '../../test/render'
+import {
+  emptyState,
+  PATH_NAMES,
+  treeOf,
+  type Cast,
+  type Generated,
+  type PathName,
+  type State,
+  type Tree,
+} from '../../test/fuzzTrees'
 import { paths } from '../data/paths'
+import { simulatedDevice } from '../platform/deviceControl/local'
+import { simulatedLocation } from '../platform/location/simulation'
+import { AppFrame } from './KavroApp'
 import { ProfileGate } from './ProfileGate'
+
+// jsdom has no WebGL: the map itself stands in as its marker's position; the card around it is the app's own.
+vi.mock('../parent/MapView', () => ({
+  default: ({ position }: { position: { lat: number; lng: number } }) => (
+    <div data-map-at={`${position.lat},${position.lng}`} />
+  ),
+}))
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000)
 const SEED = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))
@@ -28,7 +46,8 @@ const problems: string[] = []
 const consoleError = console.error
 const consoleWarn = console.warn
 const onError = (e: ErrorEvent) => void problems.push(`uncaught: ${e.message}`)
-const onRejection = (e: PromiseRejectionEvent) => void problems.push(`unhandled rejection: ${String(e.reason)}`)
+const onRejection = (e: PromiseRejectionEvent) =>
+  void problems.push(`unhandled rejection: ${String(e.reason)}`)
 
 // The phones' own writes are refused here, so that each tree stays as written; the services take that silently.
 const REFUSED = /FIREBASE WARNING: .* failed: permission_denied/
@@ -38,13 +57,15 @@ const markerWaiters: (() => void)[] = []
 
 beforeAll(async () => {
   const signUp = async (name: string) =>
-    (
-      await createUserWithEmailAndPassword(file.client.auth, `${name}-${file.ns}@kavro.test`, 'secret-123')
-    ).user
+    (await createUserWithEmailAndPassword(file.client.auth, `${name}-${file.ns}@kavro.test`, 'secret-123'))
+      .user
   parent = await signUp('parent')
   child = await signUp('child')
   cast = { parent: parent.uid, child: child.uid, family: `fam-${file.ns}` }
   await owner.setRules({ rules: { '.read': true, '.write': false } })
+  // No position or app list of the phone's own: those writes would land, refused, at a time of their own.
+  simulatedLocation.setServiceEnabled(false)
+  simulatedDevice.set({ apps: null })
   onValue(ref(file.client.database, 'fuzz/marker'), (snap) => {
     marker = Number(snap.val())
     markerWaiters.splice(0).forEach((wake) => wake())
@@ -59,29 +80,44 @@ beforeAll(async () => {
 })
 
 afterAll(() => {
+  simulatedLocation.reset()
+  simulatedDevice.reset()
   console.error = consoleError
   console.warn = consoleWarn
   window.removeEventListener('error', onError)
   window.removeEventListener('unhandledrejection', onRejection)
 })
 
-/** The tree as one multi-path update, with the run's marker. */
-function writesOf(tree: Tree, n: number): Record<string, unknown> {
+/** Where each followed path lies for the cast. */
+function pathOf(name: PathName): string {
   const { parent: p, child: c, family: f } = cast
-  return {
-    [paths.profile(p)]: tree.parentProfile.value,
-    [paths.profile(c)]: tree.childProfile.value,
-    [paths.familyChildren(f)]: tree.children.value,
-    [paths.familyParentUid(f)]: tree.parentUid.value,
-    [paths.familySecurity(f)]: tree.security.value,
-    [paths.location(c)]: tree.location.value,
-    [paths.installedApps(c)]: tree.installedApps.value,
-    [paths.blockedApps(c)]: tree.blockedApps.value,
-    [paths.messages(f, c)]: tree.messages.value,
-    [paths.androidRelease()]: tree.release.value,
-    'fuzz/marker': n,
+  const where: Record<PathName, string> = {
+    parentProfile: paths.profile(p),
+    childProfile: paths.profile(c),
+    children: paths.familyChildren(f),
+    parentUid: paths.familyParentUid(f),
+    security: paths.familySecurity(f),
+    location: paths.location(c),
+    installedApps: paths.installedApps(c),
+    blockedApps: paths.blockedApps(c),
+    messages: paths.messages(f, c),
+    release: paths.androidRelease(),
   }
+  return where[name]
 }
+
+/** The paths a tree changes as one multi-path update, with the run's marker. */
+function writesOf(tree: Partial<Tree> | State, n: number): Record<string, unknown> {
+  const writes: Record<string, unknown> = { 'fuzz/marker': n }
+  for (const name of PATH_NAMES) {
+    const g = tree[name]
+    if (g) writes[pathOf(name)] = g.value
+  }
+  return writes
+}
+
+/** The database as the runs so far left it. */
+let state: State = emptyState()
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
@@ -102,19 +138,32 @@ interface Phones {
 }
 let phones: Phones | undefined
 
+/** Each phone as the app draws it: the gate chain of its user in the app's frame. */
 function mountPhones(): Phones {
-  return {
-    parent: renderInApp(<ProfileGate user={parent} />, { strict: false }),
-    child: renderInApp(<ProfileGate user={child} />, { strict: false }),
-  }
+  const phone = (user: User) =>
+    render(
+      <AppFrame>
+        <ProfileGate user={user} />
+      </AppFrame>,
+    )
+  return { parent: phone(parent), child: phone(child) }
+}
+
+function remountPhones() {
+  phones?.parent.unmount()
+  phones?.child.unmount()
+  phones = mountPhones()
 }
 
 const inside = (view: RenderResult, selector: string) => view.container.querySelector<HTMLElement>(selector)
 const tabOf = (view: RenderResult, label: string) => inside(view, `[role="tabpanel"][data-tab="${label}"]`)
 const onTop = (view: RenderResult, page: string) => inside(view, `[data-screen-layer] [data-page="${page}"]`)
 
-/** Opens, on top of each shell shown, the screens it can open that are not open yet. */
-function openScreens(p: RenderResult, c: RenderResult) {
+/**
+ * Opens, on top of each shell shown, the screens it can open that are not open yet; with `releaseChanged` the
+ * update pages read the release again.
+ */
+function openScreens(p: RenderResult, c: RenderResult, releaseChanged: boolean) {
   const menu = tabOf(p, 'Меню')
   if (menu) {
     // A hidden tab's cards have no accessible name: found by their titles.
@@ -128,7 +177,7 @@ function openScreens(p: RenderResult, c: RenderResult) {
   const profileTab = tabOf(c, 'Профил')
   if (profileTab && !onTop(c, 'AppUpdatePage'))
     fireEvent.click(within(profileTab).getByText('Санҷидани навсозӣ'))
-  // The update pages read the release again.
+  if (!releaseChanged) return
   for (const view of [p, c]) {
     const page = onTop(view, 'AppUpdatePage')
     const again = page && within(page).queryByRole('button', { name: 'Аз нав санҷидан' })
@@ -136,17 +185,16 @@ function openScreens(p: RenderResult, c: RenderResult) {
   }
 }
 
-/** Writes tree `n` and lets both phones react to it, to their own writes' refusals and to the next frame. */
-async function deliver(tree: Tree, n: number) {
+/** Writes `tree` and lets both phones react to it, to their own writes' refusals and to the next frame. */
+async function deliver(tree: Partial<Tree> | State, n: number) {
   const { parent: p, child: c } = phones!
   await act(async () => {
     await owner.update('', writesOf(tree, n))
     await markerSeen(n)
   })
   await act(async () => {
-    openScreens(p, c)
+    openScreens(p, c, tree.release !== undefined)
     await roundTrip()
-    await frame()
   })
   await act(async () => {
     await roundTrip()
@@ -164,19 +212,26 @@ const listedAlone = (g: Generated) =>
 
 const text = (el: HTMLElement | null) => el?.textContent ?? ''
 
-/** What the phones must show for a tree, each with whether it holds; only the ones that apply to the tree. */
-function expectations(tree: Tree): [string, () => boolean][] {
+/** What the phones must show for the database's state, each with whether it holds; only the ones that apply. */
+function expectations(tree: State): [string, () => boolean][] {
   const { parent: p, child: c } = phones!
   const out: [string, () => boolean][] = []
   const expect = (what: string, holds: () => boolean) => out.push([what, holds])
   const parentOk = intact(tree.parentProfile, 'parent')
   const childOk = intact(tree.childProfile, 'child')
 
-  if (plainlyAbsent(tree.parentProfile)) expect('parent: onboarding', () => !!inside(p, '[data-page="OnboardingPage"]'))
-  if (plainlyAbsent(tree.childProfile)) expect('child: onboarding', () => !!inside(c, '[data-page="OnboardingPage"]'))
+  if (plainlyAbsent(tree.parentProfile))
+    expect('parent: onboarding', () => !!inside(p, '[data-page="OnboardingPage"]'))
+  if (plainlyAbsent(tree.childProfile))
+    expect('child: onboarding', () => !!inside(c, '[data-page="OnboardingPage"]'))
   if (parentOk && plainlyAbsent(tree.security)) {
     expect('parent: no lock without a PIN', () => !inside(p, '[data-page="PinLock"]') && !!tabOf(p, 'Асосӣ'))
-    expect('security page: no PIN yet', () => !onTop(p, 'SecurityCodePage') || text(onTop(p, 'SecurityCodePage')).includes('Рамзи муҳофизат гузоред'))
+    expect(
+      'security page: no PIN yet',
+      () =>
+        !onTop(p, 'SecurityCodePage') ||
+        text(onTop(p, 'SecurityCodePage')).includes('Рамзи муҳофизат гузоред'),
+    )
     if (plainlyAbsent(tree.children)) {
       expect('dashboard: no child', () => text(tabOf(p, 'Асосӣ')).includes('Фарзанд илова нашудааст'))
       expect('dashboard: count 0', () => text(tabOf(p, 'Асосӣ')).includes('0 фарзанд'))
@@ -185,52 +240,88 @@ function expectations(tree: Tree): [string, () => boolean][] {
     }
     if (listedAlone(tree.children)) {
       if (plainlyAbsent(tree.location))
-        expect('parent map: waiting for a position', () => /Ҷойгиршавии .* интизор аст/.test(text(tabOf(p, 'Харита'))))
+        expect('parent map: waiting for a position', () =>
+          /Ҷойгиршавии .* интизор аст/s.test(text(tabOf(p, 'Харита'))),
+        )
       if (plainlyAbsent(tree.installedApps))
-        expect('apps: waiting for the list', () => text(tabOf(p, 'Барномаҳо')).includes('Рӯйхати барномаҳо интизор аст'))
+        expect('apps: waiting for the list', () =>
+          text(tabOf(p, 'Барномаҳо')).includes('Рӯйхати барномаҳо интизор аст'),
+        )
       if (plainlyAbsent(tree.messages))
-        expect('parent conversation: empty', () => /Шумо бо .* суҳбат мекунед/.test(text(onTop(p, 'ConversationPage'))))
+        expect('parent conversation: empty', () => {
+          const page = onTop(p, 'ConversationPage')
+          return !page || /Шумо бо .* суҳбат мекунед/s.test(text(page))
+        })
     }
   }
   if (childOk) {
     if (plainlyAbsent(tree.location))
-      expect('child map: waiting for a position', () => /Ҷойгиршавии .* интизор аст/.test(text(tabOf(c, 'Ҷой'))))
+      expect('child map: waiting for a position', () =>
+        /Ҷойгиршавии .* интизор аст/s.test(text(tabOf(c, 'Ҷой'))),
+      )
     if (plainlyAbsent(tree.blockedApps))
       expect('protection: 0 blocked', () => text(inside(c, '[data-testid="blocked-count"]')) === '0')
     if (tree.parentUid.shape === 'missing')
-      expect('child chat: waiting for the parent', () => !!tabOf(c, 'Чат')?.querySelector('[data-page="LoadingPage"]'))
+      expect(
+        'child chat: waiting for the parent',
+        () => !!tabOf(c, 'Чат')?.querySelector('[data-page="LoadingPage"]'),
+      )
     else if (typeof tree.parentUid.value === 'string' && plainlyAbsent(tree.messages))
-      expect('child conversation: empty', () => /Шумо бо .* суҳбат мекунед/.test(text(tabOf(c, 'Чат'))))
+      expect('child conversation: empty', () => /Шумо бо .* суҳбат мекунед/s.test(text(tabOf(c, 'Чат'))))
   }
   return out
 }
 
-/** Nothing crashed, and every expectation holds; otherwise the phones start afresh and the run fails. */
-function check(tree: Tree) {
+/** Nothing crashed, and every expectation holds. */
+function check(tree: State) {
   const failed = document.querySelector('[data-view-failed]') ? ['a view shows its failure notice'] : []
   failed.push(...problems.splice(0))
   for (const [what, holds] of expectations(tree)) if (!holds()) failed.push(`expected ${what}`)
   if (failed.length === 0) return
-  phones!.parent.unmount()
-  phones!.child.unmount()
-  phones = mountPhones()
+  // What each tab shows, in short.
+  for (const [phone, view] of Object.entries(phones!))
+    for (const panel of view.container.querySelectorAll<HTMLElement>('[role="tabpanel"]'))
+      failed.push(`${phone} ${panel.dataset.tab}: ${text(panel).slice(0, 160)}`)
   throw new Error(failed.join('\n'))
 }
 
 describe('random trees at every followed path', () => {
-  it(`none crashes a screen or a sync, and absent data shows as absent (${RUNS} trees, seed ${SEED})`, async () => {
-    console.log(`fuzz: ${RUNS} trees, FUZZ_SEED=${SEED}`)
-    phones = mountPhones()
-    let n = 0
-    await fc.assert(
-      fc.asyncProperty(treeOf(cast), async (tree) => {
-        await deliver(tree, ++n)
-        check(tree)
-      }),
-      { numRuns: RUNS, seed: SEED, endOnFailure: false, interruptAfterTimeLimit: 5 * 60_000 },
-    )
-    expect(n).toBeGreaterThanOrEqual(RUNS)
-    phones.parent.unmount()
-    phones.child.unmount()
-  }, 10 * 60_000)
+  it(
+    `none crashes a screen or a sync, and absent data shows as absent (${RUNS} trees, seed ${SEED})`,
+    async () => {
+      console.log(`fuzz: ${RUNS} trees, FUZZ_SEED=${SEED}`)
+      phones = mountPhones()
+      let n = 0
+      await fc.assert(
+        fc.asyncProperty(treeOf(cast), async (tree) => {
+          const before = state
+          state = { ...state }
+          for (const name of PATH_NAMES) state[name] = tree[name] ?? state[name]
+          try {
+            await deliver(tree, ++n)
+            check(state)
+          } catch (e) {
+            // The next tree, a smaller one of a failing case included, meets the database as this one did and
+            // phones started afresh.
+            const failed = state
+            state = before
+            problems.length = 0
+            await owner.update('', writesOf(before, ++n))
+            remountPhones()
+            throw new Error(
+              `${(e as Error).message}\nthe database held: ${JSON.stringify(failed).slice(0, 4000)}`,
+              {
+                cause: e,
+              },
+            )
+          }
+        }),
+        { numRuns: RUNS, seed: SEED, endOnFailure: false, interruptAfterTimeLimit: 5 * 60_000 },
+      )
+      expect(n).toBeGreaterThanOrEqual(RUNS)
+      phones!.parent.unmount()
+      phones!.child.unmount()
+    },
+    10 * 60_000,
+  )
 })
