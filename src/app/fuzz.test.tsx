@@ -279,7 +279,7 @@ function check(tree: State) {
   for (const [what, holds] of expectations(tree)) if (!holds()) failed.push(`expected ${what}`)
   if (failed.length === 0) return
   // What each tab shows, in short.
-  for (const [phone, view] of Object.entries(phones!))
+  for (const [phone, view] of [['parent', phones!.parent] as const, ['child', phones!.child] as const])
     for (const panel of view.container.querySelectorAll<HTMLElement>('[role="tabpanel"]'))
       failed.push(`${phone} ${panel.dataset.tab}: ${text(panel).slice(0, 160)}`)
   throw new Error(failed.join('\n'))
