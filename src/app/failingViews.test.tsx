@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
+import type { ComponentType } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
@@ -9,39 +10,32 @@ import { CLOSE_VIEW, RETRY, VIEW_FAILED } from '../ui/ViewBoundary'
 import { HomeShell } from './HomeShell'
 
 // Views that throw while their name is in `failing`, and draw as usual otherwise.
-const failing = vi.hoisted(() => new Set<string>())
+const views = vi.hoisted(() => {
+  const failing = new Set<string>()
+  /** `module` with its component `name` replaced by one that throws while `name` is in `failing`. */
+  async function failingWhileNamed(module: Record<string, unknown>, name: string) {
+    const { createElement } = await import('react')
+    const Real = module[name] as ComponentType<object>
+    const View = (props: object) => {
+      if (failing.has(name)) throw new Error(`${name} failed to draw`)
+      return createElement(Real, props)
+    }
+    return { ...module, [name]: View }
+  }
+  return { failing, failingWhileNamed }
+})
+const { failing } = views
 const thrown = (name: string) => new Error(`${name} failed to draw`)
 
-vi.mock('../parent/ChatPage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../parent/ChatPage')>()
-  return {
-    ...real,
-    ChatPage: (props: Parameters<typeof real.ChatPage>[0]) => {
-      if (failing.has('ChatPage')) throw thrown('ChatPage')
-      return <real.ChatPage {...props} />
-    },
-  }
-})
-vi.mock('../parent/ConversationPage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../parent/ConversationPage')>()
-  return {
-    ...real,
-    ConversationPage: (props: Parameters<typeof real.ConversationPage>[0]) => {
-      if (failing.has('ConversationPage')) throw thrown('ConversationPage')
-      return <real.ConversationPage {...props} />
-    },
-  }
-})
-vi.mock('../accounts/ProfilePage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../accounts/ProfilePage')>()
-  return {
-    ...real,
-    ProfilePage: (props: Parameters<typeof real.ProfilePage>[0]) => {
-      if (failing.has('ProfilePage')) throw thrown('ProfilePage')
-      return <real.ProfilePage {...props} />
-    },
-  }
-})
+vi.mock('../parent/ChatPage', async (importOriginal) =>
+  views.failingWhileNamed(await importOriginal(), 'ChatPage'),
+)
+vi.mock('../parent/ConversationPage', async (importOriginal) =>
+  views.failingWhileNamed(await importOriginal(), 'ConversationPage'),
+)
+vi.mock('../accounts/ProfilePage', async (importOriginal) =>
+  views.failingWhileNamed(await importOriginal(), 'ProfilePage'),
+)
 // The start-up check would open its dialog over the shell.
 vi.mock('../update/check', () => ({ checkForUpdate: async () => {} }))
 
