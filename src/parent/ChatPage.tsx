@@ -165,7 +165,7 @@ export function ChatPeerTile({
   }
 
   return (
-    <ListItemButton onClick={open} sx={{ px: 2, py: 1 }}>
+    <ListItemButton data-peer={childUid} onClick={open} sx={{ px: 2, py: 1 }}>
       <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
         <_ProfileRing name={name} online={online} size={58} />
       </ListItemAvatar>

@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 import { ConnectionBanner } from './ConnectionBanner'
 import type { Screens } from './screens'
+import { ViewBoundary } from './ViewBoundary'
 
 /**
  * A screen opened on top: the white top bar with the back arrow and the title at the start, the no-connection
@@ -40,7 +41,8 @@ export function Page({
       </AppBar>
       <ConnectionBanner />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {children}
+        {/* A failing content keeps the top bar and its way back. */}
+        <ViewBoundary>{children}</ViewBoundary>
       </Box>
     </Box>
   )
