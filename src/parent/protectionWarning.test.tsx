@@ -198,7 +198,7 @@ describe('protectionWarning', () => {
   const NOW = 1_900_000_000_000
   const on = { usage: true, overlay: true, accessibility: true, checkedAt: NOW }
   const offline = { online: false, locationStatus: undefined }
-  it.each<[string, unknown, { online: boolean; locationStatus?: string }, string | undefined]>([
+  it.each<[string, unknown, { online: boolean; locationStatus: string | undefined }, string | undefined]>([
     [
       'a flag as the text "true" is off',
       { ...on, overlay: 'true' },
