@@ -1,0 +1,92 @@
+// The child's phone losing and regaining usage access (the simulated device's switch) until the parent's
+// dashboard card shows or drops its protection warning, beside the bare database round trip child → parent
+// between the same two pages, interleaved round by round.
+import type { Page } from 'playwright-core'
+import { signIn, signUp } from '../../tools/accounts'
+import type { AppBench, AppBenchContext } from './context'
+import { line, summary, verdict } from './stats'
+
+const FAMILY = 'famProtectionBench'
+const WARM_UP = 3
+const PING = 'bench/protectionPing'
+/** What the issue asks of the path. */
+const TARGET_MS = 1000
+
+type Stamps = {
+  values: Record<string, { value: unknown; t: number }[]>
+  warnings: { shown: boolean; t: number }[]
+}
+const stampsOf = (page: Page) => page.evaluate(() => window.__benchStamps as unknown as Stamps)
+
+async function until<T>(get: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10000): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const v = await get()
+    if (ok(v)) return v
+    if (Date.now() > deadline) throw new Error('bench round timed out')
+    await new Promise((r) => setTimeout(r, 2))
+  }
+}
+
+async function roundTrip(ctx: AppBenchContext, from: Page, to: Page, n: number): Promise<number> {
+  const value = `${n}-${Date.now()}`
+  const t0 = await ctx.probe<number>(from, 'write', PING, value)
+  const got = await until(
+    () => stampsOf(to),
+    (s) => s.values[PING]?.some((v) => v.value === value),
+  )
+  return got.values[PING].find((v) => v.value === value)!.t - t0
+}
+
+export const protectionBench: AppBench = {
+  name: 'child’s protection → parent’s dashboard',
+  async run(ctx) {
+    const { app, owner } = ctx
+    const authPort = app.backend.authPort
+    const [parentUid, childUid] = await Promise.all([
+      signUp(authPort, 'parent.protection.bench@kavro.test'),
+      signUp(authPort, 'child.protection.bench@kavro.test'),
+    ])
+    await owner.set(`profiles/${parentUid}`, { displayName: 'Bench', role: 'parent', familyId: FAMILY })
+    await owner.set(`families/${FAMILY}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
+    await owner.set(`profiles/${childUid}`, { displayName: 'Сино', role: 'child', familyId: FAMILY })
+
+    const [parent, child] = [await ctx.newPhone(), await ctx.newPhone()]
+    await signIn(child, app.url, 'child.protection.bench@kavro.test')
+    await child.evaluate(() => window.__kavroDevice!.set({ usage: true, overlay: true, accessibility: true }))
+    await until(
+      () => owner.get(`protection/${childUid}/usage`),
+      (v) => v === true,
+    )
+    await signIn(parent, app.url, 'parent.protection.bench@kavro.test')
+    await parent.locator(`[data-child-card="${childUid}"]`).waitFor()
+    for (const page of [parent, child]) await ctx.probe(page, 'listen', PING)
+    await ctx.probe(parent, 'watchWarning', childUid)
+
+    const bare: number[] = []
+    const warned: number[] = []
+    for (let i = 0; i < WARM_UP + ctx.rounds; i++) {
+      const rt = await roundTrip(ctx, child, parent, i)
+      const seen = (await stampsOf(parent)).warnings.length
+      // Off in even rounds (the warning appears), on again in odd ones (it goes).
+      const t0 = await ctx.probe<number>(child, 'setUsageAccess', i % 2 === 1)
+      const after = await until(
+        () => stampsOf(parent),
+        (s) => s.warnings.length > seen,
+      )
+      if (after.warnings[seen].shown !== (i % 2 === 0)) throw new Error('the warning changed the wrong way')
+      if (i >= WARM_UP) {
+        bare.push(rt)
+        warned.push(after.warnings[seen].t - t0)
+      }
+    }
+
+    const [rt, path] = [summary(bare), summary(warned)]
+    return [
+      line('round trip child → parent (bare database)', rt),
+      line('usage access switched → dashboard warning', path),
+      ...verdict('warning', path, rt),
+      `  warning p95 against the ${TARGET_MS} ms target: ${path.p95 <= TARGET_MS ? 'within' : 'OVER'}`,
+    ]
+  },
+}
