@@ -1,9 +1,9 @@
 // The child's phone losing and regaining usage access (the simulated device's switch) until the parent's
 // dashboard card shows or drops its protection warning, beside the bare database round trip child → parent
 // between the same two pages, interleaved round by round.
-import type { Page } from 'playwright-core'
 import { signIn, signUp } from '../../tools/accounts'
-import type { AppBench, AppBenchContext } from './context'
+import type { AppBench } from './context'
+import { roundTrip, stampsOf, until } from './rounds'
 import { line, summary, verdict } from './stats'
 
 const FAMILY = 'famProtectionBench'
@@ -15,27 +15,6 @@ const TARGET_MS = 1000
 type Stamps = {
   values: Record<string, { value: unknown; t: number }[]>
   warnings: { shown: boolean; t: number }[]
-}
-const stampsOf = (page: Page) => page.evaluate(() => window.__benchStamps as unknown as Stamps)
-
-async function until<T>(get: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10000): Promise<T> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const v = await get()
-    if (ok(v)) return v
-    if (Date.now() > deadline) throw new Error('bench round timed out')
-    await new Promise((r) => setTimeout(r, 2))
-  }
-}
-
-async function roundTrip(ctx: AppBenchContext, from: Page, to: Page, n: number): Promise<number> {
-  const value = `${n}-${Date.now()}`
-  const t0 = await ctx.probe<number>(from, 'write', PING, value)
-  const got = await until(
-    () => stampsOf(to),
-    (s) => s.values[PING]?.some((v) => v.value === value),
-  )
-  return got.values[PING].find((v) => v.value === value)!.t - t0
 }
 
 export const protectionBench: AppBench = {
@@ -66,12 +45,12 @@ export const protectionBench: AppBench = {
     const bare: number[] = []
     const warned: number[] = []
     for (let i = 0; i < WARM_UP + ctx.rounds; i++) {
-      const rt = await roundTrip(ctx, child, parent, i)
-      const seen = (await stampsOf(parent)).warnings.length
+      const rt = await roundTrip(ctx, child, parent, PING, i)
+      const seen = (await stampsOf<Stamps>(parent)).warnings.length
       // Off in even rounds (the warning appears), on again in odd ones (it goes).
       const t0 = await ctx.probe<number>(child, 'setUsageAccess', i % 2 === 1)
       const after = await until(
-        () => stampsOf(parent),
+        () => stampsOf<Stamps>(parent),
         (s) => s.warnings.length > seen,
       )
       if (after.warnings[seen].shown !== (i % 2 === 0)) throw new Error('the warning changed the wrong way')

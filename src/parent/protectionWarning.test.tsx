@@ -148,30 +148,22 @@ describe('the warning about a child’s protection, reported by the child’s ph
 })
 
 describe('the warning about a record as it is stored', () => {
-  const HOUR = 3_600_000
+  /** A record checked `hours` ago, with everything on but what `off` says. */
+  const checked = (hours: number, off: Record<string, false> = {}) => ({
+    usage: true,
+    overlay: true,
+    accessibility: true,
+    ...off,
+    checkedAt: -hours * 3_600_000,
+  })
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string | null]>([
-    [
-      'an offline phone checked 25 hours ago',
-      { online: false },
-      { usage: true, overlay: true, accessibility: true, checkedAt: -25 * HOUR },
-      NOT_CHECKED,
-    ],
-    [
-      'an online phone checked 25 hours ago',
-      { online: true },
-      { usage: true, overlay: true, accessibility: true, checkedAt: -25 * HOUR },
-      null,
-    ],
-    [
-      'an offline phone checked 23 hours ago',
-      { online: false },
-      { usage: true, overlay: true, accessibility: true, checkedAt: -23 * HOUR },
-      null,
-    ],
+    ['an offline phone checked 25 hours ago', { online: false }, checked(25), NOT_CHECKED],
+    ['an online phone checked 25 hours ago', { online: true }, checked(25), null],
+    ['an offline phone checked 23 hours ago', { online: false }, checked(23), null],
     [
       'an offline phone whose last check found the overlay off',
       { online: false },
-      { usage: true, overlay: false, accessibility: true, checkedAt: -25 * HOUR },
+      checked(25, { overlay: false }),
       `${OFF}Display over other apps`,
     ],
     ['no record (any more), location off, offline', { online: false, locationStatus: 'gps_off' }, null, null],
