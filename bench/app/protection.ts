@@ -9,7 +9,7 @@ import { line, summary, verdict } from './stats'
 const FAMILY = 'famProtectionBench'
 const WARM_UP = 3
 const PING = 'bench/protectionPing'
-/** What the issue asks of the path. */
+/** The longest the path may take. */
 const TARGET_MS = 1000
 
 type Stamps = {

@@ -1,6 +1,7 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { onValue, set } from 'firebase/database'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import repoRules from '../../database.rules.json'
 import { admin } from '../../test/admin'
 import { uniqueNs } from '../../test/client'
 import { tappedFileClient } from '../../test/listenTap'
@@ -28,6 +29,13 @@ const server = admin(ns)
 const running: Cancel[] = []
 let accounts = 0
 let markers = 0
+
+// The repository's rules, and the markers of `askedAndSettled` beside them.
+beforeAll(() =>
+  server.setRules({
+    rules: { ...repoRules.rules, markers: { '.read': 'auth != null', '.write': 'auth != null' } },
+  }),
+)
 
 afterEach(() => {
   running.splice(0).forEach((stop) => stop())
