@@ -358,6 +358,17 @@ const cases: Case[] = [
   ['a stranger reads the protection record', 'loner', 'read', 'protection/{childA}', null, 'denied'],
   ['a protection record checked at a time of its own', 'childA', 'set', 'protection/{childA}', { ...protectionRecord, checkedAt: 1 }, 'denied'],
   ['a protection record without its accessibility flag', 'childA', 'set', 'protection/{childA}', without(protectionRecord, 'accessibility'), 'denied'],
+  ['a child writes its protection record in an update at the root', 'childA', 'update', '', { 'protection/{childA}': protectionRecord }, 'allowed'],
+  ['a child of no family writes its protection record', 'loner', 'set', 'protection/{loner}', protectionRecord, 'allowed'],
+  ['another family’s parent writes the protection record', 'parentB', 'set', 'protection/{childA}', protectionRecord, 'denied'],
+  ['a stranger writes the protection record', 'loner', 'set', 'protection/{childA}', protectionRecord, 'denied'],
+  ['a sibling reads the protection record', 'siblingA', 'read', 'protection/{childA}', null, 'denied'],
+  ['nobody signed in reads the protection record', 'nobody', 'read', 'protection/{childA}', null, 'denied'],
+  ['a parent reads every child’s protection record', 'parentA', 'read', 'protection', null, 'denied'],
+  ['a child deletes its protection record', 'childA', 'set', 'protection/{childA}', null, 'denied'],
+  ['a parent writes a protection record of its own', 'parentA', 'set', 'protection/{parentA}', protectionRecord, 'denied'],
+  ['a protection flag as text', 'childA', 'set', 'protection/{childA}', { ...protectionRecord, usage: 'true' }, 'denied'],
+  ['a protection record with a field of its own', 'childA', 'set', 'protection/{childA}', { ...protectionRecord, note: 'x' }, 'denied'],
 
   // Pair codes
   ['a child makes its first code', 'loner', 'update', '', { 'pairCodes/555501': newCode() }, 'allowed'],

@@ -42,6 +42,9 @@ export const PROTECTED_FILL = '#E5F8F2'
 export const PROTECTED_TEAL = '#00897B'
 export const UNPROTECTED_FILL = '#FFF1DE'
 
+/** A child's phone whose protection is off: the warning's text, dark enough to read on white and on the fill. */
+export const WARNING_ORANGE = '#C2410C'
+
 /** The chat: own bubbles and the other side's name line, and the other side's text. */
 export const CHAT_BLUE = '#3797F0'
 export const NEAR_BLACK = '#262626'
