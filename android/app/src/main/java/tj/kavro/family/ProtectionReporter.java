@@ -15,6 +15,7 @@ import java.net.URISyntaxException;
 import java.net.URL;
 import java.net.URLEncoder;
 import java.nio.charset.StandardCharsets;
+import java.security.AlgorithmParameters;
 import java.security.GeneralSecurityException;
 import java.security.KeyStore;
 import java.util.Arrays;
@@ -24,7 +25,6 @@ import java.util.concurrent.Executors;
 import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 import org.json.JSONException;
 import org.json.JSONObject;
 
@@ -41,7 +41,6 @@ final class ProtectionReporter {
     private static final String KEYSTORE = "AndroidKeyStore";
     private static final String KEY_ALIAS = "kavro_protection_reporting";
     private static final String TRANSFORMATION = "AES/GCM/NoPadding";
-    private static final int TAG_BITS = 128;
     private static final int TIMEOUT_MILLIS = 15000;
     private static final long REPEAT_AFTER_MILLIS = 15 * 60 * 1000;
     /** The token endpoint's answers for a refresh token that will never work again. */
@@ -57,7 +56,7 @@ final class ProtectionReporter {
     private static final String API_KEY = "apiKey";
     private static final String TOKEN_URL = "tokenUrl";
     private static final String TOKEN = "refreshTokenSealed";
-    private static final String TOKEN_IV = "refreshTokenIv";
+    private static final String TOKEN_PARAMS = "refreshTokenParams";
     private static final String LAST_FLAGS = "lastFlags";
     private static final String LAST_AT = "lastAt";
 
@@ -91,7 +90,7 @@ final class ProtectionReporter {
                 .putString(DATABASE_URL, databaseUrl)
                 .putString(API_KEY, apiKey)
                 .putString(TOKEN_URL, tokenUrl)
-                .putString(TOKEN_IV, encode(sealed[0]))
+                .putString(TOKEN_PARAMS, encode(sealed[0]))
                 .putString(TOKEN, encode(sealed[1]))
                 .commit();
             if (!stored) throw new IllegalStateException("protection reporting not stored");
@@ -129,16 +128,16 @@ final class ProtectionReporter {
         String databaseUrl = p.getString(DATABASE_URL, null);
         String apiKey = p.getString(API_KEY, null);
         String tokenUrl = p.getString(TOKEN_URL, null);
-        String iv = p.getString(TOKEN_IV, null);
+        String params = p.getString(TOKEN_PARAMS, null);
         String sealed = p.getString(TOKEN, null);
-        if (uid == null || databaseUrl == null || apiKey == null || tokenUrl == null || iv == null || sealed == null) return false;
+        if (uid == null || databaseUrl == null || apiKey == null || tokenUrl == null || params == null || sealed == null) return false;
         String flags = usage + "," + overlay + "," + accessibility;
         long now = System.currentTimeMillis();
         if (!always && flags.equals(p.getString(LAST_FLAGS, null)) && now - lastAt(p) < REPEAT_AFTER_MILLIS) return false;
 
         String refreshToken;
         try {
-            refreshToken = open(decode(iv), decode(sealed), uid);
+            refreshToken = open(decode(params), decode(sealed), uid);
         } catch (GeneralSecurityException | IllegalArgumentException e) {
             // The key is gone (a restored backup, a reset Keystore): the token cannot be read again.
             clearIfUnchanged(context, uid, sealed);
@@ -195,7 +194,7 @@ final class ProtectionReporter {
             SharedPreferences p = prefs(context);
             if (!uid.equals(p.getString(UID, null)) || !sealedBefore.equals(p.getString(TOKEN, null))) return;
             byte[][] sealed = seal(refreshToken, uid);
-            p.edit().putString(TOKEN_IV, encode(sealed[0])).putString(TOKEN, encode(sealed[1])).commit();
+            p.edit().putString(TOKEN_PARAMS, encode(sealed[0])).putString(TOKEN, encode(sealed[1])).commit();
         }
     }
 
@@ -263,18 +262,20 @@ final class ProtectionReporter {
         return generator.generateKey();
     }
 
-    /** The IV and the sealed text, bound to the account it belongs to. */
+    /** The cipher's parameters (IV and tag length, encoded) and the sealed text, bound to the account it belongs to. */
     private static byte[][] seal(String secret, String uid) throws GeneralSecurityException, IOException {
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
         cipher.init(Cipher.ENCRYPT_MODE, key());
         cipher.updateAAD(uid.getBytes(StandardCharsets.UTF_8));
         byte[] sealed = cipher.doFinal(secret.getBytes(StandardCharsets.UTF_8));
-        return new byte[][] { cipher.getIV(), sealed };
+        return new byte[][] { cipher.getParameters().getEncoded(), sealed };
     }
 
-    private static String open(byte[] iv, byte[] sealed, String uid) throws GeneralSecurityException, IOException {
+    private static String open(byte[] encodedParams, byte[] sealed, String uid) throws GeneralSecurityException, IOException {
+        AlgorithmParameters params = AlgorithmParameters.getInstance("GCM");
+        params.init(encodedParams);
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        cipher.init(Cipher.DECRYPT_MODE, key(), new GCMParameterSpec(TAG_BITS, iv));
+        cipher.init(Cipher.DECRYPT_MODE, key(), params);
         cipher.updateAAD(uid.getBytes(StandardCharsets.UTF_8));
         return new String(cipher.doFinal(sealed), StandardCharsets.UTF_8);
     }
