@@ -1,5 +1,4 @@
 import { StrictMode } from 'react'
-import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { KavroApp } from './app/KavroApp'
 import { signInStateSettled } from './data/auth'
@@ -11,6 +10,8 @@ import { googleSignIn } from './platform/googleSignIn'
  * first; after it, the loading page until the state arrives.
  */
 const SIGN_IN_STATE_WAIT_MS = 500
+/** What waits for the first screen's frame runs at the latest this long after the first render began. */
+const AFTER_FIRST_FRAME_MS = 2000
 
 /** Start-up: each step completes before the next begins. */
 export async function main(): Promise<void> {
@@ -33,15 +34,13 @@ export async function main(): Promise<void> {
 
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
-  // Rendered at once, so that the frame after this one shows the first screen.
-  flushSync(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <KavroApp />
-      </StrictMode>,
-    ),
+  createRoot(root).render(
+    <StrictMode>
+      <KavroApp />
+    </StrictMode>,
   )
-  requestAnimationFrame(() => setTimeout(afterFirstFrame))
+  // The first idle time comes once the first screen's frame is out.
+  requestIdleCallback(afterFirstFrame, { timeout: AFTER_FIRST_FRAME_MS })
 }
 
 void main()
