@@ -22,7 +22,7 @@ export async function main(): Promise<void> {
   // once the first screen is drawn. This is `localMode` written out: a test of the build setting itself is
   // decided before the bundler splits the code into chunks, so a build for a real project holds no chunk of the
   // local platform at all.
-  let afterFirstFrame = () => {}
+  let afterFirstFrame: (() => void) | undefined
   if (!import.meta.env.VITE_FIREBASE_API_KEY) {
     const { installLocalSides, showDevPanel } = await import('./platform/local')
     installLocalSides()
@@ -40,7 +40,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   )
   // The first idle time comes once the first screen's frame is out.
-  requestIdleCallback(afterFirstFrame, { timeout: AFTER_FIRST_FRAME_MS })
+  if (afterFirstFrame) requestIdleCallback(afterFirstFrame, { timeout: AFTER_FIRST_FRAME_MS })
 }
 
 void main()
