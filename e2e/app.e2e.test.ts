@@ -15,7 +15,8 @@ describe('the app in a browser', () => {
     await page.goto(stack.url)
     await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 30000 })
     expect(await page.title()).toBe('KAVRO Family')
-    // Local mode: the dev panel's corner button and the simulated device are there.
+    // Local mode: the dev panel's corner button (drawn after the first screen) and the simulated device are there.
+    await page.getByRole('button', { name: 'dev panel' }).waitFor()
     await expect(page.getByRole('button', { name: 'dev panel' }).count()).resolves.toBe(1)
     expect(await page.evaluate(() => window.__kavroDevice?.state.blocked)).toBeNull()
     // Nothing but the local servers was asked.

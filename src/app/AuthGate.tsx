@@ -1,7 +1,7 @@
 import { onAuthStateChanged, type User } from 'firebase/auth'
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { AuthPage } from '../accounts/AuthPage'
-import { firebaseAuth } from '../data/auth'
+import { firebaseAuth, knownSignInState } from '../data/auth'
 import { databaseReady } from '../data/db'
 import { LoadingPage } from '../ui/LoadingPage'
 
@@ -14,8 +14,9 @@ const ProfileGate = lazy(async () => {
 
 /** Follows the sign-in state: waiting, the sign-in screen, or the profile gate of the signed-in user. */
 export function AuthGate() {
-  // undefined until the first state arrives; null = nobody signed in.
-  const [user, setUser] = useState<User | null | undefined>(undefined)
+  // undefined until the first state arrives; null = nobody signed in. A state that has already arrived is drawn
+  // at once, without a loading page first.
+  const [user, setUser] = useState<User | null | undefined>(knownSignInState)
   useEffect(
     () =>
       onAuthStateChanged(

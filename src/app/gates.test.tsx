@@ -4,9 +4,11 @@ import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/aut
 import { useState } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
-import { uniqueNs } from '../../test/client'
+import { connectTestClient, uniqueNs } from '../../test/client'
 import { tappedFileClient } from '../../test/listenTap'
 import { rulesWithScratch } from '../../test/rules'
+import { bindAuth, firebaseAuth } from '../data/auth'
+import { bindDatabase, boundDatabase } from '../data/db'
 import { useValue } from '../data/live'
 import type { ProfileMap } from '../data/records'
 import { text } from '../data/readers'
@@ -85,12 +87,27 @@ beforeAll(async () => {
 }, 60000)
 
 describe('gate chain', () => {
-  it('shows the sign-in screen without a user', async () => {
-    const seen = screenLog()
-    render(<KavroApp />)
-    await screen.findByText('probe:AuthPage')
-    seen.stop()
-    expect(seen.log).toEqual(['LoadingPage', 'AuthPage'])
+  it.each<[string, boolean, string[]]>([
+    ['loading until its first sign-in state arrives', false, ['LoadingPage', 'AuthPage']],
+    ['at once when that state has arrived', true, ['AuthPage']],
+  ])('shows the sign-in screen without a user: %s', async (_, known, expected) => {
+    // A client bound just now has not read its state yet; the file's own are bound again after it.
+    const bound = { auth: firebaseAuth(), database: boundDatabase() }
+    const fresh = known ? undefined : connectTestClient(ns, { name: `gates-fresh-${Date.now()}` })
+    try {
+      if (known) await file.client.auth.authStateReady()
+      const seen = screenLog()
+      render(<KavroApp />)
+      await screen.findByText('probe:AuthPage')
+      seen.stop()
+      expect(seen.log).toEqual(expected)
+    } finally {
+      if (fresh) {
+        bindAuth(bound.auth)
+        if (bound.database) bindDatabase(bound.database)
+        await fresh.close()
+      }
+    }
   })
 
   it('shows loading for a new account until the profile value arrives, then onboarding', async () => {

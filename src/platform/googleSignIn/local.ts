@@ -1,7 +1,6 @@
 import { createElement } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
-import { AccountChooser } from './AccountChooser'
 import { GoogleSignInError, type GoogleSignIn } from './definitions'
 import { emulatorIdToken, type LocalGoogleAccount } from './emulatorToken'
 
@@ -38,7 +37,9 @@ function remember(account: LocalGoogleAccount) {
 
 export const localGoogleSignIn: GoogleSignIn = {
   async initialize() {},
-  authenticate() {
+  async authenticate() {
+    // The chooser's code (the UI kit's dialog) is loaded when it is first asked for, not with the app.
+    const { AccountChooser } = await import('./AccountChooser')
     return new Promise((resolve, reject) => {
       const host = document.createElement('div')
       host.dataset.googleChooser = ''

@@ -76,12 +76,17 @@ export function installLocalSides(): void {
   window.__kavroAppSwitch = { interruptApp, leaveApp, returnToApp, leaveAndReturn }
 }
 
-/** Local mode: the simulated sides, and the dev panel in a root of its own. */
-export function installLocalPlatform(): void {
-  installLocalSides()
+/** Local mode: the dev panel in a root of its own, once. */
+export function showDevPanel(): void {
   if (document.getElementById(PANEL_ID)) return
   const host = document.createElement('div')
   host.id = PANEL_ID
   document.body.appendChild(host)
   createRoot(host).render(<DevPanel sections={DEV_SECTIONS} />)
+}
+
+/** Local mode: the simulated sides and the dev panel. */
+export function installLocalPlatform(): void {
+  installLocalSides()
+  showDevPanel()
 }
