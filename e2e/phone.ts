@@ -1,6 +1,10 @@
 // What a phone's screen shows, measured in the page: how far it reaches sideways, where the transient
-// messages, the bars and the bottom bar's icons lie, what the dev handle covers, how an icon's two forms differ.
-import type { Page } from 'playwright-core'
+// messages, the bars and the bottom bar's icons lie, what the dev handle covers, how an icon's two forms differ;
+// a phone's browser context, and the screenshots that CI keeps.
+import { join } from 'node:path'
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { repoRoot } from '../tools/processes'
 
 export interface Box {
   left: number
@@ -19,6 +23,32 @@ export const PHONES: Size[] = [
   { width: 360, height: 800 },
   { width: 320, height: 640 },
 ]
+
+/** A page in a new context of `browser` as a phone shows it: 360 × 800, a touch screen, a mobile viewport. */
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONES[0], isMobile: true, hasTouch: true, ...options })
+  return context.newPage()
+}
+
+/** Where the browser tests save the screens they show, for a person to look at; CI keeps the folder. */
+export const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots')
+
+/**
+ * A screenshot of the phone's screen as `name`.png, once the toolkit's fades have ended; nothing may reach past
+ * the screen's width.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const { scrollWidth, viewport } = await reach(page)
+  expect(scrollWidth, `${name}: the page's width`).toBe(viewport)
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiDialog-container, .MuiPopover-paper, .MuiSnackbarContent-root')].every(
+      (e) => getComputedStyle(e).opacity === '1',
+    ),
+  )
+  // A frame for what the last change laid out.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+}
 
 /** The document's width, which equals the viewport's when nothing scrolls sideways, and its scroll offsets. */
 export const reach = (page: Page) =>
