@@ -39,8 +39,8 @@ beforeAll(async () => {
   rmSync(SCREENSHOTS, { recursive: true, force: true })
   mkdirSync(SCREENSHOTS, { recursive: true })
   dir = mkdtempSync(join(tmpdir(), 'kavro-road-'))
-  // The camera's video file is read each time the camera starts: a blank one first, the child's code later.
-  video(blankFrame())
+  // The camera's video file is read each time the camera starts: a plain desk first, the child's code later.
+  video(desk())
   browser = await stack.launch([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -54,10 +54,11 @@ afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-/** A white picture of the camera's size. */
-function blankFrame(): string {
-  const png = join(dir, 'blank.png')
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=640x480', '-frames:v', '1', png])
+/** A grey picture of the camera's size, with nothing to read in it. */
+function desk(): string {
+  const png = join(dir, 'desk.png')
+  const args = ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=0x5f6b73:s=640x480', '-frames:v', '1']
+  execFileSync('ffmpeg', [...args, png])
   return png
 }
 
@@ -96,25 +97,26 @@ const device = (change: Record<string, unknown>) =>
     window.__kavroAppSwitch!.leaveAndReturn()
   }, change)
 
-/** Registers on the sign-in screen as a user would, showing its states on the way. */
+/** Registers on the sign-in screen as a user would; the parent's phone shows its two modes on the way. */
 async function register(page: Page, who: { name: string; email: string }, role: 'parent' | 'child') {
   await page.goto(stack.url)
   await page.locator('[data-page="AuthPage"]').waitFor({ timeout: 60000 })
-  if (role === 'parent') {
-    await shot(page, 'sign-in')
+  if (role === 'child') {
     // No such account yet: the service's own message.
     await page.getByLabel('Почтаи электронӣ').fill(who.email)
     await page.getByLabel('Парол', { exact: true }).fill(PASSWORD)
     await page.getByRole('button', { name: 'Ворид шудан' }).tap()
-    await page.locator('.MuiSnackbarContent-message').waitFor()
+    await message(page, 'auth/user-not-found').waitFor()
     await shot(page, 'sign-in-error')
+  } else {
+    await shot(page, 'sign-in')
   }
   await page.getByRole('button', { name: 'Аккаунт надоред? Бақайдгирӣ' }).tap()
   await page.getByText('Оилаи худро бехатар оғоз кунед').waitFor()
   await page.getByLabel('Ному насаб').fill(who.name)
   await page.getByLabel('Почтаи электронӣ').fill(who.email)
   await page.getByLabel('Парол', { exact: true }).fill(PASSWORD)
-  await shot(page, `registration-${role}`)
+  if (role === 'parent') await shot(page, 'registration')
   await page.getByRole('button', { name: 'Сохтани аккаунт' }).tap()
   await page.locator('[data-page="OnboardingPage"]').waitFor({ timeout: 20000 })
 }
@@ -228,9 +230,9 @@ describe('the road of one pairing and one blocked app', () => {
     await tab(parent, 'Меню').tap()
     await panel(parent, 'Меню').getByText('Пайвастшавии рамзгузоришуда фаъол аст').waitFor()
     await shot(parent, 'parent-menu')
-    await panel(parent, 'Меню').evaluate((p) => p.scrollTo(0, p.scrollHeight))
+    await parent.getByRole('button', { name: 'Баромадан аз аккаунт' }).scrollIntoViewIfNeeded()
     await shot(parent, 'parent-menu-bottom')
-    await panel(parent, 'Меню').evaluate((p) => p.scrollTo(0, 0))
+    await parent.getByRole('button', { name: 'Иловаи фарзанд' }).scrollIntoViewIfNeeded()
     await tab(parent, 'Асосӣ').tap()
   })
 
@@ -243,18 +245,19 @@ describe('the road of one pairing and one blocked app', () => {
     await parent.getByRole('button', { name: 'Илова кардани фарзанд' }).tap()
     await parent.getByRole('button', { name: 'Кушодани сканер' }).waitFor()
     await shot(parent, 'add-child')
-    await parent.getByLabel('Коди 6-рақама').fill('12345')
-    await parent.getByRole('button', { name: 'Пайваст кардан' }).tap()
-    await message(parent, 'QR ё код нодуруст аст').waitFor()
-    await shot(parent, 'add-child-invalid-code')
 
-    // The camera films a blank page: nothing to read; back with no result.
+    // The camera films a desk: nothing to read; back with no result.
     await parent.getByRole('button', { name: 'Кушодани сканер' }).tap()
     await parent.getByText('Сканери QR').waitFor()
     await parent.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2)
     await shot(parent, 'scanner')
     await back(parent)
     await expect.poll(() => parent.getByText('Сканери QR').count()).toBe(0)
+
+    await parent.getByLabel('Коди 6-рақама').fill('12345')
+    await parent.getByRole('button', { name: 'Пайваст кардан' }).tap()
+    await message(parent, 'QR ё код нодуруст аст').waitFor()
+    await shot(parent, 'add-child-invalid-code')
 
     // Now it films the child's screen.
     video(qr)
@@ -318,8 +321,6 @@ describe('the road of one pairing and one blocked app', () => {
     await device({ overlay: true })
     await child.getByRole('heading', { name: 'Муҳофизат фаъол аст' }).waitFor()
     await shot(child, 'child-protection-active')
-    await panel(child, 'Муҳофизат').evaluate((p) => p.scrollTo(0, p.scrollHeight))
-    await shot(child, 'child-protection-active-bottom')
   })
 
   it('parent and child chat both ways', async () => {
@@ -369,6 +370,9 @@ describe('the road of one pairing and one blocked app', () => {
       await conversation.getByRole('button', { name: 'Send' }).tap()
       await message(parent, 'Паём фиристода нашуд: дастрасии чат рад шуд.').waitFor({ timeout: 15000 })
       expect(await field.inputValue()).toBe('Ин паём намеравад')
+      // The message leaves the field in sight.
+      const shown = (await message(parent, 'Паём фиристода нашуд').boundingBox())!
+      expect(shown.y + shown.height).toBeLessThanOrEqual((await field.boundingBox())!.y)
       await shot(parent, 'parent-conversation-error')
     } finally {
       await db().setRules(rules)

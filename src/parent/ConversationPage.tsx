@@ -22,6 +22,7 @@ import { asMap, flag, optionalText, text } from '../data/readers'
 import { useUses24Hour } from '../platform/clock'
 import { BORDER_GREY, CHAT_BLUE, MUTED_GREY, NEAR_BLACK, OTHER_BUBBLE, WHITE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
+import { MessageInset } from '../ui/toast'
 import { useAction } from '../ui/useAction'
 import {
   CONVERSATION_WINDOW,
@@ -308,11 +309,24 @@ const InputRow = memo(function InputRow({
   )
 })
 
+/** The input row's height with its field on one line: a refused message sits above it, not over the field. */
+const INPUT_ROW_HEIGHT = 60
+
+type ConversationProps = Conversation & { showBack: boolean; onBack?: () => void }
+
 /**
  * One conversation between the family's parent and a child: header with the other side, the newest messages,
  * and the input row. `showBack` when it lies on top of the chat tab.
  */
-export function ConversationPage({
+export function ConversationPage(props: ConversationProps) {
+  return (
+    <MessageInset bottom={INPUT_ROW_HEIGHT}>
+      <ConversationBody {...props} />
+    </MessageInset>
+  )
+}
+
+function ConversationBody({
   familyId,
   childUid,
   senderUid,
@@ -320,7 +334,7 @@ export function ConversationPage({
   recipientUid,
   showBack,
   onBack,
-}: Conversation & { showBack: boolean; onBack?: () => void }) {
+}: ConversationProps) {
   const [draft, setDraft] = useState('')
   const sending = useAction()
   const clock24 = useUses24Hour()
