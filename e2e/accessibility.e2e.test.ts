@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { securityRecordFor } from '../test/pinRecord'
 import { repoRoot } from '../tools/processes'
 import { fileStack } from './harness'
-import { destinations, newPhone } from './phone'
+import { destinations, newPhone, settled } from './phone'
 
 // axe-core on the main screens of both roles at the phone's size, in their filled states: no serious or
 // critical violation. Every control has an accessible name; the bottom bar's destinations are named by their
@@ -31,12 +31,34 @@ const DESIGN_PAIRS = [
   ['#3797f0', '#efefef'],
 ] as const
 
+/**
+ * Whether the control at `selector` is named by part of its text and described by the rest (the menu's cards:
+ * the title names the card, the subtitle describes it). axe takes all of a control's text for its label and asks
+ * that the name hold it; here the label is the title, which the name is.
+ */
+const namedAndDescribed = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel)
+    const texts = (attr: string) =>
+      (el?.getAttribute(attr) ?? '')
+        .split(/\s+/)
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join('')
+    const squeeze = (t: string) => t.replace(/\s+/g, '')
+    const name = texts('aria-labelledby')
+    const description = texts('aria-describedby')
+    return !!el && name !== '' && description !== '' && squeeze(el.innerText) === squeeze(name + description)
+  }, selector)
+
 interface Finding {
   rule: string
   impact: string
   targets: string[]
+  /** For the contrast rule: each element's colours and their ratio. */
+  colours?: string[]
 }
-const report: Record<string, { violations: Finding[]; designPairs: number }> = {}
+const report: Record<string, { violations: Finding[]; designPairs: number; namedAndDescribed: number }> = {}
 let accounts = 0
 
 afterAll(() => {
@@ -52,28 +74,33 @@ const isDesignPair = (data: unknown) => {
 
 /** Runs axe on what the phone shows now (the dev panel of local mode left out) and expects nothing serious. */
 async function audit(page: Page, screen: string) {
-  // Past the toolkit's fades, so that colours are the final ones.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+  await settled(page)
   const results = await new AxeBuilder({ page }).exclude('#kavro-dev-panel').analyze()
   let designPairs = 0
+  let described = 0
   const violations: Finding[] = []
   for (const v of results.violations) {
-    const nodes = v.nodes.filter((n) => {
-      const design = v.id === 'color-contrast' && n.any.some((c) => isDesignPair(c.data))
-      if (design) designPairs += 1
-      return !design
-    })
-    if (nodes.length > 0)
-      violations.push({ rule: v.id, impact: v.impact ?? 'unknown', targets: nodes.map((n) => n.target.join(' ')) })
+    const nodes = []
+    for (const n of v.nodes) {
+      if (v.id === 'color-contrast' && n.any.some((c) => isDesignPair(c.data))) designPairs += 1
+      else if (v.id === 'label-content-name-mismatch' && (await namedAndDescribed(page, String(n.target[0]))))
+        described += 1
+      else nodes.push(n)
+    }
+    if (nodes.length === 0) continue
+    const finding: Finding = {
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      targets: nodes.map((n) => n.target.join(' ')),
+    }
+    if (v.id === 'color-contrast')
+      finding.colours = nodes.map((n) => {
+        const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+        return `${d?.fgColor} on ${d?.bgColor}: ${d?.contrastRatio}`
+      })
+    violations.push(finding)
   }
-  report[screen] = { violations, designPairs }
+  report[screen] = { violations, designPairs, namedAndDescribed: described }
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(serious, screen).toEqual([])
 }

@@ -34,18 +34,24 @@ export async function newPhone(browser: Browser, options: BrowserContextOptions 
 export const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots')
 
 /**
+ * Waits for every transition and animation that ends (a spinner's does not), then for a frame for what they
+ * laid out: the toolkit's fades and moves are over, colours and places final.
+ */
+export const settled = (page: Page) =>
+  page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  })
+
+/**
  * A screenshot of the phone's screen as `name`.png, once the toolkit's fades and moves have ended; nothing may
  * reach past the screen's width.
  */
 export async function shot(page: Page, name: string): Promise<void> {
   const { scrollWidth, viewport } = await reach(page)
   expect(scrollWidth, `${name}: the page's width`).toBe(viewport)
-  // Every transition and animation that ends (a spinner's does not), then a frame for what they laid out.
-  await page.evaluate(async () => {
-    const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity)
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  })
+  await settled(page)
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
 }
 

@@ -160,6 +160,12 @@ async function onboard(page: Page, role: 'parent' | 'child', gender: string) {
   await page.locator('nav.MuiBottomNavigation-root').waitFor({ timeout: 20000 })
 }
 
+/** A screenshot of a screen with the map, once its tiles have faded in (the map draws them, not the page's CSS). */
+async function mapShot(page: Page, name: string) {
+  await page.waitForTimeout(800)
+  await shot(page, name)
+}
+
 /** The info card's second line: age, accuracy and the coordinates. */
 const placeSubtitle = (page: Page) => page.getByTestId('place-subtitle').textContent()
 
@@ -198,7 +204,7 @@ describe('the road of one pairing and one blocked app', () => {
     await panel(child, 'Ҷой').getByText(`${CHILD.name} • онлайн`).waitFor({ timeout: 30000 })
     await child.locator('[data-marker]').waitFor({ timeout: 30000 })
     expect(await placeSubtitle(child)).toMatch(/дақиқӣ 8 м\s*38\.55980, 68\.78700$/)
-    await shot(child, 'child-location')
+    await mapShot(child, 'child-location')
     await tab(child, 'Муҳофизат').tap()
     await child.getByRole('heading', { name: 'Санҷида истодааст…' }).waitFor()
     await shot(child, 'child-protection-checking')
@@ -285,7 +291,7 @@ describe('the road of one pairing and one blocked app', () => {
     await expect
       .poll(() => camera(parent), { timeout: 15000 })
       .toEqual([expect.closeTo(DUSHANBE.latitude, 5), expect.closeTo(DUSHANBE.longitude, 5), 16])
-    await shot(parent, 'parent-map')
+    await mapShot(parent, 'parent-map')
 
     await child.context().setGeolocation(NEXT)
     await expect
@@ -295,7 +301,7 @@ describe('the road of one pairing and one blocked app', () => {
       .poll(() => camera(parent), { timeout: 15000 })
       .toEqual([expect.closeTo(NEXT.latitude, 5), expect.closeTo(NEXT.longitude, 5), 16])
     expect(await db().get(`profiles/${childUid}/locationStatus`)).toBe('active')
-    await shot(parent, 'parent-map-moved')
+    await mapShot(parent, 'parent-map-moved')
   })
 
   it('the parent blocks an app and the child’s device receives it', async () => {
@@ -537,7 +543,7 @@ describe('the road of one pairing and one blocked app', () => {
     await shot(parent, 'parent-map-waiting')
     await map.getByRole('button', { name: CHILD.name }).tap()
     await map.locator('[data-marker]').waitFor({ timeout: 30000 })
-    await shot(parent, 'parent-map-chips')
+    await mapShot(parent, 'parent-map-chips')
 
     await tab(parent, 'Барномаҳо').tap()
     const apps = panel(parent, 'Барномаҳо')
@@ -565,6 +571,10 @@ describe('the road of one pairing and one blocked app', () => {
     await child.getByText('Пайвастшавӣ бо волидайн').waitFor({ timeout: 20000 })
     await expect.poll(blockedOnDevice, { timeout: 15000 }).toEqual([])
     await shot(child, 'child-pairing-after-removal')
+    // No code was made since the last start; "Коди нав" makes one.
+    await child.getByRole('button', { name: 'Коди нав' }).tap()
+    await child.getByTestId('pair-code').waitFor()
+    await shot(child, 'child-pairing-new-code')
     expect(await db().get(`profiles/${childUid}/familyId`)).toBeNull()
     for (const path of [`blockedApps/${childUid}`, `installedApps/${childUid}`, `conversations/${familyId}/${childUid}`])
       expect(await db().get(path), path).toBeNull()

@@ -106,7 +106,7 @@ const styles = {
   ring: { marginRight: 6 },
   name: { fontSize: 12, fontWeight: 700, color: CHAT_BLUE },
   text: { fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  time: { fontSize: 11, opacity: 0.8, whiteSpace: 'pre' },
+  time: { fontSize: 11, whiteSpace: 'pre' },
 } satisfies Record<string, CSSProperties>
 
 interface BubbleProps {
