@@ -105,7 +105,9 @@ async function audit(page: Page, screen: string) {
   expect(serious, screen).toEqual([])
 }
 
-async function account(profile: Record<string, unknown> | undefined): Promise<{ email: string; uid: string }> {
+async function account(
+  profile: Record<string, unknown> | undefined,
+): Promise<{ email: string; uid: string }> {
   const email = `axe${accounts++}@kavro.test`
   const uid = await stack.signUp(email)
   if (profile) await stack.owner().set(`profiles/${uid}`, { email, ...profile })
@@ -129,7 +131,8 @@ const back = (page: Page) => layer(page).getByRole('button', { name: 'Back', exa
 /** The bottom bar: its destinations named by the labels, in order, and no text shown in it. */
 async function expectBottomBar(page: Page, labels: string[]) {
   expect((await destinations(page)).map((d) => d.label)).toEqual(labels)
-  for (const label of labels) expect(await page.getByRole('button', { name: label, exact: true }).count()).toBe(1)
+  for (const label of labels)
+    expect(await page.getByRole('button', { name: label, exact: true }).count()).toBe(1)
   expect(await page.locator('nav.MuiBottomNavigation-root').innerText()).toBe('')
 }
 
@@ -149,8 +152,22 @@ beforeAll(async () => {
   })
   await db.set(`userFamilies/${childUid}/${FAMILY}`, true)
   await db.set(`conversations/${FAMILY}/${childUid}/messages`, {
-    a: { senderUid: parentUid, senderName: 'Нодира', recipientUid: childUid, childUid, text: 'Салом!', createdAt: 1 },
-    b: { senderUid: childUid, senderName: 'Сино', recipientUid: parentUid, childUid, text: 'Салом, модар!', createdAt: 2 },
+    a: {
+      senderUid: parentUid,
+      senderName: 'Нодира',
+      recipientUid: childUid,
+      childUid,
+      text: 'Салом!',
+      createdAt: 1,
+    },
+    b: {
+      senderUid: childUid,
+      senderName: 'Сино',
+      recipientUid: parentUid,
+      childUid,
+      text: 'Салом, модар!',
+      createdAt: 2,
+    },
   })
 })
 
@@ -201,7 +218,10 @@ describe('accessibility of the main screens', () => {
     await audit(page, 'parent, conversation')
     await back(page)
     await tab(page, 'Барномаҳо').tap()
-    await page.getByRole('tabpanel', { name: 'Барномаҳо' }).getByText('Рӯйхати барномаҳо интизор аст').waitFor()
+    await page
+      .getByRole('tabpanel', { name: 'Барномаҳо' })
+      .getByText('Рӯйхати барномаҳо интизор аст')
+      .waitFor()
     await audit(page, 'parent, apps')
     await tab(page, 'Меню').tap()
     await audit(page, 'parent, menu')

@@ -26,7 +26,12 @@ export const PHONES: Size[] = [
 
 /** A page in a new context of `browser` as a phone shows it: 360 × 800, a touch screen, a mobile viewport. */
 export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONES[0], isMobile: true, hasTouch: true, ...options })
+  const context = await browser.newContext({
+    viewport: PHONES[0],
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  })
   return context.newPage()
 }
 

@@ -470,7 +470,10 @@ describe('the road of one pairing and one blocked app', () => {
     await expect.poll(() => parent.getByRole('button', { name: 'Навсозӣ кардан' }).isEnabled()).toBe(true)
 
     stack.releases.publish(undefined)
-    await parent.getByRole('button', { name: 'Аз нав санҷидан' }).or(parent.getByRole('button', { name: 'Навсозӣ кардан' })).waitFor()
+    await parent
+      .getByRole('button', { name: 'Аз нав санҷидан' })
+      .or(parent.getByRole('button', { name: 'Навсозӣ кардан' }))
+      .waitFor()
     await back(parent)
     await parent.getByRole('button', { name: 'Навсозии барнома' }).tap()
     await parent.getByRole('heading', { name: 'Барнома нав аст' }).waitFor()
@@ -576,7 +579,11 @@ describe('the road of one pairing and one blocked app', () => {
     await child.getByTestId('pair-code').waitFor()
     await shot(child, 'child-pairing-new-code')
     expect(await db().get(`profiles/${childUid}/familyId`)).toBeNull()
-    for (const path of [`blockedApps/${childUid}`, `installedApps/${childUid}`, `conversations/${familyId}/${childUid}`])
+    for (const path of [
+      `blockedApps/${childUid}`,
+      `installedApps/${childUid}`,
+      `conversations/${familyId}/${childUid}`,
+    ])
       expect(await db().get(path), path).toBeNull()
 
     await tab(parent, 'Меню').tap()
