@@ -57,7 +57,11 @@ export async function shot(page: Page, name: string): Promise<void> {
   const { scrollWidth, viewport } = await reach(page)
   expect(scrollWidth, `${name}: the page's width`).toBe(viewport)
   await settled(page)
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+  // Local mode's dev handle is no part of the app a phone shows.
+  await page.screenshot({
+    path: join(SCREENSHOTS, `${name}.png`),
+    style: '#kavro-dev-panel { display: none }',
+  })
 }
 
 /** The document's width, which equals the viewport's when nothing scrolls sideways, and its scroll offsets. */

@@ -426,6 +426,11 @@ describe('the road of one pairing and one blocked app', () => {
     await parent.getByRole('button', { name: 'Иваз кардани рамз' }).tap()
     await message(parent, 'Рамзи ҷорӣ нодуруст аст').waitFor()
     await shot(parent, 'security-change-wrong-current')
+    await parent.getByLabel('Рамзи ҷорӣ').fill('2580')
+    await parent.getByRole('button', { name: 'Иваз кардани рамз' }).tap()
+    await message(parent, 'Рамз иваз шуд').waitFor()
+    expect(await parent.getByLabel('Рамзи ҷорӣ').inputValue()).toBe('')
+    await shot(parent, 'security-changed')
     await back(parent)
   })
 
@@ -439,7 +444,7 @@ describe('the road of one pairing and one blocked app', () => {
     // A new start: the lock first, then the shell and its update check.
     await parent.reload()
     await parent.getByText('KAVRO Family қулф аст').waitFor({ timeout: 30000 })
-    await parent.getByLabel('Рамз', { exact: true }).fill('2580')
+    await parent.getByLabel('Рамз', { exact: true }).fill('1234')
     await parent.getByLabel('Рамз', { exact: true }).press('Enter')
     const dialog = parent.getByRole('dialog')
     await dialog.getByRole('heading', { name: 'KAVRO Family 1.1.0' }).waitFor({ timeout: 30000 })
@@ -531,9 +536,15 @@ describe('the road of one pairing and one blocked app', () => {
   })
 
   it('a second child: the map’s chips, its waiting card and the apps tab’s waiting card', async () => {
-    // An account paired by the owner that never started the app: no position, no apps.
+    // An account paired by the owner whose phone refused location and never sent its apps.
     const secondUid = await stack.signUp(`road.second.${run}@kavro.test`)
-    await db().set(`profiles/${secondUid}`, { displayName: 'Лола', role: 'child', gender: 'child', familyId })
+    await db().set(`profiles/${secondUid}`, {
+      displayName: 'Лола',
+      role: 'child',
+      gender: 'child',
+      familyId,
+      locationStatus: 'permission_denied',
+    })
     await db().set(`families/${familyId}/children/${secondUid}`, true)
 
     await tab(parent, 'Асосӣ').tap()
@@ -543,6 +554,11 @@ describe('the road of one pairing and one blocked app', () => {
     const map = panel(parent, 'Харита')
     await map.getByRole('button', { name: 'Лола' }).tap()
     await map.getByText('Ҷойгиршавии Лола интизор аст').waitFor()
+    await map
+      .getByText(
+        'Иҷозати Location дода нашудааст. Дар Settings → Apps → KAVRO Family → Permissions онро фаъол кунед. Харита танҳо координатаи воқеиро нишон медиҳад.',
+      )
+      .waitFor()
     await shot(parent, 'parent-map-waiting')
     await map.getByRole('button', { name: CHILD.name }).tap()
     await map.locator('[data-marker]').waitFor({ timeout: 30000 })
