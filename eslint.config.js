@@ -101,7 +101,29 @@ export default tseslint.config(
         'error',
         { paths: builtinModules, patterns: [{ group: ['node:*'], message: 'The app has no Node modules.' }] },
       ],
-      'no-restricted-globals': ['error', 'process', 'Buffer', 'global', 'require', '__dirname', '__filename'],
+      // Nor a log or a store of its own on the phone: a PIN or a token must never land in either.
+      'no-console': 'error',
+      'no-restricted-globals': [
+        'error',
+        'process',
+        'Buffer',
+        'global',
+        'require',
+        '__dirname',
+        '__filename',
+        ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
+          name,
+          message: 'The app keeps no store of its own.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['localStorage', 'sessionStorage', 'indexedDB'].map((property) => ({
+          object: 'window',
+          property,
+          message: 'The app keeps no store of its own.',
+        })),
+      ],
     },
   },
 )

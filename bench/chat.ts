@@ -105,6 +105,8 @@ async function main(): Promise<void> {
       const records: Record<string, object> = {}
       for (let i = 0; i < WINDOW; i++)
         records[`m${String(i).padStart(3, '0')}`] = message(i, i % 2 ? uid : 'kid', base + i * 1000)
+      // The page's account is the parent of the family, as pairing leaves it.
+      await owner.set(`families/${familyId}`, { parentUid: uid, createdAt: 1, children: { kid: true } })
       await owner.set(path, records)
 
       await page.evaluate((f) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -7,6 +7,7 @@ import { build } from 'esbuild'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startAuthProcess } from '../tools/authEmulator'
+import { signedInRules } from '../test/rules'
 import { startDbProcess } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
 import { ownerRest } from '../tools/owner'
@@ -64,7 +65,10 @@ describe('the SDK in Chromium', () => {
     await new Promise((r) => setTimeout(r, 1500))
     expect(await page.textContent('#connected')).toBe('false')
 
-    const db = await startDbProcess({}, dbPort)
+    // The page writes where the app never does: a test of the SDK and the server, not of the app's rules.
+    const rules = join(out, 'rules.json')
+    writeFileSync(rules, JSON.stringify(signedInRules))
+    const db = await startDbProcess({ rules }, dbPort)
     stops.push(() => db.stop())
     await page.waitForFunction(() => document.getElementById('connected')?.textContent === 'true', null, {
       timeout: 60000,

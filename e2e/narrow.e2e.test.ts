@@ -259,11 +259,10 @@ describe('a 360 × 800 phone', () => {
     const families: unknown[] = []
     for (const [i, typed] of ['898 583', '898-583', ' 898583 '].entries()) {
       const childUid = `narrowChild${i}`
-      await stack.owner().set('pairCodes/898583', {
-        childUid,
-        createdAt: 1,
-        expiresAt: Date.now() + 600_000,
-        used: false,
+      // The child's phone has its profile and shows this code.
+      await stack.owner().update('', {
+        [`profiles/${childUid}`]: { role: 'child' },
+        'pairCodes/898583': { childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false },
       })
       await field.fill('')
       await field.pressSequentially(typed)

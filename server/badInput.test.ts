@@ -3,9 +3,11 @@ import { connectDatabaseEmulator, getDatabase, goOffline, ref, set } from 'fireb
 import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import { startDbProcess } from '../tools/backend'
 import { rejection } from '../test/quiet'
+import { ownerRest } from '../tools/owner'
 import { rawClient } from './testing'
 
 const ns = uniqueNs('bad')
@@ -19,6 +21,7 @@ async function ownerClient() {
 }
 
 beforeAll(async () => {
+  await rest.setRules(signedInRules)
   await rest.set('kept', { acknowledged: true })
 })
 
@@ -110,6 +113,7 @@ describe('broken frames', () => {
 
   it('a message over the size limit is refused as too_big; the client, its connection and others go on', async () => {
     const db = await startDbProcess({ maxMessageChars: 100_000 })
+    await ownerRest(db.port, 'big').setRules(signedInRules)
     const app = initializeApp(
       { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${db.port}?ns=big` },
       'big',

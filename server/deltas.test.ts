@@ -20,6 +20,7 @@ import {
 import { isDeepStrictEqual } from 'node:util'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import {
   applyToWindow,
@@ -59,7 +60,7 @@ function conversation(n: number): JsonObject {
 const lastTen = { i: 'createdAt', l: 10, vf: 'r' }
 
 beforeAll(async () => {
-  await rest.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } })
+  await rest.setRules(signedInRules)
 })
 
 describe('a query window gets only the children that enter, change or leave', () => {

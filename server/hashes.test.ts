@@ -1,6 +1,7 @@
 import { goOffline, goOnline, limitToLast, onValue, orderByChild, query, ref, set } from 'firebase/database'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import { directClient, fileRelay, pushesDuring, rawClient, sdkHash, valueWhere } from './testing'
 
@@ -13,7 +14,7 @@ const messages = { m1: { createdAt: 1 }, m2: { createdAt: 2 }, m3: { createdAt: 
 const window = { i: 'createdAt', l: 2, vf: 'r' }
 
 beforeAll(async () => {
-  await rest.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } })
+  await rest.setRules(signedInRules)
 })
 
 describe('a listen with the hash of what the client holds gets no data', () => {

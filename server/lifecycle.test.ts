@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onValue, ref, set } from 'firebase/database'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { startDbProcess } from '../tools/backend'
 import { uniqueNs } from '../test/client'
 import { repoRoot } from '../tools/processes'
@@ -16,6 +17,8 @@ const pool = clientPool(ns)
 const rest = admin(ns)
 const tmp = mkdtempSync(join(tmpdir(), 'kavro-db-'))
 afterAll(() => rmSync(tmp, { recursive: true, force: true }))
+
+beforeAll(() => rest.setRules(signedInRules))
 
 async function ownerGet(port: number, path: string, name = ns): Promise<unknown> {
   const res = await fetch(`http://127.0.0.1:${port}/${path}.json?ns=${name}`, {

@@ -21,6 +21,7 @@ import {
 import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import { directClient, rawClient } from './testing'
 
@@ -32,7 +33,7 @@ let writer: ReturnType<typeof directClient>
 let reader: ReturnType<typeof directClient>
 
 beforeAll(async () => {
-  await rest.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } })
+  await rest.setRules(signedInRules)
   writer = directClient(dbPort, ns, 'writer')
   reader = directClient(dbPort, ns, 'reader')
 })

@@ -20,6 +20,7 @@ import {
 import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
+import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import { clientPool, equalsJson, rawClient, valueWhere } from './testing'
 
@@ -35,7 +36,7 @@ const msgs = {
 const nums = { a: 1, b: 5, c: 3, d: 9, e: 4 }
 
 beforeAll(async () => {
-  await rest.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } })
+  await rest.setRules(signedInRules)
 })
 
 type Step = { write: (root: string) => Record<string, unknown>; expect: Record<string, unknown> | null }

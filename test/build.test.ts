@@ -14,6 +14,11 @@ const SETTINGS = {
 /** A release server on the local network: a setting that only development builds may take. */
 const DEV_RELEASE_SERVER = 'http://192.168.7.7:8000'
 const RELEASE_SERVER = 'https://releases.kavro-test.example'
+/** Values in the build's environment that no code of the app reads: a secret beside the settings. */
+const UNREAD = {
+  VITE_UNREAD_SETTING: 'unread-vite-value-3f9c',
+  KAVRO_DEPLOY_TOKEN: 'deploy-token-value-81ad',
+}
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
@@ -24,7 +29,7 @@ async function buildApp(mode: string | undefined, env: Record<string, string>): 
   const saved = [...new Set([...Object.keys(SETTINGS), ...Object.keys(env)])].map(
     (k) => [k, process.env[k]] as const,
   )
-  for (const k of Object.keys(SETTINGS)) delete process.env[k]
+  for (const [k] of saved) delete process.env[k]
   Object.assign(process.env, env)
   try {
     await build({
@@ -134,10 +139,14 @@ describe('app build', () => {
         VITE_RELEASE_SERVER_URL: RELEASE_SERVER,
         VITE_DEV_RELEASE_SERVERS: DEV_RELEASE_SERVER,
       }
-      productionDir = await buildApp(undefined, { ...SETTINGS, ...releases })
+      productionDir = await buildApp(undefined, { ...SETTINGS, ...releases, ...UNREAD })
       production = scripts(productionDir)
       local = scripts(await buildApp('local-backend', releases))
     }, 120000)
+
+    it('holds no value of the environment that the app does not read', () => {
+      for (const value of Object.values(UNREAD)) expect(production.includes(value), value).toBe(false)
+    })
 
     it('each holds its own Firebase settings and tile host', () => {
       expect(production.includes('kavro-test-default-rtdb.firebaseio.com')).toBe(true)

@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util'
 import type { Browser } from 'playwright-core'
 import { startLocalApp, type LocalApp } from '../../tools/app'
 import { launchChromium } from '../../tools/chromium'
+import { rulesWithScratch } from '../../test/rules'
 import { ownerRest } from '../../tools/owner'
 import type { AppBenchContext } from './context'
 import { printResult, type BenchRow } from '../result'
@@ -27,10 +28,13 @@ try {
   ])
   const started = app
   const chromium = browser
+  const owner = ownerRest(started.backend.dbPort, started.ns)
+  // The app's rules, and the benches' own round-trip node beside them.
+  await owner.setRules(rulesWithScratch('bench'))
   const ctx: AppBenchContext = {
     app: started,
     browser: chromium,
-    owner: ownerRest(started.backend.dbPort, started.ns),
+    owner,
     rounds,
     async newPhone() {
       const context = await chromium.newContext({ viewport: { width: 360, height: 800 } })

@@ -23,7 +23,9 @@ import {
 } from 'firebase/database'
 import { WebSocket } from 'ws'
 import { printResult, ratioRow } from '../../bench/result'
+import { signedInRules } from '../../test/rules'
 import { startDbProcess } from '../../tools/backend'
+import { ownerRest } from '../../tools/owner'
 import { freePort, repoRoot, stopGroup } from '../../tools/processes'
 import { startByteRelay } from '../relay'
 
@@ -180,6 +182,8 @@ async function main() {
   const db = values.port
     ? { port: Number(values.port), stop: async () => {} }
     : await startDbProcess({ dataFile: values.data })
+  // Any signed-in client writes anywhere in the bench's namespace: a load of the server, not of the app's rules.
+  await ownerRest(db.port, ns).setRules(signedInRules)
   const workers: ChildProcess[] = []
   try {
     const per = Math.ceil(N / W)

@@ -90,7 +90,14 @@ describe('ProfilePage', () => {
 
   it('the new name reaches another phone’s live reader of the profile as soon as it is saved', async () => {
     const user = await signUp('Ali')
-    await createUserWithEmailAndPassword(parent.auth, `parent-${ns}@kavro.test`, 'secret-123')
+    const { uid: parentUid } = (
+      await createUserWithEmailAndPassword(parent.auth, `parent-${ns}@kavro.test`, 'secret-123')
+    ).user
+    // The other phone is the parent of the child's family.
+    await db.update('', {
+      'families/famP': { parentUid, createdAt: 1, children: { [user.uid]: true } },
+      [paths.profileField(user.uid, 'familyId')]: 'famP',
+    })
     const seen: unknown[] = []
     const stop = onValue(
       ref(parent.database, paths.profileField(user.uid, 'displayName')),

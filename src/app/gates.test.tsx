@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
 import { useState } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import repoRules from '../../database.rules.json'
 import { admin } from '../../test/admin'
 import { uniqueNs } from '../../test/client'
 import { tappedFileClient } from '../../test/listenTap'
+import { rulesWithScratch } from '../../test/rules'
 import { useValue } from '../data/live'
 import type { ProfileMap } from '../data/records'
 import { text } from '../data/readers'
@@ -42,6 +42,8 @@ vi.mock('../security/ParentPinGate', async () => {
 const ns = uniqueNs('gates')
 const db = admin(ns)
 const file = tappedFileClient(ns)
+// The repository's rules, and the probes' own records.
+const rules = rulesWithScratch('probe')
 
 /** The screen shown, each time it changes: the probes' names, or "LoadingPage". */
 function screenLog() {
@@ -65,6 +67,8 @@ async function signUp(): Promise<string> {
   const email = `gate-${process.pid}-${Date.now()}-${accounts++}@test.example`
   return (await createUserWithEmailAndPassword(file.client.auth, email, 'secret-pass-1')).user.uid
 }
+
+beforeAll(() => db.setRules(rules))
 
 beforeEach(() => {
   mounts.pinGate = 0
@@ -176,7 +180,7 @@ describe('gate chain', () => {
       expect(document.querySelector('[data-page="LoadingPage"]')).not.toBeNull()
       expect(screen.queryByText(/probe:/)).not.toBeInTheDocument()
     } finally {
-      await db.setRules(repoRules)
+      await db.setRules(rules)
     }
   })
 })

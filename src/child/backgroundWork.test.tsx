@@ -2,9 +2,10 @@ import { renderHook } from '@testing-library/react'
 import { AppProviders } from '../../test/render'
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { set } from 'firebase/database'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
+import { rulesWithScratch } from '../../test/rules'
 import { encodedAppKey } from '../data/appKey'
 import { db } from '../data/db'
 import { paths } from '../data/paths'
@@ -18,6 +19,9 @@ import { useBackgroundWork, type ShellIdentity } from './backgroundWork'
 const file = fileClient('background')
 const server = () => admin(file.ns)
 let accounts = 0
+
+// The repository's rules, and the markers of `settled`.
+beforeAll(() => server().setRules(rulesWithScratch('markers')))
 
 afterEach(() => {
   simulatedLocation.reset()

@@ -1,10 +1,11 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { get, onValue, ref, set } from 'firebase/database'
-import { afterEach, describe, expect, inject, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
 import { cuttableLink, type CuttableLink } from '../../test/cuttableLink'
 import { quietly } from '../../test/quiet'
+import { rulesWithScratch } from '../../test/rules'
 import { paths } from '../data/paths'
 import { simulatedLocation } from '../platform/location/simulation'
 import { simulatedPhone } from '../platform/permissions/simulation'
@@ -16,6 +17,9 @@ let accounts = 0
 let client: TestClient | undefined
 let link: CuttableLink | undefined
 const running: Cancel[] = []
+
+// The repository's rules, and the probes of `backOnline`.
+beforeAll(() => server.setRules(rulesWithScratch('probe')))
 
 afterEach(async () => {
   running.splice(0).forEach((cancel) => cancel())

@@ -1,10 +1,10 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { set } from 'firebase/database'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import rules from '../../database.rules.json'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { quietly } from '../../test/quiet'
+import { rulesWithScratch } from '../../test/rules'
 import { encodedAppKey } from '../data/appKey'
 import { db } from '../data/db'
 import { paths } from '../data/paths'
@@ -19,6 +19,10 @@ const server = () => admin(file.ns)
 let accounts = 0
 let markers = 0
 const running: Cancel[] = []
+// The repository's rules, and the markers of `settled`.
+const rules = rulesWithScratch('markers')
+
+beforeAll(() => server().setRules(rules))
 
 afterEach(async () => {
   running.splice(0).forEach((cancel) => cancel())

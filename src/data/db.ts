@@ -71,3 +71,13 @@ export function db(path: string): DatabaseReference {
   const { ref } = loaded()
   return path === '' ? ref(database()) : ref(database(), path)
 }
+
+/**
+ * Whether a database operation failed because the access rules refused it: a write's error names
+ * "permission" in its code, a one-time read's in its text.
+ */
+export function refusedByRules(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  return /permission/i.test(typeof code === 'string' ? code : error.message)
+}

@@ -3,6 +3,7 @@ import { update } from 'firebase/database'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { admin } from '../../test/admin'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { signedInRules } from '../../test/rules'
 import { db } from './db'
 import { serverTime } from './paths'
 import { newCodeUpdate, newProfileUpdate, pairingUpdate, removeChildUpdate, type Change } from './updates'
@@ -12,6 +13,8 @@ const server = admin(ns)
 let client: TestClient
 
 beforeAll(async () => {
+  // The maps as they apply, made up of made-up accounts; who may apply each is the access rules' own table.
+  await server.setRules(signedInRules)
   client = connectTestClient(ns)
   await createUserWithEmailAndPassword(
     client.auth,

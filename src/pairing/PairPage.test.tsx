@@ -25,12 +25,22 @@ beforeEach(() => {
   history.replaceState(null, '')
 })
 
-async function signUp(): Promise<User> {
+const PARENTS_FAMILY = 'famParent'
+
+/** A new signed-in account with its profile: a child in no family, or the parent of PARENTS_FAMILY. */
+async function signUp(role: 'child' | 'parent' = 'child'): Promise<User> {
   const cred = await createUserWithEmailAndPassword(
     file.client.auth,
     `p${users++}-${ns}@kavro.test`,
     'secret-123',
   )
+  const uid = cred.user.uid
+  if (role === 'child') await admin(ns).set(paths.profile(uid), { role })
+  else
+    await admin(ns).update('', {
+      [paths.profile(uid)]: { role, familyId: PARENTS_FAMILY },
+      [paths.family(PARENTS_FAMILY)]: { parentUid: uid, createdAt: 1 },
+    })
   return cred.user
 }
 
@@ -126,17 +136,15 @@ describe('PairPage, child mode', () => {
 })
 
 describe('PairPage, parent mode', () => {
-  const family = 'famParent'
+  const family = PARENTS_FAMILY
   const parentProfile: ProfileMap = { role: 'parent', familyId: family }
 
   async function childCode(): Promise<{ childUid: string; code: string }> {
     const childUid = `child-${users++}`
     const code = String(300_000 + users)
-    await admin(ns).set(paths.pairCode(code), {
-      childUid,
-      createdAt: 1,
-      expiresAt: Date.now() + 600_000,
-      used: false,
+    await admin(ns).update('', {
+      [paths.profile(childUid)]: { role: 'child' },
+      [paths.pairCode(code)]: { childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false },
     })
     return { childUid, code }
   }
@@ -148,7 +156,7 @@ describe('PairPage, parent mode', () => {
   }
 
   it('shows its view: heading, hint, scanner button, code field with counter, pair button', async () => {
-    await signUp()
+    await signUp('parent')
     renderInApp(<PairPage profile={parentProfile} isParent />)
     expect(screen.getByRole('heading', { name: 'Илова кардани фарзанд' })).toBeInTheDocument()
     expect(screen.getByText('QR-и телефони фарзандро скан кунед ё кодро нависед.')).toBeInTheDocument()
@@ -165,7 +173,7 @@ describe('PairPage, parent mode', () => {
     ['a hyphen', (c: string) => `${c.slice(0, 3)}-${c.slice(3)}`],
     ['blanks around', (c: string) => ` ${c} `],
   ])('redeems a code typed with %s, keeping the text and the screen', async (_, typedForm) => {
-    await signUp()
+    await signUp('parent')
     const { childUid, code } = await childCode()
     const ui = userEvent.setup()
     renderInApp(<PairPage profile={parentProfile} isParent />)
@@ -182,7 +190,7 @@ describe('PairPage, parent mode', () => {
   })
 
   it('holds six digits: a seventh typed is refused, blanks and hyphens still go in', async () => {
-    await signUp()
+    await signUp('parent')
     const ui = userEvent.setup()
     renderInApp(<PairPage profile={parentProfile} isParent />)
     const field = screen.getByLabelText('Коди 6-рақама')
@@ -194,7 +202,7 @@ describe('PairPage, parent mode', () => {
   })
 
   it('disables both buttons while pairing runs and clears the flag after a failure', async () => {
-    await signUp()
+    await signUp('parent')
     const { code } = await childCode()
     await admin(ns).update(paths.pairCode(code), { used: true })
     renderInApp(<PairPage profile={parentProfile} isParent />)
@@ -209,7 +217,7 @@ describe('PairPage, parent mode', () => {
   it.each(['12345', '12-34', 'abc', ''])(
     'the typed %j gives "QR ё код нодуруст аст" and never disables the buttons',
     async (typed) => {
-      await signUp()
+      await signUp('parent')
       renderInApp(<PairPage profile={parentProfile} isParent />)
       pairTyped(typed)
       expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
@@ -219,7 +227,7 @@ describe('PairPage, parent mode', () => {
   )
 
   it('a page that has gone before the pairing ends shows nothing; the pairing still completes', async () => {
-    await signUp()
+    await signUp('parent')
     const { childUid, code } = await childCode()
     const view = renderInApp(<PairPage profile={parentProfile} isParent />)
     pairTyped(code)
@@ -232,7 +240,7 @@ describe('PairPage, parent mode', () => {
   })
 
   it('redeems a scanned pairing URI without filling the field', async () => {
-    await signUp()
+    await signUp('parent')
     const { childUid, code } = await childCode()
     renderInApp(<PairPage profile={parentProfile} isParent />)
     fireEvent.click(screen.getByRole('button', { name: 'Кушодани сканер' }))
@@ -251,7 +259,7 @@ describe('PairPage, parent mode', () => {
   })
 
   it('a scanned text without a code gives "QR ё код нодуруст аст"', async () => {
-    await signUp()
+    await signUp('parent')
     renderInApp(<PairPage profile={parentProfile} isParent />)
     fireEvent.click(screen.getByRole('button', { name: 'Кушодани сканер' }))
     await waitFor(() => expect(camera.current!.running).toBe(1))
@@ -261,7 +269,7 @@ describe('PairPage, parent mode', () => {
   })
 
   it('does nothing when the scanner is left with back', async () => {
-    await signUp()
+    await signUp('parent')
     renderInApp(<PairPage profile={parentProfile} isParent />)
     fireEvent.click(screen.getByRole('button', { name: 'Кушодани сканер' }))
     await waitFor(() => expect(camera.current!.running).toBe(1))

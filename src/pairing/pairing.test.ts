@@ -4,11 +4,13 @@ import { get, onValue, ref, set, update, type DataSnapshot } from 'firebase/data
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { repoRules } from '../../test/rules'
 import type { Deps } from '../data/deps'
 import { paths } from '../data/paths'
 import { pairingUpdate } from '../data/updates'
 import { failureText } from '../ui/useAction'
 import {
+  CODE_ATTEMPTS,
   CODE_LIFETIME_MS,
   codeDigitCount,
   codeFromInput,
@@ -119,9 +121,8 @@ const depsOf = (client: TestClient, now?: () => number): Deps => ({
   now,
 })
 
-async function read(client: TestClient, path: string): Promise<unknown> {
-  return (await get(ref(client.database, path))).val()
-}
+/** What the database holds at `path`, as the owner sees it. */
+const stored = (path: string): Promise<unknown> => admin(ns).get(path)
 
 /** The text a failed operation shows after its message's prefix; fails the test if the operation succeeds. */
 async function failureOf(operation: Promise<unknown>): Promise<string> {
@@ -145,9 +146,9 @@ async function seedCode(record: unknown, code = freshCode()): Promise<string> {
 /** Whatever pairing could have written for `familyId`. */
 async function pairingTrace(familyId: string) {
   return {
-    children: await read(parentA, paths.familyChildren(familyId)),
-    index: await read(parentA, `userFamilies/${childUid}`),
-    familyId: await read(parentA, paths.profileField(childUid, 'familyId')),
+    children: await stored(paths.familyChildren(familyId)),
+    index: await stored(`userFamilies/${childUid}`),
+    familyId: await stored(paths.profileField(childUid, 'familyId')),
   }
 }
 
@@ -161,20 +162,27 @@ describe('with the local backend', () => {
       signUp(parentA, 'parent-a'),
       signUp(parentB, 'parent-b'),
     ])
-    await set(ref(child.database, paths.profile(childUid)), { role: 'child', displayName: 'Ali' })
+    await admin(ns).set(paths.profile(childUid), { role: 'child', displayName: 'Ali' })
+    await resetChild()
   })
 
   afterAll(async () => {
     await Promise.all([child?.close(), parentA?.close(), parentB?.close()])
   })
 
+  const familyA = 'famA'
+  const familyB = 'famB'
+
+  /** The child in no family; each parent with a family of its own and no child. */
   async function resetChild() {
-    await update(ref(child.database), {
+    await admin(ns).update('', {
       [paths.profileField(childUid, 'familyId')]: null,
       [`userFamilies/${childUid}`]: null,
+      [paths.profile(parentAUid)]: { role: 'parent', familyId: familyA },
+      [paths.profile(parentBUid)]: { role: 'parent', familyId: familyB },
+      [paths.family(familyA)]: { parentUid: parentAUid, createdAt: 1 },
+      [paths.family(familyB)]: { parentUid: parentBUid, createdAt: 1 },
     })
-    // No user may delete every family (their security records with them): the owner clears them.
-    await admin(ns).remove('families')
   }
 
   describe('createCode', () => {
@@ -184,7 +192,7 @@ describe('with the local backend', () => {
         depsOf(child, () => 1_700_000_000_000),
       )
       expect(code).toMatch(/^[1-9][0-9]{5}$/)
-      const record = (await read(child, paths.pairCode(code))) as Record<string, unknown>
+      const record = (await stored(paths.pairCode(code))) as Record<string, unknown>
       expect(record).toEqual({
         childUid,
         createdAt: expect.any(Number),
@@ -199,40 +207,86 @@ describe('with the local backend', () => {
       const leftover = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
       const first = await createCode(undefined, depsOf(child))
 
-      // Another phone watching the codes sees one change: the old code gone and the new one there, together.
+      // A watcher of all codes (an account that these rules let read them, as no account of the app may) sees
+      // one change: the old code gone and the new one there, together.
+      const watcher = connectTestClient(ns, { bind: false })
+      const watcherUid = await signUp(watcher, 'watcher')
+      const pairCodes = { ...repoRules.rules.pairCodes, '.read': `auth.uid === '${watcherUid}'` }
+      await admin(ns).setRules({ rules: { ...repoRules.rules, pairCodes } })
       const seen: string[][] = []
-      const stop = onValue(ref(parentA.database, 'pairCodes'), (s: DataSnapshot) =>
-        seen.push(Object.keys(s.val() ?? {})),
-      )
-      await vi.waitFor(() => expect(seen.length).toBe(1))
-      const second = await createCode(first, depsOf(child))
-      await vi.waitFor(() => expect(seen.at(-1)).toContain(second))
-      stop()
+      let second: string
+      try {
+        const stop = onValue(ref(watcher.database, 'pairCodes'), (s: DataSnapshot) =>
+          seen.push(Object.keys(s.val() ?? {})),
+        )
+        await vi.waitFor(() => expect(seen.length).toBe(1))
+        second = await createCode(first, depsOf(child))
+        await vi.waitFor(() => expect(seen.at(-1)).toContain(second))
+        stop()
+      } finally {
+        await admin(ns).setRules(repoRules)
+        await watcher.close()
+      }
 
       expect(second).not.toBe(first)
-      expect(await read(child, paths.pairCode(first))).toBeNull()
+      expect(await stored(paths.pairCode(first))).toBeNull()
       expect(seen.slice(1).every((keys) => keys.includes(second) && !keys.includes(first))).toBe(true)
       // Codes from earlier runs are never deleted.
-      expect(await read(child, paths.pairCode(leftover))).not.toBeNull()
+      expect(await stored(paths.pairCode(leftover))).not.toBeNull()
     })
 
-    it('never draws the shown code again', async () => {
-      const shown = await createCode(undefined, depsOf(child))
-      const word = Number(shown) - 100_000
-      const queue = [word, word, (word + 1) % 900_000]
+    /** Runs `body` with the secure generator handing out `words`, then the rest of them. */
+    async function drawing<T>(words: number[], body: () => Promise<T>): Promise<[T, number[]]> {
+      const queue = [...words]
       const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
         ;(array as Uint32Array)[0] = queue.shift()!
         return array
       })
-      let next: string
       try {
-        next = await createCode(shown, depsOf(child))
+        return [await body(), queue]
       } finally {
         spy.mockRestore()
       }
+    }
+    const wordOf = (code: string) => Number(code) - 100_000
+    const anotherChildsCode = () =>
+      seedCode({ childUid: 'another-child', createdAt: 1, expiresAt: Date.now() + 600_000, used: false })
+
+    it('never draws the shown code again', async () => {
+      const shown = await createCode(undefined, depsOf(child))
+      const word = wordOf(shown)
+      const [next, left] = await drawing([word, word, (word + 1) % 900_000], () =>
+        createCode(shown, depsOf(child)),
+      )
+      expect(left).toEqual([])
       expect(next).toBe(String(100_000 + ((word + 1) % 900_000)))
-      expect(await read(child, paths.pairCode(shown))).toBeNull()
-      expect(await read(child, `${paths.pairCode(next)}/used`)).toBe(false)
+      expect(await stored(paths.pairCode(shown))).toBeNull()
+      expect(await stored(`${paths.pairCode(next)}/used`)).toBe(false)
+    })
+
+    it('draws again when the code drawn is stored already, which stays as it was', async () => {
+      const taken = await anotherChildsCode()
+      const free = freshCode()
+      const [code, left] = await drawing([wordOf(taken), wordOf(free)], () =>
+        quietly(/failed: permission_denied/, () => createCode(undefined, depsOf(child))),
+      )
+      expect(code).toBe(free)
+      expect(left).toEqual([])
+      expect(await stored(paths.pairCode(taken))).toMatchObject({ childUid: 'another-child' })
+      expect(await stored(paths.pairCode(free))).toMatchObject({ childUid, used: false })
+    })
+
+    it(`after ${CODE_ATTEMPTS} stored codes in a row fails with the client’s error and keeps the shown code`, async () => {
+      const shown = await createCode(undefined, depsOf(child))
+      const taken = await anotherChildsCode()
+      const [text, left] = await drawing([...Array(CODE_ATTEMPTS).fill(wordOf(taken)), 0], () =>
+        quietly(/failed: permission_denied/, () => failureOf(createCode(shown, depsOf(child)))),
+      )
+      expect(text).toMatch(/permission/i)
+      // The last word was never drawn.
+      expect(left).toEqual([0])
+      expect(await stored(paths.pairCode(shown))).toMatchObject({ childUid, used: false })
+      expect(await stored(paths.pairCode(taken))).toMatchObject({ childUid: 'another-child' })
     })
 
     it('without a signed-in user fails and changes nothing', async () => {
@@ -240,7 +294,7 @@ describe('with the local backend', () => {
       expect(await failureOf(createCode(shown, { ...depsOf(child), user: () => null }))).toBe(
         'Exception: Корбар ворид нашудааст',
       )
-      expect(await read(child, paths.pairCode(shown))).not.toBeNull()
+      expect(await stored(paths.pairCode(shown))).not.toBeNull()
     })
 
     it('a refused write fails with the client’s error and keeps the shown code stored', () =>
@@ -255,13 +309,11 @@ describe('with the local backend', () => {
         } finally {
           await signedOut.close()
         }
-        expect(await read(child, paths.pairCode(shown))).not.toBeNull()
+        expect(await stored(paths.pairCode(shown))).not.toBeNull()
       }))
   })
 
   describe('pair', () => {
-    const familyA = 'famA'
-    const familyB = 'famB'
     const profileA = { role: 'parent', familyId: familyA }
 
     afterEach(resetChild)
@@ -285,7 +337,7 @@ describe('with the local backend', () => {
         index: { [familyA]: true },
         familyId: familyA,
       })
-      expect(await read(parentA, paths.pairCode(code))).toMatchObject({
+      expect(await stored(paths.pairCode(code))).toMatchObject({
         used: true,
         parentUid: parentAUid,
         childUid,
@@ -310,6 +362,8 @@ describe('with the local backend', () => {
       ['without expiresAt', () => ({ childUid, createdAt: 1, used: false })],
       ['with a text expiresAt', () => ({ ...freshRecord(), expiresAt: String(Date.now() + 600_000) })],
       ['missing', () => null],
+      // The rules let no one read a value that is no live code.
+      ['that is no record', () => 'garbage'],
     ])('a %s code → the expired message, nothing written', async (_name, record) => {
       const code = await seedCode(record())
       expect(await failureOf(pair(code, profileA, depsOf(parentA)))).toBe(EXPIRED)
@@ -335,7 +389,7 @@ describe('with the local backend', () => {
         profileA,
         depsOf(parentA, () => expiresAt),
       )
-      expect(await read(parentA, `${paths.pairCode(onTime)}/used`)).toBe(true)
+      expect(await stored(`${paths.pairCode(onTime)}/used`)).toBe(true)
     })
 
     it.each([
@@ -344,7 +398,7 @@ describe('with the local backend', () => {
     ])('a used flag %s does not block the code', async (_name, record) => {
       const code = await seedCode(record())
       await pair(code, profileA, depsOf(parentA))
-      expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: true, parentUid: parentAUid })
+      expect(await stored(paths.pairCode(code))).toMatchObject({ used: true, parentUid: parentAUid })
     })
 
     it('the child’s phone cannot store a used or non-boolean flag, nor turn a used code back', () =>
@@ -357,7 +411,7 @@ describe('with the local backend', () => {
         await expect(set(ref(child.database, paths.pairCode(used)), freshRecord())).rejects.toThrow(
           /permission/i,
         )
-        expect(await read(child, `${paths.pairCode(used)}/used`)).toBe(true)
+        expect(await stored(`${paths.pairCode(used)}/used`)).toBe(true)
       }))
 
     it('the same code a second time gives the used message', async () => {
@@ -367,7 +421,6 @@ describe('with the local backend', () => {
     })
 
     it.each([
-      ['a record that is not a map', async () => seedCode('garbage'), profileA, 'Сабти код нодуруст аст'],
       [
         'a childUid that is not text',
         async () => seedCode({ ...freshRecord(), childUid: 42 }),
@@ -396,7 +449,7 @@ describe('with the local backend', () => {
       const code = await seed()
       expect(await failureOf(pair(code, profile, depsOf(parentA)))).toBe(`Exception: ${reason}`)
       expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
-      expect(await read(parentA, `${paths.pairCode(code)}/used`)).not.toBe(true)
+      expect(await stored(`${paths.pairCode(code)}/used`)).not.toBe(true)
     })
 
     it('without a signed-in user fails and writes nothing', async () => {
@@ -404,21 +457,21 @@ describe('with the local backend', () => {
       expect(await failureOf(pair(code, profileA, { ...depsOf(parentA), user: () => null }))).toBe(
         'Exception: Корбар ворид нашудааст',
       )
-      expect(await read(parentA, `${paths.pairCode(code)}/used`)).toBe(false)
+      expect(await stored(`${paths.pairCode(code)}/used`)).toBe(false)
     })
 
-    it('a read refused by the database fails with the client’s error text', async () => {
+    it('a read refused by the database gives the expired message', async () => {
       const code = await seedCode(freshRecord())
       const signedOut = connectTestClient(ns, { bind: false })
       try {
         const text = await failureOf(
           pair(code, profileA, { ...depsOf(signedOut), user: () => parentA.auth.currentUser }),
         )
-        expect(text).toMatch(/permission/i)
+        expect(text).toBe(EXPIRED)
       } finally {
         await signedOut.close()
       }
-      expect(await read(parentA, `${paths.pairCode(code)}/used`)).toBe(false)
+      expect(await stored(`${paths.pairCode(code)}/used`)).toBe(false)
     })
 
     it('two parents redeeming one code at once: exactly one family gets the child', () =>
@@ -437,26 +490,25 @@ describe('with the local backend', () => {
               ? { family: familyA, uid: parentAUid }
               : { family: familyB, uid: parentBUid }
           const other = winner.family === familyA ? familyB : familyA
-          expect(await read(parentA, paths.profileField(childUid, 'familyId'))).toBe(winner.family)
-          expect(await read(parentA, `userFamilies/${childUid}`)).toEqual({ [winner.family]: true })
-          expect(await read(parentA, paths.familyChild(winner.family, childUid))).toBe(true)
-          expect(await read(parentA, paths.familyChild(other, childUid))).toBeNull()
-          expect(await read(parentA, paths.pairCode(code))).toMatchObject({
+          expect(await stored(paths.profileField(childUid, 'familyId'))).toBe(winner.family)
+          expect(await stored(`userFamilies/${childUid}`)).toEqual({ [winner.family]: true })
+          expect(await stored(paths.familyChild(winner.family, childUid))).toBe(true)
+          expect(await stored(paths.familyChild(other, childUid))).toBeNull()
+          expect(await stored(paths.pairCode(code))).toMatchObject({
             used: true,
             parentUid: winner.uid,
           })
-          await set(ref(parentA.database, paths.familyChild(winner.family, childUid)), null)
         }
       }))
 
     it('a code deleted by the child after the parent’s read cannot be redeemed into a half record', () =>
       quietly(/failed: permission_denied/, async () => {
         const code = await seedCode(freshRecord())
-        expect(await read(parentA, paths.pairCode(code))).toMatchObject({ used: false })
+        expect((await get(ref(parentA.database, paths.pairCode(code)))).val()).toMatchObject({ used: false })
         await set(ref(child.database, paths.pairCode(code)), null)
         const change = pairingUpdate({ code, childUid, familyId: familyA, parentUid: parentAUid })
         await expect(update(ref(parentA.database), change)).rejects.toThrow(/permission/i)
-        expect(await read(parentA, paths.pairCode(code))).toBeNull()
+        expect(await stored(paths.pairCode(code))).toBeNull()
         expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
       }))
   })

@@ -1,4 +1,5 @@
 import { get, update } from 'firebase/database'
+import { refusedByRules } from '../data/db'
 import { resolveDeps, type Deps } from '../data/deps'
 import { isKey } from '../data/keys'
 import { paths } from '../data/paths'
@@ -7,6 +8,8 @@ import type { ProfileMap } from '../data/records'
 import { newCodeUpdate, pairingUpdate } from '../data/updates'
 
 export const CODE_LIFETIME_MS = 900_000
+/** Codes drawn in a row before a refused store is given up: the rules refuse one that is already stored. */
+export const CODE_ATTEMPTS = 5
 export const PAIR_URI_PREFIX = 'kavro://pair/'
 
 export const MSG_BAD_CODE = 'QR ё код нодуруст аст'
@@ -77,17 +80,27 @@ export function editCodeField(previous: string, next: string): string {
 
 /**
  * Stores a new code, deleting `previousCode` (the one shown until now) in the same update, and returns it for
- * the screen to show. On failure it throws and the database stays as it was.
+ * the screen to show. A code whose digits are already stored is refused by the rules: another is drawn, up to
+ * CODE_ATTEMPTS in all. On failure it throws and the database stays as it was.
  */
 export async function createCode(previousCode: string | undefined, deps: Deps = {}): Promise<string> {
   const { ref, user, now } = resolveDeps(deps)
-  // A new code is never the shown one, which the same update deletes.
-  let code = drawCode()
-  while (code === previousCode) code = drawCode()
   const childUid = user()?.uid
   if (!childUid) throw new PairingException('Корбар ворид нашудааст')
-  await update(ref(''), newCodeUpdate({ code, childUid, expiresAt: now() + CODE_LIFETIME_MS, previousCode }))
-  return code
+  for (let attempt = 1; ; attempt++) {
+    // A new code is never the shown one, which the same update deletes.
+    let code = drawCode()
+    while (code === previousCode) code = drawCode()
+    try {
+      await update(
+        ref(''),
+        newCodeUpdate({ code, childUid, expiresAt: now() + CODE_LIFETIME_MS, previousCode }),
+      )
+      return code
+    } catch (e) {
+      if (attempt >= CODE_ATTEMPTS || !refusedByRules(e)) throw e
+    }
+  }
 }
 
 /**
@@ -100,7 +113,10 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   const { ref, user, now } = resolveDeps(deps)
   const code = codeFromInput(input)
   if (!code) throw new PairingException(MSG_BAD_CODE)
-  const snap = await get(ref(paths.pairCode(code)))
+  // A parent may read a code only while it is neither used nor expired, so a refused read is that failure.
+  const snap = await get(ref(paths.pairCode(code))).catch((e: unknown) => {
+    throw refusedByRules(e) ? new PairingException(CODE_EXPIRED) : e
+  })
   const value: unknown = snap.val()
   if (value == null) throw new PairingException(CODE_EXPIRED)
   const record = asMap(value)

@@ -51,12 +51,22 @@ async function signUp(): Promise<User> {
   return cred.user
 }
 
+/** A family as pairing leaves it: its record with `children`, and each child's profile naming it. */
+async function seedFamily(familyId: string, parentUid: string | undefined, children: Record<string, object>) {
+  await db.set(paths.family(familyId), {
+    ...(parentUid ? { parentUid, createdAt: 1 } : {}),
+    children: Object.fromEntries(Object.keys(children).map((uid) => [uid, true])),
+  })
+  for (const [uid, profile] of Object.entries(children))
+    await db.set(paths.profile(uid), { role: 'child', familyId, ...profile })
+}
+
 /** A family seen from the signed-in parent, with one child whose profile is `child`. */
 async function parentsConversation(child: object = { displayName: 'Ali', online: true }) {
   const parent = await signUp()
   const familyId = `fam${families++}`
   const childUid = `kid-${familyId}`
-  await db.set(paths.profile(childUid), child)
+  await seedFamily(familyId, parent.uid, { [childUid]: child })
   return {
     parent,
     familyId,
@@ -322,6 +332,7 @@ describe('ChatPage', () => {
   ])('a parent with %s is asked to pair a child', async (_, value) => {
     const user = await signUp()
     const familyId = `fam${families++}`
+    await db.set(paths.family(familyId), { parentUid: user.uid, createdAt: 1 })
     if (value !== undefined) await db.set(paths.familyChildren(familyId), value)
     renderInApp(<ChatPage familyId={familyId} uid={user.uid} profile={{}} isParent />)
     expect(screen.getByText('Аввал фарзандро пайваст кунед')).toBeInTheDocument()
@@ -332,9 +343,10 @@ describe('ChatPage', () => {
   it('a parent’s list: heading, read-only search, a row per child with its online line, then its last message', async () => {
     const user = await signUp()
     const familyId = `fam${families++}`
-    await db.set(paths.profile('kidA'), { displayName: 'Ali', online: true })
-    await db.set(paths.profile('kidB'), { online: false })
-    await db.set(paths.familyChildren(familyId), { kidA: true, kidB: true })
+    await seedFamily(familyId, user.uid, {
+      kidA: { displayName: 'Ali', online: true },
+      kidB: { online: false },
+    })
     renderInApp(<ChatPage familyId={familyId} uid={user.uid} profile={{}} isParent />)
     await screen.findByText('Онлайн • Салом нависед')
     expect(screen.getByRole('heading', { name: 'Паёмҳо' })).toBeInTheDocument()
@@ -360,8 +372,7 @@ describe('ChatPage', () => {
   it('a row opens its conversation on top, which sends as the parent and closes with its back control', async () => {
     const user = await signUp()
     const familyId = `fam${families++}`
-    await db.set(paths.profile('kidC'), { displayName: 'Сино', online: true })
-    await db.set(paths.familyChildren(familyId), { kidC: true })
+    await seedFamily(familyId, user.uid, { kidC: { displayName: 'Сино', online: true } })
     renderInApp(<ChatPage familyId={familyId} uid={user.uid} profile={{ role: 'parent' }} isParent />)
     fireEvent.click(await screen.findByRole('button', { name: /Сино/ }))
     const layer = document.querySelector<HTMLElement>('[data-screen-layer="1"]')!
@@ -389,6 +400,7 @@ describe('ChatPage', () => {
   it('a child waits for the parent’s uid, then chats with the parent under its own name', async () => {
     const child = await signUp()
     const familyId = `fam${families++}`
+    await seedFamily(familyId, undefined, { [child.uid]: {} })
     await db.set(paths.profile('parentP'), { displayName: 'Модар', online: true })
     renderInApp(
       <ChatPage familyId={familyId} uid={child.uid} profile={{ displayName: 'Али' }} isParent={false} />,
@@ -415,7 +427,7 @@ describe('ChatPage', () => {
   it('a child without a name sends as "Фарзанд"', async () => {
     const child = await signUp()
     const familyId = `fam${families++}`
-    await db.set(paths.familyParentUid(familyId), 'parentQ')
+    await seedFamily(familyId, 'parentQ', { [child.uid]: {} })
     renderInApp(<ChatPage familyId={familyId} uid={child.uid} profile={{}} isParent={false} />)
     await screen.findByRole('heading', { name: 'Оила' })
     type('салом')

@@ -22,7 +22,7 @@ async function family(
 ) {
   const familyId = `fam${n++}`
   await db.set(`families/${familyId}`, {
-    parentUid: 'p',
+    parentUid: file.client.auth.currentUser!.uid,
     ...(kids.length > 0 && { children: Object.fromEntries(kids.map((k) => [k.uid, true])) }),
   })
   for (const k of kids) {
@@ -167,7 +167,8 @@ describe('LocationView', () => {
   })
 
   it('on a child’s phone shows the phone’s own position, whatever the family', async () => {
-    const kid = uidOf('own')
+    // The signed-in account, on its own phone.
+    const kid = file.client.auth.currentUser!.uid
     await db.set(`profiles/${kid}`, { role: 'child', displayName: 'Худам' })
     await db.set(`locations/${kid}`, place(37.1, 70.2))
     renderInApp(<FamilyMap uid={kid} isParent={false} />)

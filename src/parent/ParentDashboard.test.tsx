@@ -19,7 +19,7 @@ beforeAll(async () => {
 async function family(children: Record<string, Record<string, unknown>>): Promise<string> {
   const familyId = `fam${n++}`
   await db.set(`families/${familyId}`, {
-    parentUid: 'parent',
+    parentUid: file.client.auth.currentUser!.uid,
     createdAt: 1,
     ...(Object.keys(children).length > 0 && {
       children: Object.fromEntries(Object.keys(children).map((uid) => [uid, true])),

@@ -72,8 +72,15 @@ async function conversation(): Promise<Conversation> {
     `send-${families}-${file.ns}@kavro.test`,
     'secret-123',
   )
+  // The parent's family with the child in it, as pairing leaves it.
+  const familyId = `fam${families++}`
+  await admin(file.ns).set(paths.family(familyId), {
+    parentUid: user.uid,
+    createdAt: 1,
+    children: { kid1: true },
+  })
   return {
-    familyId: `fam${families++}`,
+    familyId,
     childUid: 'kid1',
     senderUid: user.uid,
     senderName: 'Нодира',

@@ -5,7 +5,8 @@ import { admin } from '../../test/admin'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
 import { securityRecordFor } from '../../test/pinRecord'
 import { rejection } from '../../test/quiet'
-import { paths } from '../data/paths'
+import { paths, serverTime } from '../data/paths'
+import { newProfileUpdate, pairingUpdate, removeChildUpdate } from '../data/updates'
 
 // The repository's database rules, as the server loads them, with accounts of the Auth emulator: the security
 // record is the family parent's alone, to read and to write, however it is reached.
@@ -35,6 +36,8 @@ afterAll(async () => {
   await Promise.all(Object.values(clients).map((c) => c.close()))
 })
 
+const CODE = '482100'
+
 beforeEach(async () => {
   fixture = securityRecordFor('4821', clients.parent.uid)
   await server.set(paths.family(FAMILY), {
@@ -43,6 +46,13 @@ beforeEach(async () => {
     children: { [clients.child.uid]: true },
     security: fixture,
   })
+  await server.update('', {
+    [paths.profile(clients.parent.uid)]: { role: 'parent', familyId: FAMILY },
+    [paths.profile(clients.child.uid)]: { role: 'child', familyId: FAMILY },
+    [paths.userFamily(clients.child.uid, FAMILY)]: true,
+    [paths.profile('kid2')]: { role: 'child' },
+    [paths.pairCode(CODE)]: { childUid: 'kid2', createdAt: 1, expiresAt: Date.now() + 600_000, used: false },
+  })
 })
 
 type Op = 'read' | 'set' | 'update'
@@ -50,7 +60,7 @@ type Op = 'read' | 'set' | 'update'
 type Case = [string, Who, Op, string, unknown]
 
 const run = (who: Who, op: Op, path: string, value: unknown) => {
-  const target = ref(clients[who].database, path)
+  const target = path === '' ? ref(clients[who].database) : ref(clients[who].database, path)
   return op === 'read'
     ? get(target)
     : op === 'set'
@@ -87,6 +97,7 @@ describe('the security record', () => {
     ],
     ['a stranger deletes the family', 'stranger', 'set', paths.family(FAMILY), null],
     ['the parent adds a field the record does not have', 'parent', 'update', SECURITY, { note: 'x' }],
+    ['a child reads the children', 'child', 'read', paths.familyChildren(FAMILY), null],
   ]
 
   it.each(refused)('refused: %s', async (_, who, op, path, value) => {
@@ -95,34 +106,64 @@ describe('the security record', () => {
     expect(await server.get(SECURITY)).toEqual(fixture)
   })
 
-  it.each<Case>([
-    ['the parent reads it', 'parent', 'read', SECURITY, null],
-    ['the parent replaces it', 'parent', 'set', SECURITY, securityRecordFor('7305')],
-    ['the parent reads the whole family record', 'parent', 'read', paths.family(FAMILY), null],
-  ])('allowed: %s', async (_, who, op, path, value) => {
+  // As the security code page stores it: the server's time and the parent's uid.
+  const replacement = () => ({ ...securityRecordFor('7305', clients.parent.uid), updatedAt: serverTime })
+
+  it.each<[string, Who, Op, string, () => unknown]>([
+    ['the parent reads it', 'parent', 'read', SECURITY, () => null],
+    ['the parent replaces it', 'parent', 'set', SECURITY, replacement],
+    ['the parent reads the whole family record', 'parent', 'read', paths.family(FAMILY), () => null],
+  ])('allowed: %s', async (_, who, op, path, valueOf) => {
+    const value = valueOf()
     const result = await run(who, op, path, value)
     if (op === 'read')
       expect((result as { val(): unknown }).val()).toMatchObject(
         path === SECURITY ? fixture : { security: fixture },
       )
-    else expect(await server.get(SECURITY)).toEqual(value)
+    else expect(await server.get(SECURITY)).toEqual({ ...(value as object), updatedAt: expect.any(Number) })
   })
 })
 
 describe('the rest of the family record, as the app uses it', () => {
-  it.each<Case>([
-    ['a child reads the children', 'child', 'read', paths.familyChildren(FAMILY), null],
-    ['a child reads the parent’s uid', 'child', 'read', paths.familyParentUid(FAMILY), null],
-    ['the parent pairs a child', 'parent', 'set', paths.familyChild(FAMILY, 'kid2'), true],
-    ['the parent removes a child', 'parent', 'set', paths.familyChild(FAMILY, 'kid2'), null],
-  ])('allowed: %s', async (_, who, op, path, value) => {
-    await run(who, op, path, value)
+  it.each<[string, Who, Op, string, () => unknown]>([
+    ['a child reads the parent’s uid', 'child', 'read', paths.familyParentUid(FAMILY), () => null],
+    [
+      'the parent pairs a child',
+      'parent',
+      'update',
+      '',
+      () => pairingUpdate({ code: CODE, childUid: 'kid2', familyId: FAMILY, parentUid: clients.parent.uid }),
+    ],
+    [
+      'the parent removes a child',
+      'parent',
+      'update',
+      '',
+      () => removeChildUpdate({ familyId: FAMILY, childUid: clients.child.uid }),
+    ],
+  ])('allowed: %s', async (_, who, op, path, valueOf) => {
+    await run(who, op, path, valueOf())
     expect(await server.get(SECURITY)).toEqual(fixture)
   })
 
   it('allowed: a new parent creates its own family', async () => {
-    const family = { parentUid: clients.stranger.uid, createdAt: 1 }
-    await run('stranger', 'set', paths.family('famNew'), family)
-    expect(await server.get(paths.family('famNew'))).toEqual(family)
+    const uid = clients.stranger.uid
+    await run(
+      'stranger',
+      'update',
+      '',
+      newProfileUpdate({
+        uid,
+        displayName: 'Нав',
+        email: '',
+        role: 'parent',
+        gender: 'male',
+        familyId: 'famNew',
+      }),
+    )
+    expect(await server.get(paths.family('famNew'))).toEqual({
+      parentUid: uid,
+      createdAt: expect.any(Number),
+    })
   })
 })

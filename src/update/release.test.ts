@@ -112,13 +112,5 @@ describe('the release record', () => {
     ])
       expect((await rejection(write())).message).toMatch(/permission/i)
     expect(await db.get(paths.androidRelease())).toEqual({ versionCode: 3 })
-    // Everything else stays as writable as before.
-    const uid = file.client.auth.currentUser!.uid
-    await set(ref(file.client.database, paths.profileField(uid, 'displayName')), 'R')
-    await update(ref(file.client.database), {
-      [paths.profileField(uid, 'online')]: true,
-      'pairCodes/123456/used': false,
-    })
-    expect(await db.get(paths.profile(uid))).toEqual({ displayName: 'R', online: true })
   })
 })
