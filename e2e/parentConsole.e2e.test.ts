@@ -147,12 +147,21 @@ describe('parent console and child phone', () => {
 
     // The viewer pans away: the same position again leaves the camera there; a new one brings it back.
     const box = (await parent.locator('[data-map]').boundingBox())!
+    const centred = await camera(parent)
     await parent.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7)
     await parent.mouse.down()
     await parent.mouse.move(box.x + box.width / 2 - 120, box.y + box.height * 0.7 - 60, { steps: 8 })
     await parent.mouse.up()
     await expect.poll(async () => (await markerOffset(parent))[0], { timeout: 10000 }).toBeLessThan(-60)
-    const panned = await camera(parent)
+    // The camera is told at the end of each move; the drag's inertia may move it once more.
+    await expect.poll(() => camera(parent), { timeout: 10000 }).not.toEqual(centred)
+    let panned = await camera(parent)
+    for (let settled = false; !settled;) {
+      await parent.waitForTimeout(300)
+      const now = await camera(parent)
+      settled = now.join() === panned.join()
+      panned = now
+    }
     // The child's app starts again: its first fix writes the same position anew.
     const written = (await db.get(`locations/${childUid}/updatedAt`)) as number
     await child.reload()

@@ -119,26 +119,42 @@ export const topBarTop = (page: Page) =>
   })
 
 /**
- * The controls that the dev handle's box touches: visible buttons, links, fields and other interactive
- * elements outside the dev panel, by accessible name or text; with the sign-in card, which it must keep off.
+ * The controls that the box of the element `selector` touches: visible buttons, links, fields and other
+ * interactive elements outside it and outside the dev panel, by accessible name or text; with the sign-in card,
+ * which the dev handle must keep off.
  */
-export const underDevHandle = (page: Page) =>
-  page.evaluate(() => {
-    const handle = document.querySelector('button[aria-label="dev panel"]')
-    if (!handle) throw new Error('no dev handle')
-    const h = handle.getBoundingClientRect()
+export const controlsUnder = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const target = document.querySelector(sel)
+    if (!target) throw new Error(`no ${sel}`)
+    const h = target.getBoundingClientRect()
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input, textarea, select, [role="button"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"], [tabindex]:not([tabindex="-1"]), [data-page="AuthPage"] .MuiCard-root',
     )
     return [...controls]
-      .filter((c) => !c.closest('#kavro-dev-panel'))
+      .filter((c) => !c.closest('#kavro-dev-panel') && !target.contains(c))
       .filter((c) => c.checkVisibility({ visibilityProperty: true }) && !c.closest('[inert]'))
       .filter((c) => {
         const r = c.getBoundingClientRect()
         return r.width > 0 && r.left < h.right && h.left < r.right && r.top < h.bottom && h.top < r.bottom
       })
       .map((c) => c.getAttribute('aria-label') || c.textContent?.trim() || c.className)
-  })
+  }, selector)
+
+/** The controls that local mode's dev handle covers. */
+export const underDevHandle = (page: Page) => controlsUnder(page, 'button[aria-label="dev panel"]')
+
+/** The no-connection banners on screen, each with its box and the box of what stands right above it. */
+export const banners = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-banner="offline"]')].map((el) => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect()
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      }
+      return { text: el.textContent ?? '', box: box(el), above: box(el.previousElementSibling!) }
+    }),
+  )
 
 /**
  * How much two icons' drawings differ: the share of a 48-pixel square whose pixels one of them inks and the

@@ -186,13 +186,18 @@ const codeLive = all(
 const pairCodes: RuleNode = {
   // No rule here: the codes cannot be listed, only read one by one.
   $code: {
-    // A parent reads a code while it is neither used nor expired.
+    // A parent reads a code while it is neither used nor expired; the child that made it reads it.
     '.read': all(
       signedIn,
-      `${profileOf('auth.uid')}.child('role').val() === 'parent'`,
-      "data.child('used').val() !== true",
-      "data.child('expiresAt').isNumber()",
-      "data.child('expiresAt').val() >= now",
+      any(
+        all(
+          `${profileOf('auth.uid')}.child('role').val() === 'parent'`,
+          "data.child('used').val() !== true",
+          "data.child('expiresAt').isNumber()",
+          "data.child('expiresAt').val() >= now",
+        ),
+        "data.child('childUid').val() === auth.uid",
+      ),
     ),
     // Made by the child it names where no code is stored; deleted by that child.
     '.write': all(

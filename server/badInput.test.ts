@@ -8,7 +8,7 @@ import { uniqueNs } from '../test/client'
 import { startDbProcess } from '../tools/backend'
 import { rejection } from '../test/quiet'
 import { ownerRest } from '../tools/owner'
-import { rawClient } from './testing'
+import { directClient, rawClient, valueWhere } from './testing'
 
 const ns = uniqueNs('bad')
 const rest = admin(ns)
@@ -144,4 +144,33 @@ describe('broken frames', () => {
     expect(await rest.get('split')).toBe(text)
     raw.close()
   })
+})
+
+describe('keys that name properties every object has', () => {
+  // A lookup that reached the object's prototype sent `undefined` (no JSON) and broke the client's connection;
+  // a `__proto__` child was stored as the map's prototype and lost.
+  const KEYS = ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf']
+  const kin = uniqueNs('kin')
+  const owner = admin(kin)
+  beforeAll(() => owner.setRules({ rules: { '.read': true } }))
+
+  it.each(KEYS)(
+    '"%s" beside another child: absent until written, then kept and sent as a child',
+    async (key) => {
+      const c = directClient(inject('backend').dbPort, kin)
+      try {
+        await owner.set('kept/other', 2)
+        expect(await valueWhere(ref(c.database, `kept/${key}`), () => true)).toBeNull()
+        await owner.update('', { [`kept/${key}`]: { n: 1 } })
+        expect(await valueWhere(ref(c.database, `kept/${key}`), () => true)).toEqual({ n: 1 })
+        const whole = (await owner.get('kept')) as Record<string, unknown>
+        expect(Object.keys(whole).sort()).toEqual([key, 'other'].sort())
+        // The same connection keeps working.
+        expect(await valueWhere(ref(c.database, 'kept/other'), () => true)).toBe(2)
+        await owner.remove('kept')
+      } finally {
+        await c.close()
+      }
+    },
+  )
 })

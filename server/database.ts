@@ -12,6 +12,7 @@ import {
 import { Rules, type Identity } from './rules'
 import {
   getAt,
+  childOf,
   hashOf,
   InvalidInput,
   isPrefix,
@@ -20,6 +21,7 @@ import {
   normalizePriority,
   parsePath,
   pathString,
+  putChild,
   PRIORITY,
   serverValue,
   setAt,
@@ -246,7 +248,7 @@ export class Namespace {
     for (let i = 0; node !== null && typeof node === 'object'; i++) {
       this.hashes.delete(node)
       if (i === keys.length) break
-      node = node[keys[i]] ?? null
+      node = childOf(node, keys[i]) ?? null
     }
   }
 
@@ -326,7 +328,7 @@ export class Namespace {
     if (group.posts.length === 0) return null
     const value = getAt(this.data, group.keys) as JsonObject
     const out: JsonObject = {}
-    for (const p of group.posts) out[p.name] = value[p.name]
+    for (const p of group.posts) putChild(out, p.name, value[p.name])
     return out
   }
 
@@ -380,7 +382,7 @@ export class Namespace {
     else if (changed.length === 1) keys = changed[0]
     if (!keys) {
       const merge: Record<string, Json> = {}
-      for (const k of changed) merge[k.slice(l.keys.length).join('/')] = getAt(this.data, k)
+      for (const k of changed) putChild(merge, k.slice(l.keys.length).join('/'), getAt(this.data, k))
       return l.sink.push('m', { p: l.path, d: merge })
     }
     const path = keys === l.keys ? l.path : pathString(keys)

@@ -8,6 +8,7 @@ import {
   nameCompare,
   parsePath,
   priorityOf,
+  putChild,
   type Json,
   type JsonObject,
   type Priority,
@@ -171,6 +172,6 @@ export function queryWindow(value: Json, query: Query): Json {
   const posts = windowPosts(value, query)
   if (posts.length === 0) return null
   const out: JsonObject = {}
-  for (const p of posts) out[p.name] = (value as JsonObject)[p.name]
+  for (const p of posts) putChild(out, p.name, (value as JsonObject)[p.name])
   return out
 }

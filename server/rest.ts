@@ -4,7 +4,7 @@ import { identityFromHttp } from './auth'
 import type { Namespace } from './database'
 import { pushId } from './pushId'
 import type { QueryObject } from './query'
-import { childKeys, getAt, InvalidInput, parsePath, withoutPriorities, type Json } from './tree'
+import { childKeys, getAt, InvalidInput, parsePath, putChild, withoutPriorities, type Json } from './tree'
 
 export interface RestContext {
   namespace(name: string): Namespace
@@ -143,7 +143,7 @@ export async function handleRest(ctx: RestContext, req: IncomingMessage, res: Se
           const base = parsePath(target)
           const written: Record<string, Json> = {}
           for (const rel of Object.keys(body))
-            written[rel] = out(getAt(ns.data, [...base, ...parsePath(rel)]))
+            putChild(written, rel, out(getAt(ns.data, [...base, ...parsePath(rel)])))
           return send(res, 200, written)
         }
         return send(res, 200, null)

@@ -36,6 +36,17 @@ export function isValidKey(key: string): boolean {
   )
 }
 
+/** A map's own child `key`: never an inherited property such as `toString`. */
+export const childOf = (node: JsonObject, key: string): Json | undefined =>
+  Object.hasOwn(node, key) ? node[key] : undefined
+
+/** Sets a map's own child `key`; `__proto__` stays a child too, not the object's prototype. */
+export function putChild(node: JsonObject, key: string, value: Json): void {
+  if (key === '__proto__')
+    Object.defineProperty(node, key, { value, writable: true, enumerable: true, configurable: true })
+  else node[key] = value
+}
+
 export const PRIORITY = '.priority'
 const VALUE = '.value'
 
@@ -102,7 +113,7 @@ export function withoutPriorities(node: Json): Json {
   if (!isObject(node)) return node
   if (VALUE in node) return node[VALUE]
   const out: JsonObject = {}
-  for (const key of Object.keys(node)) if (key !== PRIORITY) out[key] = withoutPriorities(node[key])
+  for (const key of Object.keys(node)) if (key !== PRIORITY) putChild(out, key, withoutPriorities(node[key]))
   return out
 }
 
@@ -119,7 +130,7 @@ export function getAt(root: Json, keys: readonly string[]): Json {
   let node: Json = root
   for (const key of keys) {
     if (!isObject(node)) return null
-    node = node[key] ?? null
+    node = childOf(node, key) ?? null
   }
   return node
 }
@@ -144,11 +155,15 @@ export function setAt(root: Json, keys: readonly string[], value: Json): Json {
   const top = asParent(root)
   let node = top
   for (let i = 0; i < keys.length - 1; i++) {
-    const next = node[keys[i]]
+    const next = childOf(node, keys[i]) ?? null
     if (isObject(next) && !(VALUE in next)) node = next
-    else node = node[keys[i]] = asParent(next)
+    else {
+      const parent = asParent(next)
+      putChild(node, keys[i], parent)
+      node = parent
+    }
   }
-  node[keys[keys.length - 1]] = value
+  putChild(node, keys[keys.length - 1], value)
   return top
 }
 
@@ -159,7 +174,7 @@ function deleteAt(node: Json, keys: readonly string[]): void {
     delete node[key]
     return
   }
-  const child = node[key]
+  const child = childOf(node, key) ?? null
   deleteAt(child, rest)
   if (isObject(child) && !hasChildren(child)) delete node[key]
 }
@@ -206,7 +221,7 @@ export function normalize(value: unknown, depth: number, resolve: Resolve, keys:
       if (key === PRIORITY) continue
       if (!isValidKey(key)) throw new InvalidInput(`invalid key ${JSON.stringify(key)}`)
       const normal = normalize(child, depth, resolve, [...keys, key])
-      if (normal !== null) out[key] = normal
+      if (normal !== null) putChild(out, key, normal)
     }
     if (!hasChildren(out)) return null
     if (priority !== null) out[PRIORITY] = priority

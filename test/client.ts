@@ -25,14 +25,14 @@ export function uniqueNs(prefix = 't'): string {
 
 /**
  * A Firebase app connected to the run's local backend (Auth emulator and database server), database namespace
- * `ns`. With `bind` (the default) the app's `db` and `firebaseAuth` use it. `dbPort` reaches the database
- * server through another port (a relay in front of it).
+ * `ns`. With `bind` (the default) the app's `db` and `firebaseAuth` use it. `dbPort` and `authPort` reach the
+ * database server and the Auth emulator through other ports (relays in front of them).
  */
 export function connectTestClient(
   ns: string,
-  opts: { name?: string; bind?: boolean; dbPort?: number } = {},
+  opts: { name?: string; bind?: boolean; dbPort?: number; authPort?: number } = {},
 ): TestClient {
-  const { authPort } = inject('backend')
+  const authPort = opts.authPort ?? inject('backend').authPort
   const dbPort = opts.dbPort ?? inject('backend').dbPort
   const url = `http://127.0.0.1:${dbPort}?ns=${ns}`
   const app = initializeApp(

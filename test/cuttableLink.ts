@@ -1,5 +1,6 @@
 // A TCP relay in front of the database server whose connections can be cut: the server sees this client's
-// connection end (and runs its onDisconnect writes) exactly as when a phone loses its network.
+// connection end (and runs its onDisconnect writes) exactly as when a phone loses its network. It can also hold
+// back what the server answers, as a network that fails after a request went out and before its answer came.
 import { connect, createServer, type Socket } from 'node:net'
 
 export interface CuttableLink {
@@ -7,6 +8,8 @@ export interface CuttableLink {
   port: number
   /** Ends every open connection and refuses new ones until `restore`. */
   cut(): void
+  /** What the server sends on open connections from now on never reaches the clients; `cut` ends them. */
+  hold(): void
   restore(): void
   close(): Promise<void>
 }
@@ -14,6 +17,7 @@ export interface CuttableLink {
 export async function cuttableLink(targetPort: number): Promise<CuttableLink> {
   const open = new Set<Socket>()
   let refusing = false
+  let holding = false
   const server = createServer((client) => {
     if (refusing) {
       client.destroy()
@@ -28,7 +32,9 @@ export async function cuttableLink(targetPort: number): Promise<CuttableLink> {
     client.on('close', () => upstream.destroy())
     upstream.on('close', () => client.destroy())
     client.pipe(upstream)
-    upstream.pipe(client)
+    upstream.on('data', (data: Buffer) => {
+      if (!holding) client.write(data)
+    })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
   const address = server.address()
@@ -37,7 +43,11 @@ export async function cuttableLink(targetPort: number): Promise<CuttableLink> {
     port: address.port,
     cut() {
       refusing = true
+      holding = false
       for (const s of open) s.destroy()
+    },
+    hold() {
+      holding = true
     },
     restore() {
       refusing = false

@@ -1,6 +1,6 @@
 // A WebSocket relay between database clients and the local database server that records the listen ("q") and
-// unlisten ("n") requests the server receives, so tests can see subscriptions start and end, and the data the
-// server pushes to the clients, so they can see what a client was sent.
+// unlisten ("n") requests the server receives, so tests can see subscriptions start and end, the writes it
+// receives, and the data the server pushes to the clients, so they can see what a client was sent.
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
@@ -19,10 +19,18 @@ export interface PushEvent {
   data: unknown
 }
 
+/** A write the server was sent: a set ("p") or a merge ("m") at `path` (no leading slash). */
+export interface WriteEvent {
+  action: 'set' | 'merge'
+  path: string
+  data: unknown
+}
+
 export interface ListenTap {
   port: number
   events: ListenEvent[]
   pushes: PushEvent[]
+  writes: WriteEvent[]
   /** Paths listened to and not yet released, with their count. */
   open(): Map<string, number>
   close(): Promise<void>
@@ -32,6 +40,7 @@ export async function startListenTap(): Promise<ListenTap> {
   const { dbPort } = inject('backend')
   const events: ListenEvent[] = []
   const pushes: PushEvent[] = []
+  const writes: WriteEvent[] = []
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()))
   const port = (wss.address() as AddressInfo).port
@@ -93,6 +102,12 @@ export async function startListenTap(): Promise<ListenTap> {
       const a = msg?.d?.a
       if (msg?.t === 'd' && (a === 'q' || a === 'n'))
         events.push({ action: a === 'q' ? 'listen' : 'unlisten', path: String(msg.d.b?.p ?? '') })
+      if (msg?.t === 'd' && (a === 'p' || a === 'm'))
+        writes.push({
+          action: a === 'p' ? 'set' : 'merge',
+          path: String(msg.d.b?.p ?? '').replace(/^\/+/, ''),
+          data: msg.d.b?.d,
+        })
     } catch {
       // not a whole JSON message
     }
@@ -117,6 +132,7 @@ export async function startListenTap(): Promise<ListenTap> {
     port,
     events,
     pushes,
+    writes,
     open() {
       const counts = new Map<string, number>()
       for (const e of events) {

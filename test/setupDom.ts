@@ -1,10 +1,14 @@
 import '@testing-library/jest-dom/vitest'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
 import { afterEach } from 'vitest'
 import { installLocalSides } from '../src/platform/local'
 
 // The app's tests run in local mode: every facility on its simulated side, as the dev server has them.
 installLocalSides()
+
+// The tests wait on a real backend shared by every file of the run: under that load a value may take longer than
+// Testing Library's default second to arrive. Only the wait for what must come grows; no check is loosened.
+configure({ asyncUtilTimeout: 5000 })
 
 // Vitest runs without globals, so Testing Library cannot register its own clean-up.
 afterEach(() => {

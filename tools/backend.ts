@@ -33,6 +33,12 @@ export interface Backend {
   tiles: TileServer
   /** The database server and the Auth emulator. */
   services: Service[]
+  /**
+   * Stops the database server alone, as an outage of it, runs `whileStopped`, and starts it again on the same
+   * port from its data file, whatever `whileStopped` does. Refused for a server that keeps its data in memory,
+   * which would come back empty.
+   */
+  restartDatabase<T>(whileStopped: () => Promise<T>): Promise<T>
   stop(): Promise<void>
 }
 
@@ -78,13 +84,25 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.stop() : undefined)))
     throw (started.find((s) => s.status === 'rejected') as PromiseRejectedResult).reason
   }
+  const dbPort = db.value.port
+  // The database server's entry is replaced by each restart.
+  const services = [db.value, auth.value]
   return {
     authPort: auth.value.port,
-    dbPort: db.value.port,
+    dbPort,
     tiles: tiles.value,
-    services: [db.value, auth.value],
+    services,
+    async restartDatabase(whileStopped) {
+      if (!opts.dataFile) throw new Error('a database server without a data file would come back empty')
+      await services[0].stop()
+      try {
+        return await whileStopped()
+      } finally {
+        services[0] = await startDbProcess(opts, dbPort)
+      }
+    },
     async stop() {
-      await Promise.all([auth.value.stop(), db.value.stop(), tiles.value.stop()])
+      await Promise.all([auth.value.stop(), services[0].stop(), tiles.value.stop()])
     },
   }
 }

@@ -1,5 +1,6 @@
 // The app benches, run in order by `npm run bench:ui`.
 import type { AppBench } from './context'
 import { parentConsoleBench } from './parentConsole'
+import { protectionBench } from './protection'
 
-export const appBenches: AppBench[] = [parentConsoleBench]
+export const appBenches: AppBench[] = [parentConsoleBench, protectionBench]

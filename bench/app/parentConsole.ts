@@ -1,10 +1,10 @@
 // The parent's console against the child's phone: a switch on the parent's apps tab until the child's device
 // receives "setBlockedApps", and a position written by the child until the parent's marker moves, each beside
 // the bare database round trip between the same two pages in the same direction, interleaved round by round.
-import type { Page } from 'playwright-core'
 import { childPhone } from '../../e2e/childPhone'
 import { signIn, signUp } from '../../tools/accounts'
-import type { AppBench, AppBenchContext } from './context'
+import type { AppBench } from './context'
+import { roundTrip, stampsOf, until } from './rounds'
 import { line, summary, verdict, verdictRows } from './stats'
 
 const FAMILY = 'famBench'
@@ -17,28 +17,6 @@ type Stamps = {
   clicks: number[]
   blockCalls: { packages: string[]; t: number }[]
   markerMoves: number[]
-}
-const stampsOf = (page: Page) => page.evaluate(() => window.__benchStamps as unknown as Stamps)
-
-async function until<T>(get: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10000): Promise<T> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const v = await get()
-    if (ok(v)) return v
-    if (Date.now() > deadline) throw new Error('bench round timed out')
-    await new Promise((r) => setTimeout(r, 2))
-  }
-}
-
-/** One bare round trip: `from` writes a value, `to` receives it; milliseconds between the two. */
-async function roundTrip(ctx: AppBenchContext, from: Page, to: Page, n: number): Promise<number> {
-  const value = `${n}-${Date.now()}`
-  const t0 = await ctx.probe<number>(from, 'write', PING, value)
-  const got = await until(
-    () => stampsOf(to),
-    (s) => s.values[PING]?.some((v) => v.value === value),
-  )
-  return got.values[PING].find((v) => v.value === value)!.t - t0
 }
 
 export const parentConsoleBench: AppBench = {
@@ -73,15 +51,15 @@ export const parentConsoleBench: AppBench = {
     const down: number[] = []
     const block: number[] = []
     for (let i = 0; i < WARM_UP + ctx.rounds; i++) {
-      const rt = await roundTrip(ctx, parent, child, i)
-      const before = await stampsOf(child)
-      const clicks = (await stampsOf(parent)).clicks.length
+      const rt = await roundTrip(ctx, parent, child, PING, i)
+      const before = await stampsOf<Stamps>(child)
+      const clicks = (await stampsOf<Stamps>(parent)).clicks.length
       await toggle.click()
       const after = await until(
-        () => stampsOf(child),
+        () => stampsOf<Stamps>(child),
         (s) => s.blockCalls.length > before.blockCalls.length,
       )
-      const clickAt = (await stampsOf(parent)).clicks[clicks]
+      const clickAt = (await stampsOf<Stamps>(parent)).clicks[clicks]
       if (i >= WARM_UP) {
         down.push(rt)
         block.push(after.blockCalls[before.blockCalls.length].t - clickAt)
@@ -100,8 +78,8 @@ export const parentConsoleBench: AppBench = {
     const up: number[] = []
     const move: number[] = []
     for (let i = 0; i < WARM_UP + ctx.rounds; i++) {
-      const rt = await roundTrip(ctx, child, parent, i)
-      const moves = (await stampsOf(parent)).markerMoves.length
+      const rt = await roundTrip(ctx, child, parent, PING, i)
+      const moves = (await stampsOf<Stamps>(parent)).markerMoves.length
       const t0 = await ctx.probe<number>(
         child,
         'writePosition',
@@ -110,7 +88,7 @@ export const parentConsoleBench: AppBench = {
         68.787 + i * 1e-4,
       )
       const after = await until(
-        () => stampsOf(parent),
+        () => stampsOf<Stamps>(parent),
         (s) => s.markerMoves.length > moves,
       )
       if (i >= WARM_UP) {

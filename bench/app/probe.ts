@@ -17,6 +17,8 @@ interface Stamps {
   blockCalls: { packages: unknown; t: number }[]
   /** Changes of the map marker's place on the screen. */
   markerMoves: number[]
+  /** The protection warning of a dashboard card appearing (true) or going (false). */
+  warnings: { shown: boolean; t: number }[]
 }
 
 declare global {
@@ -26,7 +28,7 @@ declare global {
 }
 
 const stamps = (): Stamps =>
-  (window.__benchStamps ??= { values: {}, clicks: [], blockCalls: [], markerMoves: [] })
+  (window.__benchStamps ??= { values: {}, clicks: [], blockCalls: [], markerMoves: [], warnings: [] })
 
 export function listen(path: string): void {
   const list: Stamps['values'][string] = []
@@ -74,4 +76,26 @@ export function watchMarker(): void {
     attributes: true,
     attributeFilter: ['style'],
   })
+}
+
+/** Switches usage access of the simulated device; resolves with the time just before. */
+export function setUsageAccess(on: boolean): number {
+  const device = window.__kavroDevice
+  if (!device) throw new Error('no simulated device: not local mode')
+  const t = stamp()
+  device.set({ usage: on })
+  return t
+}
+
+/** Each time the protection warning of the child's dashboard card appears or goes. */
+export function watchWarning(childUid: string): void {
+  const card = document.querySelector(`[data-child-card="${childUid}"]`)
+  if (!card) throw new Error('no card of the child on the dashboard')
+  const shown = () => card.querySelector('[data-protection-warning]') !== null
+  let last = shown()
+  new MutationObserver(() => {
+    if (shown() === last) return
+    last = !last
+    stamps().warnings.push({ shown: last, t: stamp() })
+  }).observe(card, { childList: true, subtree: true })
 }

@@ -1,7 +1,7 @@
 import EditIcon from '@mui/icons-material/Edit'
 import LogoutIcon from '@mui/icons-material/Logout'
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate'
-import { Box, Button, Typography } from '@mui/material'
+import { Box, Button, CircularProgress, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
 import { useState } from 'react'
 import { text } from '../data/readers'
@@ -34,7 +34,8 @@ export function ProfilePage({ user, profile }: { user: User; profile: ProfileMap
   // Created once from the record; later records do not overwrite what is typed.
   const [name, setName] = useState(() => text(profile.displayName))
   const screens = useScreens()
-  // No busy mark: a second press while a save runs starts a second save.
+  // The button stays enabled: a second press while a save runs starts a second save. While any save waits, an
+  // indicator stands in for its icon.
   const saving = useAction(undefined, { concurrent: true })
   const signingOut = useAction(undefined, { concurrent: true })
 
@@ -61,7 +62,7 @@ export function ProfilePage({ user, profile }: { user: User; profile: ProfileMap
       <Button
         variant="contained"
         size="large"
-        startIcon={<EditIcon />}
+        startIcon={saving.busy ? <CircularProgress size={18} color="inherit" /> : <EditIcon />}
         onClick={() =>
           void saving.run(() => saveDisplayName(name, { user: () => user }), { success: MSG_PROFILE_SAVED })
         }

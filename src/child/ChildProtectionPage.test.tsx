@@ -10,6 +10,7 @@ import { DEVICE_CONTROL_CHANNEL } from '../platform/deviceControl/definitions'
 import { simulatedDevice } from '../platform/deviceControl/local'
 import { leaveAndReturn } from '../platform/lifecycle/simulation'
 import { ChildProtectionPage } from './ChildProtectionPage'
+import { startProtectionReport } from './protectionReport'
 
 const file = fileClient('protection')
 const CHECKING = 'Санҷида истодааст…'
@@ -176,5 +177,36 @@ describe('ChildProtectionPage', () => {
     await waitFor(() => expect(count()).toBe('4'))
     await admin(file.ns).remove(paths.blockedApps(uid))
     await waitFor(() => expect(count()).toBe('0'))
+  })
+
+  it('each of its checks has the running protection report ask the phone again and write a change', async () => {
+    const { user } = await createUserWithEmailAndPassword(
+      file.client.auth,
+      `r-${file.ns}@kavro.test`,
+      'secret-1',
+    )
+    await admin(file.ns).set(paths.profile(user.uid), { role: 'child' })
+    simulatedDevice.set({ usage: true, overlay: true, accessibility: true })
+    const stored = () => admin(file.ns).get(paths.protection(user.uid))
+    const asks = () => simulatedDevice.callsOf('isAccessibilityEnabled').length
+    const stop = startProtectionReport(user.uid)
+    try {
+      await waitFor(async () => expect(await stored()).toMatchObject({ accessibility: true }), {
+        timeout: 10_000,
+      })
+      const beforeOpening = asks()
+      open(user.uid)
+      await waitFor(() => expect(heading()).toBe(ACTIVE))
+      await waitFor(() => expect(asks()).toBeGreaterThan(beforeOpening))
+      await act(() => new Promise((r) => setTimeout(r, 50)))
+      // A change the device does not tell of: only a check finds it.
+      simulatedDevice.set({ failing: ['isAccessibilityEnabled'] })
+      fireEvent.click(screen.getByRole('button', { name: 'Аз нав санҷидан' }))
+      await waitFor(async () => expect(await stored()).toMatchObject({ accessibility: false }), {
+        timeout: 10_000,
+      })
+    } finally {
+      stop()
+    }
   })
 })

@@ -29,6 +29,7 @@ import {
   protectionStatus,
   type ProtectionStatus,
 } from './protection'
+import { protectionChecked } from './protectionReport'
 
 const GRANTED = 'Иҷозат дода шуд'
 
@@ -108,14 +109,16 @@ export function ChildProtectionPage({ uid }: { uid: string }) {
   // A failed call (error, no platform side, an answer that is not a map) changes nothing.
   const check = useCallback(() => {
     const n = ++asked.current
-    protectionStatus().then(
-      (answer) => {
-        if (!mounted.current || n < shown.current) return
-        shown.current = n
-        setStatus(answer)
-      },
-      () => {},
-    )
+    protectionStatus()
+      .then(
+        (answer) => {
+          if (!mounted.current || n < shown.current) return
+          shown.current = n
+          setStatus(answer)
+        },
+        () => {},
+      )
+      .finally(protectionChecked)
   }, [mounted])
 
   useEffect(() => {

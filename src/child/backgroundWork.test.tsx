@@ -97,4 +97,27 @@ describe('useBackgroundWork', () => {
     await settled()
     expect(blockedCalls()).toHaveLength(1)
   })
+
+  it('a child’s shell reports its protection and hands over its reporting; leaving ends the report', async () => {
+    const uid = await account({ role: 'child' })
+    simulatedDevice.set({ usage: true, overlay: false, accessibility: true })
+    const { unmount } = renderHook(() => useBackgroundWork({ uid, parent: false, familyId: undefined }), {
+      wrapper: AppProviders,
+    })
+    await vi.waitFor(
+      async () =>
+        expect(await server().get(paths.protection(uid))).toEqual({
+          usage: true,
+          overlay: false,
+          accessibility: true,
+          checkedAt: expect.any(Number),
+        }),
+      { timeout: 10_000 },
+    )
+    expect(simulatedDevice.state.reportingFor).toBe(uid)
+    unmount()
+    simulatedDevice.set({ overlay: true })
+    await settled()
+    expect(await server().get(paths.protection(uid))).toMatchObject({ overlay: false })
+  })
 })

@@ -3,6 +3,7 @@ import { useScreens } from '../ui/screens'
 import { useToast } from '../ui/toast'
 import { useMounted } from '../ui/useMounted'
 import { checkForUpdate, type ShellView } from '../update/check'
+import { handOverProtectionReporting, startProtectionReport } from './protectionReport'
 import { startLocation, startPresence, syncBlockedApps, syncInstalledApps, type Cancel } from './services'
 
 export interface ShellIdentity {
@@ -15,10 +16,11 @@ export interface ShellIdentity {
 
 /**
  * The home shell's background work. On opening, without waiting: presence (both roles); on a child's phone
- * location publishing, the installed-apps sync and, with a family, the blocked-apps sync; after the first frame,
+ * location publishing, the installed-apps sync, with a family the blocked-apps sync, and the protection report
+ * (with the hand-over of what the phone's own side needs to report by itself); after the first frame,
  * the update check (both roles, once per shell). A child that joins a family restarts the blocked-apps sync.
- * Leaving cancels the location and blocked-apps subscriptions and ends presence's following of reconnects (its
- * registered offline write stays). Every service fails silently by itself.
+ * Leaving cancels the location and blocked-apps subscriptions and the protection report, and ends presence's
+ * following of reconnects (its registered offline write stays). Every service fails silently by itself.
  */
 export function useBackgroundWork({ uid, parent, familyId }: ShellIdentity): void {
   // Role and uid as the shell opened with them; the family is kept current for the sync's restart.
@@ -43,9 +45,12 @@ export function useBackgroundWork({ uid, parent, familyId }: ShellIdentity): voi
     const cancelLocation = startLocation(ownUid)
     void syncInstalledApps(ownUid)
     if (familyNow.current) blockedSync.current = syncBlockedApps(ownUid)
+    const stopReport = startProtectionReport(ownUid)
+    handOverProtectionReporting(ownUid)
     return () => {
       stopPresence()
       cancelLocation()
+      stopReport()
       blockedSync.current?.()
       blockedSync.current = undefined
     }

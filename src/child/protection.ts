@@ -1,6 +1,7 @@
 import type { DataSnapshot } from 'firebase/database'
 import { children } from '../data/live'
 import { asMap, flag } from '../data/readers'
+import type { ProtectionFlags } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
 
 export interface ProtectionStatus {
@@ -18,6 +19,18 @@ export async function protectionStatus(): Promise<ProtectionStatus> {
   const status = asMap(answer)
   if (!status) throw new Error('getProtectionStatus answered something other than a map')
   return { usage: flag(status.usage), overlay: flag(status.overlay) }
+}
+
+/**
+ * Everything app blocking needs, as the device-control side answers it now: each flag false when its question
+ * could not be answered. Never rejects.
+ */
+export async function deviceProtection(): Promise<ProtectionFlags> {
+  const [status, accessibility] = await Promise.all([
+    protectionStatus().catch(() => ({ usage: false, overlay: false })),
+    deviceControl.isAccessibilityEnabled().then(flag, () => false),
+  ])
+  return { ...status, accessibility }
 }
 
 // The settings screens of the three steps: sent without waiting; a failure is not reported.

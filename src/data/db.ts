@@ -66,6 +66,11 @@ export function database(): Database {
   return instance
 }
 
+/** The bound instance, or undefined before one is bound. */
+export function boundDatabase(): Database | undefined {
+  return instance
+}
+
 /** Reference to a slash-separated path relative to the root; '' is the root. */
 export function db(path: string): DatabaseReference {
   const { ref } = loaded()

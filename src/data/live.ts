@@ -20,18 +20,26 @@ function useDelivery(source: Source | undefined, keepOnError = false): Delivery 
   const key = source?.key
   useEffect(() => {
     if (!source) return
-    const unsubscribe = onValue(
-      source.make(),
-      (snap) => setState({ key: source.key, delivery: { snap, failed: false } }),
-      () =>
-        setState((prev) => ({
-          key: source.key,
-          delivery: {
-            snap: keepOnError && prev?.key === source.key ? prev.delivery.snap : undefined,
-            failed: true,
-          },
-        })),
-    )
+    const fail = () =>
+      setState((prev) => ({
+        key: source.key,
+        delivery: {
+          snap: keepOnError && prev?.key === source.key ? prev.delivery.snap : undefined,
+          failed: true,
+        },
+      }))
+    let unsubscribe: () => void
+    try {
+      unsubscribe = onValue(
+        source.make(),
+        (snap) => setState({ key: source.key, delivery: { snap, failed: false } }),
+        fail,
+      )
+    } catch {
+      // A path the client refuses (a key from a record with a character no path may hold) fails like a refusal.
+      queueMicrotask(fail)
+      unsubscribe = () => {}
+    }
     return () => {
       unsubscribe()
       setState(undefined)

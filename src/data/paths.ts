@@ -16,12 +16,15 @@ export const paths = {
   installedApp: (uid: string, appKey: string) => `installedApps/${uid}/${appKey}`,
   blockedApps: (uid: string) => `blockedApps/${uid}`,
   blockedApp: (uid: string, appKey: string) => `blockedApps/${uid}/${appKey}`,
+  protection: (uid: string) => `protection/${uid}`,
   conversation: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}`,
   messages: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}/messages`,
   message: (familyId: string, childUid: string, messageId: string) =>
     `conversations/${familyId}/${childUid}/messages/${messageId}`,
   androidRelease: () => 'releases/android',
   connected: () => '.info/connected',
+  /** Milliseconds to add to this phone's clock for the server's, as the database client estimates it. */
+  serverTimeOffset: () => '.info/serverTimeOffset',
 } as const
 
 /** The server timestamp placeholder. */

@@ -22,6 +22,12 @@ describe('loose readers', () => {
     [false, 'false'],
     [null, ''],
     [undefined, ''],
+    [{ a: 1 }, '[object Object]'],
+    [['a', 1], 'a,1'],
+    // Maps from the database whose keys stand in for the conversion's own methods.
+    [JSON.parse('{"toString":"x"}'), '[object Object]'],
+    [JSON.parse('{"toString":{"a":1},"valueOf":2}'), '[object Object]'],
+    [JSON.parse('[{"toString":"x"}]'), '[object Array]'],
   ])('text(%j) = %j', (v, expected) => {
     expect(text(v)).toBe(expected)
   })

@@ -3,8 +3,17 @@
 /** A flag counts only when it is exactly `true`. */
 export const flag = (v: unknown): boolean => v === true
 
+/** `String(v)`, or the object's tag for a map whose own fields stand in for the conversion (`toString`). */
+function textForm(v: unknown): string {
+  try {
+    return String(v)
+  } catch {
+    return Object.prototype.toString.call(v)
+  }
+}
+
 /** Text in its text form; `fallback` when missing. */
-export const text = (v: unknown, fallback = ''): string => (v == null ? fallback : String(v))
+export const text = (v: unknown, fallback = ''): string => (v == null ? fallback : textForm(v))
 
 /** Text in its text form, or undefined when missing or empty. */
 export const optionalText = (v: unknown): string | undefined => {

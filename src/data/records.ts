@@ -91,6 +91,20 @@ export interface BlockedAppRecord {
   updatedBy: string
 }
 
+/**
+ * `protection/<uid>`, children only: what the phone's device-control side answered, each false when it could
+ * not answer.
+ */
+export interface ProtectionRecord {
+  /** Usage access ("getProtectionStatus" "usage"). */
+  usage: boolean
+  /** Display over other apps ("getProtectionStatus" "overlay"). */
+  overlay: boolean
+  /** The app-blocking accessibility service ("isAccessibilityEnabled"). */
+  accessibility: boolean
+  checkedAt: ServerTime | Millis
+}
+
 /** `conversations/<familyId>/<childUid>/messages/<messageId>` */
 export interface MessageRecord {
   senderUid: string

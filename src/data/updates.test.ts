@@ -6,21 +6,30 @@ import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
 import { signedInRules } from '../../test/rules'
 import { db } from './db'
 import { serverTime } from './paths'
-import { newCodeUpdate, newProfileUpdate, pairingUpdate, removeChildUpdate, type Change } from './updates'
+import {
+  newCodeUpdate,
+  newProfileUpdate,
+  pairingUpdate,
+  protectionUpdate,
+  removeChildUpdate,
+  type Change,
+} from './updates'
 
 const ns = uniqueNs('updates')
 const server = admin(ns)
 let client: TestClient
+let uid: string
 
 beforeAll(async () => {
   // The maps as they apply, made up of made-up accounts; who may apply each is the access rules' own table.
   await server.setRules(signedInRules)
   client = connectTestClient(ns)
-  await createUserWithEmailAndPassword(
+  const { user } = await createUserWithEmailAndPassword(
     client.auth,
     `updates-${process.pid}-${Date.now()}@test.example`,
     'pw-123456',
   )
+  uid = user.uid
 })
 afterAll(() => client.close())
 beforeEach(() => server.remove(''))
@@ -205,7 +214,25 @@ describe('multi-path update builders', () => {
     expect(await server.get('userFamilies/kidA/fam')).toBe(true)
   })
 
+  it('protection: the whole record replaced, checked at the server’s time', async () => {
+    await server.set(`profiles/${uid}`, { role: 'child' })
+    await server.set(`protection/${uid}`, { usage: true, overlay: true, accessibility: true, checkedAt: 1 })
+    const change = protectionUpdate(uid, { usage: false, overlay: true, accessibility: false })
+    expect(change).toEqual({
+      [`protection/${uid}`]: { usage: false, overlay: true, accessibility: false, checkedAt: serverTime },
+    })
+    const before = Date.now()
+    await apply(change)
+    const stored = (await server.get(`protection/${uid}`)) as { checkedAt: number }
+    expect(stored).toEqual({ usage: false, overlay: true, accessibility: false, checkedAt: isTime })
+    expect(stored.checkedAt).toBeGreaterThanOrEqual(before - 60_000)
+  })
+
   it.each<[string, () => Change]>([
+    [
+      'an empty child uid in a protection record',
+      () => protectionUpdate('', { usage: true, overlay: true, accessibility: true }),
+    ],
     ['an empty child uid in a removal', () => removeChildUpdate({ familyId: 'fam', childUid: '' })],
     ['an empty family key in a removal', () => removeChildUpdate({ familyId: '', childUid: 'kid' })],
     [

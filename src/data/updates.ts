@@ -1,6 +1,14 @@
 import { checkedKey } from './keys'
 import { paths, serverTime } from './paths'
-import type { FamilyIndexEntry, FamilyRecord, Gender, PairCodeRecord, ProfileRecord, Role } from './records'
+import type {
+  FamilyIndexEntry,
+  FamilyRecord,
+  Gender,
+  PairCodeRecord,
+  ProfileRecord,
+  ProtectionRecord,
+  Role,
+} from './records'
 
 // Multi-path updates at the root, as pure builders returning the path → value map. Every key that goes into a
 // path is checked first, so a bad one is refused instead of writing into another node.
@@ -90,5 +98,21 @@ export function removeChildUpdate(r: { familyId: string; childUid: string }): Ch
     [paths.blockedApps(r.childUid)]: null,
     [paths.installedApps(r.childUid)]: null,
     [paths.conversation(r.familyId, r.childUid)]: null,
+  }
+}
+
+/** What a child's phone grants for app blocking. */
+export type ProtectionFlags = Pick<ProtectionRecord, 'usage' | 'overlay' | 'accessibility'>
+
+/** The child's protection record, replaced whole, checked at the server's time. */
+export function protectionUpdate(childUid: string, flags: ProtectionFlags): Change {
+  checkedKey('childUid', childUid)
+  return {
+    [paths.protection(childUid)]: {
+      usage: flags.usage,
+      overlay: flags.overlay,
+      accessibility: flags.accessibility,
+      checkedAt: serverTime,
+    } satisfies ProtectionRecord,
   }
 }

@@ -170,6 +170,8 @@ function ParentPairView({ profile }: { profile: ProfileMap }) {
         variant="contained"
         size="large"
         disabled={pairing.busy}
+        // While a pairing waits (for the connection too), an indicator shows it is under way.
+        startIcon={pairing.busy ? <CircularProgress size={18} color="inherit" /> : undefined}
         onClick={() => void redeem(typed)}
         sx={{ bgcolor: TONAL_FILL, color: TONAL_TEXT, '&:hover': { bgcolor: TONAL_HOVER } }}
       >

@@ -1,9 +1,10 @@
 import { quietly } from '../../test/quiet'
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import { get, onValue, ref, set, update, type DataSnapshot } from 'firebase/database'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
+import { cuttableLink } from '../../test/cuttableLink'
 import { repoRules } from '../../test/rules'
 import type { Deps } from '../data/deps'
 import { paths } from '../data/paths'
@@ -310,6 +311,31 @@ describe('with the local backend', () => {
           await signedOut.close()
         }
         expect(await stored(paths.pairCode(shown))).not.toBeNull()
+      }))
+
+    it('stored, but its acknowledgement lost with the connection: the code is still returned and shown', () =>
+      // Sent again on the return, the update is refused: the record it stores exists by then.
+      quietly(/failed: permission_denied/, async () => {
+        const link = await cuttableLink(inject('backend').dbPort)
+        const linked = connectTestClient(ns, { bind: false, dbPort: link.port })
+        try {
+          const uid = await signUp(linked, 'linked-child')
+          await admin(ns).set(paths.profile(uid), { role: 'child', displayName: 'Linked' })
+          const shown = await createCode(undefined, depsOf(linked))
+          // The server takes the next update, but its answer never reaches the phone.
+          link.hold()
+          const next = createCode(shown, depsOf(linked))
+          await vi.waitFor(async () => expect(await stored(paths.pairCode(shown))).toBeNull(), {
+            timeout: 10_000,
+          })
+          link.cut()
+          link.restore()
+          const code = await next
+          expect(await stored(paths.pairCode(code))).toMatchObject({ childUid: uid, used: false })
+        } finally {
+          await linked.close()
+          await link.close()
+        }
       }))
   })
 

@@ -1,11 +1,12 @@
-import { get, update } from 'firebase/database'
+import { get } from 'firebase/database'
+import { updateOnce } from '../data/connection'
 import { refusedByRules } from '../data/db'
 import { resolveDeps, type Deps } from '../data/deps'
 import { isKey } from '../data/keys'
 import { paths } from '../data/paths'
 import { asMap, flag } from '../data/readers'
 import type { ProfileMap } from '../data/records'
-import { newCodeUpdate, pairingUpdate } from '../data/updates'
+import { newCodeUpdate, pairingUpdate, type Change } from '../data/updates'
 
 export const CODE_LIFETIME_MS = 900_000
 /** Codes drawn in a row before a refused store is given up: the rules refuse one that is already stored. */
@@ -79,22 +80,47 @@ export function editCodeField(previous: string, next: string): string {
 }
 
 /**
+ * Applies `change`, which writes the pair-code record of `code`. A refusal counts as done when the record as
+ * the database holds it then `shows` the change (see updateOnce).
+ */
+function updateCodeOnce(
+  change: Change,
+  code: string,
+  shows: (stored: Record<string, unknown>) => boolean,
+  deps: Deps,
+): Promise<void> {
+  const { ref } = resolveDeps(deps)
+  return updateOnce(
+    change,
+    async () => {
+      const stored = asMap((await get(ref(paths.pairCode(code)))).val())
+      return stored !== undefined && shows(stored)
+    },
+    deps,
+  )
+}
+
+/**
  * Stores a new code, deleting `previousCode` (the one shown until now) in the same update, and returns it for
  * the screen to show. A code whose digits are already stored is refused by the rules: another is drawn, up to
- * CODE_ATTEMPTS in all. On failure it throws and the database stays as it was.
+ * CODE_ATTEMPTS in all. On failure it throws and the database stays as it was. An update sent again after a lost
+ * acknowledgement is refused too (the record exists by then); the code's own record in the database still counts.
  */
 export async function createCode(previousCode: string | undefined, deps: Deps = {}): Promise<string> {
-  const { ref, user, now } = resolveDeps(deps)
+  const { user, now } = resolveDeps(deps)
   const childUid = user()?.uid
   if (!childUid) throw new PairingException('Корбар ворид нашудааст')
   for (let attempt = 1; ; attempt++) {
     // A new code is never the shown one, which the same update deletes.
     let code = drawCode()
     while (code === previousCode) code = drawCode()
+    const expiresAt = now() + CODE_LIFETIME_MS
     try {
-      await update(
-        ref(''),
-        newCodeUpdate({ code, childUid, expiresAt: now() + CODE_LIFETIME_MS, previousCode }),
+      await updateCodeOnce(
+        newCodeUpdate({ code, childUid, expiresAt, previousCode }),
+        code,
+        (stored) => stored.childUid === childUid && stored.expiresAt === expiresAt,
+        deps,
       )
       return code
     } catch (e) {
@@ -107,7 +133,8 @@ export async function createCode(previousCode: string | undefined, deps: Deps = 
  * Redeems the code in `input` for the family of the parent's `profile`: a one-time read of the pair-code
  * record, its checks, and one five-entry update. Throws on any failure, before anything is written. The
  * database accepts `used` only going from false to true, so of two parents redeeming one code at once exactly
- * one update is applied.
+ * one update is applied; sent again after a lost acknowledgement, the update is refused, and the child found in
+ * the family with its family link counts as the pairing done. Offline, the read waits for the connection.
  */
 export async function pair(input: string, profile: ProfileMap, deps: Deps = {}): Promise<void> {
   const { ref, user, now } = resolveDeps(deps)
@@ -129,5 +156,12 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   if (!isKey(childUid)) throw new PairingException('Сабти код нодуруст аст')
   const familyId = profile.familyId
   if (!isKey(familyId)) throw new PairingException('Оила муайян нашудааст')
-  await update(ref(''), pairingUpdate({ code, childUid, familyId, parentUid }))
+  // A used code can no longer be read by the parent: the family's own records show the pairing done.
+  await updateOnce(
+    pairingUpdate({ code, childUid, familyId, parentUid }),
+    async () =>
+      (await get(ref(paths.familyChild(familyId, childUid)))).val() === true &&
+      (await get(ref(paths.profileField(childUid, 'familyId')))).val() === familyId,
+    deps,
+  )
 }

@@ -14,6 +14,7 @@ import { LoadingPage } from '../ui/LoadingPage'
 import { ALLOWED_FILL, ALLOWED_TEAL, BLOCKED_FILL, BLOCKED_RED, MUTED_GREY } from '../ui/palette'
 import { appKeyOf, isBlocked, listedApps, setBlocked, type ListedApp } from './appControl'
 import { ChildChips } from './childProfile'
+import { ProtectionWarningCard } from './protectionWarning'
 
 function AppCard({
   app,
@@ -130,6 +131,10 @@ function FamilyApps({ familyId }: { familyId: string }) {
         onSelect={setSelected}
         sx={{ gap: 1, py: 1.5 }}
       />
+      {/* Blocking is what stops working while the child's protection is off. */}
+      {current !== undefined && (
+        <ProtectionWarningCard key={current} uid={current} sx={{ mx: 2, mb: 1, flexShrink: 0 }} />
+      )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {current === undefined ? <LoadingPage /> : <ChildAppsList childUid={current} />}
       </Box>

@@ -103,7 +103,7 @@ function ParentChats({ familyId, uid, ownName }: { familyId: string; uid: string
 
 function ChildChat({ familyId, uid, ownName }: { familyId: string; uid: string; ownName: string }) {
   const parentUid = useValue(paths.familyParentUid(familyId))?.val()
-  if (parentUid == null) return <LoadingPage />
+  if (parentUid == null) return <LoadingPage database />
   return (
     <ConversationPage
       familyId={familyId}
@@ -162,7 +162,7 @@ export function ChatPeerTile({
   }
 
   return (
-    <ListItemButton onClick={open} sx={{ px: 2, py: 1 }}>
+    <ListItemButton data-peer={childUid} onClick={open} sx={{ px: 2, py: 1 }}>
       <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
         <_ProfileRing name={name} online={online} size={58} />
       </ListItemAvatar>

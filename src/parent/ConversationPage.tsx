@@ -15,11 +15,13 @@ import {
   type CSSProperties,
   type KeyboardEvent,
 } from 'react'
+import { useConnected } from '../data/connection'
 import { isKey } from '../data/keys'
 import { children, useLastByCreatedAtDelivery, useValue } from '../data/live'
 import { paths } from '../data/paths'
 import { asMap, flag, optionalText, text } from '../data/readers'
 import { useUses24Hour } from '../platform/clock'
+import { ConnectionBanner } from '../ui/ConnectionBanner'
 import { BORDER_GREY, CHAT_BLUE, MUTED_GREY, NEAR_BLACK, OTHER_BUBBLE, WHITE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { MessageInset } from '../ui/toast'
@@ -342,7 +344,7 @@ function ConversationBody({
   const peer = asMap(useValue(isKey(recipientUid) && paths.profile(recipientUid))?.val()) ?? {}
   const peerName = optionalText(peer.displayName) ?? PEER_FALLBACK
   const peerOnline = flag(peer.online)
-  const connected = flag(useValue(paths.connected())?.val())
+  const connected = useConnected()
   const delivery = useLastByCreatedAtDelivery(
     isKey(familyId) && isKey(childUid) && paths.messages(familyId, childUid),
     CONVERSATION_WINDOW,
@@ -389,6 +391,8 @@ function ConversationBody({
         showBack={showBack}
         onBack={onBack}
       />
+      {/* On top of the chat tab its header is the top bar; in the tab the shell's banner is above it. */}
+      {showBack && <ConnectionBanner />}
       {area}
       <InputRow draft={draft} onDraft={setDraft} sending={busy} onSend={send} />
     </Box>

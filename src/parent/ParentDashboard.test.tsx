@@ -164,8 +164,11 @@ describe('removing a child', () => {
     fireEvent.keyDown(await openRemoval('Рустам'), { key: 'Escape' })
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
 
-    await openRemoval('Рустам')
-    fireEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement)
+    // The dialog's own backdrop: the closing menu's may still be in the page.
+    const beside = (await openRemoval('Рустам'))
+      .closest('.MuiDialog-root')!
+      .querySelector('.MuiBackdrop-root')
+    fireEvent.click(beside as HTMLElement)
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
 
     await openRemoval('Рустам')

@@ -23,11 +23,12 @@ import type { ProfileMap } from '../data/records'
 import { useConfirm } from '../ui/confirm'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
-import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE } from '../ui/palette'
+import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE, WARNING_ORANGE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
 import { useChildProfile } from './childProfile'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
+import { useProtectionWarning } from './protectionWarning'
 
 const ACTIONS = 'Амалиёт'
 const REMOVE = 'Хориҷ кардани фарзанд'
@@ -78,7 +79,9 @@ function ChildCard({
   disabled: boolean
   onRemove: (uid: string, name: string) => void
 }) {
-  const { name, online } = useChildProfile(uid)
+  const profile = useChildProfile(uid)
+  const { name, online } = profile
+  const warning = useProtectionWarning(uid, profile)
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null)
   const choose = (value: string) => {
     setMenuAt(null)
@@ -94,6 +97,14 @@ function ChildCard({
         <Typography noWrap sx={{ fontSize: 14, color: MUTED_GREY }}>
           {online ? '● Онлайн' : 'Офлайн'}
         </Typography>
+        {warning && (
+          <Typography
+            data-protection-warning={warning.kind}
+            sx={{ mt: 0.25, fontSize: 13, fontWeight: 600, lineHeight: 1.35, color: WARNING_ORANGE }}
+          >
+            {warning.text}
+          </Typography>
+        )}
       </Box>
       <Tooltip title={ACTIONS}>
         <IconButton aria-label={ACTIONS} onClick={(e) => setMenuAt(e.currentTarget)}>

@@ -93,7 +93,8 @@ describe('ParentMorePage', () => {
   it.each<[string, string, string]>([
     ['Иловаи фарзанд', 'Илова кардани фарзанд', 'Кушодани сканер'],
     ['Профили ман', 'Профили ман', 'Таҳрири профил'],
-    ['Навсозии барнома', 'Навсозии барнома', 'Версия санҷида мешавад…'],
+    // A line shown while the check runs and after it: with a client already connected it may end at once.
+    ['Навсозии барнома', 'Навсозии барнома', 'Шумо версияи охиринро истифода мебаред.'],
     ['Рамзи муҳофизат', 'Рамзи муҳофизат', 'Рамзи муҳофизат'],
   ])('"%s" opens "%s" on top; back returns to the menu', async (title, bar, inside) => {
     const user = await signUp()
@@ -139,7 +140,7 @@ describe('ParentMorePage', () => {
     expect(within(dialog).getByRole('img', { name: 'KAVRO Family' })).toHaveAttribute('width', '58')
 
     await ui.click(within(dialog).getByRole('button', { name: 'View licenses' }))
-    const licences = await screen.findByRole('list', { name: 'Licenses' })
+    const licences = await screen.findByRole('list', { name: 'Licenses' }, { timeout: 10_000 })
     for (const name of ['react', 'firebase', '@mui/material', 'maplibre-gl', '@capacitor/core'])
       expect(within(licences).getByText(name)).toBeInTheDocument()
     expect(within(licences).queryByText('vitest')).toBeNull()

@@ -1,4 +1,4 @@
-import { push, set } from 'firebase/database'
+import { get, push, set } from 'firebase/database'
 import { resolveDeps, type Deps } from '../data/deps'
 import { checkedKey } from '../data/keys'
 import { paths, serverTime } from '../data/paths'
@@ -49,7 +49,19 @@ export async function sendMessage(conversation: Conversation, text: string, deps
     checkedKey('familyId', conversation.familyId),
     checkedKey('childUid', conversation.childUid),
   )
-  await set(push(ref(location)), messageRecord(conversation, text))
+  const at = push(ref(location))
+  const record = messageRecord(conversation, text)
+  try {
+    await set(at, record)
+  } catch (e) {
+    // Sent again after a lost acknowledgement, the message is refused (messages are never rewritten): the one
+    // stored at its key counts as sent.
+    const stored = await get(at).then(
+      (s) => s.val() as Partial<MessageRecord> | null,
+      () => null,
+    )
+    if (stored?.senderUid !== record.senderUid || stored.text !== record.text) throw e
+  }
 }
 
 /**

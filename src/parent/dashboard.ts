@@ -1,5 +1,7 @@
-import { update } from 'firebase/database'
+import { get } from 'firebase/database'
+import { updateOnce } from '../data/connection'
 import { resolveDeps, type Deps } from '../data/deps'
+import { paths } from '../data/paths'
 import { removeChildUpdate } from '../data/updates'
 
 export const REMOVE_TEXT =
@@ -22,6 +24,12 @@ export async function removeChild(
 ): Promise<boolean> {
   if (!(await confirm(name))) return false
   const { ref } = resolveDeps(deps)
-  await update(ref(''), removeChildUpdate({ familyId, childUid }))
+  // Sent again after a lost acknowledgement, the removal is refused: the child already out of the family counts
+  // as removed (the update is atomic, and its profile is no longer the parent's to read).
+  await updateOnce(
+    removeChildUpdate({ familyId, childUid }),
+    async () => !(await get(ref(paths.familyChild(familyId, childUid)))).exists(),
+    deps,
+  )
   return true
 }

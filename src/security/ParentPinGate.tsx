@@ -80,7 +80,7 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
 
   const locked = lockable && !unlocked
   let view: ReactNode = shell
-  if (familyId !== undefined && !snap) view = <LoadingPage />
+  if (familyId !== undefined && !snap) view = <LoadingPage database />
   else if (locked) view = <LockScreen pin={pin} onPin={setPin} wrong={wrong} onUnlock={unlock} />
 
   // Screens on top stay above a lock that a newly stored PIN brought; a lock on returning closes them.

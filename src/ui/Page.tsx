@@ -1,11 +1,13 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
+import { ConnectionBanner } from './ConnectionBanner'
 import type { Screens } from './screens'
+import { ViewBoundary } from './ViewBoundary'
 
 /**
- * A screen opened on top: the white top bar with the back arrow and the title at the start, then the content
- * filling the rest of the screen.
+ * A screen opened on top: the white top bar with the back arrow and the title at the start, the no-connection
+ * banner while it applies, then the content filling the rest of the screen.
  */
 export function Page({
   title,
@@ -37,8 +39,10 @@ export function Page({
           {actions}
         </Toolbar>
       </AppBar>
+      <ConnectionBanner />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {children}
+        {/* A failing content keeps the top bar and its way back. */}
+        <ViewBoundary>{children}</ViewBoundary>
       </Box>
     </Box>
   )

@@ -1,9 +1,10 @@
 import LinkIcon from '@mui/icons-material/Link'
 import SyncIcon from '@mui/icons-material/Sync'
-import { render, screen } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { act, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BrandMark } from './BrandMark'
 import { EmptyCard } from './EmptyCard'
+import { CONNECTING_AFTER_MS, LoadingPage, MSG_CONNECTING } from './LoadingPage'
 import { _ProfileRing } from './ProfileRing'
 
 const part = (root: HTMLElement, name: string) => root.querySelector(`[data-part="${name}"]`) as HTMLElement
@@ -99,3 +100,23 @@ function hex(colour: string): string {
       .join('')
   )
 }
+
+describe('LoadingPage', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    // waiting for the database, the time waited, whether the line shows
+    [true, CONNECTING_AFTER_MS - 1, false],
+    [true, CONNECTING_AFTER_MS, true],
+    [false, 10 * CONNECTING_AFTER_MS, false],
+  ])('waiting for the database: %s, after %i ms the connecting line shows: %s', (database, waited, shown) => {
+    vi.useFakeTimers()
+    render(<LoadingPage database={database} />)
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+    act(() => vi.advanceTimersByTime(waited))
+    expect(screen.queryByText(MSG_CONNECTING) !== null).toBe(shown)
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+  })
+})

@@ -42,11 +42,19 @@ export const PROTECTED_FILL = '#E5F8F2'
 export const PROTECTED_TEAL = '#00897B'
 export const UNPROTECTED_FILL = '#FFF1DE'
 
+/** A child's phone whose protection is off: the warning's text, dark enough to read on white and on the fill. */
+export const WARNING_ORANGE = '#C2410C'
+
 /** The chat: own bubbles and the other side's name line, and the other side's text. */
 export const CHAT_BLUE = '#3797F0'
 export const NEAR_BLACK = '#262626'
 /** The other side's bubbles share the avatar's light grey. */
 export const OTHER_BUBBLE = AVATAR_FILL
+
+/** The no-connection banner under the top bar: its fill, its bottom line and its icon. */
+export const OFFLINE_FILL = UNPROTECTED_FILL
+export const OFFLINE_LINE = '#F5D9B0'
+export const OFFLINE_ICON = PENDING_ORANGE
 
 /** Removal: the person-remove icons and the confirming button. */
 export const DANGER_RED = '#D32F2F'

@@ -10,9 +10,11 @@ import {
   useState,
   type ReactNode,
 } from 'react'
+import type { SxProps, Theme } from '@mui/material/styles'
 import { lifecycle } from '../platform/lifecycle'
 import { WHITE } from './palette'
 import { useMounted } from './useMounted'
+import { ViewBoundary } from './ViewBoundary'
 
 export type Close<T> = (result?: T) => void
 
@@ -173,13 +175,19 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   )
 
   const drawn = entries.filter((e) => e.node !== null)
+  // A screen that fails shows its notice in its place, and can be closed from there.
+  const guarded = (e: Entry, sx?: SxProps<Theme>) => (
+    <ViewBoundary onClose={() => remove(e.id, undefined, false)} sx={sx}>
+      {e.node}
+    </ViewBoundary>
+  )
   return (
     <StackContext.Provider value={api}>
       <CoveredContext.Provider value={drawn.length > 0}>{children}</CoveredContext.Provider>
       {drawn.map((e, i) =>
-        // A dialog draws itself and its backdrop over what lies below.
+        // A dialog draws itself and its backdrop over what lies below; its notice takes the whole screen.
         e.overlay ? (
-          <Fragment key={e.id}>{e.node}</Fragment>
+          <Fragment key={e.id}>{guarded(e, overlayNotice)}</Fragment>
         ) : (
           <div
             key={e.id}
@@ -193,13 +201,15 @@ export function ScreenStack({ children }: { children: ReactNode }) {
               overflow: 'auto',
             }}
           >
-            {e.node}
+            {guarded(e)}
           </div>
         ),
       )}
     </StackContext.Provider>
   )
 }
+
+const overlayNotice: SxProps<Theme> = { position: 'fixed', inset: 0, zIndex: 1300, bgcolor: WHITE }
 
 export interface Screens {
   open<T>(render: (close: Close<T>) => ReactNode, options?: OpenOptions): Promise<T | undefined>

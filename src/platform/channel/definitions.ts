@@ -6,6 +6,8 @@ export interface Channel {
    * platform's result (null when it gave none); rejects on an error answer or when nothing handles the channel.
    */
   invokeMethod<T = unknown>(method: string, arg?: unknown): Promise<T | null>
+  /** Calls `listener` with the name of each event the platform side sends on this channel; returns the end. */
+  onEvent(listener: (event: string) => void): () => void
 }
 
 /** One method call as it reaches the platform side; `arguments` is absent for a call without argument. */
@@ -29,4 +31,6 @@ export class ChannelError extends Error {
 /** The transport under every channel: the native plugin, the in-process local handlers, or none. */
 export interface ChannelTransport {
   invoke(call: MethodCall): Promise<unknown>
+  /** Follows the events the platform side sends on `channel`; returns the end of the following. */
+  listen(channel: string, listener: (event: string) => void): () => void
 }

@@ -16,5 +16,6 @@ export function createChannel(name: string): Channel {
       if (rest.length > 0 && rest[0] !== undefined) call.arguments = rest[0]
       return (await transport.invoke(call)) as T | null
     },
+    onEvent: (listener) => transport.listen(name, listener),
   }
 }

@@ -13,6 +13,16 @@ export function registerLocalChannel(channel: string, handler: LocalHandler): ()
   }
 }
 
+const eventListeners = new Map<string, Set<(event: string) => void>>()
+
+/** The simulated platform side of `channel` sends `event`; its listeners hear it later, never during the call. */
+export function sendLocalEvent(channel: string, event: string): void {
+  const listeners = eventListeners.get(channel)
+  if (!listeners || listeners.size === 0) return
+  const now = [...listeners]
+  queueMicrotask(() => now.forEach((l) => listeners.has(l) && l(event)))
+}
+
 export const localTransport: ChannelTransport = {
   async invoke(call) {
     const handler = handlers.get(call.channel)
@@ -21,5 +31,13 @@ export const localTransport: ChannelTransport = {
     await Promise.resolve()
     const result = await handler(call)
     return result ?? null
+  },
+  listen(channel, listener) {
+    const listeners = eventListeners.get(channel) ?? new Set()
+    eventListeners.set(channel, listeners)
+    // Each listening is its own, even for the same function.
+    const own = (event: string) => listener(event)
+    listeners.add(own)
+    return () => void listeners.delete(own)
   },
 }

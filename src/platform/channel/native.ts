@@ -21,4 +21,9 @@ export const nativeTransport: ChannelTransport = {
       )
     }
   },
+  // The Android side sends no events: what changes in the settings is asked again when the app comes back to
+  // the foreground.
+  listen() {
+    return () => {}
+  },
 }

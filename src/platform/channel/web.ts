@@ -5,4 +5,7 @@ export const webTransport: ChannelTransport = {
   invoke(call) {
     return Promise.reject(new ChannelError('not_implemented', `${call.channel} is not available here`))
   },
+  listen() {
+    return () => {}
+  },
 }

@@ -46,6 +46,7 @@ export function DeviceDevSection() {
       {toggle('overlay')}
       {toggle('accessibility')}
       <div>settings opened: {s.settingsOpened.join(', ') || '(none)'}</div>
+      <div>reports protection of: {s.reportingFor ?? '(nobody)'}</div>
       <details>
         <summary>failing methods</summary>
         {DEVICE_CONTROL_METHODS.map((m) => (

@@ -1,13 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEVICE_CONTROL_METHODS, deviceControl } from '.'
-import { sampleApps, simulatedDevice } from './local'
+import { DEVICE_CONTROL_METHODS, deviceControl, type ProtectionReporting } from '.'
+import { HIDDEN, sampleApps, simulatedDevice } from './local'
+
+const REPORTING: ProtectionReporting = {
+  uid: 'kid1',
+  databaseUrl: 'http://127.0.0.1:9000?ns=x',
+  apiKey: 'local-api-key',
+  tokenUrl: 'http://127.0.0.1:9099/securetoken.googleapis.com/v1/token',
+  refreshToken: 'refresh-secret-value',
+}
 
 describe('device control against the simulated device', () => {
   beforeEach(() => simulatedDevice.reset())
 
-  it('calls every method by its name on "kavro/device_control", with an argument only for setBlockedApps', async () => {
+  it('calls every method by its name on "kavro/device_control", with an argument only for the two that take one', async () => {
     for (const m of DEVICE_CONTROL_METHODS) {
       if (m === 'setBlockedApps') await deviceControl.setBlockedApps(['com.whatsapp'])
+      else if (m === 'setProtectionReporting') await deviceControl.setProtectionReporting(REPORTING)
       else await deviceControl[m]()
     }
     const calls = simulatedDevice.state.calls
@@ -19,7 +28,47 @@ describe('device control against the simulated device', () => {
         method: 'setBlockedApps',
         arguments: { packages: ['com.whatsapp'] },
       },
+      // The record of calls never keeps the credential.
+      {
+        channel: 'kavro/device_control',
+        method: 'setProtectionReporting',
+        arguments: { ...REPORTING, refreshToken: HIDDEN },
+      },
     ])
+    expect(JSON.stringify(simulatedDevice.state)).not.toContain(REPORTING.refreshToken)
+  })
+
+  it('reports for the account handed over until told to stop', async () => {
+    expect(simulatedDevice.state.reportingFor).toBeNull()
+    await deviceControl.setProtectionReporting(REPORTING)
+    expect(simulatedDevice.state.reportingFor).toBe('kid1')
+    await deviceControl.stopProtectionReporting()
+    expect(simulatedDevice.state.reportingFor).toBeNull()
+    await expect(deviceControl.setProtectionReporting({ ...REPORTING, uid: '' })).rejects.toMatchObject({
+      code: 'error',
+    })
+  })
+
+  it.each<[string, Parameters<typeof simulatedDevice.set>[0], number]>([
+    ['usage access', { usage: true }, 1],
+    ['display over other apps', { overlay: true }, 1],
+    ['the accessibility service', { accessibility: true }, 1],
+    ['two flags at once', { usage: true, overlay: true }, 1],
+    ['a flag set to what it is', { usage: false }, 0],
+    ['the app inventory', { apps: null }, 0],
+  ])('a change of %s is told to the protection listeners, after the change', async (_, change, told) => {
+    const heard: boolean[] = []
+    const stop = deviceControl.onProtectionChange(() => heard.push(simulatedDevice.state.usage))
+    const ignored = deviceControl.onProtectionChange(() => heard.push(true))
+    ignored()
+    simulatedDevice.set(change)
+    expect(heard).toEqual([])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(heard).toEqual(Array(told).fill(simulatedDevice.state.usage))
+    stop()
+    simulatedDevice.set({ usage: !simulatedDevice.state.usage })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(heard).toHaveLength(told)
   })
 
   it('lists the sample apps, with some system apps and one without a label; no result when switched off', async () => {

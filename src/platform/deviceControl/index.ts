@@ -1,5 +1,5 @@
 import { createChannel } from '../channel'
-import { DEVICE_CONTROL_CHANNEL, type DeviceControl } from './definitions'
+import { DEVICE_CONTROL_CHANNEL, PROTECTION_CHANGED, type DeviceControl } from './definitions'
 
 export * from './definitions'
 
@@ -15,4 +15,10 @@ export const deviceControl: DeviceControl = {
   openAppDetails: () => channel.invokeMethod('openAppDetails'),
   openUsageSettings: () => channel.invokeMethod('openUsageSettings'),
   openOverlaySettings: () => channel.invokeMethod('openOverlaySettings'),
+  setProtectionReporting: (reporting) => channel.invokeMethod('setProtectionReporting', reporting),
+  stopProtectionReporting: () => channel.invokeMethod('stopProtectionReporting'),
+  onProtectionChange: (listener) =>
+    channel.onEvent((event) => {
+      if (event === PROTECTION_CHANGED) listener()
+    }),
 }

@@ -1,8 +1,15 @@
 import { ChannelError, type MethodCall } from '../channel/definitions'
-import { DEVICE_CONTROL_METHODS, type DeviceControlMethod, type RawInstalledApp } from './definitions'
+import { sendLocalEvent } from '../channel/local'
+import {
+  DEVICE_CONTROL_CHANNEL,
+  DEVICE_CONTROL_METHODS,
+  PROTECTION_CHANGED,
+  type DeviceControlMethod,
+  type RawInstalledApp,
+} from './definitions'
 
 // The simulated phone of local mode and tests: an app inventory, the last block list it received, the
-// protection flags and a record of every call.
+// protection flags (a change of one is told on the channel) and a record of every call.
 
 export interface SimulatedDeviceState {
   /** What "getInstalledApps" answers; null = no result. */
@@ -16,9 +23,16 @@ export interface SimulatedDeviceState {
   settingsOpened: DeviceControlMethod[]
   /** Methods that answer with an error until cleared. */
   failing: DeviceControlMethod[]
-  /** Every call received, as it arrived. */
+  /** Every call received, as it arrived; a credential in it is replaced by HIDDEN. */
   calls: MethodCall[]
+  /** Whose protection the phone's own side would report; null before the hand-over and after its end. */
+  reportingFor: string | null
 }
+
+/** What the record of calls holds in place of a credential. */
+export const HIDDEN = '(hidden)'
+
+const PROTECTION_FLAGS = ['usage', 'overlay', 'accessibility'] as const
 
 export const sampleApps: RawInstalledApp[] = [
   { packageName: 'com.whatsapp', name: 'WhatsApp', system: false },
@@ -38,9 +52,10 @@ export const sampleApps: RawInstalledApp[] = [
   { packageName: 'com.android.camera2', name: 'Camera', system: true },
 ]
 
-// Every method but "setBlockedApps" takes no argument.
+// Every method but these takes no argument.
+const WITH_ARGUMENT: readonly DeviceControlMethod[] = ['setBlockedApps', 'setProtectionReporting']
 const NO_ARGUMENT: readonly DeviceControlMethod[] = DEVICE_CONTROL_METHODS.filter(
-  (m) => m !== 'setBlockedApps',
+  (m) => !WITH_ARGUMENT.includes(m),
 )
 
 function initialState(): SimulatedDeviceState {
@@ -53,7 +68,16 @@ function initialState(): SimulatedDeviceState {
     settingsOpened: [],
     failing: [],
     calls: [],
+    reportingFor: null,
   }
+}
+
+/** The call as the record keeps it: a copy, without the credential of a hand-over. */
+function recorded(call: MethodCall): MethodCall {
+  const copy = structuredClone(call)
+  const args = copy.arguments as { refreshToken?: unknown } | null | undefined
+  if (args && typeof args === 'object' && 'refreshToken' in args) args.refreshToken = HIDDEN
+  return copy
 }
 
 type Listener = () => void
@@ -69,8 +93,11 @@ class SimulatedDevice {
 
   /** Changes some fields of the state (the dev panel, tests). */
   set(change: Partial<SimulatedDeviceState>): void {
+    const before = this.current
     this.current = { ...this.current, ...change }
     this.listeners.forEach((l) => l())
+    if (PROTECTION_FLAGS.some((flag) => before[flag] !== this.current[flag]))
+      sendLocalEvent(DEVICE_CONTROL_CHANNEL, PROTECTION_CHANGED)
   }
 
   /** Back to the factory state: sample apps, nothing blocked, no permissions, no calls. */
@@ -91,7 +118,7 @@ class SimulatedDevice {
   /** The platform side of the channel. */
   handle = (call: MethodCall): unknown => {
     const method = call.method as DeviceControlMethod
-    this.set({ calls: [...this.current.calls, structuredClone(call)] })
+    this.set({ calls: [...this.current.calls, recorded(call)] })
     if (this.current.failing.includes(method)) throw new ChannelError('error', `${method} failed`)
     if (NO_ARGUMENT.includes(method) && 'arguments' in call)
       throw new ChannelError('error', `${method} takes no argument`)
@@ -110,6 +137,16 @@ class SimulatedDevice {
         return { usage: s.usage, overlay: s.overlay }
       case 'isAccessibilityEnabled':
         return s.accessibility
+      case 'setProtectionReporting': {
+        const uid = (call.arguments as { uid?: unknown } | null | undefined)?.uid
+        if (typeof uid !== 'string' || uid === '')
+          throw new ChannelError('error', 'setProtectionReporting needs {uid, ...}')
+        this.set({ reportingFor: uid })
+        return null
+      }
+      case 'stopProtectionReporting':
+        this.set({ reportingFor: null })
+        return null
       case 'openAccessibilitySettings':
       case 'openAppDetails':
       case 'openUsageSettings':

@@ -23,6 +23,8 @@ import java.util.List;
  * Keeps the apps of the block list out of use: when one comes to the front it brings up the home screen and
  * shows a short notice over it. Only the package of the front window is read. This app, the home screen, the
  * system UI and the settings (where the service is switched off) are never blocked. Runs on the main thread.
+ * It also reports the child's protection by itself ({@link ProtectionReporter}) when it is switched on or off
+ * and when it is interrupted, so that the parent learns of it even while the app is not running.
  */
 public class AppBlockerService extends AccessibilityService {
     private static final long NOTICE_MILLIS = 2500;
@@ -46,6 +48,7 @@ public class AppBlockerService extends AccessibilityService {
         super.onServiceConnected();
         prefs = BlockedApps.prefs(this);
         prefs.registerOnSharedPreferenceChangeListener(listChanged);
+        ProtectionReporter.reportAsync(this, ProtectionStatus.accessibility(this), false);
     }
 
     @Override
@@ -58,7 +61,16 @@ public class AppBlockerService extends AccessibilityService {
     }
 
     @Override
-    public void onInterrupt() {}
+    public void onInterrupt() {
+        ProtectionReporter.reportAsync(this, ProtectionStatus.accessibility(this), false);
+    }
+
+    /** Switched off (or unbound by the system): from here on nothing is blocked, and the record says so. */
+    @Override
+    public boolean onUnbind(Intent intent) {
+        ProtectionReporter.reportAsync(this, false, true);
+        return super.onUnbind(intent);
+    }
 
     @Override
     public void onDestroy() {

@@ -1,9 +1,6 @@
 package tj.kavro.family;
 
-import android.Manifest;
-import android.app.AppOpsManager;
 import android.content.ActivityNotFoundException;
-import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ApplicationInfo;
@@ -11,7 +8,6 @@ import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
 import android.net.Uri;
 import android.os.Build;
-import android.os.Process;
 import android.provider.Settings;
 import java.util.ArrayList;
 import java.util.HashSet;
@@ -22,8 +18,9 @@ import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * "kavro/device_control": the app inventory, the block list that {@link AppBlockerService} enforces, and the
- * settings screens that protection needs. Every method answers at once, on the plugin thread.
+ * "kavro/device_control": the app inventory, the block list that {@link AppBlockerService} enforces, the
+ * settings screens that protection needs, and what that service needs to report protection by itself
+ * ({@link ProtectionReporter}). Every method answers at once, on the plugin thread.
  */
 public class DeviceControlHandler implements ChannelHandler {
     public static final String CHANNEL = "kavro/device_control";
@@ -55,12 +52,18 @@ public class DeviceControlHandler implements ChannelHandler {
                 return null;
             case "getProtectionStatus": {
                 JSONObject status = new JSONObject();
-                status.put("usage", hasUsageAccess());
-                status.put("overlay", Settings.canDrawOverlays(context));
+                status.put("usage", ProtectionStatus.usageAccess(context));
+                status.put("overlay", ProtectionStatus.overlay(context));
                 return status;
             }
             case "isAccessibilityEnabled":
-                return isAccessibilityEnabled();
+                return ProtectionStatus.accessibility(context);
+            case "setProtectionReporting":
+                ProtectionReporter.save(context, argument);
+                return null;
+            case "stopProtectionReporting":
+                if (!ProtectionReporter.clear(context)) throw new IllegalStateException("protection reporting not cleared");
+                return null;
             case "openAccessibilitySettings":
                 open(new Intent(Settings.ACTION_ACCESSIBILITY_SETTINGS));
                 return null;
@@ -111,38 +114,6 @@ public class DeviceControlHandler implements ChannelHandler {
             if (item instanceof String && !((String) item).isEmpty()) names.add((String) item);
         }
         return names;
-    }
-
-    /** Usage access: the app-op when set, the permission itself while the op is at its default. */
-    private boolean hasUsageAccess() {
-        AppOpsManager ops = (AppOpsManager) context.getSystemService(Context.APP_OPS_SERVICE);
-        if (ops == null) return false;
-        int uid = Process.myUid();
-        String pkg = context.getPackageName();
-        int mode = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
-            ? ops.unsafeCheckOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, pkg)
-            : ops.checkOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, pkg);
-        if (mode == AppOpsManager.MODE_DEFAULT) {
-            return (
-                context.checkPermission(Manifest.permission.PACKAGE_USAGE_STATS, Process.myPid(), uid) ==
-                PackageManager.PERMISSION_GRANTED
-            );
-        }
-        return mode == AppOpsManager.MODE_ALLOWED;
-    }
-
-    /** Whether the user has switched on this app's {@link AppBlockerService}. */
-    private boolean isAccessibilityEnabled() {
-        String enabled = Settings.Secure.getString(
-            context.getContentResolver(),
-            Settings.Secure.ENABLED_ACCESSIBILITY_SERVICES
-        );
-        if (enabled == null || enabled.isEmpty()) return false;
-        ComponentName ours = new ComponentName(context, AppBlockerService.class);
-        for (String entry : enabled.split(":")) {
-            if (ours.equals(ComponentName.unflattenFromString(entry))) return true;
-        }
-        return false;
     }
 
     private Uri packageUri() {
