@@ -16,7 +16,13 @@ import { newPhone, SCREENSHOTS, shot } from './phone'
 // screen; a release on the local release server is offered at start; the parent removes the child. Every
 // screen and state on the way is saved to test-results/screenshots/, named by screen and state.
 
-const stack = fileStack({ ns: `road-e2e-${Date.now().toString(36)}`, browser: false })
+// The database server keeps its data in a file, so that it can stop under the phones and come back.
+const dir = mkdtempSync(join(tmpdir(), 'kavro-road-'))
+const stack = fileStack({
+  ns: `road-e2e-${Date.now().toString(36)}`,
+  browser: false,
+  dataFile: join(dir, 'db.json'),
+})
 const run = Date.now().toString(36)
 const PARENT = { name: 'Нодира Раҳимова', email: `road.parent.${run}@kavro.test` }
 const CHILD = { name: 'Сино', email: `road.child.${run}@kavro.test` }
@@ -28,7 +34,6 @@ const rules = JSON.parse(readFileSync(join(repoRoot, 'database.rules.json'), 'ut
   rules: Record<string, unknown>
 }
 
-let dir: string
 let browser: Browser
 let parent: Page
 let child: Page
@@ -38,7 +43,6 @@ let familyId: string
 beforeAll(async () => {
   rmSync(SCREENSHOTS, { recursive: true, force: true })
   mkdirSync(SCREENSHOTS, { recursive: true })
-  dir = mkdtempSync(join(tmpdir(), 'kavro-road-'))
   // The camera's video file is read each time the camera starts: a plain desk first, the child's code later.
   video(desk())
   browser = await stack.launch([
@@ -51,7 +55,7 @@ beforeAll(async () => {
 })
 
 afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true })
+  rmSync(dir, { recursive: true, force: true })
 })
 
 /** A grey picture of the camera's size, with nothing to read in it. */
@@ -166,6 +170,19 @@ async function mapShot(page: Page, name: string) {
   await shot(page, name)
 }
 
+/**
+ * A screenshot of the child's protection tab from its top, as it opens: a tap on a step or on the check button
+ * has scrolled the tab to it.
+ */
+async function protectionShot(name: string) {
+  await panel(child, 'Муҳофизат')
+    .getByText('Муҳофизати барномаҳо')
+    .evaluate((title) => {
+      for (let e: Element | null = title; e; e = e.parentElement) e.scrollTop = 0
+    })
+  await shot(child, name)
+}
+
 /** The info card's second line: age, accuracy and the coordinates. */
 const placeSubtitle = (page: Page) => page.getByTestId('place-subtitle').textContent()
 
@@ -212,7 +229,7 @@ describe('the road of one pairing and one blocked app', () => {
     await child.getByRole('button', { name: 'Аз нав санҷидан' }).tap()
     await child.getByRole('heading', { name: 'Иҷозати муҳофизат лозим аст' }).waitFor()
     expect(await child.getByTestId('blocked-count').textContent()).toBe('0')
-    await shot(child, 'child-protection-needed')
+    await protectionShot('child-protection-needed')
     await tab(child, 'Чат').tap()
     await panel(child, 'Чат').getByText('Барои чат аввал ба оила пайваст шавед').waitFor()
     await shot(child, 'child-chat-no-family')
@@ -323,10 +340,31 @@ describe('the road of one pairing and one blocked app', () => {
       .toContain('openUsageSettings')
     await device({ usage: true })
     await child.locator('[data-step="2"][data-done="true"]').waitFor()
-    await shot(child, 'child-protection-usage-only')
+    await protectionShot('child-protection-usage-only')
     await device({ overlay: true })
     await child.getByRole('heading', { name: 'Муҳофизат фаъол аст' }).waitFor()
-    await shot(child, 'child-protection-active')
+    await protectionShot('child-protection-active')
+  })
+
+  it('the child’s usage access off warns the parent on the dashboard and above the apps, back on clears it', async () => {
+    const off = 'Муҳофизат хомӯш аст: Usage access'
+    await device({ usage: false })
+    await child.getByRole('heading', { name: 'Иҷозати муҳофизат лозим аст' }).waitFor()
+    await protectionShot('child-protection-usage-off')
+    const alert = panel(parent, 'Барномаҳо').getByRole('alert')
+    await expect.poll(() => alert.textContent(), { timeout: 10000 }).toBe(off)
+    await shot(parent, 'parent-apps-protection-off')
+    await tab(parent, 'Асосӣ').tap()
+    const warning = parent.locator(`[data-child-card="${childUid}"] [data-protection-warning]`)
+    await expect.poll(() => warning.textContent(), { timeout: 10000 }).toBe(off)
+    await shot(parent, 'parent-dashboard-protection-off')
+
+    await device({ usage: true })
+    await child.getByRole('heading', { name: 'Муҳофизат фаъол аст' }).waitFor()
+    await expect.poll(() => warning.count(), { timeout: 10000 }).toBe(0)
+    await tab(parent, 'Барномаҳо').tap()
+    await parent.getByRole('switch', { name: 'WhatsApp' }).waitFor()
+    expect(await alert.count()).toBe(0)
   })
 
   it('parent and child chat both ways', async () => {
@@ -384,6 +422,30 @@ describe('the road of one pairing and one blocked app', () => {
       await db().setRules(rules)
     }
     await back(parent)
+  })
+
+  it('the database server stops: both phones say so under their top bars, a start meanwhile that it connects', async () => {
+    const offline = (page: Page) => page.getByText('Пайвастшавӣ нест. Тағйирот баъдтар фиристода мешаванд.')
+    await tab(parent, 'Асосӣ').tap()
+    await panel(parent, 'Асосӣ').getByText('● Онлайн').waitFor({ timeout: 20000 })
+    await tab(child, 'Пайваст').tap()
+    await child.getByText('Ба оила пайваст шудед').waitFor()
+    await stack.backend.restartDatabase(async () => {
+      await Promise.all([
+        offline(parent).waitFor({ timeout: 10000 }),
+        offline(child).waitFor({ timeout: 10000 }),
+      ])
+      await shot(parent, 'parent-dashboard-offline')
+      await shot(child, 'child-pairing-offline')
+      // The child's app starts again with no server to answer.
+      await child.reload()
+      await child.getByText('Пайвастшавӣ бо сервер…').waitFor({ timeout: 30000 })
+      await shot(child, 'loading-connecting')
+    })
+    await offline(parent).waitFor({ state: 'detached', timeout: 30000 })
+    await child.getByText('Ба оила пайваст шудед').waitFor({ timeout: 30000 })
+    // The first connection of a start is no outage.
+    expect(await offline(child).count()).toBe(0)
   })
 
   it('the parent sets a PIN and meets the lock screen', async () => {
