@@ -94,12 +94,20 @@ const layer = (page: Page) => page.locator('[data-screen-layer]').last()
 const back = (page: Page) => layer(page).getByRole('button', { name: 'Back', exact: true }).tap()
 const message = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text })
+const PROTECTION_OFF = 'Муҳофизат хомӯш аст: '
+/** The warning line on the child's card of the parent's dashboard. */
+const cardWarning = () => parent.locator(`[data-child-card="${childUid}"] [data-protection-warning]`)
 const blockedOnDevice = () => child.evaluate(() => window.__kavroDevice!.state.blocked)
 const device = (change: Record<string, unknown>) =>
   child.evaluate((c) => {
     window.__kavroDevice!.set(c)
     window.__kavroAppSwitch!.leaveAndReturn()
   }, change)
+/**
+ * After the child's app has started again: the simulated phone started anew with it, its settings off, where a
+ * real phone keeps what the child granted.
+ */
+const grantedAgain = () => device({ usage: true, overlay: true, accessibility: true })
 
 /** Registers on the sign-in screen as a user would; the parent's phone shows its two modes on the way. */
 async function register(page: Page, who: { name: string; email: string }, role: 'parent' | 'child') {
@@ -321,19 +329,19 @@ describe('the road of one pairing and one blocked app', () => {
     await mapShot(parent, 'parent-map-moved')
   })
 
-  it('the parent blocks an app and the child’s device receives it', async () => {
+  it('the child’s phone grants what blocking needs, the parent blocks an app and the device receives it', async () => {
     await tab(parent, 'Барномаҳо').tap()
     const whatsapp = parent.getByRole('switch', { name: 'WhatsApp' })
     await whatsapp.waitFor({ timeout: 20000 })
     expect(await whatsapp.isChecked()).toBe(false)
+    // Onboarding switched app control on; the protection tab's two settings are still to be granted.
+    const alert = panel(parent, 'Барномаҳо').getByRole('alert')
+    await expect
+      .poll(() => alert.textContent(), { timeout: 10000 })
+      .toBe(`${PROTECTION_OFF}Usage access, Display over other apps`)
     await shot(parent, 'parent-apps')
-    await whatsapp.tap()
-    await expect.poll(() => whatsapp.isChecked()).toBe(true)
-    await expect.poll(blockedOnDevice, { timeout: 15000 }).toEqual(['com.whatsapp'])
-    await shot(parent, 'parent-apps-blocked')
 
     await tab(child, 'Муҳофизат').tap()
-    await expect.poll(() => child.getByTestId('blocked-count').textContent()).toBe('1')
     await child.getByText('Usage access', { exact: true }).tap()
     await expect
       .poll(() => child.evaluate(() => window.__kavroDevice!.state.settingsOpened))
@@ -343,11 +351,19 @@ describe('the road of one pairing and one blocked app', () => {
     await protectionShot('child-protection-usage-only')
     await device({ overlay: true })
     await child.getByRole('heading', { name: 'Муҳофизат фаъол аст' }).waitFor()
-    await protectionShot('child-protection-active')
+    await expect.poll(() => alert.count(), { timeout: 10000 }).toBe(0)
+
+    await whatsapp.tap()
+    await expect.poll(() => whatsapp.isChecked()).toBe(true)
+    await expect.poll(blockedOnDevice, { timeout: 15000 }).toEqual(['com.whatsapp'])
+    await shot(parent, 'parent-apps-blocked')
+    await expect.poll(() => child.getByTestId('blocked-count').textContent()).toBe('1')
+    await child.getByTestId('blocked-count').scrollIntoViewIfNeeded()
+    await shot(child, 'child-protection-active')
   })
 
   it('the child’s usage access off warns the parent on the dashboard and above the apps, back on clears it', async () => {
-    const off = 'Муҳофизат хомӯш аст: Usage access'
+    const off = `${PROTECTION_OFF}Usage access`
     await device({ usage: false })
     await child.getByRole('heading', { name: 'Иҷозати муҳофизат лозим аст' }).waitFor()
     await protectionShot('child-protection-usage-off')
@@ -355,7 +371,7 @@ describe('the road of one pairing and one blocked app', () => {
     await expect.poll(() => alert.textContent(), { timeout: 10000 }).toBe(off)
     await shot(parent, 'parent-apps-protection-off')
     await tab(parent, 'Асосӣ').tap()
-    const warning = parent.locator(`[data-child-card="${childUid}"] [data-protection-warning]`)
+    const warning = cardWarning()
     await expect.poll(() => warning.textContent(), { timeout: 10000 }).toBe(off)
     await shot(parent, 'parent-dashboard-protection-off')
 
@@ -446,6 +462,7 @@ describe('the road of one pairing and one blocked app', () => {
     await child.getByText('Ба оила пайваст шудед').waitFor({ timeout: 30000 })
     // The first connection of a start is no outage.
     expect(await offline(child).count()).toBe(0)
+    await grantedAgain()
   })
 
   it('the parent sets a PIN and meets the lock screen', async () => {
@@ -572,6 +589,7 @@ describe('the road of one pairing and one blocked app', () => {
     expect(await mandatory.count()).toBe(0)
     await shot(child, 'update-dialog-mandatory-done')
     stack.releases.publish(undefined)
+    await grantedAgain()
   })
 
   it('the parent’s menu: about dialog, licences and profile', async () => {
@@ -611,6 +629,7 @@ describe('the road of one pairing and one blocked app', () => {
 
     await tab(parent, 'Асосӣ').tap()
     await parent.getByText('2 фарзанд').waitFor()
+    await expect.poll(() => cardWarning().count(), { timeout: 10000 }).toBe(0)
     await shot(parent, 'parent-dashboard-two-children')
     await tab(parent, 'Харита').tap()
     const map = panel(parent, 'Харита')
