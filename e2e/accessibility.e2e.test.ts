@@ -1,4 +1,5 @@
-import { writeFileSync, mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
@@ -12,7 +13,9 @@ import { destinations, newPhone, settled } from './phone'
 // critical violation. Every control has an accessible name; the bottom bar's destinations are named by their
 // labels, which are not shown.
 
-const stack = fileStack({ ns: `a11y-e2e-${Date.now().toString(36)}` })
+// The database server keeps its data in a file, so that it can stop under a phone for the no-connection line.
+const dataDir = mkdtempSync(join(tmpdir(), 'kavro-a11y-'))
+const stack = fileStack({ ns: `a11y-e2e-${Date.now().toString(36)}`, dataFile: join(dataDir, 'db.json') })
 const FAMILY = 'famAxe'
 const PIN = '4821'
 const PARENT_TABS = ['Асосӣ', 'Харита', 'Чат', 'Барномаҳо', 'Меню']
@@ -65,6 +68,7 @@ afterAll(() => {
   const dir = join(repoRoot, 'test-results')
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, 'accessibility.json'), `${JSON.stringify(report, null, 2)}\n`)
+  rmSync(dataDir, { recursive: true, force: true })
 })
 
 const isDesignPair = (data: unknown) => {
@@ -151,6 +155,13 @@ beforeAll(async () => {
     security: securityRecordFor(PIN, parentUid),
   })
   await db.set(`userFamilies/${childUid}/${FAMILY}`, true)
+  // The child's phone last said that usage access is off: the parent's warnings show.
+  await db.set(`protection/${childUid}`, {
+    usage: false,
+    overlay: true,
+    accessibility: true,
+    checkedAt: Date.now(),
+  })
   await db.set(`conversations/${FAMILY}/${childUid}/messages`, {
     a: {
       senderUid: parentUid,
@@ -207,6 +218,7 @@ describe('accessibility of the main screens', () => {
     await expectBottomBar(page, PARENT_TABS)
 
     await page.locator('[data-child-card]').getByText('Офлайн').waitFor()
+    await page.locator('[data-child-card] [data-protection-warning]').waitFor()
     await audit(page, 'parent, dashboard')
     await tab(page, 'Харита').tap()
     await audit(page, 'parent, map')
@@ -222,6 +234,7 @@ describe('accessibility of the main screens', () => {
       .getByRole('tabpanel', { name: 'Барномаҳо' })
       .getByText('Рӯйхати барномаҳо интизор аст')
       .waitFor()
+    await page.getByRole('tabpanel', { name: 'Барномаҳо' }).getByRole('alert').waitFor()
     await audit(page, 'parent, apps')
     await tab(page, 'Меню').tap()
     await audit(page, 'parent, menu')
@@ -245,6 +258,13 @@ describe('accessibility of the main screens', () => {
     await page.getByRole('button', { name: 'Дар бораи барнома' }).tap()
     await page.getByRole('dialog').getByText('1.0.0 (1)').waitFor()
     await audit(page, 'about dialog')
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap()
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+
+    await stack.backend.restartDatabase(async () => {
+      await page.getByRole('status').filter({ hasText: 'Пайвастшавӣ нест' }).waitFor({ timeout: 10000 })
+      await audit(page, 'no-connection line')
+    })
     await page.context().close()
   })
 
