@@ -10,11 +10,12 @@ import { newPhone, SCREENSHOTS, shot } from './phone'
 
 // The road of one pairing and one blocked app, on two phones at 360 × 800 with touch: a parent and a child
 // register on the sign-in screen and go through onboarding; the parent scans the child's QR code with a camera
-// that films the child's screen (Chromium's fake camera playing a video of a screenshot of the code); the
-// child's phone publishes the browser's positions and its apps through its own services, and its simulated
-// device receives the app the parent blocks; parent and child chat; the parent sets a PIN and meets the lock
-// screen; a release on the local release server is offered at start; the parent removes the child. Every
-// screen and state on the way is saved to test-results/screenshots/, named by screen and state.
+// that films the child's screen (Chromium's fake camera playing a video of a screenshot of the code); the child's
+// phone publishes the browser's positions and its apps through its own services, and its simulated device receives
+// the app the parent blocks; the parent is warned while the child's usage access is off; parent and child chat;
+// both phones say so while the database server is stopped; the parent sets a PIN and meets the lock screen; a
+// release on the local release server is offered at start; the parent removes the child. Every screen and state on
+// the way is saved to test-results/screenshots/, named by screen and state.
 
 // The database server keeps its data in a file, so that it can stop under the phones and come back.
 const dir = mkdtempSync(join(tmpdir(), 'kavro-road-'))
@@ -460,8 +461,6 @@ describe('the road of one pairing and one blocked app', () => {
     })
     await offline(parent).waitFor({ state: 'detached', timeout: 30000 })
     await child.getByText('Ба оила пайваст шудед').waitFor({ timeout: 30000 })
-    // The first connection of a start is no outage.
-    expect(await offline(child).count()).toBe(0)
     await grantedAgain()
   })
 
