@@ -1,5 +1,5 @@
 // Drives the child phone's writes in a signed-in child's page of the local-mode app (e2e/fixtures/childPhone.ts),
-// for browser tests and benches.
+// for the benches, which time a write from the moment it is made; the browser tests use the phone's own services.
 import type { Page } from 'playwright-core'
 
 const FIXTURE = '/e2e/fixtures/childPhone.ts'

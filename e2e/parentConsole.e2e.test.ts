@@ -1,13 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page, Request } from 'playwright-core'
+import type { BrowserContextOptions, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { childPhone } from './childPhone'
 import { fileStack, signIn } from './harness'
 
 // The parent's console and a child's phone side by side: app control reaching the child's simulated device,
-// the child's positions moving the parent's map, removal. The child's side publishes what its phone's services
-// publish through e2e/fixtures/childPhone.ts, as the child's own client.
+// the child's positions moving the parent's map, removal. The child's phone runs its own services: it publishes
+// its apps and the browser's positions, and hands the parent's block list to its simulated device.
 
 const VIEWPORT = { width: 360, height: 800 }
 const FAMILY = 'famConsole'
@@ -23,8 +22,8 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
 }
 
-async function phone(requests: Request[]): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: VIEWPORT })
+async function phone(requests: Request[], options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT, ...options })
   const page = await context.newPage()
   page.on('request', (r) => requests.push(r))
   return page
@@ -89,8 +88,14 @@ describe('parent console and child phone', () => {
     await db.set(`userFamilies/${childUid}/${FAMILY}`, true)
 
     const requests: Request[] = []
-    const child = await phone(requests)
+    const child = await phone(requests, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 38.5598, longitude: 68.787, accuracy: 12.5 },
+    })
     const parent = await phone(requests)
+    /** The child's phone moves: its location stream publishes the new position. */
+    const move = (latitude: number, longitude: number) =>
+      child.context().setGeolocation({ latitude, longitude, accuracy: 8 })
 
     // The sign-in screen loads no map library.
     await parent.goto(stack.url)
@@ -99,10 +104,6 @@ describe('parent console and child phone', () => {
     expect(mapScripts(requests)).toEqual([])
 
     await signIn(child, stack.url, 'child.console@kavro.test')
-    const sino = childPhone(child, childUid)
-    await sino.publishApps()
-    await sino.followBlockedApps()
-    await sino.publishPosition(38.5598, 68.787, 12.5)
 
     await signIn(parent, stack.url, 'parent.console@kavro.test')
     await parent.getByText('2 фарзанд').waitFor()
@@ -140,7 +141,7 @@ describe('parent console and child phone', () => {
     expect(await parent.getByText('© OpenStreetMap contributors').count()).toBeGreaterThan(0)
 
     // A new position moves the marker and brings the camera to it.
-    await sino.publishPosition(38.5612, 68.7901)
+    await move(38.5612, 68.7901)
     await waitForCamera(parent, 38.5612, 68.7901, 16)
     await expect.poll(() => markerOffset(parent)).toEqual([0, 0])
 
@@ -161,11 +162,16 @@ describe('parent console and child phone', () => {
       settled = now.join() === panned.join()
       panned = now
     }
-    await sino.publishPosition(38.5612, 68.7901)
+    // The child's app starts again: its first fix writes the same position anew.
+    const written = (await db.get(`locations/${childUid}/updatedAt`)) as number
+    await child.reload()
+    await expect
+      .poll(() => db.get(`locations/${childUid}/updatedAt`), { timeout: 20000 })
+      .toBeGreaterThan(written)
     await parent.waitForTimeout(700)
     expect(await camera(parent)).toEqual(panned)
 
-    await sino.publishPosition(38.562, 68.7912)
+    await move(38.562, 68.7912)
     await waitForCamera(parent, 38.562, 68.7912, 16)
 
     // Locate: on the child at zoom 17.

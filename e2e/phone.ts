@@ -1,6 +1,10 @@
 // What a phone's screen shows, measured in the page: how far it reaches sideways, where the transient
-// messages, the bars and the bottom bar's icons lie, what the dev handle covers, how an icon's two forms differ.
-import type { Page } from 'playwright-core'
+// messages, the bars and the bottom bar's icons lie, what the dev handle covers, how an icon's two forms differ;
+// a phone's browser context, and the screenshots that CI keeps.
+import { join } from 'node:path'
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { repoRoot } from '../tools/processes'
 
 export interface Box {
   left: number
@@ -19,6 +23,46 @@ export const PHONES: Size[] = [
   { width: 360, height: 800 },
   { width: 320, height: 640 },
 ]
+
+/** A page in a new context of `browser` as a phone shows it: 360 × 800, a touch screen, a mobile viewport. */
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONES[0],
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  })
+  return context.newPage()
+}
+
+/** Where the browser tests save the screens they show, for a person to look at; CI keeps the folder. */
+export const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots')
+
+/**
+ * Waits for every transition and animation that ends (a spinner's does not), then for a frame for what they
+ * laid out: the toolkit's fades and moves are over, colours and places final.
+ */
+export const settled = (page: Page) =>
+  page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  })
+
+/**
+ * A screenshot of the phone's screen as `name`.png, once the toolkit's fades and moves have ended; nothing may
+ * reach past the screen's width.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const { scrollWidth, viewport } = await reach(page)
+  expect(scrollWidth, `${name}: the page's width`).toBe(viewport)
+  await settled(page)
+  // Local mode's dev handle is no part of the app a phone shows.
+  await page.screenshot({
+    path: join(SCREENSHOTS, `${name}.png`),
+    style: '#kavro-dev-panel { display: none }',
+  })
+}
 
 /** The document's width, which equals the viewport's when nothing scrolls sideways, and its scroll offsets. */
 export const reach = (page: Page) =>

@@ -29,11 +29,14 @@ export const genderChoices: readonly Choice<Gender>[] = [
   { value: 'child', label: 'Кӯдак', icon: <ChildCareIcon /> },
 ]
 
-/** The progress strip: one bar per step, filled up to the current one. */
+const TITLE_ID = 'onboarding-title'
+
+/** The progress strip: one bar per step, filled up to the current one; named by the top bar's title. */
 function StepStrip({ step }: { step: number }) {
   return (
     <Box
       role="progressbar"
+      aria-labelledby={TITLE_ID}
       aria-valuemin={1}
       aria-valuemax={3}
       aria-valuenow={step + 1}
@@ -110,7 +113,7 @@ export function OnboardingPage({ user }: { user: User }) {
     >
       <AppBar>
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+          <Typography id={TITLE_ID} variant="h6" component="h1" sx={{ fontWeight: 700 }}>
             Омодасозии KAVRO Family
           </Typography>
         </Toolbar>

@@ -5,6 +5,7 @@ import {
   Box,
   InputAdornment,
   List,
+  ListItem,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
@@ -91,13 +92,9 @@ function ParentChats({ familyId, uid, ownName }: { familyId: string; uid: string
       </Box>
       <List disablePadding>
         {childUids.map((childUid) => (
-          <ChatPeerTile
-            key={childUid}
-            familyId={familyId}
-            childUid={childUid}
-            senderUid={uid}
-            senderName={ownName}
-          />
+          <ListItem key={childUid} disablePadding>
+            <ChatPeerTile familyId={familyId} childUid={childUid} senderUid={uid} senderName={ownName} />
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -24,6 +24,7 @@ import { useUses24Hour } from '../platform/clock'
 import { ConnectionBanner } from '../ui/ConnectionBanner'
 import { BORDER_GREY, CHAT_BLUE, MUTED_GREY, NEAR_BLACK, OTHER_BUBBLE, WHITE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
+import { MessageInset } from '../ui/toast'
 import { useAction } from '../ui/useAction'
 import {
   CONVERSATION_WINDOW,
@@ -107,7 +108,7 @@ const styles = {
   ring: { marginRight: 6 },
   name: { fontSize: 12, fontWeight: 700, color: CHAT_BLUE },
   text: { fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  time: { fontSize: 11, opacity: 0.8, whiteSpace: 'pre' },
+  time: { fontSize: 11, whiteSpace: 'pre' },
 } satisfies Record<string, CSSProperties>
 
 interface BubbleProps {
@@ -310,11 +311,24 @@ const InputRow = memo(function InputRow({
   )
 })
 
+/** The input row's height with its field on one line: a refused message sits above it, not over the field. */
+const INPUT_ROW_HEIGHT = 60
+
+type ConversationProps = Conversation & { showBack: boolean; onBack?: () => void }
+
 /**
  * One conversation between the family's parent and a child: header with the other side, the newest messages,
  * and the input row. `showBack` when it lies on top of the chat tab.
  */
-export function ConversationPage({
+export function ConversationPage(props: ConversationProps) {
+  return (
+    <MessageInset bottom={INPUT_ROW_HEIGHT}>
+      <ConversationBody {...props} />
+    </MessageInset>
+  )
+}
+
+function ConversationBody({
   familyId,
   childUid,
   senderUid,
@@ -322,7 +336,7 @@ export function ConversationPage({
   recipientUid,
   showBack,
   onBack,
-}: Conversation & { showBack: boolean; onBack?: () => void }) {
+}: ConversationProps) {
   const [draft, setDraft] = useState('')
   const sending = useAction()
   const clock24 = useUses24Hour()

@@ -31,9 +31,13 @@ interface ToastApi {
 const ToastContext = createContext<ToastApi | null>(null)
 const InsetContext = createContext(0)
 
-/** The screens inside have a bar of `bottom` pixels at the bottom of the screen: their messages sit above it. */
+/**
+ * The screens inside have a bar of `bottom` pixels at the bottom of their area, above the bars of the screens
+ * around them: their messages sit above it.
+ */
 export function MessageInset({ bottom, children }: { bottom: number; children: ReactNode }) {
-  return <InsetContext.Provider value={bottom}>{children}</InsetContext.Provider>
+  const outer = useContext(InsetContext)
+  return <InsetContext.Provider value={outer + bottom}>{children}</InsetContext.Provider>
 }
 
 /** Hosts the transient message at the bottom of the screen; a new message replaces the one shown. */
