@@ -141,8 +141,13 @@ export const controlsUnder = (page: Page, selector: string) =>
       .map((c) => c.getAttribute('aria-label') || c.textContent?.trim() || c.className)
   }, selector)
 
-/** The controls that local mode's dev handle covers. */
-export const underDevHandle = (page: Page) => controlsUnder(page, 'button[aria-label="dev panel"]')
+const DEV_HANDLE = 'button[aria-label="dev panel"]'
+
+/** The controls that local mode's dev handle covers, once the handle is drawn (it comes after the first frame). */
+export async function underDevHandle(page: Page) {
+  await page.waitForSelector(DEV_HANDLE, { state: 'attached' })
+  return controlsUnder(page, DEV_HANDLE)
+}
 
 /** The no-connection banners on screen, each with its box and the box of what stands right above it. */
 export const banners = (page: Page) =>
