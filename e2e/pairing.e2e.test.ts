@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cameraVideo, fakeCameraFlags } from './camera'
 import { fileStack } from './harness'
 
 // The child's phone shows a code; the parent's phone scans it with a camera that films the child's screen
@@ -47,11 +47,7 @@ describe('pairing in two browsers', () => {
 
     // The camera's video file is read when the camera starts, so it can be made after the browser is up.
     const video = join(dir, 'child-qr.y4m')
-    const browser = await stack.launch([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ])
+    const browser = await stack.launch(fakeCameraFlags(video))
     const viewport = { width: 390, height: 844 }
     const childContext: BrowserContext = await browser.newContext({ viewport })
     const parentContext: BrowserContext = await browser.newContext({ viewport, permissions: ['camera'] })
@@ -67,22 +63,7 @@ describe('pairing in two browsers', () => {
     const png = join(dir, 'child-qr.png')
     await qr.screenshot({ path: png })
 
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-loop',
-      '1',
-      '-i',
-      png,
-      '-vf',
-      'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-      '-r',
-      '10',
-      '-t',
-      '2',
-      video,
-    ])
+    cameraVideo(png, video)
     expect(statSync(video).size).toBeGreaterThan(0)
 
     await stack.signIn(parent, parentEmail)

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../tools/processes'
+import { cameraVideo, fakeCameraFlags } from './camera'
 import { fileStack } from './harness'
 import { newPhone, SCREENSHOTS, shot } from './phone'
 
@@ -46,11 +47,7 @@ beforeAll(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true })
   // The camera's video file is read each time the camera starts: a plain desk first, the child's code later.
   video(desk())
-  browser = await stack.launch([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${join(dir, 'camera.y4m')}`,
-  ])
+  browser = await stack.launch(fakeCameraFlags(join(dir, 'camera.y4m')))
   child = await newPhone(browser, { permissions: ['geolocation'], geolocation: DUSHANBE })
   parent = await newPhone(browser, { permissions: ['camera'] })
 })
@@ -69,22 +66,7 @@ function desk(): string {
 
 /** The camera's video: two seconds of the picture `png` on white, looped by the fake camera. */
 function video(png: string) {
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-vf',
-    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-r',
-    '10',
-    '-t',
-    '2',
-    join(dir, 'camera.y4m'),
-  ])
+  cameraVideo(png, join(dir, 'camera.y4m'))
 }
 
 const db = () => stack.owner()
