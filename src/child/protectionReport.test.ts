@@ -223,9 +223,10 @@ describe('the protection report', () => {
     })
     // The child's client has it (its listeners hear a change together).
     await new Promise<void>((resolve) => {
+      // The callback may run inside onValue itself when the client already holds the value.
       const stop = onValue(db(paths.protection(uid)), (snap) => {
         if (snap.val()?.accessibility !== false) return
-        stop()
+        queueMicrotask(() => stop())
         resolve()
       })
     })
