@@ -632,7 +632,10 @@ afterAll(() => {
 })
 
 describe('the database rules', () => {
-  const titled = cases.map((c) => [`${c[5]}: ${c[0]} (${c[1]}, ${c[2]} /${c[3]})`, ...c] as const)
+  const titled = cases.map(
+    ([what, who, op, path, value, outcome, before]) =>
+      [`${outcome}: ${what} (${who}, ${op} /${path})`, what, who, op, path, value, outcome, before] as const,
+  )
   it.each(titled)('%s', async (_title, _what, who, op, rawPath, rawValue, expected, before) => {
     if (before) {
       await owner.update('', fill(before) as Record<string, unknown>)
