@@ -1,18 +1,19 @@
+// @vitest-environment jsdom
 // The Android project's backup rules, read as the build reads them: the app's private preferences (the block
 // list, the sealed token) stay out of cloud backups and device-to-device transfers.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 
 const main = join(process.cwd(), 'android/app/src/main')
-const xml = (path: string) => new JSDOM(readFileSync(join(main, path), 'utf8'), { contentType: 'text/xml' })
-const application = xml('AndroidManifest.xml').window.document.querySelector('application')!
+const xml = (path: string) =>
+  new DOMParser().parseFromString(readFileSync(join(main, path), 'utf8'), 'text/xml')
+const application = xml('AndroidManifest.xml').querySelector('application')!
 const attribute = (name: string) => application.getAttribute(`android:${name}`)
 /** The resource file that an `@xml/<name>` reference of the manifest names. */
 const resource = (reference: string | null) => {
   expect(reference).toMatch(/^@xml\/\w+$/)
-  return xml(`res/xml/${reference!.slice('@xml/'.length)}.xml`).window.document
+  return xml(`res/xml/${reference!.slice('@xml/'.length)}.xml`)
 }
 /** The domains and paths that `section` excludes. */
 const excluded = (section: Element | null) =>

@@ -173,26 +173,33 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /**
  * Claims `code` for the signed-in parent, which the rules require before the code may be read or redeemed. A
  * claim refused because it came less than CLAIM_INTERVAL_MS after the parent's last is tried again once that
- * interval is over; a refusal for any other reason throws. A claim whose acknowledgement was lost (sent again,
- * refused) counts as made when the parent's stored claim names the code.
+ * interval is over; a refusal for any other reason throws. Where the parent's stored claim already names the
+ * code, recently enough, nothing is written: a code tried again, or a claim whose acknowledgement was lost (sent
+ * again, refused).
  */
 export async function claimCode(code: string, parentUid: string, deps: Deps = {}): Promise<void> {
   const { ref } = resolveDeps(deps)
   const claim = ref(paths.pairClaim(parentUid))
+  const stored = () =>
+    get(claim).then(
+      (snap) => asMap(snap.val()),
+      () => undefined,
+    )
+  /** The stored claim names the code with most of its lifetime left: no new claim is needed. */
+  const holds = (record: Record<string, unknown> | undefined, now: number) =>
+    record?.code === code && now - num(record.claimedAt, -Infinity) < CLAIM_LIFETIME_MS / 2
+  // The same code tried again (after a failure, or a lost answer) needs no new claim.
+  if (holds(await stored(), await serverNow(deps))) return
   for (let attempt = 1; ; attempt++) {
     try {
       await set(claim, { code, claimedAt: serverTime } satisfies PairClaimRecord)
       return
     } catch (e) {
       if (!refusedByRules(e)) throw e
-      const stored = await get(claim).then(
-        (snap) => asMap(snap.val()),
-        () => undefined,
-      )
-      const claimedAt = num(stored?.claimedAt, NaN)
+      const record = await stored()
       const now = await serverNow(deps)
-      if (stored?.code === code && now - claimedAt < CLAIM_LIFETIME_MS / 2) return
-      const wait = claimedAt + CLAIM_INTERVAL_MS - now
+      if (holds(record, now)) return
+      const wait = num(record?.claimedAt, NaN) + CLAIM_INTERVAL_MS - now
       if (!(wait > 0) || attempt >= CLAIM_ATTEMPTS) throw e
       // A little past the interval: the server's clock decides.
       await sleep(Math.min(wait, CLAIM_INTERVAL_MS) + 50)
