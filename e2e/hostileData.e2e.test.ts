@@ -31,10 +31,11 @@ describe('a child’s phone that stored hostile data', () => {
 
     // The dashboard: the child's card with the name cut to a name's length, and to the card's width.
     const card = parent.locator(`[data-child-card="${childUid}"]`)
-    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('Я'.repeat(NAME_MAX))
-    expect(await card.textContent()).not.toContain('Я'.repeat(NAME_MAX + 1))
-    const cardBox = (await card.boundingBox())!
+    const cardName = card.getByText('Я'.repeat(NAME_MAX), { exact: true })
+    await cardName.waitFor({ timeout: 15_000 })
+    const [cardBox, nameBox] = [(await card.boundingBox())!, (await cardName.boundingBox())!]
     expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(360)
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width)
     await shot(parent, 'hostile-dashboard')
 
     // The apps tab: the first apps drawn, and no more than a screenful or so of them.
