@@ -29,10 +29,12 @@ async function drawTimes(family: Family, url: string): Promise<[number, number]>
   const { page } = family
   const t0 = Date.now()
   await page.goto(url)
-  await page
-    .locator(`[data-child-card="${family.childUid}"]`)
-    .getByText(family.name.slice(0, 100), { exact: true })
-    .waitFor({ timeout: 120_000 })
+  // The card shows the name's beginning, whether or not it cuts the rest.
+  await page.waitForFunction(
+    ([uid, start]) => document.querySelector(`[data-child-card="${uid}"]`)?.textContent?.includes(start),
+    [family.childUid, family.name.slice(0, 100)],
+    { timeout: 120_000 },
+  )
   const t1 = Date.now()
   await page.getByRole('button', { name: 'Барномаҳо' }).click()
   await page
