@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import { localGoogleAccounts } from './local'
+import { localGoogleAccounts } from '../../googleSignIn/local'
 
 /** The Google accounts the local account chooser offers again. */
 export function GoogleAccountsDevSection() {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from 'react'
-import type { LocationPermission } from '../location/definitions'
-import { simulatedPhone, type Answers } from './simulation'
+import type { LocationPermission } from '../../location/definitions'
+import { simulatedPhone, type Answers } from '../../permissions/simulation'
 
 const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, margin: '2px 0' }
 

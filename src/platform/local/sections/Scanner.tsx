@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react'
-import { scanningCount, simulateScan, subscribeScanning } from './local'
+import { scanningCount, simulateScan, subscribeScanning } from '../../scanner/local'
 
 /** Dev panel: hands a text to the open scanner as if the camera had read it. */
 export function ScannerDevSection() {

@@ -1,9 +1,8 @@
 import VideocamOffIcon from '@mui/icons-material/VideocamOff'
 import { Box } from '@mui/material'
 import { useEffect, useRef, useState } from 'react'
-import { OFFLINE_GREY } from '../../ui/palette'
-import type { DetectionEvent } from './definitions'
-import { scanner } from './scanner'
+import { scanner, type DetectionEvent } from '../platform/scanner'
+import { OFFLINE_GREY } from './palette'
 
 /**
  * The live camera preview, filling its parent. Reports each frame's barcodes; shows its own sign when the

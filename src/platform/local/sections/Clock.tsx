@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import { simulatedClock, type ClockSetting } from './local'
+import { simulatedClock, type ClockSetting } from '../../clock/local'
 
 const settings: ClockSetting[] = ['locale', '12-hour', '24-hour']
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type CSSProperties } from 'react'
-import { leaveAndReturn } from '../lifecycle/simulation'
-import { DEVICE_CONTROL_METHODS, type DeviceControlMethod } from './definitions'
-import { sampleApps, simulatedDevice } from './local'
+import { leaveAndReturn } from '../../lifecycle/simulation'
+import { DEVICE_CONTROL_METHODS, type DeviceControlMethod } from '../../deviceControl/definitions'
+import { sampleApps, simulatedDevice } from '../../deviceControl/local'
 
 const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, margin: '2px 0' }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
-import type { AppState } from './definitions'
-import { interruptApp, leaveApp, returnToApp } from './simulation'
-import { webLifecycle } from './web'
+import type { AppState } from '../../lifecycle/definitions'
+import { interruptApp, leaveApp, returnToApp } from '../../lifecycle/simulation'
+import { webLifecycle } from '../../lifecycle/web'
 
 /** Dev panel: the app made inactive, sent to the background and brought back, with the state it is in. */
 export function LifecycleDevSection() {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react'
-import { developmentReleaseServers, localReleaseServer, productionReleaseServer } from '../../config'
-import { simulatedPackage } from '../packageInfo/local'
-import { MANIFEST_PATH, UPDATE_METHODS, type UpdateMethod } from './definitions'
-import { simulatedUpdates } from './local'
+import { developmentReleaseServers, localReleaseServer, productionReleaseServer } from '../../../config'
+import { simulatedPackage } from '../../packageInfo/local'
+import { MANIFEST_PATH, UPDATE_METHODS, type UpdateMethod } from '../../update/definitions'
+import { simulatedUpdates } from '../../update/local'
 
 const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, margin: '2px 0' }
 const field: CSSProperties = { width: 110, font: 'inherit' }

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore, type CSSProperties } from 'react'
-import type { Position } from './definitions'
-import { simulatedLocation } from './simulation'
+import type { Position } from '../../location/definitions'
+import { simulatedLocation } from '../../location/simulation'
 
 const row: CSSProperties = {
   display: 'flex',
