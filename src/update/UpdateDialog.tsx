@@ -58,7 +58,7 @@ function UpdateDialog({
 
   // No busy state: every press sends its own call.
   const install = async () => {
-    let answer: unknown
+    let answer: string
     try {
       answer = await installRelease(offer.downloadUrl, offer.versionName, channel)
     } catch {
