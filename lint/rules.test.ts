@@ -14,9 +14,12 @@ RuleTester.itOnly = it.only
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } })
 const at = (file: string) => resolve(src, file)
 
-const up = (from: string, to: string, source: string) => ({
-  messageId: 'up',
-  data: { from, to, source },
+/** A refused import: the file, its code, and the layers the message names. */
+const refused = (name: string, file: string, code: string, from: string, to: string, source: string) => ({
+  name,
+  filename: at(file),
+  code,
+  errors: [{ messageId: 'up', data: { from, to, source } }],
 })
 
 describe('layering', () => {
@@ -77,48 +80,62 @@ describe('layering', () => {
       },
     ],
     invalid: [
-      {
-        name: 'a feature reaches app',
-        filename: at('parent/Chat.tsx'),
-        code: "import { H } from '../app/HomeShell'",
-        errors: [up('parent', 'app', '../app/HomeShell')],
-      },
-      {
-        name: 'ui reaches a feature',
-        filename: at('ui/Page.tsx'),
-        code: "import { x } from '../parent/chat'",
-        errors: [up('ui', 'parent', '../parent/chat')],
-      },
-      {
-        name: 'platform reaches ui',
-        filename: at('platform/scanner/View.tsx'),
-        code: "import { GREY } from '../../ui/palette'",
-        errors: [up('platform', 'ui', '../../ui/palette')],
-      },
-      {
-        name: 'data reaches platform, by a type-only import',
-        filename: at('data/auth.ts'),
-        code: "import type { G } from '../platform/googleSignIn'",
-        errors: [up('data', 'platform', '../platform/googleSignIn')],
-      },
-      {
-        name: 'data reaches ui, by a re-export',
-        filename: at('data/live.ts'),
-        code: "export { useMounted } from '../ui/useMounted'",
-        errors: [up('data', 'ui', '../ui/useMounted')],
-      },
-      {
-        name: 'a module of src/ itself reaches data',
-        filename: at('config.ts'),
-        code: "export * from './data/paths'",
-        errors: [up('(root)', 'data', './data/paths')],
-      },
-      {
-        name: 'platform reaches a feature by a dynamic import',
-        filename: at('platform/local/index.tsx'),
-        code: "void import('../../child/services')",
-        errors: [up('platform', 'child', '../../child/services')],
-      },
+      refused(
+        'a feature reaches app',
+        'parent/Chat.tsx',
+        "import { H } from '../app/H'",
+        'parent',
+        'app',
+        '../app/H',
+      ),
+      refused(
+        'ui reaches a feature',
+        'ui/Page.tsx',
+        "import { c } from '../parent/c'",
+        'ui',
+        'parent',
+        '../parent/c',
+      ),
+      refused(
+        'platform reaches ui',
+        'platform/scanner/View.tsx',
+        "import { GREY } from '../../ui/palette'",
+        'platform',
+        'ui',
+        '../../ui/palette',
+      ),
+      refused(
+        'data reaches platform, by a type-only import',
+        'data/auth.ts',
+        "import type { G } from '../platform/googleSignIn'",
+        'data',
+        'platform',
+        '../platform/googleSignIn',
+      ),
+      refused(
+        'data reaches ui, by a re-export',
+        'data/live.ts',
+        "export { useMounted } from '../ui/useMounted'",
+        'data',
+        'ui',
+        '../ui/useMounted',
+      ),
+      refused(
+        'a module of src/ itself reaches data',
+        'config.ts',
+        "export * from './data/paths'",
+        '(root)',
+        'data',
+        './data/paths',
+      ),
+      refused(
+        'platform reaches a feature by a dynamic import',
+        'platform/local/index.tsx',
+        "void import('../../child/services')",
+        'platform',
+        'child',
+        '../../child/services',
+      ),
     ],
   })
 })
