@@ -1,4 +1,12 @@
 import { createRoot } from 'react-dom/client'
+import type { ChannelTransport } from '../channel/definitions'
+import type { ClockFormat } from '../clock/definitions'
+import type { GoogleSignIn } from '../googleSignIn/definitions'
+import type { LocationProvider } from '../location/definitions'
+import type { PackageInfoService } from '../packageInfo/definitions'
+import type { RuntimePermissions } from '../permissions/definitions'
+import type { BarcodeScanner } from '../scanner/definitions'
+import type { UpdateChannel } from '../update/definitions'
 import { localTransport, registerLocalChannel } from '../channel/local'
 import { ClockDevSection } from './sections/Clock'
 import { localClockFormat } from '../clock/local'
@@ -40,6 +48,18 @@ declare global {
   }
 }
 
+/** Each facility's simulated side, of the interface its native and browser sides share. */
+interface LocalSides {
+  channel: ChannelTransport
+  clock: ClockFormat
+  googleSignIn: GoogleSignIn
+  location: LocationProvider
+  packageInfo: PackageInfoService
+  permissions: RuntimePermissions
+  scanner: BarcodeScanner
+  update: UpdateChannel
+}
+
 /** The dev panel's sections, in order: each simulated facility's state, shown and changed by hand. */
 const DEV_SECTIONS: DevSection[] = [
   { title: 'Device', Component: DeviceDevSection },
@@ -68,7 +88,7 @@ export function installLocalSides(): void {
     permissions: localPermissions,
     scanner: localScanner,
     update: localUpdate,
-  })
+  } satisfies LocalSides)
   registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)
   registerLocalChannel(UPDATE_CHANNEL, simulatedUpdates.handle)
   window.__kavroDevice = simulatedDevice

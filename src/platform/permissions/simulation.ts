@@ -1,6 +1,5 @@
-import type { LocationPermission } from '../location/definitions'
 import { store } from '../store'
-import type { PermissionStatus } from './definitions'
+import type { LocationPermission, PermissionStatus } from './definitions'
 
 // The simulated phone of local mode: its permission grants and what its user answers to each dialog. Shared by
 // the local location provider and the local runtime-permission service; set from the dev panel or a test.
