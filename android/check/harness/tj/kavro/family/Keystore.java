@@ -22,7 +22,7 @@ import javax.crypto.SecretKey;
 
 /**
  * The "AndroidKeyStore" provider of the check: its KeyStore holds the keys its KeyGenerator made, by alias,
- * real AES keys of the size the spec asks for. A phone's keys never leave the Keystore; here they can be lost.
+ * real AES keys of the size their KeyGenParameterSpec asks for. A phone's keys never leave the Keystore; here they can be lost.
  */
 final class Keystore {
     static final Map<String, SecretKey> KEYS = new ConcurrentHashMap<>();
