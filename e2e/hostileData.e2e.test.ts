@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { NAME_MAX } from '../src/data/limits'
 import { hugeName, manyApps, manyAppsName, manyAppsPackage } from '../test/hostileData'
+import { seedFamily } from './family'
 import { fileStack } from './harness'
 import { newPhone, shot } from './phone'
 
@@ -21,9 +22,10 @@ describe('a child’s phone that stored hostile data', () => {
       stack.signUp('child.hostile@kavro.test'),
     ])
     const db = stack.owner()
-    await db.set(`profiles/${parentUid}`, { displayName: 'Модар', role: 'parent', familyId: FAMILY })
-    await db.set(`families/${FAMILY}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
-    await db.set(`profiles/${childUid}`, { displayName: HUGE_NAME, role: 'child', familyId: FAMILY })
+    await seedFamily(db, FAMILY, {
+      parent: { uid: parentUid, displayName: 'Модар' },
+      children: [{ uid: childUid, displayName: HUGE_NAME }],
+    })
     await db.set(`installedApps/${childUid}`, manyApps(APPS))
 
     const parent = await newPhone(stack.browser)

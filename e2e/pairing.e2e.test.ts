@@ -36,14 +36,9 @@ describe('pairing in two browsers', () => {
       role: 'child',
       gender: 'child',
     })
-    await dbSet(`profiles/${parentUid}`, {
-      displayName: 'Nodira',
-      email: parentEmail,
-      role: 'parent',
-      gender: 'female',
-      familyId: FAMILY,
+    await stack.seedFamily(FAMILY, {
+      parent: { uid: parentUid, displayName: 'Nodira', gender: 'female', email: parentEmail },
     })
-    await dbSet(`families/${FAMILY}`, { parentUid, createdAt: 1 })
 
     // The camera's video file is read when the camera starts, so it can be made after the browser is up.
     const video = join(dir, 'child-qr.y4m')
@@ -80,7 +75,8 @@ describe('pairing in two browsers', () => {
     expect(await dbGet(`profiles/${childUid}/familyId`)).toBe(FAMILY)
     expect(await dbGet(`families/${FAMILY}/children`)).toEqual({ [childUid]: true })
     expect(await dbGet(`userFamilies/${childUid}`)).toEqual({ [FAMILY]: true })
-    expect(await dbGet(`pairCodes/${code}`)).toMatchObject({ used: true, parentUid, childUid })
+    // A used code is deleted.
+    expect(await dbGet(`pairCodes/${code}`)).toBeNull()
 
     await Promise.all([childContext.close(), parentContext.close()])
   })
@@ -96,6 +92,7 @@ describe('pairing in two browsers', () => {
     })
     const code = '654321'
     await dbSet(`pairCodes/${code}`, { childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false })
+    await dbSet(`childCodes/${childUid}`, code)
 
     // A camera that films nothing readable.
     const plainBrowser = await stack.launch([

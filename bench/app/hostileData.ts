@@ -4,6 +4,7 @@
 // The two families take turns, round by round, each in a phone of its own.
 import type { Page } from 'playwright-core'
 import { hugeName, manyApps, manyAppsName } from '../../test/hostileData'
+import { seedFamily } from '../../e2e/family'
 import { signIn, signUp } from '../../tools/accounts'
 import { ratioRow } from '../result'
 import type { AppBench } from './context'
@@ -59,9 +60,10 @@ export const hostileDataBench: AppBench = {
         signUp(app.backend.authPort, `child.${label}.bench@kavro.test`),
       ])
       const familyId = `fam${label}Bench`
-      await owner.set(`profiles/${parentUid}`, { displayName: 'Bench', role: 'parent', familyId })
-      await owner.set(`families/${familyId}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
-      await owner.set(`profiles/${childUid}`, { displayName: name, role: 'child', familyId })
+      await seedFamily(owner, familyId, {
+        parent: { uid: parentUid, displayName: 'Bench' },
+        children: [{ uid: childUid, displayName: name }],
+      })
       await owner.set(`installedApps/${childUid}`, manyApps(apps))
       const page = await ctx.newPhone()
       await signIn(page, app.url, email)

@@ -3,7 +3,7 @@ import { push, update } from 'firebase/database'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
 import { EMAIL_MAX, NAME_MAX } from '../data/limits'
-import { cut, flag } from '../data/readers'
+import { cut } from '../data/readers'
 import type { Gender, Role } from '../data/records'
 import { newProfileUpdate, type Change } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
@@ -66,7 +66,7 @@ export async function askPermissions(role: Role): Promise<PermissionAnswers> {
 
 /** Whether the app-control (accessibility) service is on; rejects when the platform cannot tell. */
 export async function appControlEnabled(): Promise<boolean> {
-  return flag(await deviceControl.isAccessibilityEnabled())
+  return deviceControl.isAccessibilityEnabled()
 }
 
 export async function openAppControlSettings(): Promise<void> {
