@@ -40,52 +40,58 @@ setLogLevel('silent')
 const refused = (e: unknown) => /permission/i.test(String((e as { code?: string })?.code ?? e))
 const codeAt = (i: number) => String(100_000 + (i % 900_000))
 
-/** Reads codes one after another for `seconds`, `READS_IN_FLIGHT` at a time; codes answered per second. */
-async function readRate(database: Database, seconds: number): Promise<number> {
+/**
+ * Runs `step` on one code after another (the live one left out) for `seconds`, `inFlight` at a time; resolves
+ * with the seconds it took.
+ */
+async function everyCode(seconds: number, inFlight: number, step: (code: string) => Promise<void>) {
   const end = Date.now() + seconds * 1000
   let next = 0
-  let answered = 0
   const worker = async () => {
     while (Date.now() < end) {
       const code = codeAt(next++)
-      if (code === LIVE) continue
-      await get(ref(database, `pairCodes/${code}`)).catch((e: unknown) => {
-        if (!refused(e)) throw e
-      })
-      answered++
+      if (code !== LIVE) await step(code)
     }
   }
   const t0 = Date.now()
-  await Promise.all(Array.from({ length: READS_IN_FLIGHT }, worker))
-  return answered / ((Date.now() - t0) / 1000)
+  await Promise.all(Array.from({ length: inFlight }, worker))
+  return (Date.now() - t0) / 1000
+}
+
+/** A one-time read of the code, answered or refused. */
+const readCode = (database: Database, code: string) =>
+  get(ref(database, `pairCodes/${code}`)).then(
+    () => undefined,
+    (e: unknown) => {
+      if (!refused(e)) throw e
+    },
+  )
+
+/** Reads codes for `seconds`; codes answered per second. */
+async function readRate(database: Database, seconds: number): Promise<number> {
+  let answered = 0
+  const elapsed = await everyCode(seconds, READS_IN_FLIGHT, async (code) => {
+    await readCode(database, code)
+    answered++
+  })
+  return answered / elapsed
 }
 
 /** Claims codes as fast as claims are answered, reading each code whose claim was taken; codes read per second. */
 async function claimRate(database: Database, uid: string, seconds: number) {
-  const end = Date.now() + seconds * 1000
-  let next = 0
   let tested = 0
   let refusals = 0
-  const worker = async () => {
-    while (Date.now() < end) {
-      const code = codeAt(next++)
-      if (code === LIVE) continue
-      try {
-        await set(ref(database, `pairClaims/${uid}`), { code, claimedAt: serverTimestamp() })
-      } catch (e) {
-        if (!refused(e)) throw e
-        refusals++
-        continue
-      }
-      await get(ref(database, `pairCodes/${code}`)).catch((e: unknown) => {
-        if (!refused(e)) throw e
-      })
-      tested++
+  const elapsed = await everyCode(seconds, CLAIMS_IN_FLIGHT, async (code) => {
+    try {
+      await set(ref(database, `pairClaims/${uid}`), { code, claimedAt: serverTimestamp() })
+    } catch (e) {
+      if (!refused(e)) throw e
+      refusals++
+      return
     }
-  }
-  const t0 = Date.now()
-  await Promise.all(Array.from({ length: CLAIMS_IN_FLIGHT }, worker))
-  const elapsed = (Date.now() - t0) / 1000
+    await readCode(database, code)
+    tested++
+  })
   return { rate: tested / elapsed, refusedPerSecond: refusals / elapsed }
 }
 
