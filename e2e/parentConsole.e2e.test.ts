@@ -52,7 +52,7 @@ async function markerOffset(page: Page): Promise<[number, number]> {
 }
 
 const mapScripts = (requests: Request[]) =>
-  requests.map((r) => r.url()).filter((u) => /maplibre|\/parent\/MapView/.test(u))
+  requests.map((r) => r.url()).filter((u) => /maplibre|\/family\/MapView/.test(u))
 
 describe('parent console and child phone', () => {
   it('app control, the map following the child, and removal', async () => {

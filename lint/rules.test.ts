@@ -15,11 +15,19 @@ const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } })
 const at = (file: string) => resolve(src, file)
 
 /** A refused import: the file, its code, and the layers the message names. */
-const refused = (name: string, file: string, code: string, from: string, to: string, source: string) => ({
+const refused = (
+  name: string,
+  file: string,
+  code: string,
+  from: string,
+  to: string,
+  source: string,
+  messageId: 'up' | 'apart' = 'up',
+) => ({
   name,
   filename: at(file),
   code,
-  errors: [{ messageId: 'up', data: { from, to, source } }],
+  errors: [{ messageId, data: { from, to, source } }],
 })
 
 describe('layering', () => {
@@ -31,9 +39,29 @@ describe('layering', () => {
         code: "import { P } from '../parent/P'",
       },
       {
-        name: 'a feature reaches another',
+        name: 'a role reaches a feature',
         filename: at('child/work.ts'),
         code: "import { c } from '../update/check'",
+      },
+      {
+        name: 'a role reaches what both roles see',
+        filename: at('parent/Apps.tsx'),
+        code: "import { ChildChips } from '../family/ChildChips'",
+      },
+      {
+        name: 'app reaches what both roles see',
+        filename: at('app/HomeShell.tsx'),
+        code: "import { ChatPage } from '../family/ChatPage'",
+      },
+      {
+        name: 'what both roles see reaches a feature',
+        filename: at('family/ProfilePage.tsx'),
+        code: "import { A } from '../update/AppUpdatePage'",
+      },
+      {
+        name: 'a feature reaches another',
+        filename: at('accounts/AuthPage.tsx'),
+        code: "import { s } from '../pairing/pairing'",
       },
       {
         name: 'a feature reaches ui',
@@ -87,6 +115,48 @@ describe('layering', () => {
         'parent',
         'app',
         '../app/H',
+      ),
+      refused(
+        'what both roles see reaches a role',
+        'family/FamilyMap.tsx',
+        "import { P } from '../parent/ParentMap'",
+        'family',
+        'parent',
+        '../parent/ParentMap',
+      ),
+      refused(
+        'a feature reaches what both roles see',
+        'accounts/OnboardingPage.tsx',
+        "import { s } from '../family/profile'",
+        'accounts',
+        'family',
+        '../family/profile',
+      ),
+      refused(
+        'a feature reaches a role',
+        'update/check.ts',
+        "import { w } from '../child/work'",
+        'update',
+        'child',
+        '../child/work',
+      ),
+      refused(
+        "one role reaches the other's",
+        'parent/Dashboard.tsx',
+        "import { p } from '../child/protection'",
+        'parent',
+        'child',
+        '../child/protection',
+        'apart',
+      ),
+      refused(
+        "the child's reaches the parent's, by a type-only import",
+        'child/services.ts',
+        "import type { L } from '../parent/appControl'",
+        'child',
+        'parent',
+        '../parent/appControl',
+        'apart',
       ),
       refused(
         'ui reaches a feature',

@@ -11,7 +11,7 @@ import { kavroTheme } from '../../src/app/theme'
 import { firebaseSettings, localBackend } from '../../src/config'
 import { bindAuth } from '../../src/data/auth'
 import { bindDatabase, loadDatabaseClient, openDatabase } from '../../src/data/db'
-import { ConversationPage } from '../../src/parent/ConversationPage'
+import { ConversationPage } from '../../src/family/ConversationPage'
 import { ToastHost } from '../../src/ui/toast'
 
 export interface Commit {

@@ -27,13 +27,13 @@ const views = vi.hoisted(() => {
 const { failing } = views
 const thrown = (name: string) => new Error(`${name} failed to draw`)
 
-vi.mock('../parent/ChatPage', async (importOriginal) =>
+vi.mock('../family/ChatPage', async (importOriginal) =>
   views.failingWhileNamed(await importOriginal(), 'ChatPage'),
 )
-vi.mock('../parent/ConversationPage', async (importOriginal) =>
+vi.mock('../family/ConversationPage', async (importOriginal) =>
   views.failingWhileNamed(await importOriginal(), 'ConversationPage'),
 )
-vi.mock('../accounts/ProfilePage', async (importOriginal) =>
+vi.mock('../family/ProfilePage', async (importOriginal) =>
   views.failingWhileNamed(await importOriginal(), 'ProfilePage'),
 )
 // The start-up check would open its dialog over the shell.

@@ -19,7 +19,7 @@ import { startPresence, type Cancel } from '../child/services'
 import { ChildProtectionPage } from '../child/ChildProtectionPage'
 import { paths } from '../data/paths'
 import { ParentDashboard } from '../parent/ParentDashboard'
-import { sendMessage } from '../parent/chat'
+import { sendMessage } from '../family/chat'
 
 const ns = uniqueNs('faults')
 const server = admin(ns)

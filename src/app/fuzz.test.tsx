@@ -26,7 +26,7 @@ import { AppFrame } from './KavroApp'
 import { ProfileGate } from './ProfileGate'
 
 // jsdom has no WebGL: the map itself stands in as its marker's position; the card around it is the app's own.
-vi.mock('../parent/MapView', () => ({
+vi.mock('../family/MapView', () => ({
   default: ({ position }: { position: { lat: number; lng: number } }) => (
     <div data-map-at={`${position.lat},${position.lng}`} />
   ),

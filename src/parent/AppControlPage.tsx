@@ -15,7 +15,7 @@ import { useTabShown } from '../ui/tabs'
 import { WindowedList } from '../ui/WindowedList'
 import { ALLOWED_FILL, ALLOWED_TEAL, BLOCKED_FILL, BLOCKED_RED, MUTED_GREY } from '../ui/palette'
 import { appKeyOf, isBlocked, listedApps, setBlocked, type ListedApp } from './appControl'
-import { ChildChips } from './childProfile'
+import { ChildChips } from '../family/childProfile'
 import { ProtectionWarningCard } from './protectionWarning'
 
 function AppCard({

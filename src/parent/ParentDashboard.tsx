@@ -26,7 +26,7 @@ import { IconBadge } from '../ui/IconBadge'
 import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE, WARNING_ORANGE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
-import { useChildProfile } from './childProfile'
+import { useChildProfile } from '../family/childProfile'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
 import { useProtectionWarning } from './protectionWarning'
 

@@ -6,7 +6,7 @@ import { useValue } from '../data/live'
 import { paths } from '../data/paths'
 import { asMap, flag, num, optionalNum } from '../data/readers'
 import { UNPROTECTED_FILL, WARNING_ORANGE } from '../ui/palette'
-import { useChildProfile, type ChildProfile } from './childProfile'
+import { useChildProfile, type ChildProfile } from '../family/childProfile'
 
 export const OFF_PREFIX = 'Муҳофизат хомӯш аст: '
 export const NOT_CHECKED = 'Кайҳо санҷида нашудааст'

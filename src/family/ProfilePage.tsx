@@ -14,9 +14,9 @@ import { _ProfileRing } from '../ui/ProfileRing'
 import { scrollColumn } from '../ui/layout'
 import { useScreens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
-import { NameField } from './NameField'
+import { NameField } from '../accounts/NameField'
 import { MSG_PROFILE_SAVED, saveDisplayName } from './profile'
-import { signOut } from './signOut'
+import { signOut } from '../accounts/signOut'
 
 export const UPDATE_TITLE = 'Навсозии барнома'
 
