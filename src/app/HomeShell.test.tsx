@@ -4,9 +4,8 @@ import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
-import { useValue } from '../data/live'
+import { useOwnProfile } from '../data/profile'
 import { paths } from '../data/paths'
-import { asMap } from '../data/readers'
 import { renderInApp } from '../../test/render'
 import { checkForUpdate } from '../update/check'
 import { HomeShell } from './HomeShell'
@@ -72,7 +71,7 @@ async function account(profile: Record<string, unknown>): Promise<User> {
 
 /** The shell fed with the live profile, as the gate chain feeds it. */
 function LiveShell({ user }: { user: User }) {
-  const profile = asMap(useValue(paths.profile(user.uid))?.val())
+  const profile = useOwnProfile(user.uid)
   return profile ? <HomeShell user={user} profile={profile} /> : <div>loading</div>
 }
 

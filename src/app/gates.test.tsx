@@ -9,7 +9,7 @@ import { tappedFileClient } from '../../test/listenTap'
 import { rulesWithScratch } from '../../test/rules'
 import { bindAuth, firebaseAuth } from '../data/auth'
 import { bindDatabase, boundDatabase } from '../data/db'
-import { useValue } from '../data/live'
+import { useRecord, valueOf } from '../data/live'
 import type { ProfileMap } from '../data/records'
 import { text } from '../data/readers'
 import { KavroApp } from './KavroApp'
@@ -17,6 +17,8 @@ import { KavroApp } from './KavroApp'
 // The screens the gates choose between, as probes: each names itself, the one behind the profile gate keeps
 // its own state and a live subscription of its own.
 const mounts = vi.hoisted(() => ({ pinGate: 0 }))
+/** A probe's value as delivered. */
+const raw = valueOf((v: unknown) => v)
 vi.mock('../accounts/AuthPage', () => ({ AuthPage: () => <p>probe:AuthPage</p> }))
 vi.mock('../accounts/OnboardingPage', () => ({
   OnboardingPage: ({ user }: { user: User }) => <p>probe:OnboardingPage:{user.uid}</p>,
@@ -29,11 +31,11 @@ vi.mock('../security/ParentPinGate', async () => {
       useEffect(() => {
         mounts.pinGate += 1
       }, [])
-      const own = useValue(`probe/${user.uid}`)
+      const own = useRecord(`probe/${user.uid}`, raw)
       return (
         <div>
           <p>probe:ParentPinGate:{text(profile.displayName, '(none)')}</p>
-          <p>own:{own ? text(own.val(), 'empty') : 'waiting'}</p>
+          <p>own:{own === undefined ? 'waiting' : text(own, 'empty')}</p>
           <input aria-label="typed" value={typed} onChange={(e) => setTyped(e.target.value)} />
         </div>
       )

@@ -6,8 +6,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined'
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser'
 import { Box, Button, ButtonBase, Card, Stack, Typography } from '@mui/material'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { useValue } from '../data/live'
-import { paths } from '../data/paths'
+import { blockedCount, useBlockedApps } from '../data/blockedApps'
 import { lifecycle } from '../platform/lifecycle'
 import {
   ACCENT_BLUE,
@@ -22,7 +21,6 @@ import {
 } from '../ui/palette'
 import { useMounted } from '../ui/useMounted'
 import {
-  blockedCount,
   openAppDetails,
   openOverlaySettings,
   openUsageSettings,
@@ -104,7 +102,7 @@ export function ChildProtectionPage({ uid }: { uid: string }) {
   // Answers may come back out of order; the one asked last wins.
   const asked = useRef(0)
   const shown = useRef(0)
-  const blocked = blockedCount(useValue(paths.blockedApps(uid)))
+  const blocked = blockedCount(useBlockedApps(uid))
 
   // A failed call (error, no platform side, an answer that is not a map) changes nothing.
   const check = useCallback(() => {

@@ -1,6 +1,3 @@
-import type { DataSnapshot } from 'firebase/database'
-import { children } from '../data/live'
-import { asMap, flag } from '../data/readers'
 import type { ProtectionFlags } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
 
@@ -29,8 +26,3 @@ const send = (call: () => Promise<unknown>) => () => void call().catch(() => {})
 export const openAppDetails = send(deviceControl.openAppDetails)
 export const openUsageSettings = send(deviceControl.openUsageSettings)
 export const openOverlaySettings = send(deviceControl.openOverlaySettings)
-
-/** The blocked-app records whose `blocked` is exactly true; 0 without a node. */
-export function blockedCount(node: DataSnapshot | undefined): number {
-  return children(node).filter(([, record]) => flag(asMap(record)?.blocked)).length
-}

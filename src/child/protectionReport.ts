@@ -2,7 +2,8 @@ import { onValue, update } from 'firebase/database'
 import { firebaseSettings, tokenEndpoint } from '../config'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
-import { asMap, num } from '../data/readers'
+import { asMap } from '../data/readers'
+import { followServerTimeOffset } from '../data/serverTime'
 import { protectionUpdate, type ProtectionFlags } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
 import { lifecycle } from '../platform/lifecycle'
@@ -96,7 +97,7 @@ export function startProtectionReport(uid: string, deps: Deps = {}): Cancel {
   }
 
   const stops = [
-    onValue(ref(paths.serverTimeOffset()), (snap) => (offset = num(snap.val())), ignore),
+    followServerTimeOffset((delivered) => (offset = delivered), deps),
     onValue(
       ref(paths.protection(uid)),
       (snap) => {

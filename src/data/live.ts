@@ -1,40 +1,54 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { limitToLast, onValue, orderByChild, query, type DataSnapshot, type Query } from 'firebase/database'
 import { db } from './db'
-import { paths } from './paths'
+import { isKey } from './keys'
 import { asMap } from './readers'
 
-type Source = { key: string; make: () => Query }
+// The one way the app follows a database value: every record's module builds its live hook on `useLive`, and
+// each hook answers in one shape, the value as the record's reader takes it, or undefined while nothing is
+// delivered, after a failed subscription, and without a path.
 
-/** A live source's last delivery: its value, or its failure (nothing delivered yet: neither). */
-export interface Delivery {
-  snap?: DataSnapshot
+/** A path, or none (no subscription). */
+export type PathOrNone = string | undefined | null | false
+
+/** A node's children as [key, value] pairs, in the order of the subscription. */
+export type Entries = [string, unknown][]
+
+/** What a live source delivers, as a record's reader takes it. */
+export type Read<T> = (snap: DataSnapshot) => T
+
+interface Source {
+  key: string
+  make: () => Query
+}
+
+export interface LiveOptions<T> {
+  /** A subscription failing after it has delivered keeps the value last delivered. */
+  keepOnError?: boolean
+  /** Answered instead of undefined while the subscription has failed and holds no value. */
+  failure?: T
+}
+
+interface Delivery {
+  key: string
+  snap: DataSnapshot | undefined
   failed: boolean
 }
 
-const nothing: Delivery = { failed: false }
-
-/** With `keepOnError`, a failure after a value keeps that value (and reports the failure beside it). */
-function useDelivery(source: Source | undefined, keepOnError = false): Delivery {
-  const [state, setState] = useState<{ key: string; delivery: Delivery } | undefined>()
+function useDelivery(source: Source | undefined, keepOnError: boolean): Delivery | undefined {
+  const [state, setState] = useState<Delivery | undefined>()
   const key = source?.key
   useEffect(() => {
     if (!source) return
     const fail = () =>
       setState((prev) => ({
         key: source.key,
-        delivery: {
-          snap: keepOnError && prev?.key === source.key ? prev.delivery.snap : undefined,
-          failed: true,
-        },
+        snap: keepOnError && prev?.key === source.key ? prev.snap : undefined,
+        failed: true,
       }))
     let unsubscribe: () => void
     try {
-      unsubscribe = onValue(
-        source.make(),
-        (snap) => setState({ key: source.key, delivery: { snap, failed: false } }),
-        fail,
-      )
+      unsubscribe = onValue(source.make(), (snap) => setState({ key: source.key, snap, failed: false }), fail)
     } catch {
       // A path the client refuses (a key from a record with a character no path may hold) fails like a refusal.
       queueMicrotask(fail)
@@ -47,60 +61,64 @@ function useDelivery(source: Source | undefined, keepOnError = false): Delivery 
     // The source is identified by its key.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key])
-  return state && state.key === key ? state.delivery : nothing
+  return state?.key === key ? state : undefined
 }
 
-function useSnapshot(source: Source | undefined, keepOnError = false): DataSnapshot | undefined {
-  return useDelivery(source, keepOnError).snap
+/**
+ * The live value of `source`, read by `read` once per delivery (`read` is a module's own function, the same at
+ * every render); undefined while nothing is delivered, after a failed subscription (but see `options`), and
+ * without a source.
+ */
+function useLive<T>(source: Source | undefined, read: Read<T>, options: LiveOptions<T> = {}): T | undefined {
+  const delivery = useDelivery(source, options.keepOnError ?? false)
+  const snap = delivery?.snap
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const value = useMemo(() => (snap ? read(snap) : undefined), [snap])
+  if (delivery?.failed && !snap) return options.failure
+  return value
 }
 
-const lastByCreatedAt = (path: string | undefined | null | false, n: number): Source | undefined =>
-  path
+/** The live value of `path`, read by `read`. */
+export function useRecord<T>(path: PathOrNone, read: Read<T>, options?: LiveOptions<T>): T | undefined {
+  return useLive(path ? { key: path, make: () => db(path) } : undefined, read, options)
+}
+
+/** The live value of the last `n` children of `path` ordered by their `createdAt`, read by `read`. */
+export function useLastByCreatedAt<T>(
+  path: PathOrNone,
+  n: number,
+  read: Read<T>,
+  options?: LiveOptions<T>,
+): T | undefined {
+  const source = path
     ? { key: `${path}|last:${n}`, make: () => query(db(path), orderByChild('createdAt'), limitToLast(n)) }
     : undefined
-
-/**
- * Live value of one path. Undefined while nothing is delivered, after a failed subscription, or without a path.
- */
-export function useValue(path: string | undefined | null | false): DataSnapshot | undefined {
-  return useSnapshot(path ? { key: path, make: () => db(path) } : undefined)
+  return useLive(source, read, options)
 }
 
-/**
- * Live value of one path, like `useValue`, except that a subscription failing after it has delivered keeps the
- * last value delivered.
- */
-export function useValueKeptOnError(path: string | undefined | null | false): DataSnapshot | undefined {
-  return useSnapshot(path ? { key: path, make: () => db(path) } : undefined, true)
-}
+/** A snapshot's value, for a reader of plain values. */
+export const valueOf =
+  <T>(read: (value: unknown) => T): Read<T> =>
+  (snap) =>
+    read(snap.val())
 
-/** Live value of the last `n` children of `path` ordered by their `createdAt`. */
-export function useLastByCreatedAt(
-  path: string | undefined | null | false,
-  n: number,
-): DataSnapshot | undefined {
-  return useSnapshot(lastByCreatedAt(path, n))
-}
-
-/** The same, telling a failed subscription apart from one that has delivered nothing yet. */
-export function useLastByCreatedAtDelivery(path: string | undefined | null | false, n: number): Delivery {
-  return useDelivery(lastByCreatedAt(path, n))
-}
-
-/** The children of a snapshot in query order, as [key, value] pairs. */
-export function children(snap: DataSnapshot | undefined): [string, unknown][] {
-  const out: [string, unknown][] = []
-  snap?.forEach((child) => {
+/** A node's children in the order of its subscription; none for a value that is not a map. */
+export function entriesOf(snap: DataSnapshot): Entries {
+  const out: Entries = []
+  if (!asMap(snap.val())) return out
+  snap.forEach((child) => {
     out.push([child.key as string, child.val()])
   })
   return out
 }
 
-/**
- * The uids of a family's children (the keys of `families/<familyId>/children`) in delivered order, live. Empty
- * without a family, before the first value, after a failure, and for a value that is not a map.
- */
-export function useFamilyChildren(familyId: string | undefined): string[] {
-  const snap = useValue(familyId && paths.familyChildren(familyId))
-  return asMap(snap?.val()) ? children(snap).map(([key]) => key) : []
+/** A snapshot's children, for a reader of a node's entries. */
+export const childrenOf =
+  <T>(read: (entries: Entries) => T): Read<T> =>
+  (snap) =>
+    read(entriesOf(snap))
+
+/** The path `build` makes of `keys`, or none when one of them cannot be a database key. */
+export function keyedPath(build: (...keys: string[]) => string, ...keys: unknown[]): string | undefined {
+  return keys.every(isKey) ? build(...(keys as string[])) : undefined
 }

@@ -12,20 +12,16 @@ import {
   TextField,
   Typography,
 } from '@mui/material'
+import { useFamilyChildren, useFamilyParentUid } from '../data/family'
 import { isKey } from '../data/keys'
-import { children, useLastByCreatedAt, useValue } from '../data/live'
-import { paths } from '../data/paths'
-import { NAME_MAX } from '../data/limits'
-import { asMap, flag, optionalText, text } from '../data/readers'
+import { useLastMessage } from '../data/messages'
+import { FALLBACK_NAMES, ownStoredName, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { LoadingPage } from '../ui/LoadingPage'
 import { FIELD_FILL, OFFLINE_GREY } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useScreens } from '../ui/screens'
 import { ConversationPage } from './ConversationPage'
-
-export const CHILD_FALLBACK = 'Фарзанд'
-export const PARENT_FALLBACK = 'Волидайн'
 
 const centred = (message: string) => (
   <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
@@ -50,18 +46,17 @@ export function ChatPage({
 }) {
   // A family key that cannot be a path segment names no family.
   if (!isKey(familyId)) return centred('Барои чат аввал ба оила пайваст шавед')
-  const ownName = optionalText(profile.displayName, NAME_MAX)
+  const ownName = ownStoredName(profile)
   return isParent ? (
-    <ParentChats familyId={familyId} uid={uid} ownName={ownName ?? PARENT_FALLBACK} />
+    <ParentChats familyId={familyId} uid={uid} ownName={ownName ?? FALLBACK_NAMES.parent} />
   ) : (
-    <ChildChat familyId={familyId} uid={uid} ownName={ownName ?? CHILD_FALLBACK} />
+    <ChildChat familyId={familyId} uid={uid} ownName={ownName ?? FALLBACK_NAMES.child} />
   )
 }
 
 function ParentChats({ familyId, uid, ownName }: { familyId: string; uid: string; ownName: string }) {
-  const snap = useValue(paths.familyChildren(familyId))
-  const childUids = asMap(snap?.val()) ? children(snap).map(([key]) => key) : []
-  if (childUids.length === 0) return centred('Аввал фарзандро пайваст кунед')
+  const childUids = useFamilyChildren(familyId)
+  if (!childUids?.length) return centred('Аввал фарзандро пайваст кунед')
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1 }}>
@@ -103,15 +98,15 @@ function ParentChats({ familyId, uid, ownName }: { familyId: string; uid: string
 }
 
 function ChildChat({ familyId, uid, ownName }: { familyId: string; uid: string; ownName: string }) {
-  const parentUid = useValue(paths.familyParentUid(familyId))?.val()
-  if (parentUid == null) return <LoadingPage database />
+  const parentUid = useFamilyParentUid(familyId)
+  if (parentUid === undefined) return <LoadingPage database />
   return (
     <ConversationPage
       familyId={familyId}
       childUid={uid}
       senderUid={uid}
       senderName={ownName}
-      recipientUid={text(parentUid)}
+      recipientUid={parentUid}
       showBack={false}
     />
   )
@@ -130,12 +125,9 @@ export function ChatPeerTile({
   senderName: string
 }) {
   const screens = useScreens()
-  const profile = asMap(useValue(paths.profile(childUid))?.val()) ?? {}
-  const name = optionalText(profile.displayName, NAME_MAX) ?? CHILD_FALLBACK
-  const online = flag(profile.online)
-  const last = children(useLastByCreatedAt(paths.messages(familyId, childUid), 1))[0]
-  const preview = last && optionalText(asMap(last[1])?.text)
-  const subtitle = preview ?? (online ? 'Онлайн • Салом нависед' : 'Офлайн')
+  const { name, online } = useChildProfile(childUid) ?? UNKNOWN_CHILD
+  const preview = useLastMessage(familyId, childUid)?.text
+  const subtitle = preview || (online ? 'Онлайн • Салом нависед' : 'Офлайн')
 
   const open = () => {
     void screens.open<void>((close) => (

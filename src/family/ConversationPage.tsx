@@ -4,71 +4,21 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined'
 import SendIcon from '@mui/icons-material/Send'
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined'
 import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-} from 'react'
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react'
 import { useConnected } from '../data/connection'
-import { isKey } from '../data/keys'
-import { children, useLastByCreatedAtDelivery, useValue } from '../data/live'
-import { paths } from '../data/paths'
-import { MESSAGE_MAX, NAME_MAX } from '../data/limits'
-import { asMap, flag, optionalText, text } from '../data/readers'
+import { UNREACHABLE, useConversationMessages } from '../data/messages'
+import { UNKNOWN_PEER, usePeerProfile } from '../data/profile'
 import { useUses24Hour } from '../platform/clock'
 import { ConnectionBanner } from '../ui/ConnectionBanner'
-import { BORDER_GREY, CHAT_BLUE, MUTED_GREY, NEAR_BLACK, OTHER_BUBBLE, WHITE } from '../ui/palette'
+import { BORDER_GREY, CHAT_BLUE, MUTED_GREY, WHITE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { MessageInset } from '../ui/toast'
 import { useAction } from '../ui/useAction'
-import {
-  CONVERSATION_WINDOW,
-  createdAtOf,
-  MAX_MESSAGE_LENGTH,
-  sendFailureText,
-  sendMessage,
-  timeLabel,
-  type Conversation,
-} from './chat'
+import { MAX_MESSAGE_LENGTH, sendFailureText, sendMessage, type Conversation } from './chat'
+import { shownMessages } from './messages'
+import { MessageList, type MessageListHandle } from './MessageList'
 
-export const PEER_FALLBACK = 'Оила'
 export const MSG_CHAT_UNREACHABLE = 'Чат ба сервер пайваст нашуд. Интернетро санҷед ва дубора кӯшиш кунед.'
-
-/** One message as the list draws it. */
-export interface ShownMessage {
-  id: string
-  own: boolean
-  /** The record's `senderName`, else the other side's current name. */
-  senderName: string
-  text: string
-  createdAt: number | undefined
-}
-
-/** The records of a conversation, oldest first; a record without a time counts as 0. */
-export function shownMessages(
-  entries: [string, unknown][],
-  senderUid: string,
-  peerName: string,
-): ShownMessage[] {
-  return entries
-    .map(([id, value]) => {
-      const record = asMap(value) ?? {}
-      return {
-        id,
-        own: record.senderUid === senderUid,
-        senderName: optionalText(record.senderName, NAME_MAX) ?? peerName,
-        text: text(record.text, '', MESSAGE_MAX),
-        createdAt: createdAtOf(record),
-      }
-    })
-    .sort((a, b) => (a.createdAt ?? 0) - (b.createdAt ?? 0))
-}
 
 const centred = {
   flex: 1,
@@ -79,142 +29,6 @@ const centred = {
   whiteSpace: 'pre-line',
   p: 3,
 } as const
-
-// A bubble's styles, fixed objects: a conversation draws up to 200 of them, and a new message redraws none but
-// its own.
-const rowStyle = (own: boolean): CSSProperties => ({
-  display: 'flex',
-  justifyContent: own ? 'flex-end' : 'flex-start',
-  alignItems: 'flex-end',
-  marginBottom: 9,
-})
-const bubbleStyle = (own: boolean): CSSProperties => ({
-  maxWidth: '72vw',
-  padding: '8px 12px',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-end',
-  textAlign: 'right',
-  backgroundColor: own ? CHAT_BLUE : OTHER_BUBBLE,
-  color: own ? WHITE : NEAR_BLACK,
-  borderRadius: own ? '19px 19px 5px 19px' : '19px 19px 19px 5px',
-  lineHeight: 1.4,
-})
-const styles = {
-  ownRow: rowStyle(true),
-  otherRow: rowStyle(false),
-  own: bubbleStyle(true),
-  other: bubbleStyle(false),
-  ring: { marginRight: 6 },
-  // A long name is cut to the bubble's width.
-  name: {
-    fontSize: 12,
-    fontWeight: 700,
-    color: CHAT_BLUE,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    maxWidth: '100%',
-  },
-  text: { fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  time: { fontSize: 11, whiteSpace: 'pre' },
-} satisfies Record<string, CSSProperties>
-
-interface BubbleProps {
-  message: ShownMessage
-  peerName: string
-  peerOnline: boolean
-  clock24: boolean
-}
-
-const sameBubble = (a: BubbleProps, b: BubbleProps) =>
-  a.peerName === b.peerName &&
-  a.peerOnline === b.peerOnline &&
-  a.clock24 === b.clock24 &&
-  a.message.own === b.message.own &&
-  a.message.senderName === b.message.senderName &&
-  a.message.text === b.message.text &&
-  a.message.createdAt === b.message.createdAt
-
-/** One bubble; the other side's stand at the left after their ring. */
-const MessageBubble = memo(function MessageBubble({ message, peerName, peerOnline, clock24 }: BubbleProps) {
-  const { own } = message
-  return (
-    <li style={own ? styles.ownRow : styles.otherRow}>
-      {!own && (
-        <div style={styles.ring}>
-          <_ProfileRing name={peerName} online={peerOnline} size={30} />
-        </div>
-      )}
-      <div data-own={own} style={own ? styles.own : styles.other}>
-        {!own && <div style={styles.name}>{message.senderName}</div>}
-        <div style={styles.text}>{message.text}</div>
-        <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? '  ✓✓' : '')}</div>
-      </div>
-    </li>
-  )
-}, sameBubble)
-
-/**
- * The messages, oldest at the top. After every rebuild it jumps to the end, before the frame is shown (a memo:
- * typing in the field does not rebuild it).
- */
-export const MessageList = memo(function MessageList({
-  messages,
-  peerName,
-  peerOnline,
-  clock24,
-}: {
-  messages: ShownMessage[]
-  peerName: string
-  peerOnline: boolean
-  clock24: boolean
-  /** Changes of the sending mark rebuild the list as well. */
-  sending: boolean
-}) {
-  const scroller = useRef<HTMLDivElement>(null)
-  useLayoutEffect(() => {
-    const el = scroller.current
-    if (el) el.scrollTop = el.scrollHeight
-  })
-  // When the list's height changes (the field grows by a line), a list shown at its end stays there.
-  useEffect(() => {
-    const el = scroller.current
-    if (!el || typeof ResizeObserver === 'undefined') return
-    let atEnd = true
-    const onScroll = () => {
-      atEnd = el.scrollHeight - el.clientHeight - el.scrollTop <= 1
-    }
-    const resized = new ResizeObserver(() => {
-      if (atEnd) el.scrollTop = el.scrollHeight
-    })
-    el.addEventListener('scroll', onScroll)
-    resized.observe(el)
-    return () => {
-      el.removeEventListener('scroll', onScroll)
-      resized.disconnect()
-    }
-  }, [])
-  return (
-    <Box
-      ref={scroller}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 1.5, pt: 1.5 }}
-    >
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {messages.map((m) => (
-          <MessageBubble
-            key={m.id}
-            message={m}
-            peerName={peerName}
-            peerOnline={peerOnline}
-            clock24={clock24}
-          />
-        ))}
-      </Box>
-    </Box>
-  )
-})
 
 /** The other side: back control or a gap, ring, name and the connection line; call and video symbols. */
 const ConversationHeader = memo(function ConversationHeader({
@@ -351,20 +165,18 @@ function ConversationBody({
   const sending = useAction()
   const clock24 = useUses24Hour()
 
-  const peer = asMap(useValue(isKey(recipientUid) && paths.profile(recipientUid))?.val()) ?? {}
-  const peerName = optionalText(peer.displayName, NAME_MAX) ?? PEER_FALLBACK
-  const peerOnline = flag(peer.online)
+  const { name: peerName, online: peerOnline } = usePeerProfile(recipientUid) ?? UNKNOWN_PEER
   const connected = useConnected()
-  const delivery = useLastByCreatedAtDelivery(
-    isKey(familyId) && isKey(childUid) && paths.messages(familyId, childUid),
-    CONVERSATION_WINDOW,
-  )
+  const stored = useConversationMessages(familyId, childUid)
   const messages = useMemo(
-    () => shownMessages(children(delivery.snap), senderUid, peerName),
-    [delivery.snap, senderUid, peerName],
+    () => (stored === UNREACHABLE ? [] : shownMessages(stored ?? [], senderUid, peerName)),
+    [stored, senderUid, peerName],
   )
 
   const { busy, run } = sending
+  // The list jumps to its end when a send starts and when it ends, as it does for a new message.
+  const list = useRef<MessageListHandle>(null)
+  useLayoutEffect(() => list.current?.toEnd(), [busy])
   const send = useCallback(() => {
     const trimmed = draft.trim()
     if (trimmed === '' || busy) return
@@ -375,17 +187,17 @@ function ConversationBody({
   }, [draft, busy, run, familyId, childUid, senderUid, senderName, recipientUid])
 
   let area
-  if (delivery.failed) area = <Typography sx={centred}>{MSG_CHAT_UNREACHABLE}</Typography>
+  if (stored === UNREACHABLE) area = <Typography sx={centred}>{MSG_CHAT_UNREACHABLE}</Typography>
   else if (messages.length === 0)
     area = <Typography sx={centred}>{`Шумо бо ${peerName} суҳбат мекунед\nСалом нависед 👋`}</Typography>
   else
     area = (
       <MessageList
+        ref={list}
         messages={messages}
         peerName={peerName}
         peerOnline={peerOnline}
         clock24={clock24}
-        sending={busy}
       />
     )
 

@@ -5,17 +5,16 @@ import PlaceIcon from '@mui/icons-material/Place'
 import HistoryIcon from '@mui/icons-material/History'
 import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material'
 import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
-import { useFamilyChildren, useValue } from '../data/live'
-import { paths } from '../data/paths'
-import { ACCURACY_MAX } from '../data/limits'
-import { asMap, flag, inRange, optionalNum } from '../data/readers'
+import { useFamilyChildren } from '../data/family'
+import { NO_LOCATION, useLocation, type Position } from '../data/location'
+import { UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
 import { MUTED_GREY, PLACE_GREEN, PLACE_GREEN_FILL, PLACE_ORANGE, PLACE_ORANGE_FILL } from '../ui/palette'
-import { ChildChips, useChildProfile } from './childProfile'
+import { ChildChips } from './ChildChips'
 import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
-import { placeSubtitle, placeTitle, waitingMessage, waitingTitle, type Position } from './location'
+import { placeSubtitle, placeTitle, waitingMessage, waitingTitle } from './location'
 
 // The map library is a chunk of its own, loaded when a position is first shown.
 const MapView = lazy(() => import('./MapView'))
@@ -30,19 +29,6 @@ class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }>
   }
   render() {
     return this.state.failed ? null : this.props.children
-  }
-}
-
-/** The location record's position, online flag, accuracy and time; no position unless both coordinates are there. */
-function readLocation(value: unknown) {
-  const record = asMap(value)
-  const lat = optionalNum(record?.lat)
-  const lng = optionalNum(record?.lng)
-  return {
-    position: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
-    online: flag(record?.online),
-    accuracy: inRange(optionalNum(record?.accuracy), 0, ACCURACY_MAX),
-    updatedAt: optionalNum(record?.updatedAt),
   }
 }
 
@@ -106,8 +92,8 @@ function PlaceCard({
 
 /** The map, marker and information card of one child; the camera and the last followed position outlive `uid`. */
 export function LocationView({ uid }: { uid: string }) {
-  const { name, locationStatus } = useChildProfile(uid)
-  const location = readLocation(useValue(paths.location(uid))?.val())
+  const { name, locationStatus } = useChildProfile(uid) ?? UNKNOWN_CHILD
+  const location = useLocation(uid) ?? NO_LOCATION
   const [camera] = useState(() => new CameraController())
   const follow = useFollow(camera)
   const { position } = location
@@ -149,7 +135,7 @@ export function LocationView({ uid }: { uid: string }) {
 }
 
 function ParentMap({ familyId }: { familyId: string }) {
-  const childUids = useFamilyChildren(familyId)
+  const childUids = useFamilyChildren(familyId) ?? []
   // Changed only by tapping a chip; a selection that left the family falls back to the first child.
   const [selected, setSelected] = useState<string | undefined>()
   if (childUids.length === 0) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>

@@ -8,7 +8,7 @@ import { createPortal } from 'react-dom'
 import { tileHost } from '../config'
 import { MARKER_OFFLINE, MARKER_ONLINE, WHITE } from '../ui/palette'
 import { FOLLOW_ZOOM, type CameraController } from './follow'
-import type { Position } from './location'
+import type { Position } from '../data/location'
 
 // The map of the location view, loaded as a chunk of its own: MapLibre GL with OpenStreetMap's raster tiles.
 

@@ -2,6 +2,7 @@ import { get, push, set } from 'firebase/database'
 import { resolveDeps, type Deps } from '../data/deps'
 import { checkedKey } from '../data/keys'
 import { paths, serverTime } from '../data/paths'
+import { readMessage } from '../data/messages'
 import type { MessageRecord } from '../data/records'
 import { clockFormat } from '../platform/clock'
 import { MESSAGE_MAX } from '../data/limits'
@@ -11,8 +12,6 @@ export const MSG_SEND_FAILED = 'Паём фиристода нашуд. Пайв
 
 /** The longest message the input takes, in UTF-16 code units as the field counts them. */
 export const MAX_MESSAGE_LENGTH = MESSAGE_MAX
-/** The newest messages a conversation loads; older ones are neither loaded nor shown. */
-export const CONVERSATION_WINDOW = 200
 
 /** One conversation as seen from the phone that writes into it. */
 export interface Conversation {
@@ -58,8 +57,8 @@ export async function sendMessage(conversation: Conversation, text: string, deps
     // Sent again after a lost acknowledgement, the message is refused (messages are never rewritten): the one
     // stored at its key counts as sent.
     const stored = await get(at).then(
-      (s) => s.val() as Partial<MessageRecord> | null,
-      () => null,
+      (s) => (s.exists() ? readMessage(at.key ?? '', s.val()) : undefined),
+      () => undefined,
     )
     if (stored?.senderUid !== record.senderUid || stored.text !== record.text) throw e
   }
@@ -73,12 +72,6 @@ export function sendFailureText(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code
   if (!(error instanceof Error) || typeof code !== 'string') return undefined
   return code.toLowerCase().includes('permission') ? MSG_SEND_REFUSED : MSG_SEND_FAILED
-}
-
-/** A record's `createdAt` as a time, or undefined when absent or not a finite number. */
-export function createdAtOf(record: Record<string, unknown>): number | undefined {
-  const v = record.createdAt
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { CameraController, useFollow, type Camera } from './follow'
-import type { Position } from './location'
+import type { Position } from '../data/location'
 
 const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r))))
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react'
-import { samePosition, type Position } from './location'
+import { samePosition, type Position } from '../data/location'
 
 export const FOLLOW_ZOOM = 16
 export const LOCATE_ZOOM = 17

@@ -1,13 +1,6 @@
+import type { Position } from '../data/location'
+
 // What the map tab shows of a child's location record, worked out from the record alone.
-
-/** Latitude and longitude in degrees; two positions are equal when both are equal. */
-export interface Position {
-  lat: number
-  lng: number
-}
-
-export const samePosition = (a: Position | undefined, b: Position) =>
-  a !== undefined && a.lat === b.lat && a.lng === b.lng
 
 const STATUS_MESSAGES: Record<string, string> = {
   gps_off: 'GPS дар телефони фарзанд хомӯш аст.',

@@ -4,6 +4,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
 import RefreshIcon from '@mui/icons-material/Refresh'
 import { Box, Button, Card, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material'
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { hasFamily } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { EmptyCard } from '../ui/EmptyCard'
 import { TONAL_FILL, TONAL_HOVER, TONAL_TEXT } from '../ui/palette'
@@ -46,7 +47,7 @@ function ChildPairView({ profile }: { profile: ProfileMap }) {
   // Always enabled: runs overlap, and the one that finishes last decides the shown code.
   const { run } = useAction(MSG_CODE_FAILED, { concurrent: true })
   const started = useRef(false)
-  const connected = profile.familyId != null
+  const connected = hasFamily(profile)
   // Only the family at set-up decides whether a first code is made; later profiles never make one.
   const connectedAtStart = useRef(connected)
 

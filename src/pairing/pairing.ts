@@ -1,12 +1,13 @@
-import { get, onValue, set } from 'firebase/database'
+import { get, set } from 'firebase/database'
 import { updateOnce } from '../data/connection'
 import { refusedByRules } from '../data/db'
 import { resolveDeps, type Deps } from '../data/deps'
 import { isKey } from '../data/keys'
 import { CLAIM_INTERVAL_MS, CLAIM_LIFETIME_MS, CODE_LIFETIME_MS } from '../data/limits'
+import { readChildCode, readPairClaim, readPairCode, type PairClaim, type PairCode } from '../data/pairCodes'
 import { paths, serverTime } from '../data/paths'
-import { asMap, flag, num } from '../data/readers'
 import type { PairClaimRecord, ProfileMap } from '../data/records'
+import { serverNow } from '../data/serverTime'
 import { newCodeUpdate, pairingUpdate, type Change } from '../data/updates'
 
 export { CODE_LIFETIME_MS }
@@ -91,48 +92,23 @@ export function editCodeField(previous: string, next: string): string {
 function updateCodeOnce(
   change: Change,
   code: string,
-  shows: (stored: Record<string, unknown>) => boolean,
+  shows: (stored: PairCode) => boolean,
   deps: Deps,
 ): Promise<void> {
   const { ref } = resolveDeps(deps)
   return updateOnce(
     change,
     async () => {
-      const stored = asMap((await get(ref(paths.pairCode(code)))).val())
+      const stored = readPairCode((await get(ref(paths.pairCode(code)))).val())
       return stored !== undefined && shows(stored)
     },
     deps,
   )
 }
 
-/**
- * The server's time as this phone's database client estimates it: the system clock plus the offset the client
- * was told, which is relative to that clock (not to a clock a test hands in).
- */
-export function serverNow(deps: Deps = {}): Promise<number> {
-  const { ref } = resolveDeps(deps)
-  return new Promise((resolve, reject) => {
-    let done = false
-    let stop: (() => void) | undefined = undefined
-    stop = onValue(
-      ref(paths.serverTimeOffset()),
-      (snap) => {
-        if (done) return
-        done = true
-        stop?.()
-        resolve(Date.now() + num(snap.val()))
-      },
-      reject,
-    )
-    // Delivered before onValue returned.
-    if (done) stop()
-  })
-}
-
 /** The code the child's index names, if any. */
 async function indexedCode(childUid: string, deps: Deps): Promise<string | undefined> {
-  const value: unknown = (await get(resolveDeps(deps).ref(paths.childCode(childUid)))).val()
-  return isKey(value) ? value : undefined
+  return readChildCode((await get(resolveDeps(deps).ref(paths.childCode(childUid)))).val())
 }
 
 /**
@@ -182,12 +158,12 @@ export async function claimCode(code: string, parentUid: string, deps: Deps = {}
   const claim = ref(paths.pairClaim(parentUid))
   const stored = () =>
     get(claim).then(
-      (snap) => asMap(snap.val()),
+      (snap) => readPairClaim(snap.val()),
       () => undefined,
     )
   /** The stored claim names the code with most of its lifetime left: no new claim is needed. */
-  const holds = (record: Record<string, unknown> | undefined, now: number) =>
-    record?.code === code && now - num(record.claimedAt, -Infinity) < CLAIM_LIFETIME_MS / 2
+  const holds = (claim: PairClaim | undefined, now: number) =>
+    claim?.code === code && now - (claim.claimedAt ?? -Infinity) < CLAIM_LIFETIME_MS / 2
   // The same code tried again (after a failure, or a lost answer) needs no new claim.
   if (holds(await stored(), await serverNow(deps))) return
   for (let attempt = 1; ; attempt++) {
@@ -199,7 +175,7 @@ export async function claimCode(code: string, parentUid: string, deps: Deps = {}
       const record = await stored()
       const now = await serverNow(deps)
       if (holds(record, now)) return
-      const wait = num(record?.claimedAt, NaN) + CLAIM_INTERVAL_MS - now
+      const wait = (record?.claimedAt ?? NaN) + CLAIM_INTERVAL_MS - now
       if (!(wait > 0) || attempt >= CLAIM_ATTEMPTS) throw e
       // A little past the interval: the server's clock decides.
       await sleep(Math.min(wait, CLAIM_INTERVAL_MS) + 50)
@@ -229,14 +205,12 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   const snap = await get(ref(paths.pairCode(code))).catch((e: unknown) => {
     throw refusedByRules(e) ? new PairingException(CODE_EXPIRED) : e
   })
-  const value: unknown = snap.val()
-  if (value == null) throw new PairingException(CODE_EXPIRED)
-  const record = asMap(value)
+  if (!snap.exists()) throw new PairingException(CODE_EXPIRED)
+  const record = readPairCode(snap.val())
   if (!record) throw new PairingException('Сабти код нодуруст аст')
-  const expiresAt = typeof record.expiresAt === 'number' ? record.expiresAt : 0
-  if (flag(record.used) || expiresAt < now()) throw new PairingException(CODE_EXPIRED)
-  const childUid = record.childUid
-  if (!isKey(childUid)) throw new PairingException('Сабти код нодуруст аст')
+  if (record.used || record.expiresAt < now()) throw new PairingException(CODE_EXPIRED)
+  const { childUid } = record
+  if (childUid === undefined) throw new PairingException('Сабти код нодуруст аст')
   // A redeemed code is deleted: the family's own records show the pairing done.
   await updateOnce(
     pairingUpdate({ code, childUid, familyId }),

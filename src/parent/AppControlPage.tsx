@@ -3,10 +3,10 @@ import ChildCareIcon from '@mui/icons-material/ChildCare'
 import LockIcon from '@mui/icons-material/Lock'
 import SyncIcon from '@mui/icons-material/Sync'
 import { Box, Card, Switch, Typography } from '@mui/material'
-import { useEffect, useMemo, useState } from 'react'
-import { useFamilyChildren, useValue } from '../data/live'
-import { paths } from '../data/paths'
-import { asMap } from '../data/readers'
+import { useEffect, useState } from 'react'
+import { blocks, useBlockedApps } from '../data/blockedApps'
+import { useFamilyChildren } from '../data/family'
+import { appKeyOf, useInstalledApps, type ListedApp } from '../data/installedApps'
 import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
@@ -14,8 +14,8 @@ import { LoadingPage } from '../ui/LoadingPage'
 import { useTabShown } from '../ui/tabs'
 import { WindowedList } from '../ui/WindowedList'
 import { ALLOWED_FILL, ALLOWED_TEAL, BLOCKED_FILL, BLOCKED_RED, MUTED_GREY } from '../ui/palette'
-import { appKeyOf, isBlocked, listedApps, setBlocked, type ListedApp } from './appControl'
-import { ChildChips } from '../family/childProfile'
+import { ChildChips } from '../family/ChildChips'
+import { setBlocked } from './appControl'
 import { ProtectionWarningCard } from './protectionWarning'
 
 function AppCard({
@@ -69,10 +69,9 @@ const ROW_HEIGHT = CARD_HEIGHT + 8
 
 /** One child's apps, sorted by name, each with a switch that blocks or releases it. */
 export function ChildAppsList({ childUid }: { childUid: string }) {
-  const snap = useValue(paths.installedApps(childUid))
   // Sorted once per value of the node: the switches' changes redraw the cards, not this.
-  const apps = useMemo(() => listedApps(snap?.val()), [snap])
-  if (apps.length === 0)
+  const apps = useInstalledApps(childUid)
+  if (!apps?.length)
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
         <EmptyCard
@@ -87,7 +86,7 @@ export function ChildAppsList({ childUid }: { childUid: string }) {
 
 /** The apps' cards, with the switches following the child's blocked-app node. */
 function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
-  const blockedNode = asMap(useValue(paths.blockedApps(childUid))?.val())
+  const blocked = useBlockedApps(childUid)
   // However many apps the child's phone lists, only those on screen are drawn.
   return (
     <WindowedList
@@ -100,7 +99,7 @@ function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
         return (
           <AppCard
             app={app}
-            blocked={key !== undefined && isBlocked(blockedNode?.[key])}
+            blocked={key !== undefined && blocks(blocked, key)}
             // A record without a package name has no key of its own to write: its switch stays off.
             onChange={
               key === undefined ? undefined : (on) => void setBlocked(childUid, app, on).catch(() => {})
@@ -120,7 +119,7 @@ export function AppControlPage({ familyId }: { familyId?: string }) {
 
 function FamilyApps({ familyId }: { familyId: string }) {
   const shown = useTabShown()
-  const childUids = useFamilyChildren(familyId)
+  const childUids = useFamilyChildren(familyId) ?? []
   const [selected, setSelected] = useState<string | undefined>()
   const current = selected !== undefined && childUids.includes(selected) ? selected : undefined
   const first = childUids[0]

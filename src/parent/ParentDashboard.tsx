@@ -17,8 +17,8 @@ import {
 } from '@mui/material'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import { useState, type ComponentType } from 'react'
-import { useFamilyChildren } from '../data/live'
-import { optionalText } from '../data/readers'
+import { useFamilyChildren } from '../data/family'
+import { familyIdOf, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { useConfirm } from '../ui/confirm'
 import { EmptyCard } from '../ui/EmptyCard'
@@ -26,7 +26,6 @@ import { IconBadge } from '../ui/IconBadge'
 import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE, WARNING_ORANGE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
-import { useChildProfile } from '../family/childProfile'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
 import { useProtectionWarning } from './protectionWarning'
 
@@ -56,7 +55,7 @@ export function Metric({
 }
 
 function StripEntry({ uid }: { uid: string }) {
-  const { name, online } = useChildProfile(uid)
+  const { name, online } = useChildProfile(uid) ?? UNKNOWN_CHILD
   return (
     <Box
       data-strip-child={uid}
@@ -79,7 +78,7 @@ function ChildCard({
   disabled: boolean
   onRemove: (uid: string, name: string) => void
 }) {
-  const profile = useChildProfile(uid)
+  const profile = useChildProfile(uid) ?? UNKNOWN_CHILD
   const { name, online } = profile
   const warning = useProtectionWarning(uid, profile)
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null)
@@ -125,8 +124,8 @@ function ChildCard({
 
 /** The parent's first tab: the family's children with their online state, two tiles, and removal. */
 export function ParentDashboard({ profile }: { profile: ProfileMap }) {
-  const familyId = optionalText(profile.familyId)
-  const childUids = useFamilyChildren(familyId)
+  const familyId = familyIdOf(profile)
+  const childUids = useFamilyChildren(familyId) ?? []
   const count = childUids.length
   const confirm = useConfirm()
   // A failed removal shows nothing: the child simply stays in the list.

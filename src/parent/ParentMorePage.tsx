@@ -14,8 +14,7 @@ import type { User } from 'firebase/auth'
 import type { ComponentType, RefObject } from 'react'
 import { ProfilePage } from '../family/ProfilePage'
 import { signOut } from '../accounts/signOut'
-import { NAME_MAX } from '../data/limits'
-import { text } from '../data/readers'
+import { FALLBACK_NAMES, ownName } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { PairPage } from '../pairing/PairPage'
 import { packageInfo } from '../platform/packageInfo'
@@ -131,7 +130,7 @@ export function ParentMorePage({
   const screens = useScreens()
   const present = useMounted()
   const menu = useAction(undefined, { concurrent: true })
-  const name = text(profile.displayName, 'Волидайн', NAME_MAX)
+  const name = ownName(profile, FALLBACK_NAMES.parent)
 
   const cards = [
     {

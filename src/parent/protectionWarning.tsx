@@ -2,11 +2,10 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined'
 import { Card, Typography } from '@mui/material'
 import type { SxProps, Theme } from '@mui/material/styles'
 import { useEffect, useReducer } from 'react'
-import { useValue } from '../data/live'
-import { paths } from '../data/paths'
-import { asMap, flag, num, optionalNum } from '../data/readers'
+import { UNKNOWN_CHILD, useChildProfile, type PersonProfile } from '../data/profile'
+import { readProtection, useProtection, type Protection } from '../data/protection'
+import { useServerTimeOffset } from '../data/serverTime'
 import { UNPROTECTED_FILL, WARNING_ORANGE } from '../ui/palette'
-import { useChildProfile, type ChildProfile } from '../family/childProfile'
 
 export const OFF_PREFIX = 'Муҳофизат хомӯш аст: '
 export const NOT_CHECKED = 'Кайҳо санҷида нашудааст'
@@ -14,7 +13,7 @@ export const NOT_CHECKED = 'Кайҳо санҷида нашудааст'
 export const STALE_AFTER_MS = 24 * 60 * 60_000
 
 /** The record's flags by the names Android's settings give them, in the order they are listed. */
-const SETTINGS: readonly [key: string, name: string][] = [
+const SETTINGS: readonly [key: 'usage' | 'overlay' | 'accessibility', name: string][] = [
   ['usage', 'Usage access'],
   ['overlay', 'Display over other apps'],
   ['accessibility', 'Accessibility'],
@@ -28,34 +27,41 @@ export interface ProtectionWarning {
   text: string
 }
 
-type ChildState = Pick<ChildProfile, 'online' | 'locationStatus'>
+type ChildState = Pick<PersonProfile, 'online' | 'locationStatus'>
 
 /**
- * What is wrong with a child's protection, from its protection record (`record`), its profile and the server's
- * time `now`: what is off (a flag counts only when exactly true; "GPS" from the location codes), else, for an
- * offline phone whose record was checked more than 24 hours ago (or at no readable time), that it has not been
- * checked for long. Nothing without a record, and nothing when all is well.
+ * What is wrong with a child's protection, from its protection record as delivered (`record`), its profile and
+ * the server's time `now`: what is off ("GPS" from the location codes), else, for an offline phone whose record
+ * was checked more than 24 hours ago (or at no readable time), that it has not been checked for long. Nothing
+ * without a record, and nothing when all is well.
  */
 export function protectionWarning(
   record: unknown,
   child: ChildState,
   now: number,
 ): ProtectionWarning | undefined {
-  const stored = asMap(record)
+  return warningOf(readProtection(record), child, now)
+}
+
+function warningOf(
+  stored: Protection | null | undefined,
+  child: ChildState,
+  now: number,
+): ProtectionWarning | undefined {
   if (!stored) return undefined
-  const off = SETTINGS.filter(([key]) => !flag(stored[key])).map(([, name]) => name)
+  const off = SETTINGS.filter(([key]) => !stored[key]).map(([, name]) => name)
   if (child.locationStatus !== undefined && LOCATION_OFF.includes(child.locationStatus)) off.push('GPS')
   if (off.length > 0) return { kind: 'off', text: OFF_PREFIX + off.join(', ') }
-  const checkedAt = optionalNum(stored.checkedAt)
+  const { checkedAt } = stored
   if (!child.online && (checkedAt === undefined || now - checkedAt > STALE_AFTER_MS))
     return { kind: 'stale', text: NOT_CHECKED }
   return undefined
 }
 
 /** The server's time at which an offline phone's record shown without a warning turns stale, if it will. */
-function staleAt(record: unknown, child: ChildState, now: number): number | undefined {
-  const checkedAt = optionalNum(asMap(record)?.checkedAt)
-  if (child.online || checkedAt === undefined || protectionWarning(record, child, now)) return undefined
+function staleAt(record: Protection | null | undefined, child: ChildState, now: number): number | undefined {
+  const checkedAt = record?.checkedAt
+  if (child.online || checkedAt === undefined || warningOf(record, child, now)) return undefined
   return checkedAt + STALE_AFTER_MS
 }
 
@@ -64,8 +70,8 @@ const serverNow = (offset: number) => Date.now() + offset
 
 /** The warning about one child's protection, live; redrawn when an offline phone's record turns stale. */
 export function useProtectionWarning(uid: string, child: ChildState): ProtectionWarning | undefined {
-  const record = useValue(paths.protection(uid))?.val()
-  const offset = num(useValue(paths.serverTimeOffset())?.val())
+  const record = useProtection(uid)
+  const offset = useServerTimeOffset() ?? 0
   const [, redraw] = useReducer((n: number) => n + 1, 0)
   const now = serverNow(offset)
   const turnsStale = staleAt(record, child, now)
@@ -76,12 +82,12 @@ export function useProtectionWarning(uid: string, child: ChildState): Protection
     const timer = setTimeout(redraw, Math.max(wait, 0))
     return () => clearTimeout(timer)
   }, [turnsStale, offset])
-  return protectionWarning(record, child, now)
+  return warningOf(record, child, now)
 }
 
 /** The warning about the child's protection as a card of its own; nothing while all is well. */
 export function ProtectionWarningCard({ uid, sx }: { uid: string; sx?: SxProps<Theme> }) {
-  const warning = useProtectionWarning(uid, useChildProfile(uid))
+  const warning = useProtectionWarning(uid, useChildProfile(uid) ?? UNKNOWN_CHILD)
   if (!warning) return null
   return (
     <Card

@@ -12,7 +12,7 @@ import { securityRecordFor } from '../../test/pinRecord'
 import { quietly } from '../../test/quiet'
 import { renderInApp } from '../../test/render'
 import { db } from '../data/db'
-import { useValue } from '../data/live'
+import { useRecord, valueOf } from '../data/live'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
 import { interruptApp, leaveApp, returnToApp } from '../platform/lifecycle/simulation'
@@ -128,11 +128,13 @@ function away(steps: ['interrupt' | 'leave', number][]) {
   stoppedAt = undefined
 }
 
+const markerValue = valueOf(() => null)
+
 /** Every listen the app's client has sent so far has reached the server. */
 async function listensSettled() {
   const marker = `marker/${accounts}`
   const Marker = () => {
-    useValue(marker)
+    useRecord(marker, markerValue)
     return null
   }
   const view = renderInApp(<Marker />)

@@ -2,17 +2,15 @@ import LockOpenIcon from '@mui/icons-material/LockOpen'
 import { Box, Button, Card, TextField, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { isKey } from '../data/keys'
-import { useValueKeptOnError } from '../data/live'
-import { paths } from '../data/paths'
-import { optionalText } from '../data/readers'
+import { familyIdOf, isParentProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
+import { readSecurity, useSecurity } from '../data/security'
 import { lifecycle } from '../platform/lifecycle'
 import { BrandMark } from '../ui/BrandMark'
 import { LoadingPage } from '../ui/LoadingPage'
 import { WHITE } from '../ui/palette'
 import { ScreenKeeper, useCoveredByScreens } from '../ui/screens'
-import { hashesTo, isPin, pinComplete, storedPin } from './pin'
+import { hashesTo, isPin, pinComplete } from './pin'
 
 /** Whole seconds away after which the console locks again. */
 export const RELOCK_SECONDS = 30
@@ -28,9 +26,9 @@ const PIN_LENGTH = 4
  * stored PIN keeps them: the parent who just stored it on the security code page meets the lock on going back.
  */
 export function ParentPinGate({ profile, shell }: { user: User; profile: ProfileMap; shell: ReactNode }) {
-  const familyId = profile.role === 'parent' ? optionalText(profile.familyId) : undefined
+  const familyId = isParentProfile(profile) ? familyIdOf(profile) : undefined
   // A family key that cannot address a record leaves the record unknown: loading, never the shell.
-  const snap = useValueKeptOnError(isKey(familyId) && paths.familySecurity(familyId))
+  const security = useSecurity(familyId, true)
   const [pin, setPin] = useState('')
   const [unlocked, setUnlocked] = useState(false)
   const [wrong, setWrong] = useState(false)
@@ -39,7 +37,7 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
   // When the app was left, by the phone's clock; undefined while it is in the foreground.
   const leftAt = useRef<number | undefined>(undefined)
 
-  const stored = storedPin(snap?.val())
+  const stored = security ?? readSecurity(undefined)
   const lockable = familyId !== undefined && pinComplete(stored)
   const lockableNow = useRef(lockable)
   useEffect(() => {
@@ -80,7 +78,7 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
 
   const locked = lockable && !unlocked
   let view: ReactNode = shell
-  if (familyId !== undefined && !snap) view = <LoadingPage database />
+  if (familyId !== undefined && !security) view = <LoadingPage database />
   else if (locked) view = <LockScreen pin={pin} onPin={setPin} wrong={wrong} onUnlock={unlock} />
 
   // Screens on top stay above a lock that a newly stored PIN brought; a lock on returning closes them.

@@ -4,11 +4,8 @@ import PasswordIcon from '@mui/icons-material/Password'
 import SaveIcon from '@mui/icons-material/Save'
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
-import { isKey } from '../data/keys'
-import { useValue } from '../data/live'
-import { paths } from '../data/paths'
+import { useSecurity, type StoredPin } from '../data/security'
 import { useAction } from '../ui/useAction'
-import { storedPin, type StoredPin } from './pin'
 import {
   MSG_NOT_SAVED,
   MSG_PIN_CHANGED,
@@ -53,7 +50,7 @@ const EMPTY: PinFields = { current: '', next: '', repeat: '' }
 
 /** Sets the family's first PIN or changes it; follows the family's security record while shown. */
 export function SecurityCodePage({ familyId }: { familyId: string }) {
-  const snap = useValue(isKey(familyId) && paths.familySecurity(familyId))
+  const stored = useSecurity(familyId)
   const [fields, setFields] = useState<PinFields>(EMPTY)
   const saving = useAction()
   const field = (name: keyof PinFields): Field => ({
@@ -61,14 +58,13 @@ export function SecurityCodePage({ familyId }: { familyId: string }) {
     set: (text) => setFields((f) => ({ ...f, [name]: text })),
   })
 
-  if (!snap)
+  if (!stored)
     return (
       <Box data-page="SecurityCodePage" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress />
       </Box>
     )
 
-  const stored = storedPin(snap.val())
   const hasPin = stored.pinHash !== undefined
 
   // The checks run on the record as last received; a failure keeps the typed text.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nodePinHash as nodeHash } from '../../test/pinRecord'
-import { drawSalt, hashesTo, isPin, pinComplete, securityPinHash, storedPin } from './pin'
+import { readSecurity } from '../data/security'
+import { drawSalt, hashesTo, isPin, pinComplete, securityPinHash } from './pin'
 
 describe('securityPinHash', () => {
   it.each([
@@ -59,7 +60,7 @@ describe('the stored hash and salt', () => {
     ['no hash', { pinSalt: 's' }, false],
     ['an empty hash', { pinHash: '', pinSalt: 's' }, false],
   ])('%s: complete %s', (_, record, complete) => {
-    expect(pinComplete(storedPin(record))).toBe(complete)
+    expect(pinComplete(readSecurity(record))).toBe(complete)
   })
 
   it('a typed PIN matches when, trimmed, it hashes with the stored salt to the stored hash', () => {

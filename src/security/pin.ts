@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { base64url } from '../data/base64url'
-import { asMap, optionalText } from '../data/readers'
+import type { StoredPin } from '../data/security'
 
 // The parent PIN: four ASCII digits, kept only as a salted SHA-256 hash in the family's security record.
 
@@ -20,17 +20,6 @@ const SALT_BYTES = 18
 /** A fresh salt: 18 bytes of the secure generator in base64url, 24 characters. */
 export function drawSalt(): string {
   return base64url(crypto.getRandomValues(new Uint8Array(SALT_BYTES)))
-}
-
-export interface StoredPin {
-  pinHash?: string
-  pinSalt?: string
-}
-
-/** The hash and salt of a security record as delivered (any value), each absent when missing or empty. */
-export function storedPin(record: unknown): StoredPin {
-  const map = asMap(record)
-  return { pinHash: optionalText(map?.pinHash), pinSalt: optionalText(map?.pinSalt) }
 }
 
 /** Both hash and salt are there: the PIN can be asked for. */

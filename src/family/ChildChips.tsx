@@ -2,32 +2,7 @@ import { Box, Chip } from '@mui/material'
 import type { SxProps, Theme } from '@mui/material/styles'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import type { ComponentType } from 'react'
-import { useValue } from '../data/live'
-import { paths } from '../data/paths'
-import { NAME_MAX } from '../data/limits'
-import { asMap, flag, optionalText, text } from '../data/readers'
-
-/** The name of a child whose profile has none. */
-export const CHILD_NAME = 'Фарзанд'
-
-export interface ChildProfile {
-  /** `displayName`, or "Фарзанд" when the record or the field is absent. */
-  name: string
-  /** Only `online` exactly true counts. */
-  online: boolean
-  /** `locationStatus`, if any. */
-  locationStatus: string | undefined
-}
-
-/** A child's profile record, live (one subscription per caller). */
-export function useChildProfile(uid: string): ChildProfile {
-  const record = asMap(useValue(paths.profile(uid))?.val())
-  return {
-    name: text(record?.displayName, CHILD_NAME, NAME_MAX),
-    online: flag(record?.online),
-    locationStatus: optionalText(record?.locationStatus),
-  }
-}
+import { UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 
 /** A chip that chooses a child, labelled with the child's live name. */
 export function ChildChip({
@@ -41,7 +16,7 @@ export function ChildChip({
   icon: ComponentType<SvgIconProps>
   onSelect: (uid: string) => void
 }) {
-  const { name } = useChildProfile(uid)
+  const { name } = useChildProfile(uid) ?? UNKNOWN_CHILD
   return (
     <Chip
       icon={<Icon />}

@@ -1,0 +1,159 @@
+import { Box } from '@mui/material'
+import {
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type Ref,
+} from 'react'
+import { CHAT_BLUE, NEAR_BLACK, OTHER_BUBBLE, WHITE } from '../ui/palette'
+import { _ProfileRing } from '../ui/ProfileRing'
+import { timeLabel } from './chat'
+import type { ShownMessage } from './messages'
+
+// A bubble's styles, fixed objects: a conversation draws up to 200 of them, and a new message redraws none but
+// its own.
+const rowStyle = (own: boolean): CSSProperties => ({
+  display: 'flex',
+  justifyContent: own ? 'flex-end' : 'flex-start',
+  alignItems: 'flex-end',
+  marginBottom: 9,
+})
+const bubbleStyle = (own: boolean): CSSProperties => ({
+  maxWidth: '72vw',
+  padding: '8px 12px',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  textAlign: 'right',
+  backgroundColor: own ? CHAT_BLUE : OTHER_BUBBLE,
+  color: own ? WHITE : NEAR_BLACK,
+  borderRadius: own ? '19px 19px 5px 19px' : '19px 19px 19px 5px',
+  lineHeight: 1.4,
+})
+const styles = {
+  ownRow: rowStyle(true),
+  otherRow: rowStyle(false),
+  own: bubbleStyle(true),
+  other: bubbleStyle(false),
+  ring: { marginRight: 6 },
+  // A long name is cut to the bubble's width.
+  name: {
+    fontSize: 12,
+    fontWeight: 700,
+    color: CHAT_BLUE,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    maxWidth: '100%',
+  },
+  text: { fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  time: { fontSize: 11, whiteSpace: 'pre' },
+} satisfies Record<string, CSSProperties>
+
+interface BubbleProps {
+  message: ShownMessage
+  peerName: string
+  peerOnline: boolean
+  clock24: boolean
+}
+
+const sameBubble = (a: BubbleProps, b: BubbleProps) =>
+  a.peerName === b.peerName &&
+  a.peerOnline === b.peerOnline &&
+  a.clock24 === b.clock24 &&
+  a.message.own === b.message.own &&
+  a.message.senderName === b.message.senderName &&
+  a.message.text === b.message.text &&
+  a.message.createdAt === b.message.createdAt
+
+/** One bubble; the other side's stand at the left after their ring. */
+const MessageBubble = memo(function MessageBubble({ message, peerName, peerOnline, clock24 }: BubbleProps) {
+  const { own } = message
+  return (
+    <li style={own ? styles.ownRow : styles.otherRow}>
+      {!own && (
+        <div style={styles.ring}>
+          <_ProfileRing name={peerName} online={peerOnline} size={30} />
+        </div>
+      )}
+      <div data-own={own} style={own ? styles.own : styles.other}>
+        {!own && <div style={styles.name}>{message.senderName}</div>}
+        <div style={styles.text}>{message.text}</div>
+        <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? '  ✓✓' : '')}</div>
+      </div>
+    </li>
+  )
+}, sameBubble)
+
+const toEnd = (el: HTMLElement | null) => {
+  if (el) el.scrollTop = el.scrollHeight
+}
+
+/** What the conversation asks of its list. */
+export interface MessageListHandle {
+  /** Jumps to the end, without animation. */
+  toEnd(): void
+}
+
+/**
+ * The messages, oldest at the top. Whenever what it draws changes it jumps to the end, before the frame is shown
+ * (a memo: typing in the field does not rebuild it).
+ */
+export const MessageList = memo(function MessageList({
+  messages,
+  peerName,
+  peerOnline,
+  clock24,
+  ref,
+}: {
+  messages: ShownMessage[]
+  peerName: string
+  peerOnline: boolean
+  clock24: boolean
+  ref?: Ref<MessageListHandle>
+}) {
+  const scroller = useRef<HTMLDivElement>(null)
+  useImperativeHandle(ref, () => ({ toEnd: () => toEnd(scroller.current) }), [])
+  // What the bubbles draw has changed.
+  useLayoutEffect(() => toEnd(scroller.current), [messages, peerName, peerOnline, clock24])
+  // When the list's height changes (the field grows by a line), a list shown at its end stays there.
+  useEffect(() => {
+    const el = scroller.current
+    if (!el || typeof ResizeObserver === 'undefined') return
+    let atEnd = true
+    const onScroll = () => {
+      atEnd = el.scrollHeight - el.clientHeight - el.scrollTop <= 1
+    }
+    const resized = new ResizeObserver(() => {
+      if (atEnd) el.scrollTop = el.scrollHeight
+    })
+    el.addEventListener('scroll', onScroll)
+    resized.observe(el)
+    return () => {
+      el.removeEventListener('scroll', onScroll)
+      resized.disconnect()
+    }
+  }, [])
+  return (
+    <Box
+      ref={scroller}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 1.5, pt: 1.5 }}
+    >
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {messages.map((m) => (
+          <MessageBubble
+            key={m.id}
+            message={m}
+            peerName={peerName}
+            peerOnline={peerOnline}
+            clock24={clock24}
+          />
+        ))}
+      </Box>
+    </Box>
+  )
+})
