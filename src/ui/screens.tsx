@@ -13,6 +13,8 @@ import {
 import type { SxProps, Theme } from '@mui/material/styles'
 import { lifecycle } from '../platform/lifecycle'
 import { WHITE } from './palette'
+import type { HistoryEvent } from './screenHistory'
+import { useScreenHistory } from './useScreenHistory'
 import { useMounted } from './useMounted'
 import { ViewBoundary } from './ViewBoundary'
 
@@ -51,10 +53,6 @@ interface Keeper {
 
 const KeeperContext = createContext<Keeper | null>(null)
 
-const HISTORY_KEY = 'kavroScreen'
-/** Which stack wrote an entry: ids start at 1 in every stack (a reload, a new root), so only ours compare. */
-const STACK_KEY = 'kavroStack'
-
 /**
  * Screens opened on top of the app. The top one closes by its own back arrow, Android's back button or the
  * browser's back button, unless it is kept on back; every open screen holds one browser history entry, and the
@@ -66,82 +64,33 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   const entriesRef = useRef<Entry[]>([])
   const nextId = useRef(1)
   const [stackId] = useState(() => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`)
-  // Traversals on their way for screens closed by code, whose popstates are ours.
-  const pendingPops = useRef(0)
-  // Entries of screens closed by code in this task, popped together by one traversal at its end: some browsers
-  // carry out only one of several traversals asked for at once.
-  const toPop = useRef(0)
-  // Screens opened while such a pop is on its way: their entries are pushed once it has landed, since a
-  // traversal started before a push would otherwise land behind the new entry.
-  const unpushed = useRef<number[]>([])
+  const topEntry = useCallback(() => entriesRef.current.at(-1), [])
 
-  const pushEntry = useCallback(
-    (id: number) => {
-      if (pendingPops.current > 0) unpushed.current.push(id)
-      else history.pushState({ [HISTORY_KEY]: id, [STACK_KEY]: stackId }, '')
+  // The entry goes; `fromHistory` when the browser has already left its history entry.
+  const drop = useCallback(
+    (id: number, result: unknown, fromHistory: boolean, tell?: (e: HistoryEvent) => void) => {
+      const entry = entriesRef.current.find((e) => e.id === id)
+      if (!entry) return
+      entriesRef.current = entriesRef.current.filter((e) => e.id !== id)
+      setEntries(entriesRef.current)
+      if (!fromHistory) tell?.({ kind: 'closed', id })
+      entry.finish(result)
     },
-    [stackId],
+    [],
   )
-
-  const remove = useCallback((id: number, result: unknown, fromHistory: boolean) => {
-    const entry = entriesRef.current.find((e) => e.id === id)
-    if (!entry) return
-    entriesRef.current = entriesRef.current.filter((e) => e.id !== id)
-    setEntries(entriesRef.current)
-    if (!fromHistory) {
-      if (unpushed.current.includes(id)) unpushed.current = unpushed.current.filter((u) => u !== id)
-      else {
-        if (toPop.current === 0) {
-          pendingPops.current += 1
-          queueMicrotask(() => {
-            const n = toPop.current
-            toPop.current = 0
-            history.go(-n)
-          })
-        }
-        toPop.current += 1
-      }
-    }
-    entry.finish(result)
-  }, [])
+  const closeTop = useCallback((id: number) => drop(id, undefined, true), [drop])
+  const tell = useScreenHistory(stackId, topEntry, closeTop)
+  const remove = useCallback((id: number, result: unknown) => drop(id, result, false, tell), [drop, tell])
 
   useEffect(() => {
-    const onPop = (e: PopStateEvent) => {
-      if (pendingPops.current > 0) {
-        pendingPops.current -= 1
-        if (pendingPops.current === 0) {
-          const ids = unpushed.current
-          unpushed.current = []
-          ids.forEach((id) => history.pushState({ [HISTORY_KEY]: id, [STACK_KEY]: stackId }, ''))
-        }
-        return
-      }
-      const top = entriesRef.current[entriesRef.current.length - 1]
-      // The browser's forward button, into the entry of a screen closed before (entries are numbered in the
-      // order they were opened): undone, nothing opens again.
-      const state = e.state as Record<string, unknown> | null
-      const id: unknown = state?.[STACK_KEY] === stackId ? state[HISTORY_KEY] : undefined
-      if (typeof id === 'number' && id > (top?.id ?? 0)) {
-        pendingPops.current += 1
-        history.back()
-        return
-      }
-      // The browser has already left the entry of a screen kept on back: it gets one again.
-      if (top?.keepOnBack) history.pushState({ [HISTORY_KEY]: top.id, [STACK_KEY]: stackId }, '')
-      else if (top) remove(top.id, undefined, true)
-    }
-    window.addEventListener('popstate', onPop)
     const stopBack = lifecycle.onBackButton(() => {
       const top = entriesRef.current[entriesRef.current.length - 1]
       if (top?.keepOnBack) return
-      if (top) remove(top.id, undefined, false)
+      if (top) remove(top.id, undefined)
       else lifecycle.leaveApp()
     })
-    return () => {
-      window.removeEventListener('popstate', onPop)
-      stopBack()
-    }
-  }, [remove, stackId])
+    return stopBack
+  }, [remove])
 
   const api = useMemo<StackApi>(
     () => ({
@@ -152,32 +101,31 @@ export function ScreenStack({ children }: { children: ReactNode }) {
           const close: Close<unknown> = (result) => {
             if (done) return
             done = true
-            remove(id, result, false)
+            remove(id, result)
           }
           const finish = (result: unknown) => {
             done = true
             resolve(result)
           }
-          pushEntry(id)
+          tell({ kind: 'opened', id })
           entriesRef.current = [...entriesRef.current, { ...options, id, owner, node: render(close), finish }]
           setEntries(entriesRef.current)
         })
       },
       closeOwned(owner) {
-        for (const e of [...entriesRef.current].reverse())
-          if (e.owner === owner) remove(e.id, undefined, false)
+        for (const e of [...entriesRef.current].reverse()) if (e.owner === owner) remove(e.id, undefined)
       },
       adopt(from, to) {
         entriesRef.current = entriesRef.current.map((e) => (e.owner === from ? { ...e, owner: to } : e))
       },
     }),
-    [remove, pushEntry],
+    [remove, tell],
   )
 
   const drawn = entries.filter((e) => e.node !== null)
   // A screen that fails shows its notice in its place, and can be closed from there.
   const guarded = (e: Entry, sx?: SxProps<Theme>) => (
-    <ViewBoundary onClose={() => remove(e.id, undefined, false)} sx={sx}>
+    <ViewBoundary onClose={() => remove(e.id, undefined)} sx={sx}>
       {e.node}
     </ViewBoundary>
   )
