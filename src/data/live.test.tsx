@@ -1,0 +1,91 @@
+import { render, waitFor } from '@testing-library/react'
+import { createUserWithEmailAndPassword } from 'firebase/auth'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { admin } from '../../test/admin'
+import { fileClient } from '../../test/client'
+import { quietly } from '../../test/quiet'
+import { rulesWithScratch } from '../../test/rules'
+import { keyedPath, useLastByCreatedAt, useRecord, valueOf, childrenOf, type PathOrNone } from './live'
+import { paths } from './paths'
+
+// The live core every record's hook is built on, against the local backend.
+
+const file = fileClient('live')
+const server = () => admin(file.ns)
+
+beforeAll(async () => {
+  await server().setRules(rulesWithScratch('open'))
+  await createUserWithEmailAndPassword(file.client.auth, `live-${file.ns}@kavro.test`, 'secret-123')
+})
+
+const raw = valueOf((v: unknown) => v)
+const keys = childrenOf((entries) => entries.map(([key]) => key))
+
+/** Every answer a hook gives, in order, drawn as text (`-` for undefined); the hook is given `path`. */
+function answers(use: (path: string) => unknown, path = '') {
+  const seen: string[] = []
+  function Probe({ path }: { path: string }) {
+    const answer = use(path)
+    const shown = answer === undefined ? '-' : JSON.stringify(answer)
+    if (seen.at(-1) !== shown) seen.push(shown)
+    return null
+  }
+  const view = render(<Probe path={path} />)
+  return { seen, follow: (next: string) => view.rerender(<Probe path={next} />) }
+}
+
+describe('the live core', () => {
+  it('answers undefined until the first value, then each new value; a removed value is null', async () => {
+    await server().set('open/a', { n: 1 })
+    const { seen } = answers(() => useRecord('open/a', raw))
+    await waitFor(() => expect(seen).toEqual(['-', '{"n":1}']))
+    await server().set('open/a/n', 2)
+    await waitFor(() => expect(seen.at(-1)).toBe('{"n":2}'))
+    await server().remove('open/a')
+    await waitFor(() => expect(seen.at(-1)).toBe('null'))
+  })
+
+  it.each<[string, PathOrNone]>([
+    ['no path', undefined],
+    ['a path the rules refuse', paths.protection('someone-else')],
+    ['a path the client refuses', 'open/bad#key'],
+  ])('answers undefined for %s', async (_, path) => {
+    await server().set('open/marker', 1)
+    await quietly(/permission_denied/, async () => {
+      const { seen } = answers(() => [
+        useRecord(path, raw),
+        useRecord(paths.protection('someone-else'), raw, { failure: 'failed' }),
+      ])
+      // Once the refusal of the neighbour has come, the source has had its time to deliver.
+      await waitFor(() => expect(seen.at(-1)).toBe('[null,"failed"]'))
+      expect(seen.every((s) => s.startsWith('[null'))).toBe(true)
+    })
+  })
+
+  it('reads the children of a node in the query order, a value that is not a map as none', async () => {
+    await server().set('open/list', { b: { createdAt: 1 }, a: { createdAt: 3 }, c: { createdAt: 2 } })
+    const { seen } = answers(() => useLastByCreatedAt('open/list', 2, keys))
+    await waitFor(() => expect(seen.at(-1)).toBe('["c","a"]'))
+    await server().set('open/list', 'text')
+    await waitFor(() => expect(seen.at(-1)).toBe('[]'))
+  })
+
+  it('follows the new path when its path changes, answering undefined until it delivers', async () => {
+    await server().set('open/one', 1)
+    await server().set('open/two', 2)
+    const { seen, follow } = answers((path) => useRecord(path, raw), 'open/one')
+    await waitFor(() => expect(seen).toEqual(['-', '1']))
+    follow('open/two')
+    await waitFor(() => expect(seen).toEqual(['-', '1', '-', '2']))
+  })
+
+  it.each<[string, unknown[], string | undefined]>([
+    ['keys', ['fam', 'kid'], 'conversations/fam/kid/messages'],
+    ['a missing key', ['fam', undefined], undefined],
+    ['an empty key', ['', 'kid'], undefined],
+    ['a key with a slash', ['fam', 'a/b'], undefined],
+    ['a key that is no text', [7, 'kid'], undefined],
+  ])('keyedPath with %s', (_, keys, path) => {
+    expect(keyedPath(paths.messages, ...keys)).toBe(path)
+  })
+})

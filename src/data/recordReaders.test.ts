@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest'
+import { encodedAppKey } from './appKey'
+import { blockedCount, blockedPackages, blocks, readBlockedApps } from './blockedApps'
+import { readFamilyChildren, readParentUid } from './family'
+import { installedAppRecords, listedApps } from './installedApps'
+import { ACCURACY_MAX, MESSAGE_MAX, NAME_MAX, PACKAGE_MAX } from './limits'
+import { readLocation } from './location'
+import { readMessage } from './messages'
+import { readChildCode, readPairClaim, readPairCode } from './pairCodes'
+import {
+  FALLBACK_NAMES,
+  hasFamily,
+  ownName,
+  ownStoredName,
+  readChildProfile,
+  readOwnProfile,
+  readPeerProfile,
+} from './profile'
+import { readProtection } from './protection'
+import { readSecurity } from './security'
+
+// Each record's reader, from the tree as it may be stored: any field missing, of another type, or beyond its
+// bound.
+
+const long = (n: number) => 'я'.repeat(n)
+
+describe('profiles', () => {
+  it.each<[string, unknown, string, boolean]>([
+    ['a name and online', { displayName: 'Сино', online: true }, 'Сино', true],
+    ['no record', undefined, FALLBACK_NAMES.child, false],
+    ['no name', { online: 'true' }, FALLBACK_NAMES.child, false],
+    ['an empty name', { displayName: '', online: 1 }, FALLBACK_NAMES.child, false],
+    ['a name that is no text', { displayName: 42 }, '42', false],
+    ['a name beyond its bound', { displayName: long(NAME_MAX + 5) }, long(NAME_MAX), false],
+    ['a list', ['Сино'], FALLBACK_NAMES.child, false],
+  ])("a child's profile with %s", (_, value, name, online) => {
+    expect(readChildProfile(value)).toMatchObject({ name, online })
+  })
+
+  it('names the other side of a conversation "Оила", and keeps the location code', () => {
+    expect(readPeerProfile({ locationStatus: 'gps_off' })).toEqual({
+      name: 'Оила',
+      online: false,
+      locationStatus: 'gps_off',
+    })
+  })
+
+  it.each<[unknown, boolean]>([
+    [{ role: 'child' }, true],
+    [{}, true],
+    [null, false],
+    ['text', false],
+    [[{ role: 'child' }], false],
+  ])('the own profile %j is a record: %s', (value, isRecord) => {
+    expect(readOwnProfile(value) !== null).toBe(isRecord)
+  })
+
+  it.each<[Record<string, unknown>, string | undefined, string, boolean]>([
+    [{ displayName: 'Нодира', familyId: 'f1' }, 'Нодира', 'Нодира', true],
+    [{ displayName: '' }, undefined, 'Волидайн', false],
+    [{ familyId: null }, undefined, 'Волидайн', false],
+    [{ displayName: long(NAME_MAX + 1), familyId: '' }, long(NAME_MAX), long(NAME_MAX), true],
+  ])('the own profile %j: stored name %j, shown %j, in a family %s', (profile, stored, shown, family) => {
+    expect(ownStoredName(profile)).toBe(stored)
+    expect(ownName(profile, FALLBACK_NAMES.parent)).toBe(shown)
+    expect(hasFamily(profile)).toBe(family)
+  })
+})
+
+describe('families', () => {
+  it('lists the children in the order delivered, and takes the parent uid in its text form', () => {
+    expect(
+      readFamilyChildren([
+        ['k2', true],
+        ['k1', false],
+      ]),
+    ).toEqual(['k2', 'k1'])
+    expect(readParentUid('p1')).toBe('p1')
+    expect(readParentUid(7)).toBe('7')
+    expect(readParentUid(null)).toBeUndefined()
+  })
+})
+
+describe('locations', () => {
+  it.each<[string, unknown, object]>([
+    [
+      'a whole record',
+      { lat: 38.5, lng: 68.7, accuracy: 12, online: true, updatedAt: 5 },
+      { position: { lat: 38.5, lng: 68.7 }, accuracy: 12, online: true, updatedAt: 5 },
+    ],
+    ['one coordinate', { lat: 38.5 }, { position: undefined, online: false }],
+    ['coordinates as text', { lat: '1.5', lng: '2' }, { position: { lat: 1.5, lng: 2 } }],
+    ['an accuracy out of its range', { lat: 0, lng: 0, accuracy: ACCURACY_MAX + 1 }, { accuracy: undefined }],
+    ['a negative accuracy', { lat: 0, lng: 0, accuracy: -1 }, { accuracy: undefined }],
+    ['online as text', { online: 'true' }, { online: false }],
+  ])('%s', (_, value, expected) => {
+    expect(readLocation(value)).toMatchObject(expected)
+  })
+})
+
+describe('installed apps', () => {
+  it('lists the maps sorted by name, cut to their bounds, titled by the package name without a name', () => {
+    const apps = listedApps({
+      k1: { packageName: 'org.b', name: 'beta' },
+      k2: { packageName: 'org.a', name: 'Alpha' },
+      k3: { packageName: 'x'.repeat(PACKAGE_MAX + 1) },
+      k4: 'not a record',
+      k5: { name: long(NAME_MAX + 1) },
+    })
+    expect(apps.map((a) => [a.id, a.title])).toEqual([
+      ['k3', 'x'.repeat(PACKAGE_MAX)],
+      ['k2', 'Alpha'],
+      ['k1', 'beta'],
+      ['k5', long(NAME_MAX)],
+    ])
+    expect(listedApps('text')).toEqual([])
+  })
+
+  it('writes only the apps with a package name Android allows, named by their label or package name', () => {
+    const records = installedAppRecords([
+      { packageName: 'org.a', name: '', system: 'true' },
+      { packageName: '' },
+      { packageName: 'x'.repeat(PACKAGE_MAX + 1) },
+      { packageName: 'org.b', name: long(NAME_MAX + 1), system: true },
+    ])
+    expect(Object.keys(records)).toEqual([encodedAppKey('org.a'), encodedAppKey('org.b')])
+    expect(records[encodedAppKey('org.a')]).toMatchObject({ name: 'org.a', system: false })
+    expect(records[encodedAppKey('org.b')]).toMatchObject({ name: long(NAME_MAX), system: true })
+  })
+})
+
+describe('blocked apps', () => {
+  const apps = readBlockedApps([
+    ['a1', { packageName: 'com.whatsapp', blocked: true }],
+    ['a2', { packageName: 'org.telegram', blocked: 'true' }],
+    ['a3', { blocked: true }],
+    ['a4', { packageName: 'com.whatsapp', blocked: true }],
+    ['a5', true],
+    ['a6', { packageName: 'x'.repeat(PACKAGE_MAX + 3), blocked: true }],
+  ])
+
+  it('blocks only with blocked exactly true', () => {
+    expect(['a1', 'a2', 'a3', 'a5', 'missing'].map((key) => blocks(apps, key))).toEqual([
+      true,
+      false,
+      true,
+      false,
+      false,
+    ])
+    expect(blocks(undefined, 'a1')).toBe(false)
+  })
+
+  it('counts the blocking records, and hands over their package names in order, duplicates kept', () => {
+    expect(blockedCount(apps)).toBe(4)
+    expect(blockedCount(undefined)).toBe(0)
+    expect(blockedPackages(apps)).toEqual(['com.whatsapp', 'com.whatsapp', 'x'.repeat(PACKAGE_MAX)])
+  })
+})
+
+describe('messages', () => {
+  it.each<[string, unknown, object]>([
+    [
+      'a whole record',
+      { senderUid: 'u1', senderName: 'Сино', text: 'Салом', createdAt: 5 },
+      { senderUid: 'u1', senderName: 'Сино', text: 'Салом', createdAt: 5 },
+    ],
+    ['no record', null, { senderUid: undefined, senderName: undefined, text: '', createdAt: undefined }],
+    ['a sender that is no text', { senderUid: 1 }, { senderUid: undefined }],
+    ['an empty name', { senderName: '' }, { senderName: undefined }],
+    ['a time as text', { createdAt: '5' }, { createdAt: undefined }],
+    ['a text beyond its bound', { text: long(MESSAGE_MAX + 1) }, { text: long(MESSAGE_MAX) }],
+  ])('%s', (_, value, expected) => {
+    expect(readMessage('m1', value)).toMatchObject({ id: 'm1', ...expected })
+  })
+})
+
+describe('protection and security', () => {
+  it('reads each flag as exactly true, and no record as none', () => {
+    expect(readProtection({ usage: true, overlay: 'true', checkedAt: '7' })).toEqual({
+      usage: true,
+      overlay: false,
+      accessibility: false,
+      checkedAt: 7,
+    })
+    expect(readProtection(undefined)).toBeNull()
+    expect(readProtection(true)).toBeNull()
+  })
+
+  it('reads a hash and a salt, each absent when missing or empty', () => {
+    expect(readSecurity({ pinHash: 'h', pinSalt: '' })).toEqual({ pinHash: 'h', pinSalt: undefined })
+    expect(readSecurity('h')).toEqual({ pinHash: undefined, pinSalt: undefined })
+  })
+})
+
+describe('pair codes', () => {
+  it.each<[unknown, object | undefined]>([
+    [
+      { childUid: 'c1', expiresAt: 9, used: false },
+      { childUid: 'c1', expiresAt: 9, used: false },
+    ],
+    [
+      { childUid: 'a/b', expiresAt: '9', used: 'true' },
+      { childUid: undefined, expiresAt: 0, used: false },
+    ],
+    ['123456', undefined],
+  ])('the pair code %j', (value, expected) => {
+    expect(readPairCode(value)).toEqual(expected)
+  })
+
+  it('reads the child index and the claim', () => {
+    expect(readChildCode('123456')).toBe('123456')
+    expect(readChildCode('12/34')).toBeUndefined()
+    expect(readPairClaim({ code: '123456', claimedAt: 4 })).toEqual({ code: '123456', claimedAt: 4 })
+    expect(readPairClaim({ code: 1 })).toEqual({ code: 1, claimedAt: undefined })
+    expect(readPairClaim(null)).toBeUndefined()
+  })
+})
