@@ -8,7 +8,9 @@ import { CONTINUOUS } from './services'
 const android = join(process.cwd(), 'android')
 
 it('the Android check runs on the stream settings the app sends', () => {
-  const checked: unknown = JSON.parse(readFileSync(join(android, 'check/harness/stream-settings.json'), 'utf8'))
+  const checked: unknown = JSON.parse(
+    readFileSync(join(android, 'check/harness/stream-settings.json'), 'utf8'),
+  )
   // As the bridge sends them: JSON, without the settings left undefined.
   expect(checked).toEqual(JSON.parse(JSON.stringify(CONTINUOUS)))
 })
