@@ -88,7 +88,11 @@ describe('the child’s phone in a browser', () => {
     await expect
       .poll(async () => ((await stack.owner().get(`locations/${uid}`)) as Fix).lat, { timeout: 20000 })
       .toBeCloseTo(40.2826 + 50 / 111_320, 6)
-    await panel.evaluate((p) => p.scrollTo(0, p.scrollHeight))
+    // The Location section at the top of the panel.
+    await panel.evaluate((p) => {
+      const location = [...p.querySelectorAll('summary')].find((s) => s.textContent === 'Location')!
+      p.scrollBy(0, location.getBoundingClientRect().top - p.getBoundingClientRect().top)
+    })
     await shot(page, 'dev-panel-location')
   })
 

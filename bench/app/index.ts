@@ -1,6 +1,7 @@
 // The app benches, run in order by `npm run bench:ui`.
+import { batteryBench } from './battery'
 import type { AppBench } from './context'
 import { parentConsoleBench } from './parentConsole'
 import { protectionBench } from './protection'
 
-export const appBenches: AppBench[] = [parentConsoleBench, protectionBench]
+export const appBenches: AppBench[] = [parentConsoleBench, protectionBench, batteryBench]

@@ -67,6 +67,11 @@ final class LocationStreamChecks {
         }
     }
 
+    /** A stream on the app's settings. */
+    static LocationStream stream(Fakes.Phone phone, Heard heard) throws Exception {
+        return new LocationStream(phone, LocationStream.Settings.from(appSettings()), heard);
+    }
+
     static Location fix(double lat, double lng, Float accuracy, Float speed) {
         Location l = new Location("fused");
         l.setLatitude(lat);
@@ -148,14 +153,14 @@ final class LocationStreamChecks {
         checks.check("without a fused provider (Android 12 on): GPS for high accuracy", () -> at(35, () -> {
             Fakes.Phone phone = phone();
             phone.locations.providers.remove(LocationManager.FUSED_PROVIDER);
-            new LocationStream(phone, LocationStream.Settings.from(appSettings()), new Heard()).start();
+            stream(phone, new Heard()).start();
             equal("gps", phone.locations.requests.get(0).provider, "provider");
         }));
 
         checks.check("positions on the main thread, accuracy and speed as written, 0 where the provider has none", () -> {
             Fakes.Phone phone = phone();
             Heard heard = new Heard();
-            new LocationStream(phone, LocationStream.Settings.from(appSettings()), heard).start();
+            stream(phone, heard).start();
             phone.locations.fix(fix(38.5598, 68.787, 4.1f, 1.4f));
             phone.locations.fix(fix(38.56, 68.79, null, null));
             equal(List.of(), heard.positions, "before the main thread runs");
@@ -173,7 +178,7 @@ final class LocationStreamChecks {
         checks.check("a partial wake lock held from start to stop; stopped, the updates are removed and nothing comes", () -> {
             Fakes.Phone phone = phone();
             Heard heard = new Heard();
-            LocationStream stream = new LocationStream(phone, LocationStream.Settings.from(appSettings()), heard);
+            LocationStream stream = stream(phone, heard);
             stream.start();
             equal(1, phone.power.made.size(), "wake locks");
             PowerManager.WakeLock lock = phone.power.made.get(0);
@@ -203,7 +208,7 @@ final class LocationStreamChecks {
         checks.check("approximate location alone is enough", () -> {
             Fakes.Phone phone = phone();
             phone.granted.remove(Manifest.permission.ACCESS_FINE_LOCATION);
-            expect(new LocationStream(phone, LocationStream.Settings.from(appSettings()), new Heard()).start(), "started");
+            expect(stream(phone, new Heard()).start(), "started");
             equal(1, phone.locations.requests.size(), "requests");
         });
 
@@ -218,7 +223,7 @@ final class LocationStreamChecks {
                 if (r[1].isEmpty()) phone.granted.clear();
                 else phone.locations.refuse = true;
                 Heard heard = new Heard();
-                LocationStream stream = new LocationStream(phone, LocationStream.Settings.from(appSettings()), heard);
+                LocationStream stream = stream(phone, heard);
                 expect(!stream.start(), "refused");
                 equal(List.of(LocationStream.PERMISSION_DENIED), heard.errors, "errors");
                 equal(0, phone.locations.requests.size(), "requests");
@@ -227,39 +232,30 @@ final class LocationStreamChecks {
             });
         }
 
-        checks.check("location off at the start: \"provider_off\", and the positions come once it is on", () -> {
-            Fakes.Phone phone = phone();
-            phone.locations.off.add(LocationManager.FUSED_PROVIDER);
-            Heard heard = new Heard();
-            expect(new LocationStream(phone, LocationStream.Settings.from(appSettings()), heard).start(), "started");
-            equal(List.of(LocationStream.PROVIDER_OFF), heard.errors, "errors");
-            equal(1, phone.locations.requests.size(), "requests");
-            phone.locations.switchProvider(LocationManager.FUSED_PROVIDER, true);
-            phone.locations.fix(fix(38.5, 68.7, 5f, 0f));
-            main.advanceBy(0);
-            equal(1, heard.positions.size(), "positions");
-            equal(List.of(LocationStream.PROVIDER_OFF), heard.errors, "errors");
-        });
-
-        checks.check("location switched off while streaming: \"provider_off\"; the stream goes on", () -> {
-            Fakes.Phone phone = phone();
-            Heard heard = new Heard();
-            new LocationStream(phone, LocationStream.Settings.from(appSettings()), heard).start();
-            phone.locations.switchProvider(LocationManager.FUSED_PROVIDER, false);
-            main.advanceBy(0);
-            equal(List.of(LocationStream.PROVIDER_OFF), heard.errors, "errors");
-            equal(1, phone.locations.requests.size(), "requests");
-            phone.locations.switchProvider(LocationManager.FUSED_PROVIDER, true);
-            phone.locations.fix(fix(38.5, 68.7, 5f, 0f));
-            main.advanceBy(0);
-            equal(1, heard.positions.size(), "positions");
-        });
+        for (boolean atStart : new boolean[] { true, false }) {
+            String when = atStart ? "off at the start" : "switched off while streaming";
+            checks.check("location " + when + ": \"provider_off\"; the request stays, positions come once it is on", () -> {
+                Fakes.Phone phone = phone();
+                if (atStart) phone.locations.off.add(LocationManager.FUSED_PROVIDER);
+                Heard heard = new Heard();
+                expect(stream(phone, heard).start(), "started");
+                if (!atStart) phone.locations.switchProvider(LocationManager.FUSED_PROVIDER, false);
+                main.advanceBy(0);
+                equal(List.of(LocationStream.PROVIDER_OFF), heard.errors, "errors");
+                equal(1, phone.locations.requests.size(), "requests");
+                phone.locations.switchProvider(LocationManager.FUSED_PROVIDER, true);
+                phone.locations.fix(fix(38.5, 68.7, 5f, 0f));
+                main.advanceBy(0);
+                equal(1, heard.positions.size(), "positions");
+                equal(List.of(LocationStream.PROVIDER_OFF), heard.errors, "errors");
+            });
+        }
 
         checks.check("a phone without any provider: \"provider_off\", nothing asked", () -> {
             Fakes.Phone phone = phone();
             phone.locations.providers.clear();
             Heard heard = new Heard();
-            expect(!new LocationStream(phone, LocationStream.Settings.from(appSettings()), heard).start(), "refused");
+            expect(!stream(phone, heard).start(), "refused");
             equal(List.of(LocationStream.PROVIDER_OFF), heard.errors, "errors");
             equal(0, phone.power.made.size(), "wake locks");
         });
