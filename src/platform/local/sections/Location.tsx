@@ -95,12 +95,8 @@ export function LocationDevSection() {
         <button type="button" disabled={s.streams === 0} onClick={() => simulatedLocation.failStreams()}>
           stream error
         </button>
-        <button
-          type="button"
-          aria-label="skip 15 s"
-          onClick={() => simulatedLocation.skip(STREAM_INTERVAL_MS)}
-        >
-          clock +15 s
+        <button type="button" onClick={() => simulatedLocation.skip(STREAM_INTERVAL_MS)}>
+          skip 15 s
         </button>
       </div>
     </div>
