@@ -283,7 +283,8 @@ describe('the road of one pairing and one blocked app', () => {
     await shot(child, 'child-pairing-connected')
     expect(await db().get(`profiles/${childUid}/familyId`)).toBe(familyId)
     expect(await db().get(`families/${familyId}/children`)).toEqual({ [childUid]: true })
-    expect(await db().get(`pairCodes/${code}`)).toMatchObject({ used: true, childUid })
+    // A used code is deleted.
+    expect(await db().get(`pairCodes/${code}`)).toBeNull()
 
     await back(parent)
     await parent.getByText('1 фарзанд').waitFor()
