@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import {
   ACCURACY_MAX,
   APP_KEY_MAX,
+  BATTERY_MAX,
   CLAIM_INTERVAL_MS,
   CLAIM_LIFETIME_MS,
   CODE_LIFETIME_MS,
@@ -13,6 +14,10 @@ import {
   MESSAGE_MAX,
   NAME_MAX,
   PACKAGE_MAX,
+  PLACE_NAME_MAX,
+  PUSH_TOKEN_MAX,
+  RADIUS_MAX,
+  RADIUS_MIN,
   SPEED_MAX,
 } from '../src/data/limits'
 
@@ -21,8 +26,8 @@ interface RuleNode {
   '.read'?: Rule
   '.write'?: Rule
   '.validate'?: Rule
-  '.indexOn'?: string
-  [child: string]: RuleNode | Rule | undefined
+  '.indexOn'?: string | string[]
+  [child: string]: RuleNode | Rule | string[] | undefined
 }
 
 /** `newData` of the root, from a rule `depth` levels below it (rules have `root` only for the current data). */
@@ -33,8 +38,15 @@ const profileOf = (uid: string) => `root.child('profiles').child(${uid})`
 const familyKeyOf = (uid: string) => `${profileOf(uid)}.child('familyId')`
 const myFamilyKey = familyKeyOf('auth.uid')
 const isChild = (uid: string) => `${profileOf(uid)}.child('role').val() === 'child'`
+/** The signed-in account is a parent of the family `familyId`: every rule that asks so asks here. */
 const isParentOfFamily = (familyId: string) =>
   `root.child('families').child(${familyId}).child('parentUid').val() === auth.uid`
+/** The signed-in account is a child of the family `familyId`: its profile names it and the family lists it. */
+const isChildOfFamily = (familyId: string) =>
+  all(
+    `${myFamilyKey}.val() === ${familyId}`,
+    `root.child('families').child(${familyId}).child('children').child(auth.uid).val() === true`,
+  )
 /** The signed-in account is the parent of the family that the profile of `uid` names. */
 const isParentOf = (uid: string) =>
   `(${familyKeyOf(uid)}.isString() && ${isParentOfFamily(`${familyKeyOf(uid)}.val()`)})`
@@ -65,6 +77,8 @@ const flag: RuleNode = { '.validate': 'newData.isBoolean()' }
 const numberIn = (min: number, max: number): RuleNode => ({
   '.validate': `newData.isNumber() && newData.val() >= ${min} && newData.val() <= ${max}`,
 })
+const latitude = numberIn(-90, 90)
+const longitude = numberIn(-180, 180)
 const noOtherField: RuleNode = { '.validate': false }
 const byOwner = (field: RuleNode, also = ''): RuleNode => ({
   '.write': all(signedIn, 'auth.uid === $uid', ...(also ? [also] : [])),
@@ -339,8 +353,8 @@ const locations: RuleNode = {
       ),
     ),
     '.validate': fields(['lat', 'lng', 'accuracy', 'speed', 'online', 'updatedAt']),
-    lat: { '.validate': 'newData.isNumber() && newData.val() >= -90 && newData.val() <= 90' },
-    lng: { '.validate': 'newData.isNumber() && newData.val() >= -180 && newData.val() <= 180' },
+    lat: latitude,
+    lng: longitude,
     accuracy: numberIn(0, ACCURACY_MAX),
     speed: numberIn(0, SPEED_MAX),
     online: flag,
@@ -459,6 +473,162 @@ const conversations: RuleNode = {
   },
 }
 
+/** Text of 1 to `max` characters without white space at either end. */
+const trimmedText = (max: number): RuleNode => ({
+  '.validate': all(
+    'newData.isString()',
+    'newData.val().length >= 1',
+    `newData.val().length <= ${max}`,
+    "newData.val().matches(/^\\S(.*\\S)?$/)",
+  ),
+})
+/** `node`, valid only where `condition` holds as well. */
+const onlyWhere = (condition: string, node: RuleNode): RuleNode => ({
+  ...node,
+  '.validate': all(condition, String(node['.validate'])),
+})
+/** Kept as stored, else, for a new record, `fresh`. */
+const keptElse = (fresh: string): RuleNode => ({
+  '.validate': either('data.exists()', 'newData.val() === data.val()', fresh),
+})
+
+const places: RuleNode = {
+  $familyId: {
+    '.read': all(signedIn, any(isParentOfFamily('$familyId'), isChildOfFamily('$familyId'))),
+    // Made, changed and deleted by the family's parent.
+    $placeId: {
+      '.write': all(signedIn, isParentOfFamily('$familyId')),
+      '.validate': all(
+        `$placeId.matches(${DATABASE_KEY})`,
+        fields(['name', 'lat', 'lng', 'radius', 'createdBy', 'createdAt']),
+      ),
+      name: trimmedText(PLACE_NAME_MAX),
+      lat: latitude,
+      lng: longitude,
+      radius: numberIn(RADIUS_MIN, RADIUS_MAX),
+      createdBy: keptElse('newData.val() === auth.uid'),
+      createdAt: keptElse('newData.val() === now'),
+      $other: noOtherField,
+    },
+  },
+}
+
+/** The alert being written is of one of `types`. */
+const alertOf = (...types: string[]) =>
+  any(...types.map((t) => `newData.parent().child('type').val() === '${t}'`))
+/** Set once, with its partner field, by the family's parent, on an SOS alert. */
+const acknowledgement = (partner: string, value: string): RuleNode => ({
+  '.write': all(signedIn, '!data.exists()', isParentOfFamily('$familyId')),
+  '.validate': all(
+    value,
+    isParentOfFamily('$familyId'),
+    alertOf('sos'),
+    `newData.parent().child('${partner}').exists()`,
+  ),
+})
+
+const alerts: RuleNode = {
+  $familyId: {
+    '.read': all(signedIn, isParentOfFamily('$familyId')),
+    '.indexOn': ['createdAt', 'type'],
+    $alertId: {
+      // The child it names reads its own (an SOS, for the acknowledgement).
+      '.read': all(signedIn, "data.child('childUid').val() === auth.uid"),
+      // Appended, never changed, by the child it names, in its own family.
+      '.write': all(
+        signedIn,
+        '!data.exists()',
+        'newData.exists()',
+        isChildOfFamily('$familyId'),
+        "newData.child('childUid').val() === auth.uid",
+      ),
+      '.validate': all(
+        `$alertId.matches(${DATABASE_KEY})`,
+        fields(['type', 'childUid', 'createdAt']),
+        either(
+          "newData.child('type').val() === 'sos'",
+          fields(['lat', 'lng', 'accuracy']),
+          either(
+            "newData.child('type').val() === 'battery_low'",
+            fields(['battery']),
+            fields(['placeId', 'placeName']),
+          ),
+        ),
+      ),
+      type: { '.validate': oneOf('arrived', 'left', 'sos', 'battery_low') },
+      childUid: { '.validate': 'newData.val() === auth.uid' },
+      createdAt: serverTime,
+      // A place of the family.
+      placeId: {
+        '.validate': all(
+          alertOf('arrived', 'left'),
+          'newData.isString()',
+          `newData.val().matches(${DATABASE_KEY})`,
+          "root.child('places').child($familyId).child(newData.val()).exists()",
+        ),
+      },
+      placeName: onlyWhere(alertOf('arrived', 'left'), trimmedText(PLACE_NAME_MAX)),
+      lat: onlyWhere(alertOf('sos'), latitude),
+      lng: onlyWhere(alertOf('sos'), longitude),
+      accuracy: onlyWhere(alertOf('sos'), numberIn(0, ACCURACY_MAX)),
+      battery: onlyWhere(alertOf('battery_low'), numberIn(0, BATTERY_MAX)),
+      ackBy: acknowledgement('ackAt', 'newData.val() === auth.uid'),
+      ackAt: acknowledgement('ackBy', 'newData.val() === now'),
+      $other: noOtherField,
+    },
+  },
+}
+
+const placeStates: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, 'auth.uid === $uid'),
+    // Kept by the child; deleted by its family's parent with the removal.
+    '.write': all(signedIn, any(all('auth.uid === $uid', isChild('$uid')), removedByParent)),
+    $placeId: {
+      '.validate': all(`$placeId.matches(${DATABASE_KEY})`, oneOf('inside', 'outside')),
+    },
+  },
+}
+
+const status: RuleNode = {
+  $uid: {
+    '.read': ownRead,
+    '.write': all(signedIn, removedByParent),
+    battery: {
+      '.write': all(signedIn, 'auth.uid === $uid', 'newData.exists()', isChild('$uid')),
+      '.validate': fields(['level', 'charging', 'at']),
+      // A whole percentage.
+      level: onlyWhere('newData.val() % 1 === 0', numberIn(0, BATTERY_MAX)),
+      charging: flag,
+      at: serverTime,
+      $other: noOtherField,
+    },
+    $other: noOtherField,
+  },
+}
+
+const alertsSeen: RuleNode = {
+  $uid: {
+    $familyId: {
+      '.read': all(signedIn, 'auth.uid === $uid'),
+      '.write': all(signedIn, 'auth.uid === $uid', 'newData.exists()', isParentOfFamily('$familyId')),
+      // An alert's time: never ahead of the server's.
+      '.validate': 'newData.isNumber() && newData.val() >= 0 && newData.val() <= now',
+    },
+  },
+}
+
+const pushTokens: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, 'auth.uid === $uid'),
+    // A parent's phones, registered and unregistered by the parent (the server removes the dead ones).
+    $token: {
+      '.write': all(signedIn, 'auth.uid === $uid', `${profileOf('auth.uid')}.child('role').val() === 'parent'`),
+      '.validate': all(`$token.matches(/^[A-Za-z0-9:_-]{1,${PUSH_TOKEN_MAX}}$/)`, 'newData.val() === now'),
+    },
+  },
+}
+
 /** Written outside the app. */
 const releases: RuleNode = { '.read': signedIn }
 
@@ -476,6 +646,12 @@ export function databaseRules(): { rules: RuleNode } {
       blockedApps,
       protection,
       conversations,
+      places,
+      alerts,
+      placeStates,
+      status,
+      alertsSeen,
+      pushTokens,
       releases,
     },
   }

@@ -3,12 +3,14 @@
 // starts from the same family tree.
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import {
+  equalTo,
   get,
   goOffline,
   goOnline,
   limitToLast,
   onDisconnect,
   orderByChild,
+  orderByKey,
   query,
   ref,
   set,
@@ -120,6 +122,23 @@ const message = (from: string, to: string, child: string, text: string) => ({
   createdAt: 6,
   delivered: false,
 })
+const place = (name: string, by: string) => ({
+  name,
+  lat: 38.56,
+  lng: 68.78,
+  radius: 150,
+  createdBy: by,
+  createdAt: 9,
+})
+const sosAt = (child: string) => ({
+  type: 'sos',
+  childUid: child,
+  createdAt: 12,
+  lat: 38.5,
+  lng: 68.7,
+  accuracy: 9,
+})
+const TOKEN = 'fcm-token_1:APA91b'
 const code = (child: string, more: object = {}) => ({
   childUid: child,
   createdAt: 7,
@@ -183,6 +202,22 @@ const tree = () =>
       '{childB}': { [ROBLOX]: blocked('com.roblox.client', '{parentB}') },
     },
     protection: { '{childA}': { usage: true, overlay: true, accessibility: false, checkedAt: 9 } },
+    places: {
+      famA: { p1: place('Мактаб', '{parentA}') },
+      famB: { q1: place('Хона', '{parentB}') },
+    },
+    alerts: {
+      famA: {
+        a1: { type: 'arrived', childUid: '{childA}', createdAt: 10, placeId: 'p1', placeName: 'Мактаб' },
+        s1: { type: 'sos', childUid: '{childA}', createdAt: 11, lat: 38.5, lng: 68.7, accuracy: 9 },
+        s2: { ...sosAt('{childA}'), ackBy: '{parentA}', ackAt: 13 },
+      },
+      famB: { b1: { type: 'battery_low', childUid: '{childB}', createdAt: 14, battery: 12 } },
+    },
+    placeStates: { '{childA}': { p1: 'inside' } },
+    status: { '{childA}': { battery: { level: 80, charging: false, at: 15 } } },
+    alertsSeen: { '{parentA}': { famA: 10 } },
+    pushTokens: { '{parentA}': { [TOKEN]: 16 } },
     conversations: {
       famA: { '{childA}': { messages: { m1: message('{parentA}', '{childA}', '{childA}', 'Салом') } } },
       famB: { '{childB}': { messages: { m1: message('{childB}', '{parentB}', '{childB}', 'Салом') } } },
@@ -204,7 +239,8 @@ beforeEach(async () => {
   await owner.set('', seeded)
 })
 
-type Op = 'read' | 'last200' | 'last1' | 'set' | 'update' | 'onDisconnect'
+type Op =
+  'read' | 'last200' | 'last100' | 'last1' | 'sosQuery' | 'placesQuery' | 'set' | 'update' | 'onDisconnect'
 type Outcome = 'allowed' | 'denied'
 // [what, who, operation, path, value, outcome, and where a case needs it: paths → values stored over the tree first]
 type Case = [string, Who, Op, string, unknown, Outcome, Record<string, unknown>?]
@@ -288,7 +324,45 @@ const removal = (familyId: string, child: string) => ({
   [`blockedApps/${child}`]: null,
   [`installedApps/${child}`]: null,
   [`conversations/${familyId}/${child}`]: null,
+  [`placeStates/${child}`]: null,
+  [`status/${child}`]: null,
 })
+const newPlace = (more: object = {}) => ({
+  name: 'Боғча',
+  lat: 38.57,
+  lng: 68.79,
+  radius: 200,
+  createdBy: '{parentA}',
+  createdAt: SV,
+  ...more,
+})
+const arrival = (child = '{childA}', more: object = {}) => ({
+  type: 'arrived',
+  childUid: child,
+  createdAt: SV,
+  placeId: 'p1',
+  placeName: 'Мактаб',
+  ...more,
+})
+const sos = (child = '{childA}', more: object = {}) => ({
+  type: 'sos',
+  childUid: child,
+  createdAt: SV,
+  lat: 38.561,
+  lng: 68.781,
+  accuracy: 14,
+  ...more,
+})
+const lowBattery = (child = '{childA}', more: object = {}) => ({
+  type: 'battery_low',
+  childUid: child,
+  createdAt: SV,
+  battery: 14,
+  ...more,
+})
+const ack = (by = '{parentA}') => ({ ackBy: by, ackAt: SV })
+const batteryRecord = (more: object = {}) => ({ level: 14, charging: false, at: SV, ...more })
+const A_ALERTS = 'alerts/famA'
 const A_CHAT = 'conversations/famA/{childA}/messages'
 
 // One case a line, as a table.
@@ -565,6 +639,117 @@ const cases: Case[] = [
   ['a child writes into another family’s conversation', 'childA', 'set', 'conversations/famB/{childB}/messages/n1', sent('{childA}', '{parentB}', '{childB}'), 'denied'],
   ['a message to a child outside the family', 'parentA', 'set', 'conversations/famA/{loner}/messages/n1', sent('{parentA}', '{loner}', '{loner}'), 'denied'],
 
+  // Places
+  ['a parent makes a place', 'parentA', 'set', 'places/famA/p2', newPlace(), 'allowed'],
+  ['a parent renames a place and changes its radius', 'parentA', 'update', 'places/famA/p1', { name: 'Мактаби 5', radius: 300 }, 'allowed'],
+  ['a parent deletes a place', 'parentA', 'set', 'places/famA/p1', null, 'allowed'],
+  ['a place named with 40 characters', 'parentA', 'set', 'places/famA/p2', newPlace({ name: long(40) }), 'allowed'],
+  ['a parent reads its family’s newest places', 'parentA', 'placesQuery', 'places/famA', null, 'allowed'],
+  ['a child reads its family’s newest places', 'childA', 'placesQuery', 'places/famA', null, 'allowed'],
+  ['a stranger reads a family’s places', 'loner', 'placesQuery', 'places/famA', null, 'denied'],
+  ['another family’s parent reads the places', 'parentB', 'placesQuery', 'places/famA', null, 'denied'],
+  ['another family’s child reads the places', 'childB', 'read', 'places/famA', null, 'denied'],
+  ['anyone lists every family’s places', 'parentA', 'read', 'places', null, 'denied'],
+  ['a child makes a place', 'childA', 'set', 'places/famA/p2', newPlace({ createdBy: '{childA}' }), 'denied'],
+  ['a child moves a place', 'childA', 'update', 'places/famA/p1', { lat: 38.6 }, 'denied'],
+  ['another family’s parent makes a place in the family', 'parentB', 'set', 'places/famA/p2', newPlace({ createdBy: '{parentB}' }), 'denied'],
+  ['another family’s parent deletes a place', 'parentB', 'set', 'places/famA/p1', null, 'denied'],
+  ['a place with a blank name', 'parentA', 'set', 'places/famA/p2', newPlace({ name: '   ' }), 'denied'],
+  ['a place whose name is not trimmed', 'parentA', 'set', 'places/famA/p2', newPlace({ name: ' Мактаб' }), 'denied'],
+  ['a place named with 41 characters', 'parentA', 'set', 'places/famA/p2', newPlace({ name: long(41) }), 'denied'],
+  ['a place of radius 49 m', 'parentA', 'set', 'places/famA/p2', newPlace({ radius: 49 }), 'denied'],
+  ['a place of radius 1001 m', 'parentA', 'set', 'places/famA/p2', newPlace({ radius: 1001 }), 'denied'],
+  ['a place beyond the pole', 'parentA', 'set', 'places/famA/p2', newPlace({ lat: 90.5 }), 'denied'],
+  ['a place made at a time of the phone’s own', 'parentA', 'set', 'places/famA/p2', newPlace({ createdAt: 1 }), 'denied'],
+  ['a place made in another parent’s name', 'parentA', 'set', 'places/famA/p2', newPlace({ createdBy: '{parentB}' }), 'denied'],
+  ['an edit that dates a place anew', 'parentA', 'update', 'places/famA/p1', { createdAt: SV }, 'denied'],
+  ['an edit that takes over a place’s maker', 'parentA', 'update', 'places/famA/p1', { createdBy: '{childA}' }, 'denied'],
+  ['a place with a field of its own', 'parentA', 'set', 'places/famA/p2', newPlace({ note: 'x' }), 'denied'],
+
+  // Alerts
+  ['a child appends its arrival', 'childA', 'set', `${A_ALERTS}/n1`, arrival(), 'allowed'],
+  ['a child’s new state in a place with its arrival', 'childA', 'update', '', { 'placeStates/{childA}/p1': 'outside', [`${A_ALERTS}/n1`]: arrival('{childA}', { type: 'left' }) }, 'allowed'],
+  ['a child appends an SOS', 'childA', 'set', `${A_ALERTS}/n1`, sos(), 'allowed'],
+  ['a child appends a low battery', 'childA', 'set', `${A_ALERTS}/n1`, lowBattery(), 'allowed'],
+  ['a parent reads the newest 100 alerts', 'parentA', 'last100', A_ALERTS, null, 'allowed'],
+  ['a parent reads the newest SOS alerts', 'parentA', 'sosQuery', A_ALERTS, null, 'allowed'],
+  ['a child reads its own SOS', 'childA', 'read', `${A_ALERTS}/s1`, null, 'allowed'],
+  ['a parent acknowledges an SOS', 'parentA', 'update', `${A_ALERTS}/s1`, ack(), 'allowed'],
+  ['a child reads the family’s feed', 'childA', 'last100', A_ALERTS, null, 'denied'],
+  ['a sibling reads a child’s SOS', 'siblingA', 'read', `${A_ALERTS}/s1`, null, 'denied'],
+  ['a stranger reads the feed', 'loner', 'last100', A_ALERTS, null, 'denied'],
+  ['another family’s parent reads the feed', 'parentB', 'last100', A_ALERTS, null, 'denied'],
+  ['another family’s parent reads one alert', 'parentB', 'read', `${A_ALERTS}/a1`, null, 'denied'],
+  ['nobody signed in reads the feed', 'nobody', 'sosQuery', A_ALERTS, null, 'denied'],
+  ['anyone lists every family’s alerts', 'parentA', 'read', 'alerts', null, 'denied'],
+  ['a child appends an alert naming its sibling', 'childA', 'set', `${A_ALERTS}/n1`, sos('{siblingA}'), 'denied'],
+  ['a sibling appends an SOS for another child', 'siblingA', 'set', `${A_ALERTS}/n1`, sos('{childA}'), 'denied'],
+  ['a child of another family appends to the feed', 'childB', 'set', `${A_ALERTS}/n1`, sos('{childB}'), 'denied'],
+  ['a child of no family appends to a family’s feed', 'loner', 'set', `${A_ALERTS}/n1`, sos('{loner}'), 'denied'],
+  ['a parent forges its child’s SOS', 'parentA', 'set', `${A_ALERTS}/n1`, sos(), 'denied'],
+  ['an alert dated by the phone', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { createdAt: 1 }), 'denied'],
+  ['an alert of a type of its own', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { type: 'panic' }), 'denied'],
+  ['an SOS without its position', 'childA', 'set', `${A_ALERTS}/n1`, without(sos(), 'lat'), 'denied'],
+  ['an arrival at a place not in the family', 'childA', 'set', `${A_ALERTS}/n1`, arrival('{childA}', { placeId: 'q1' }), 'denied'],
+  ['an arrival without the place’s name', 'childA', 'set', `${A_ALERTS}/n1`, without(arrival(), 'placeName'), 'denied'],
+  ['an arrival with a name of 41 characters', 'childA', 'set', `${A_ALERTS}/n1`, arrival('{childA}', { placeName: long(41) }), 'denied'],
+  ['a low battery of 101%', 'childA', 'set', `${A_ALERTS}/n1`, lowBattery('{childA}', { battery: 101 }), 'denied'],
+  ['an SOS carrying a battery level', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { battery: 14 }), 'denied'],
+  ['an alert with a field of its own', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { note: 'x' }), 'denied'],
+  ['a child writes its SOS already acknowledged', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { ackBy: '{parentA}', ackAt: SV }), 'denied'],
+  ['a child acknowledges its own SOS', 'childA', 'update', `${A_ALERTS}/s1`, ack('{childA}'), 'denied'],
+  ['an acknowledgement of an arrival', 'parentA', 'update', `${A_ALERTS}/a1`, ack(), 'denied'],
+  ['a second acknowledgement', 'parentA', 'update', `${A_ALERTS}/s2`, ack(), 'denied'],
+  ['an acknowledgement in another parent’s name', 'parentA', 'update', `${A_ALERTS}/s1`, ack('{parentB}'), 'denied'],
+  ['an acknowledgement without its time', 'parentA', 'set', `${A_ALERTS}/s1/ackBy`, '{parentA}', 'denied'],
+  ['an acknowledgement dated by the phone', 'parentA', 'update', `${A_ALERTS}/s1`, { ackBy: '{parentA}', ackAt: 1 }, 'denied'],
+  ['another family’s parent acknowledges an SOS', 'parentB', 'update', `${A_ALERTS}/s1`, ack('{parentB}'), 'denied'],
+  ['an acknowledgement of an alert that is not there', 'parentA', 'update', `${A_ALERTS}/zz`, ack(), 'denied'],
+  ['a child edits its stored alert', 'childA', 'set', `${A_ALERTS}/a1`, arrival(), 'denied'],
+  ['a child deletes its alert', 'childA', 'set', `${A_ALERTS}/s1`, null, 'denied'],
+  ['a parent deletes an alert', 'parentA', 'set', `${A_ALERTS}/a1`, null, 'denied'],
+
+  // Place states
+  ['a child keeps its state in a place', 'childA', 'set', 'placeStates/{childA}/p1', 'outside', 'allowed'],
+  ['a child reads its states', 'childA', 'read', 'placeStates/{childA}', null, 'allowed'],
+  ['a child drops the state of a place that has gone', 'childA', 'set', 'placeStates/{childA}/gone', null, 'allowed'],
+  ['a parent reads its child’s states', 'parentA', 'read', 'placeStates/{childA}', null, 'denied'],
+  ['a sibling writes another child’s state', 'siblingA', 'set', 'placeStates/{childA}/p1', 'outside', 'denied'],
+  ['a parent writes its child’s state', 'parentA', 'set', 'placeStates/{childA}/p1', 'outside', 'denied'],
+  ['a parent deletes its child’s states outside a removal', 'parentA', 'set', 'placeStates/{childA}', null, 'denied'],
+  ['a state outside the two', 'childA', 'set', 'placeStates/{childA}/p1', 'near', 'denied'],
+
+  // Battery
+  ['a child writes its battery', 'childA', 'set', 'status/{childA}/battery', batteryRecord(), 'allowed'],
+  ['a parent reads its child’s battery', 'parentA', 'read', 'status/{childA}/battery', null, 'allowed'],
+  ['a child reads its own battery', 'childA', 'read', 'status/{childA}', null, 'allowed'],
+  ['another family’s parent reads the battery', 'parentB', 'read', 'status/{childA}/battery', null, 'denied'],
+  ['a sibling reads the battery', 'siblingA', 'read', 'status/{childA}/battery', null, 'denied'],
+  ['a parent writes its child’s battery', 'parentA', 'set', 'status/{childA}/battery', batteryRecord(), 'denied'],
+  ['a sibling writes another child’s battery', 'siblingA', 'set', 'status/{childA}/battery', batteryRecord(), 'denied'],
+  ['a battery at 101%', 'childA', 'set', 'status/{childA}/battery', batteryRecord({ level: 101 }), 'denied'],
+  ['a battery at 14.5%', 'childA', 'set', 'status/{childA}/battery', batteryRecord({ level: 14.5 }), 'denied'],
+  ['a battery at a time of the phone’s own', 'childA', 'set', 'status/{childA}/battery', batteryRecord({ at: 1 }), 'denied'],
+  ['a status field of its own', 'childA', 'set', 'status/{childA}/mood', 'x', 'denied'],
+  ['a parent deletes its child’s status outside a removal', 'parentA', 'set', 'status/{childA}', null, 'denied'],
+
+  // Alerts seen
+  ['a parent marks the alerts it has seen', 'parentA', 'set', 'alertsSeen/{parentA}/famA', '{past}', 'allowed'],
+  ['a parent reads its mark', 'parentA', 'read', 'alertsSeen/{parentA}/famA', null, 'allowed'],
+  ['a parent marks another family’s alerts', 'parentA', 'set', 'alertsSeen/{parentA}/famB', '{past}', 'denied'],
+  ['a mark ahead of the server’s time', 'parentA', 'set', 'alertsSeen/{parentA}/famA', '{soon}', 'denied'],
+  ['a child marks alerts seen', 'childA', 'set', 'alertsSeen/{childA}/famA', '{past}', 'denied'],
+  ['a parent reads another parent’s mark', 'parentB', 'read', 'alertsSeen/{parentA}/famA', null, 'denied'],
+
+  // Push tokens
+  ['a parent registers its phone', 'parentA', 'set', 'pushTokens/{parentA}/tok-2', SV, 'allowed'],
+  ['a parent unregisters its phone', 'parentA', 'set', `pushTokens/{parentA}/${TOKEN}`, null, 'allowed'],
+  ['a child registers its phone', 'childA', 'set', 'pushTokens/{childA}/tok-2', SV, 'denied'],
+  ['a parent registers a phone for another parent', 'parentB', 'set', 'pushTokens/{parentA}/tok-2', SV, 'denied'],
+  ['a parent reads another parent’s phones', 'parentB', 'read', 'pushTokens/{parentA}', null, 'denied'],
+  ['a token of another form', 'parentA', 'set', 'pushTokens/{parentA}/tok 2', SV, 'denied'],
+  ['a registration at a time of the phone’s own', 'parentA', 'set', 'pushTokens/{parentA}/tok-2', 1, 'denied'],
+
   // Releases
   ['a child reads the release record', 'childA', 'read', 'releases/android', null, 'allowed'],
   ['a parent reads the release record', 'parentA', 'read', 'releases/android', null, 'allowed'],
@@ -577,14 +762,26 @@ const cases: Case[] = [
   ['a read of the whole tree', 'parentA', 'read', '', null, 'denied'],
 ]
 
+const reads = (op: Op) => !['set', 'update', 'onDisconnect'].includes(op)
+/** The SOS alerts of a feed. */
+const pickSos = (feed: Record<string, { type?: string }> | null) =>
+  Object.fromEntries(Object.entries(feed ?? {}).filter(([, a]) => a.type === 'sos'))
+
 function run(database: Database, op: Op, path: string, value: unknown): Promise<unknown> {
   const target = path === '' ? ref(database) : ref(database, path)
   switch (op) {
     case 'read':
       return get(target)
     case 'last200':
+    case 'last100':
     case 'last1':
-      return get(query(target, orderByChild('createdAt'), limitToLast(op === 'last1' ? 1 : 200)))
+      return get(
+        query(target, orderByChild('createdAt'), limitToLast({ last200: 200, last100: 100, last1: 1 }[op])),
+      )
+    case 'sosQuery':
+      return get(query(target, orderByChild('type'), equalTo('sos'), limitToLast(20)))
+    case 'placesQuery':
+      return get(query(target, orderByKey(), limitToLast(100)))
     case 'set':
       return set(target, value)
     case 'update':
@@ -656,8 +853,10 @@ describe('the database rules', () => {
       expect(await owner.get('')).toEqual(seeded)
       return
     }
-    if (op === 'read' || op === 'last200' || op === 'last1') {
-      expect((result as { val(): unknown }).val()).toEqual(await owner.get(path))
+    if (reads(op)) {
+      const all = (await owner.get(path)) as Record<string, { type?: string }> | null
+      const expected = op === 'sosQuery' ? pickSos(all) : all
+      expect((result as { val(): unknown }).val()).toEqual(expected)
       return
     }
     if (op === 'onDisconnect') {

@@ -24,3 +24,23 @@ export const CODE_LIFETIME_MS = 900_000
 export const CLAIM_INTERVAL_MS = 3000
 /** A claimed code may be read and redeemed this long after its claim. */
 export const CLAIM_LIFETIME_MS = 60_000
+
+/** A place's name, after trimming. */
+export const PLACE_NAME_MAX = 40
+/** A place's radius, metres. */
+export const RADIUS_MIN = 50
+export const RADIUS_MAX = 1000
+/** The places a family's phones follow: the newest this many (the rules cannot count them). */
+export const PLACES_WINDOW = 100
+/** The alerts page: the newest this many of the family's feed. */
+export const ALERTS_WINDOW = 100
+/** The dashboard's section: the newest this many. */
+export const ALERTS_SECTION = 5
+/** The newest SOS alerts the banner looks through. */
+export const SOS_WINDOW = 20
+/** An SOS alert older than this no longer stands in the banner. */
+export const SOS_STANDS_MS = 24 * 60 * 60 * 1000
+/** A battery level, percent. */
+export const BATTERY_MAX = 100
+/** A push registration token as the rules take it (FCM's are about 160 characters). */
+export const PUSH_TOKEN_MAX = 400

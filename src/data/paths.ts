@@ -25,6 +25,20 @@ export const paths = {
   messages: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}/messages`,
   message: (familyId: string, childUid: string, messageId: string) =>
     `conversations/${familyId}/${childUid}/messages/${messageId}`,
+  places: (familyId: string) => `places/${familyId}`,
+  place: (familyId: string, placeId: string) => `places/${familyId}/${placeId}`,
+  alerts: (familyId: string) => `alerts/${familyId}`,
+  alert: (familyId: string, alertId: string) => `alerts/${familyId}/${alertId}`,
+  alertField: (familyId: string, alertId: string, field: string) => `alerts/${familyId}/${alertId}/${field}`,
+  /** Whether a child is inside each of its family's places. */
+  placeStates: (childUid: string) => `placeStates/${childUid}`,
+  placeState: (childUid: string, placeId: string) => `placeStates/${childUid}/${placeId}`,
+  status: (childUid: string) => `status/${childUid}`,
+  battery: (childUid: string) => `status/${childUid}/battery`,
+  /** The server's time of the newest alert of the family that the parent has seen. */
+  alertsSeen: (parentUid: string, familyId: string) => `alertsSeen/${parentUid}/${familyId}`,
+  pushToken: (uid: string, token: string) => `pushTokens/${uid}/${token}`,
+  pushTokens: (uid: string) => `pushTokens/${uid}`,
   androidRelease: () => 'releases/android',
   connected: () => '.info/connected',
   /** Milliseconds to add to this phone's clock for the server's, as the database client estimates it. */

@@ -125,3 +125,44 @@ export interface MessageRecord {
   createdAt: ServerTime | Millis
   delivered: boolean
 }
+
+/** `places/<familyId>/<placeId>`: a place of the family, with arrival and leaving alerts. */
+export interface PlaceRecord {
+  /** Trimmed, 1 to 40 characters. */
+  name: string
+  lat: number
+  lng: number
+  /** Metres, 50 to 1000. */
+  radius: number
+  createdBy: string
+  createdAt: ServerTime | Millis
+}
+
+export type AlertType = 'arrived' | 'left' | 'sos' | 'battery_low'
+
+/** `alerts/<familyId>/<alertId>`: appended by the child it names; `ackBy`/`ackAt` set once, SOS only. */
+export type AlertRecord = {
+  childUid: string
+  createdAt: ServerTime | Millis
+} & (
+  | { type: 'arrived' | 'left'; placeId: string; placeName: string }
+  | { type: 'sos'; lat: number; lng: number; accuracy: number; ackBy?: string; ackAt?: ServerTime | Millis }
+  | { type: 'battery_low'; battery: number }
+)
+
+/** `placeStates/<childUid>/<placeId>` */
+export type PlaceState = 'inside' | 'outside'
+
+/** `status/<childUid>/battery` */
+export interface BatteryRecord {
+  /** Whole percent, 0 to 100. */
+  level: number
+  charging: boolean
+  at: ServerTime | Millis
+}
+
+/** `alertsSeen/<parentUid>/<familyId>`: the `createdAt` of the newest alert the parent has seen. */
+export type AlertsSeenEntry = Millis
+
+/** `pushTokens/<uid>/<token>`: the server's time the phone registered the token. */
+export type PushTokenEntry = ServerTime | Millis

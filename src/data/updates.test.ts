@@ -7,7 +7,11 @@ import { signedInRules } from '../../test/rules'
 import { db } from './db'
 import { serverTime } from './paths'
 import {
+  acknowledgeUpdate,
   newCodeUpdate,
+  newPlaceUpdate,
+  placeEditUpdate,
+  placeStateUpdate,
   newProfileUpdate,
   pairingUpdate,
   protectionUpdate,
@@ -175,7 +179,10 @@ describe('multi-path update builders', () => {
       installed: { Y29t: { packageName: 'com', name: 'com', system: false, updatedAt: 1 } },
       blocked: { Y29t: { packageName: 'com', name: 'com', blocked: true, updatedAt: 1, updatedBy: 'mom' } },
       conversation: { messages: { m1: { text: `салом ${name}`, createdAt: 1 } } },
+      placeStates: { p1: 'inside' },
+      status: { battery: { level: 40, charging: false, at: 1 } },
     })
+    const alertOfA = { type: 'sos', childUid: 'kidA', createdAt: 1, lat: 38.5, lng: 68.7, accuracy: 5 }
     const a = kidData('a')
     const b = kidData('b')
     await server.set('', {
@@ -190,6 +197,9 @@ describe('multi-path update builders', () => {
       blockedApps: { kidA: a.blocked, kidB: b.blocked },
       conversations: { fam: { kidA: a.conversation, kidB: b.conversation } },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
+      placeStates: { kidA: a.placeStates, kidB: b.placeStates },
+      status: { kidA: a.status, kidB: b.status },
+      alerts: { fam: { n1: alertOfA } },
     })
     const change = removeChildUpdate({ familyId: 'fam', childUid: 'kidA' })
     expect(Object.keys(change).sort()).toEqual([
@@ -198,7 +208,9 @@ describe('multi-path update builders', () => {
       'families/fam/children/kidA',
       'installedApps/kidA',
       'locations/kidA',
+      'placeStates/kidA',
       'profiles/kidA/familyId',
+      'status/kidA',
       'userFamilies/kidA/fam',
     ])
     expect(Object.values(change).every((v) => v === null)).toBe(true)
@@ -215,6 +227,10 @@ describe('multi-path update builders', () => {
       blockedApps: { kidB: b.blocked },
       conversations: { fam: { kidB: b.conversation } },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
+      placeStates: { kidB: b.placeStates },
+      status: { kidB: b.status },
+      // The family's feed keeps the child's alerts.
+      alerts: { fam: { n1: alertOfA } },
     })
     // Pairing again with a new code restores what the removal took.
     await server.set('pairCodes/654321', { childUid: 'kidA', createdAt: 1, expiresAt: 2, used: false })
@@ -238,7 +254,54 @@ describe('multi-path update builders', () => {
     expect(stored.checkedAt).toBeGreaterThanOrEqual(before - 60_000)
   })
 
+  it('places: made whole; an edit keeps where, by whom and when', async () => {
+    await apply(
+      newPlaceUpdate({
+        familyId: 'fam',
+        placeId: 'p1',
+        name: 'Мактаб',
+        lat: 38.5,
+        lng: 68.7,
+        radius: 150,
+        by: 'mom',
+      }),
+    )
+    await apply(placeEditUpdate({ familyId: 'fam', placeId: 'p1', name: 'Мактаби 5', radius: 300 }))
+    expect(await server.get('places/fam/p1')).toEqual({
+      name: 'Мактаби 5',
+      lat: 38.5,
+      lng: 68.7,
+      radius: 300,
+      createdBy: 'mom',
+      createdAt: isTime,
+    })
+  })
+
+  it.each<[string, 'inside' | 'outside', boolean, string | undefined]>([
+    ['a first state, without an alert', 'inside', false, undefined],
+    ['an arrival', 'inside', true, 'arrived'],
+    ['a departure', 'outside', true, 'left'],
+  ])('a place state: %s', async (_, state, withAlert, type) => {
+    const alert = withAlert ? { familyId: 'fam', alertId: 'a1', placeName: 'Мактаб' } : undefined
+    await apply(placeStateUpdate('kid', 'p1', state, alert))
+    expect(await server.get('placeStates/kid/p1')).toBe(state)
+    expect(await server.get('alerts/fam/a1')).toEqual(
+      type ? { type, childUid: 'kid', createdAt: isTime, placeId: 'p1', placeName: 'Мактаб' } : null,
+    )
+  })
+
+  it('acknowledges each SOS with the parent and the server’s time', () => {
+    expect(acknowledgeUpdate('fam', ['s1', 's2'], 'mom')).toEqual({
+      'alerts/fam/s1/ackBy': 'mom',
+      'alerts/fam/s1/ackAt': serverTime,
+      'alerts/fam/s2/ackBy': 'mom',
+      'alerts/fam/s2/ackAt': serverTime,
+    })
+  })
+
   it.each<[string, () => Change]>([
+    ['a place key with a slash', () => placeStateUpdate('kid', 'p/1', 'inside')],
+    ['an alert key with a dot', () => acknowledgeUpdate('fam', ['s.1'], 'mom')],
     [
       'an empty child uid in a protection record',
       () => protectionUpdate('', { usage: true, overlay: true, accessibility: true }),

@@ -1,11 +1,15 @@
 import { checkedKey } from './keys'
 import { paths, serverTime } from './paths'
 import type {
+  AlertRecord,
+  BatteryRecord,
   ChildCodeEntry,
   FamilyIndexEntry,
   FamilyRecord,
   Gender,
   PairCodeRecord,
+  PlaceRecord,
+  PlaceState,
   ProfileRecord,
   ProtectionRecord,
   Role,
@@ -99,6 +103,8 @@ export function removeChildUpdate(r: { familyId: string; childUid: string }): Ch
     [paths.blockedApps(r.childUid)]: null,
     [paths.installedApps(r.childUid)]: null,
     [paths.conversation(r.familyId, r.childUid)]: null,
+    [paths.placeStates(r.childUid)]: null,
+    [paths.status(r.childUid)]: null,
   }
 }
 
@@ -116,4 +122,105 @@ export function protectionUpdate(childUid: string, flags: ProtectionFlags): Chan
       checkedAt: serverTime,
     } satisfies ProtectionRecord,
   }
+}
+
+export interface NewPlace {
+  familyId: string
+  placeId: string
+  /** Trimmed. */
+  name: string
+  lat: number
+  lng: number
+  radius: number
+  /** The parent's uid. */
+  by: string
+}
+
+/** A new place of the family, whole. */
+export function newPlaceUpdate(p: NewPlace): Change {
+  checkedKey('familyId', p.familyId)
+  checkedKey('placeId', p.placeId)
+  return {
+    [paths.place(p.familyId, p.placeId)]: {
+      name: p.name,
+      lat: p.lat,
+      lng: p.lng,
+      radius: p.radius,
+      createdBy: p.by,
+      createdAt: serverTime,
+    } satisfies PlaceRecord,
+  }
+}
+
+/** A place's new name and radius; where and by whom it was made stay. */
+export function placeEditUpdate(p: {
+  familyId: string
+  placeId: string
+  name: string
+  radius: number
+}): Change {
+  checkedKey('familyId', p.familyId)
+  checkedKey('placeId', p.placeId)
+  return {
+    [`${paths.place(p.familyId, p.placeId)}/name`]: p.name satisfies PlaceRecord['name'],
+    [`${paths.place(p.familyId, p.placeId)}/radius`]: p.radius satisfies PlaceRecord['radius'],
+  }
+}
+
+/** What an alert record holds beyond its child and time. */
+export type AlertBody = AlertRecord extends infer R
+  ? R extends AlertRecord
+    ? Omit<R, 'childUid' | 'createdAt' | 'ackBy' | 'ackAt'>
+    : never
+  : never
+
+/** A new alert at its push key, in the child's name, at the server's time. */
+export function alertUpdate(familyId: string, alertId: string, childUid: string, body: AlertBody): Change {
+  checkedKey('familyId', familyId)
+  checkedKey('alertId', alertId)
+  checkedKey('childUid', childUid)
+  return { [paths.alert(familyId, alertId)]: { ...body, childUid, createdAt: serverTime } as AlertRecord }
+}
+
+/**
+ * The child's new state in one place; with an alert (a change from a known state), the alert in the same
+ * update, so that the state never changes without its alert nor the alert comes twice.
+ */
+export function placeStateUpdate(
+  childUid: string,
+  placeId: string,
+  state: PlaceState,
+  alert?: { familyId: string; alertId: string; placeName: string },
+): Change {
+  checkedKey('childUid', childUid)
+  checkedKey('placeId', placeId)
+  const change: Change = { [paths.placeState(childUid, placeId)]: state }
+  if (alert)
+    Object.assign(
+      change,
+      alertUpdate(alert.familyId, alert.alertId, childUid, {
+        type: state === 'inside' ? 'arrived' : 'left',
+        placeId,
+        placeName: alert.placeName,
+      }),
+    )
+  return change
+}
+
+/** SOS alerts acknowledged by the parent `by`, each once. */
+export function acknowledgeUpdate(familyId: string, alertIds: readonly string[], by: string): Change {
+  checkedKey('familyId', familyId)
+  const change: Change = {}
+  for (const id of alertIds) {
+    checkedKey('alertId', id)
+    change[paths.alertField(familyId, id, 'ackBy')] = by
+    change[paths.alertField(familyId, id, 'ackAt')] = serverTime
+  }
+  return change
+}
+
+/** The child's battery record, replaced whole. */
+export function batteryUpdate(childUid: string, level: number, charging: boolean): Change {
+  checkedKey('childUid', childUid)
+  return { [paths.battery(childUid)]: { level, charging, at: serverTime } satisfies BatteryRecord }
 }
