@@ -85,6 +85,7 @@ const byOwner = (field: RuleNode, also = ''): RuleNode => ({
   ...field,
 })
 const fields = (names: string[]) => `newData.hasChildren([${names.map((n) => `'${n}'`).join(', ')}])`
+const noneOf = (names: string[]) => all(...names.map((n) => `!newData.hasChild('${n}')`))
 const APP_KEY = `/^[A-Za-z0-9_-]{1,${APP_KEY_MAX}}$/`
 const DATABASE_KEY = `/^[^.$#\\[\\]\\/]{1,${KEY_MAX}}$/`
 const CODE = '/^[1-9][0-9]{5}$/'
@@ -479,7 +480,7 @@ const trimmedText = (max: number): RuleNode => ({
     'newData.isString()',
     'newData.val().length >= 1',
     `newData.val().length <= ${max}`,
-    "newData.val().matches(/^\\S(.*\\S)?$/)",
+    'newData.val().matches(/^\\S(.*\\S)?$/)',
   ),
 })
 /** `node`, valid only where `condition` holds as well. */
@@ -547,7 +548,8 @@ const alerts: RuleNode = {
         fields(['type', 'childUid', 'createdAt']),
         either(
           "newData.child('type').val() === 'sos'",
-          fields(['lat', 'lng', 'accuracy']),
+          // The freshest fix, or none at all from a phone that has no position.
+          any(fields(['lat', 'lng', 'accuracy']), noneOf(['lat', 'lng', 'accuracy'])),
           either(
             "newData.child('type').val() === 'battery_low'",
             fields(['battery']),
@@ -623,7 +625,11 @@ const pushTokens: RuleNode = {
     '.read': all(signedIn, 'auth.uid === $uid'),
     // A parent's phones, registered and unregistered by the parent (the server removes the dead ones).
     $token: {
-      '.write': all(signedIn, 'auth.uid === $uid', `${profileOf('auth.uid')}.child('role').val() === 'parent'`),
+      '.write': all(
+        signedIn,
+        'auth.uid === $uid',
+        `${profileOf('auth.uid')}.child('role').val() === 'parent'`,
+      ),
       '.validate': all(`$token.matches(/^[A-Za-z0-9:_-]{1,${PUSH_TOKEN_MAX}}$/)`, 'newData.val() === now'),
     },
   },

@@ -146,7 +146,15 @@ export type AlertRecord = {
   createdAt: ServerTime | Millis
 } & (
   | { type: 'arrived' | 'left'; placeId: string; placeName: string }
-  | { type: 'sos'; lat: number; lng: number; accuracy: number; ackBy?: string; ackAt?: ServerTime | Millis }
+  | {
+      type: 'sos'
+      /** The freshest fix, all three or none (a phone without any position still calls for help). */
+      lat?: number
+      lng?: number
+      accuracy?: number
+      ackBy?: string
+      ackAt?: ServerTime | Millis
+    }
   | { type: 'battery_low'; battery: number }
 )
 

@@ -174,12 +174,16 @@ export type AlertBody = AlertRecord extends infer R
     : never
   : never
 
-/** A new alert at its push key, in the child's name, at the server's time. */
+/** An alert in the child's name, at the server's time. */
+export const alertRecord = (childUid: string, body: AlertBody): AlertRecord =>
+  ({ ...body, childUid, createdAt: serverTime }) as AlertRecord
+
+/** A new alert at its push key. */
 export function alertUpdate(familyId: string, alertId: string, childUid: string, body: AlertBody): Change {
   checkedKey('familyId', familyId)
   checkedKey('alertId', alertId)
   checkedKey('childUid', childUid)
-  return { [paths.alert(familyId, alertId)]: { ...body, childUid, createdAt: serverTime } as AlertRecord }
+  return { [paths.alert(familyId, alertId)]: alertRecord(childUid, body) }
 }
 
 /**

@@ -1,11 +1,13 @@
 import type { Position } from './definitions'
 
+type Coordinates = Pick<Position, 'latitude' | 'longitude'>
+
 const EARTH_RADIUS_M = 6_371_008.8
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180
 
 /** Great-circle distance in metres (haversine). */
-export function metresBetween(a: Position, b: Position): number {
+export function metresBetween(a: Coordinates, b: Coordinates): number {
   const dLat = radians(b.latitude - a.latitude)
   const dLng = radians(b.longitude - a.longitude)
   const h =

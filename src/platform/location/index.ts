@@ -14,3 +14,4 @@ export type {
 export { grantsLocation } from './definitions'
 
 export const locationProvider = platformSide('location', nativeLocation, webLocation)
+export { metresBetween } from './distance'
