@@ -228,6 +228,50 @@ export function treeOf(cast: Cast) {
       ),
     ),
     messages: often(shaped(mapOf(message(cast), 12))),
+    places: often(
+      shaped(
+        mapOf(
+          recordOf({
+            name: anyText,
+            lat: fc.double({ min: -90, max: 90, noNaN: true }),
+            lng: fc.double({ min: -180, max: 180, noNaN: true }),
+            radius: fc.oneof(fc.integer({ min: 50, max: 1000 }), fc.double()),
+            createdBy: fc.constant(cast.parent),
+            createdAt: timeLike,
+          }),
+          6,
+        ),
+      ),
+    ),
+    alerts: often(
+      shaped(
+        mapOf(
+          recordOf({
+            type: fc.constantFrom('arrived', 'left', 'sos', 'battery_low', 'panic'),
+            childUid: fc.oneof(fc.constant(cast.child), anyText),
+            createdAt: timeLike,
+            placeId: anyText,
+            placeName: anyText,
+            lat: fc.double({ min: -90, max: 90, noNaN: true }),
+            lng: fc.double({ min: -180, max: 180, noNaN: true }),
+            accuracy: fc.double({ min: 0, max: 5000, noNaN: true }),
+            battery: fc.oneof(fc.integer({ min: 0, max: 100 }), fc.double()),
+            ackBy: fc.oneof(fc.constant(cast.parent), anyText),
+          }),
+          12,
+        ),
+      ),
+    ),
+    battery: often(
+      shaped(
+        recordOf({
+          level: fc.oneof(fc.integer({ min: 0, max: 100 }), fc.double()),
+          charging: fc.boolean(),
+          at: timeLike,
+        }),
+      ),
+    ),
+    alertsSeen: often(shaped(timeLike)),
     release: often(
       shaped(
         recordOf({
@@ -264,5 +308,9 @@ export const PATH_NAMES = [
   'installedApps',
   'blockedApps',
   'messages',
+  'places',
+  'alerts',
+  'battery',
+  'alertsSeen',
   'release',
 ] as const satisfies readonly PathName[]

@@ -101,6 +101,10 @@ function pathOf(name: PathName): string {
     installedApps: paths.installedApps(c),
     blockedApps: paths.blockedApps(c),
     messages: paths.messages(f, c),
+    places: paths.places(f),
+    alerts: paths.alerts(f),
+    battery: paths.battery(c),
+    alertsSeen: paths.alertsSeen(p, f),
     release: paths.androidRelease(),
   }
   return where[name]
@@ -172,6 +176,8 @@ function openScreens(p: RenderResult, c: RenderResult, releaseChanged: boolean) 
     if (!onTop(p, 'AppUpdatePage')) fireEvent.click(card('Навсозии барнома'))
     if (!onTop(p, 'ProfilePage')) fireEvent.click(card('Профили ман'))
   }
+  const seeAll = tabOf(p, 'Асосӣ') && within(tabOf(p, 'Асосӣ')!).queryByText('Ҳамаро дидан')
+  if (seeAll && !onTop(p, 'AlertsPage')) fireEvent.click(seeAll)
   const tile = tabOf(p, 'Чат')?.querySelector<HTMLElement>(`[data-peer="${cast.child}"]`)
   if (tile && !onTop(p, 'ConversationPage')) fireEvent.click(tile)
   const profileTab = tabOf(c, 'Профил')

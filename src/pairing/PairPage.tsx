@@ -3,7 +3,7 @@ import PinOutlinedIcon from '@mui/icons-material/PinOutlined'
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
 import RefreshIcon from '@mui/icons-material/Refresh'
 import { Box, Button, Card, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { hasFamily } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { EmptyCard } from '../ui/EmptyCard'
@@ -26,9 +26,24 @@ import {
 import { PairingQr } from './PairingQr'
 import { ScannerPage } from './ScannerPage'
 
-/** Pairing: the child's code (`isParent` false) or the parent's redemption of it (`isParent` true). */
-export function PairPage({ profile, isParent }: { profile: ProfileMap; isParent: boolean }) {
-  return isParent ? <ParentPairView profile={profile} /> : <ChildPairView profile={profile} />
+/**
+ * Pairing: the child's code (`isParent` false) or the parent's redemption of it (`isParent` true). `connected`
+ * stands under the child's connected card.
+ */
+export function PairPage({
+  profile,
+  isParent,
+  connected,
+}: {
+  profile: ProfileMap
+  isParent: boolean
+  connected?: ReactNode
+}) {
+  return isParent ? (
+    <ParentPairView profile={profile} />
+  ) : (
+    <ChildPairView profile={profile} below={connected} />
+  )
 }
 
 const column = {
@@ -41,7 +56,7 @@ const column = {
   p: 3,
 } as const
 
-function ChildPairView({ profile }: { profile: ProfileMap }) {
+function ChildPairView({ profile, below }: { profile: ProfileMap; below?: ReactNode }) {
   const [shown, setShown] = useState<string | undefined>()
   const shownRef = useRef<string | undefined>(undefined)
   // Always enabled: runs overlap, and the one that finishes last decides the shown code.
@@ -70,12 +85,21 @@ function ChildPairView({ profile }: { profile: ProfileMap }) {
 
   if (connected)
     return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          p: 3,
+        }}
+      >
         <EmptyCard
           icon={LinkIcon}
           title="Ба оила пайваст шудед"
           message="Волидайн метавонад ҷойгиршавӣ ва ҳолати дастгоҳро бинад."
         />
+        {below}
       </Box>
     )
 

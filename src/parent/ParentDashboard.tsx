@@ -17,15 +17,18 @@ import {
 } from '@mui/material'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import { useState, type ComponentType } from 'react'
+import { batteryLine, useBattery } from '../data/battery'
 import { useFamilyChildren } from '../data/family'
 import { familyIdOf, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { useConfirm } from '../ui/confirm'
+import { useScreens } from '../ui/screens'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
 import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE, WARNING_ORANGE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
+import { AlertsSection } from './AlertList'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
 import { useProtectionWarning } from './protectionWarning'
 
@@ -81,6 +84,7 @@ function ChildCard({
   const profile = useChildProfile(uid) ?? UNKNOWN_CHILD
   const { name, online } = profile
   const warning = useProtectionWarning(uid, profile)
+  const battery = useBattery(uid)
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null)
   const choose = (value: string) => {
     setMenuAt(null)
@@ -96,6 +100,11 @@ function ChildCard({
         <Typography noWrap sx={{ fontSize: 14, color: MUTED_GREY }}>
           {online ? '● Онлайн' : 'Офлайн'}
         </Typography>
+        {battery && (
+          <Typography noWrap data-battery="" sx={{ fontSize: 14, color: MUTED_GREY }}>
+            {batteryLine(battery)}
+          </Typography>
+        )}
         {warning && (
           <Typography
             data-protection-warning={warning.kind}
@@ -122,9 +131,13 @@ function ChildCard({
   )
 }
 
-/** The parent's first tab: the family's children with their online state, two tiles, and removal. */
-export function ParentDashboard({ profile }: { profile: ProfileMap }) {
+/**
+ * The parent's first tab: the family's children with their online state and battery, two tiles, removal, and
+ * the newest alerts of the family.
+ */
+export function ParentDashboard({ uid, profile }: { uid: string; profile: ProfileMap }) {
   const familyId = familyIdOf(profile)
+  const screens = useScreens()
   const childUids = useFamilyChildren(familyId) ?? []
   const count = childUids.length
   const confirm = useConfirm()
@@ -191,6 +204,7 @@ export function ParentDashboard({ profile }: { profile: ProfileMap }) {
           />
         </Box>
       )}
+      {familyId && <AlertsSection uid={uid} familyId={familyId} screens={screens} />}
     </Box>
   )
 }

@@ -1,0 +1,23 @@
+import { set } from 'firebase/database'
+import type { Alert } from '../data/alerts'
+import { resolveDeps, type Deps } from '../data/deps'
+import { paths } from '../data/paths'
+import { acknowledgeUpdate } from '../data/updates'
+import { update } from 'firebase/database'
+
+/** The newest time among `alerts`, if it is later than `seen`: what the parent's mark moves to. */
+export function newerMark(alerts: readonly Alert[], seen: number | null | undefined): number | undefined {
+  let newest: number | undefined
+  for (const a of alerts) if (a.createdAt !== undefined && (newest === undefined || a.createdAt > newest)) newest = a.createdAt
+  return newest !== undefined && (seen == null || newest > seen) ? newest : undefined
+}
+
+/** Marks the family's alerts up to `at` seen by the parent `uid`. */
+export async function markSeen(uid: string, familyId: string, at: number, deps: Deps = {}): Promise<void> {
+  await set(resolveDeps(deps).ref(paths.alertsSeen(uid, familyId)), at)
+}
+
+/** The parent acknowledges the SOS alerts `ids` (one child's standing ones) in one update. */
+export async function acknowledge(uid: string, familyId: string, ids: readonly string[], deps: Deps = {}): Promise<void> {
+  await update(resolveDeps(deps).ref(''), acknowledgeUpdate(familyId, ids, uid))
+}
