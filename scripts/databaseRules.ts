@@ -9,6 +9,9 @@ import {
   CLAIM_INTERVAL_MS,
   CLAIM_LIFETIME_MS,
   CODE_LIFETIME_MS,
+  DAILY_LIMIT_MAX,
+  DAILY_LIMIT_MIN,
+  DAY_MINUTES,
   EMAIL_MAX,
   KEY_MAX,
   MESSAGE_MAX,
@@ -18,6 +21,7 @@ import {
   PUSH_TOKEN_MAX,
   RADIUS_MAX,
   RADIUS_MIN,
+  REQUEST_MINUTES,
   SPEED_MAX,
 } from '../src/data/limits'
 
@@ -514,6 +518,11 @@ const places: RuleNode = {
   },
 }
 
+/** The minutes a child asks for, or a parent grants, at once. */
+const requestMinutes: RuleNode = {
+  '.validate': any(...REQUEST_MINUTES.map((m) => `newData.val() === ${m}`)),
+}
+
 /** The alert being written is of one of `types`. */
 const alertOf = (...types: string[]) =>
   any(...types.map((t) => `newData.parent().child('type').val() === '${t}'`))
@@ -553,11 +562,19 @@ const alerts: RuleNode = {
           either(
             "newData.child('type').val() === 'battery_low'",
             fields(['battery']),
-            fields(['placeId', 'placeName']),
+            either(
+              "newData.child('type').val() === 'time_request'",
+              // Written with the child's request of the same key, which holds its answer.
+              all(
+                fields(['appName', 'minutes']),
+                `${newRoot(3)}.child('timeRequests').child($familyId).child($alertId).child('childUid').val() === auth.uid`,
+              ),
+              fields(['placeId', 'placeName']),
+            ),
           ),
         ),
       ),
-      type: { '.validate': oneOf('arrived', 'left', 'sos', 'battery_low') },
+      type: { '.validate': oneOf('arrived', 'left', 'sos', 'battery_low', 'time_request') },
       childUid: { '.validate': 'newData.val() === auth.uid' },
       createdAt: serverTime,
       // A place of the family.
@@ -574,6 +591,8 @@ const alerts: RuleNode = {
       lng: onlyWhere(alertOf('sos'), longitude),
       accuracy: onlyWhere(alertOf('sos'), numberIn(0, ACCURACY_MAX)),
       battery: onlyWhere(alertOf('battery_low'), numberIn(0, BATTERY_MAX)),
+      appName: onlyWhere(alertOf('time_request'), name),
+      minutes: onlyWhere(alertOf('time_request'), requestMinutes),
       ackBy: acknowledgement('ackAt', 'newData.val() === auth.uid'),
       ackAt: acknowledgement('ackBy', 'newData.val() === now'),
       $other: noOtherField,
@@ -635,6 +654,154 @@ const pushTokens: RuleNode = {
   },
 }
 
+// Screen time. The child's phone keeps its minutes by day and app; the family's parent sets the limits, the
+// bedtime and the extra minutes of a day; a child asks for more time with a request, its alert of the same key
+// and its index entry in one update, and the family's parent answers it once, a grant with its minutes added
+// to the day's extra in the same update.
+
+const DAY = '/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/'
+const TIME_OF_DAY = '/^([01][0-9]|2[0-3]):[0-5][0-9]$/'
+/** A whole number from `min` to `max`. */
+const wholeIn = (min: number, max: number): RuleNode =>
+  onlyWhere('newData.val() % 1 === 0', numberIn(min, max))
+const timeOfDay: RuleNode = { '.validate': `newData.isString() && newData.val().matches(${TIME_OF_DAY})` }
+/** Kept by the child; deleted by its family's parent with the removal. */
+const keptByChild = all(signedIn, any(all('auth.uid === $uid', isChild('$uid')), removedByParent))
+
+const usage: RuleNode = {
+  $uid: {
+    '.read': ownRead,
+    '.write': keptByChild,
+    $day: {
+      '.validate': `$day.matches(${DAY})`,
+      $appKey: onlyWhere(`$appKey.matches(${APP_KEY})`, wholeIn(0, DAY_MINUTES)),
+    },
+  },
+}
+
+const limits: RuleNode = {
+  $uid: {
+    '.read': ownRead,
+    '.write': all(signedIn, any(all('newData.exists()', isParentOf('$uid')), removedByParent)),
+    // Every change signed anew.
+    '.validate': all(fields(['updatedBy', 'updatedAt']), "newData.child('updatedAt').val() === now"),
+    daily: { $appKey: onlyWhere(`$appKey.matches(${APP_KEY})`, wholeIn(DAILY_LIMIT_MIN, DAILY_LIMIT_MAX)) },
+    bedtime: {
+      '.validate': fields(['enabled', 'from', 'to']),
+      enabled: flag,
+      from: timeOfDay,
+      to: timeOfDay,
+      $other: noOtherField,
+    },
+    extra: {
+      $day: {
+        '.validate': `$day.matches(${DAY})`,
+        $appKey: onlyWhere(`$appKey.matches(${APP_KEY})`, wholeIn(0, DAY_MINUTES)),
+      },
+    },
+    updatedBy: { '.validate': 'newData.val() === auth.uid' },
+    updatedAt: serverTime,
+    $other: noOtherField,
+  },
+}
+
+/** Written by the family's parent while the request is pending: its answer, once. */
+const answers = all(
+  signedIn,
+  isParentOfFamily('$familyId'),
+  "data.parent().child('status').val() === 'pending'",
+)
+/** A field of the answer beside its status: set once, with the answer. */
+const answerField = (validate: string): RuleNode => ({
+  '.write': all(answers, '!data.exists()'),
+  '.validate': all(validate, "newData.parent().child('status').val() !== 'pending'"),
+})
+const request = (field: string) => `newData.parent().child('${field}').val()`
+/** The day's extra minutes of the request's app, after the write (`newRoot(4)`) or before it (`root`). */
+const extraOfRequest = (tree: string) =>
+  `${tree}.child('limits').child(${request('childUid')}).child('extra').child(${request('day')}).child(${request('appKey')})`
+const grantAdded = either(
+  `${extraOfRequest('root')}.isNumber()`,
+  `${extraOfRequest(newRoot(4))}.val() === ${extraOfRequest('root')}.val() + ${request('grantedMinutes')}`,
+  `${extraOfRequest(newRoot(4))}.val() === ${request('grantedMinutes')}`,
+)
+
+const timeRequests: RuleNode = {
+  $familyId: {
+    '.read': all(signedIn, isParentOfFamily('$familyId')),
+    $requestId: {
+      // The child it names reads its own.
+      '.read': all(signedIn, "data.child('childUid').val() === auth.uid"),
+      // Made by the child it names, in its own family, with its alert and the index entry naming it.
+      '.write': all(
+        signedIn,
+        '!data.exists()',
+        'newData.exists()',
+        isChildOfFamily('$familyId'),
+        "newData.child('childUid').val() === auth.uid",
+        `${newRoot(3)}.child('alerts').child($familyId).child($requestId).child('type').val() === 'time_request'`,
+        `${newRoot(3)}.child('timeRequestIndex').child(auth.uid).child(newData.child('day').val()).child(newData.child('appKey').val()).val() === $requestId`,
+      ),
+      '.validate': all(
+        `$requestId.matches(${DATABASE_KEY})`,
+        fields(['childUid', 'appKey', 'appName', 'minutes', 'day', 'createdAt', 'status']),
+      ),
+      childUid: text(KEY_MAX),
+      appKey: { '.validate': `newData.isString() && newData.val().matches(${APP_KEY})` },
+      appName: name,
+      minutes: requestMinutes,
+      day: { '.validate': `newData.isString() && newData.val().matches(${DAY})` },
+      createdAt: serverTime,
+      // Pending when made; then once granted, with its minutes added to the day's extra, or refused.
+      status: {
+        '.write': answers,
+        '.validate': either(
+          'data.exists()',
+          all(
+            "newData.parent().child('answeredBy').exists()",
+            either(
+              "newData.val() === 'granted'",
+              all("newData.parent().child('grantedMinutes').exists()", grantAdded),
+              all("newData.val() === 'refused'", "!newData.parent().child('grantedMinutes').exists()"),
+            ),
+          ),
+          "newData.val() === 'pending'",
+        ),
+      },
+      answeredBy: answerField(
+        all('newData.val() === auth.uid', "newData.parent().child('answeredAt').exists()"),
+      ),
+      answeredAt: answerField('newData.val() === now'),
+      grantedMinutes: answerField(
+        all(String(requestMinutes['.validate']), "newData.parent().child('status').val() === 'granted'"),
+      ),
+      $other: noOtherField,
+    },
+  },
+}
+
+const timeRequestIndex: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, 'auth.uid === $uid'),
+    '.write': keptByChild,
+    $day: {
+      '.validate': `$day.matches(${DAY})`,
+      // The child's new request of this app and day, where the one it named before is no longer pending: at
+      // most one pending request per app.
+      $appKey: {
+        '.validate': all(
+          `$appKey.matches(${APP_KEY})`,
+          'newData.isString()',
+          `${myFamilyKey}.isString()`,
+          `${newRoot(4)}.child('timeRequests').child(${myFamilyKey}.val()).child(newData.val()).child('appKey').val() === $appKey`,
+          `${newRoot(4)}.child('timeRequests').child(${myFamilyKey}.val()).child(newData.val()).child('day').val() === $day`,
+          `(!data.isString() || root.child('timeRequests').child(${myFamilyKey}.val()).child(data.val()).child('status').val() !== 'pending')`,
+        ),
+      },
+    },
+  },
+}
+
 /** Written outside the app. */
 const releases: RuleNode = { '.read': signedIn }
 
@@ -658,6 +825,10 @@ export function databaseRules(): { rules: RuleNode } {
       status,
       alertsSeen,
       pushTokens,
+      usage,
+      limits,
+      timeRequests,
+      timeRequestIndex,
       releases,
     },
   }

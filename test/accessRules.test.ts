@@ -139,6 +139,19 @@ const sosAt = (child: string) => ({
   accuracy: 9,
 })
 const TOKEN = 'fcm-token_1:APA91b'
+const DAY = '2025-06-01'
+const TIKTOK = encodedAppKey('com.zhiliaoapp.musically')
+/** A request of the child for WhatsApp, as the child writes it. */
+const asked = (child = '{childA}', more: object = {}) => ({
+  childUid: child,
+  appKey: WHATSAPP,
+  appName: 'WhatsApp',
+  minutes: 15,
+  day: DAY,
+  createdAt: SV,
+  status: 'pending',
+  ...more,
+})
 const code = (child: string, more: object = {}) => ({
   childUid: child,
   createdAt: 7,
@@ -211,12 +224,35 @@ const tree = () =>
         a1: { type: 'arrived', childUid: '{childA}', createdAt: 10, placeId: 'p1', placeName: 'Мактаб' },
         s1: { type: 'sos', childUid: '{childA}', createdAt: 11, lat: 38.5, lng: 68.7, accuracy: 9 },
         s2: { ...sosAt('{childA}'), ackBy: '{parentA}', ackAt: 13 },
+        r1: { type: 'time_request', childUid: '{childA}', createdAt: 18, appName: 'WhatsApp', minutes: 15 },
       },
       famB: { b1: { type: 'battery_low', childUid: '{childB}', createdAt: 14, battery: 12 } },
     },
     placeStates: { '{childA}': { p1: 'inside' } },
     status: { '{childA}': { battery: { level: 80, charging: false, at: 15 } } },
     alertsSeen: { '{parentA}': { famA: 10 } },
+    usage: { '{childA}': { [DAY]: { [WHATSAPP]: 40 } } },
+    limits: {
+      '{childA}': {
+        daily: { [WHATSAPP]: 60 },
+        extra: { [DAY]: { [WHATSAPP]: 15 } },
+        updatedBy: '{parentA}',
+        updatedAt: 17,
+      },
+    },
+    timeRequests: {
+      famA: {
+        r1: { ...asked(), createdAt: 18 },
+        r2: {
+          ...asked('{childA}', { appKey: ROBLOX, appName: 'Roblox' }),
+          createdAt: 19,
+          status: 'refused',
+          answeredBy: '{parentA}',
+          answeredAt: 20,
+        },
+      },
+    },
+    timeRequestIndex: { '{childA}': { [DAY]: { [WHATSAPP]: 'r1', [ROBLOX]: 'r2' } } },
     pushTokens: { '{parentA}': { [TOKEN]: 16 } },
     conversations: {
       famA: { '{childA}': { messages: { m1: message('{parentA}', '{childA}', '{childA}', 'Салом') } } },
@@ -240,7 +276,16 @@ beforeEach(async () => {
 })
 
 type Op =
-  'read' | 'last200' | 'last100' | 'last1' | 'sosQuery' | 'placesQuery' | 'set' | 'update' | 'onDisconnect'
+  | 'read'
+  | 'last200'
+  | 'last100'
+  | 'last1'
+  | 'last7'
+  | 'sosQuery'
+  | 'placesQuery'
+  | 'set'
+  | 'update'
+  | 'onDisconnect'
 type Outcome = 'allowed' | 'denied'
 // [what, who, operation, path, value, outcome, and where a case needs it: paths → values stored over the tree first]
 type Case = [string, Who, Op, string, unknown, Outcome, Record<string, unknown>?]
@@ -326,6 +371,9 @@ const removal = (familyId: string, child: string) => ({
   [`conversations/${familyId}/${child}`]: null,
   [`placeStates/${child}`]: null,
   [`status/${child}`]: null,
+  [`usage/${child}`]: null,
+  [`limits/${child}`]: null,
+  [`timeRequestIndex/${child}`]: null,
 })
 const newPlace = (more: object = {}) => ({
   name: 'Боғча',
@@ -363,6 +411,35 @@ const lowBattery = (child = '{childA}', more: object = {}) => ({
 const ack = (by = '{parentA}') => ({ ackBy: by, ackAt: SV })
 const batteryRecord = (more: object = {}) => ({ level: 14, charging: false, at: SV, ...more })
 const A_ALERTS = 'alerts/famA'
+const A_REQUESTS = 'timeRequests/famA'
+/** A child's new request `id` for TikTok with its alert and index entry, as the child's phone writes them. */
+const askUpdate = (id: string, child = '{childA}', more: object = {}, alert: object = {}) => ({
+  [`${A_REQUESTS}/${id}`]: asked(child, { appKey: TIKTOK, appName: 'TikTok', ...more }),
+  [`${A_ALERTS}/${id}`]: {
+    type: 'time_request',
+    childUid: child,
+    createdAt: SV,
+    appName: 'TikTok',
+    minutes: 15,
+    ...alert,
+  },
+  [`timeRequestIndex/${child}/${DAY}/${TIKTOK}`]: id,
+})
+const signed = (by = '{parentA}') => ({ 'limits/{childA}/updatedBy': by, 'limits/{childA}/updatedAt': SV })
+/** The parent's grant of `minutes` on the pending request r1 (WhatsApp, 15 extra minutes stored). */
+const grant = (minutes = 30, extra = 15 + minutes, by = '{parentA}') => ({
+  [`${A_REQUESTS}/r1/status`]: 'granted',
+  [`${A_REQUESTS}/r1/answeredBy`]: by,
+  [`${A_REQUESTS}/r1/answeredAt`]: SV,
+  [`${A_REQUESTS}/r1/grantedMinutes`]: minutes,
+  [`limits/{childA}/extra/${DAY}/${WHATSAPP}`]: extra,
+  ...signed(by),
+})
+const refusal = (by = '{parentA}') => ({
+  [`${A_REQUESTS}/r1/status`]: 'refused',
+  [`${A_REQUESTS}/r1/answeredBy`]: by,
+  [`${A_REQUESTS}/r1/answeredAt`]: SV,
+})
 const A_CHAT = 'conversations/famA/{childA}/messages'
 
 // One case a line, as a table.
@@ -751,6 +828,85 @@ const cases: Case[] = [
   ['a token of another form', 'parentA', 'set', 'pushTokens/{parentA}/tok 2', SV, 'denied'],
   ['a registration at a time of the phone’s own', 'parentA', 'set', 'pushTokens/{parentA}/tok-2', 1, 'denied'],
 
+  // Usage
+  ['a child writes its minutes of an app', 'childA', 'update', '', { [`usage/{childA}/${DAY}/${TIKTOK}`]: 12, [`usage/{childA}/${DAY}/${WHATSAPP}`]: 41 }, 'allowed'],
+  ['a child deletes an old day', 'childA', 'set', `usage/{childA}/${DAY}`, null, 'allowed'],
+  ['a parent reads its child’s usage', 'parentA', 'read', 'usage/{childA}', null, 'allowed'],
+  ['a parent reads the last 7 days', 'parentA', 'last7', 'usage/{childA}', null, 'allowed'],
+  ['a child reads its own usage', 'childA', 'read', `usage/{childA}/${DAY}`, null, 'allowed'],
+  ['another family’s parent reads the usage', 'parentB', 'read', 'usage/{childA}', null, 'denied'],
+  ['a sibling reads the usage', 'siblingA', 'read', 'usage/{childA}', null, 'denied'],
+  ['a stranger reads the usage', 'loner', 'read', 'usage/{childA}', null, 'denied'],
+  ['a parent writes its child’s usage', 'parentA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, 0, 'denied'],
+  ['a sibling writes another child’s usage', 'siblingA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, 0, 'denied'],
+  ['a day of another form', 'childA', 'set', `usage/{childA}/01-06-2025/${WHATSAPP}`, 3, 'denied'],
+  ['minutes beyond a day', 'childA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, 1441, 'denied'],
+  ['a part of a minute', 'childA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, 2.5, 'denied'],
+  ['minutes as text', 'childA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, '3', 'denied'],
+  ['a parent deletes its child’s usage outside a removal', 'parentA', 'set', 'usage/{childA}', null, 'denied'],
+
+  // Limits
+  ['a parent sets a daily limit', 'parentA', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 15, ...signed() }, 'allowed'],
+  ['a parent lifts a daily limit', 'parentA', 'update', '', { [`limits/{childA}/daily/${WHATSAPP}`]: null, ...signed() }, 'allowed'],
+  ['a parent sets the bedtime', 'parentA', 'update', '', { 'limits/{childA}/bedtime': { enabled: true, from: '21:00', to: '07:00' }, ...signed() }, 'allowed'],
+  ['a parent’s first limit of a child', 'parentA', 'update', '', { [`limits/{siblingA}/daily/${TIKTOK}`]: 720, 'limits/{siblingA}/updatedBy': '{parentA}', 'limits/{siblingA}/updatedAt': SV }, 'allowed'],
+  ['a parent reads the limits', 'parentA', 'read', 'limits/{childA}', null, 'allowed'],
+  ['a child reads its limits', 'childA', 'read', 'limits/{childA}', null, 'allowed'],
+  ['a sibling reads another child’s limits', 'siblingA', 'read', 'limits/{childA}', null, 'denied'],
+  ['another family’s parent reads the limits', 'parentB', 'read', 'limits/{childA}', null, 'denied'],
+  ['a child lifts its own limit', 'childA', 'update', '', { [`limits/{childA}/daily/${WHATSAPP}`]: null, ...signed('{childA}') }, 'denied'],
+  ['a child raises its own limit', 'childA', 'update', '', { [`limits/{childA}/daily/${WHATSAPP}`]: 720, ...signed('{childA}') }, 'denied'],
+  ['a child grants itself extra minutes', 'childA', 'update', '', { [`limits/{childA}/extra/${DAY}/${WHATSAPP}`]: 60, ...signed('{childA}') }, 'denied'],
+  ['a child switches its bedtime off', 'childA', 'update', '', { 'limits/{childA}/bedtime': { enabled: false, from: '21:00', to: '07:00' }, ...signed('{childA}') }, 'denied'],
+  ['another family’s parent sets a limit', 'parentB', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 15, ...signed('{parentB}') }, 'denied'],
+  ['a stranger sets a limit', 'loner', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 15, ...signed('{loner}') }, 'denied'],
+  ['a limit without its signature', 'parentA', 'set', `limits/{childA}/daily/${TIKTOK}`, 15, 'denied'],
+  ['a limit signed in another parent’s name', 'parentA', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 15, ...signed('{parentB}') }, 'denied'],
+  ['a limit under 15 minutes', 'parentA', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 10, ...signed() }, 'denied'],
+  ['a limit over 12 hours', 'parentA', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 721, ...signed() }, 'denied'],
+  ['a bedtime at 25:00', 'parentA', 'update', '', { 'limits/{childA}/bedtime': { enabled: true, from: '25:00', to: '07:00' }, ...signed() }, 'denied'],
+  ['a bedtime without its end', 'parentA', 'update', '', { 'limits/{childA}/bedtime': { enabled: true, from: '21:00' }, ...signed() }, 'denied'],
+  ['a limits field of its own', 'parentA', 'update', '', { 'limits/{childA}/note': 'x', ...signed() }, 'denied'],
+  ['a parent deletes the limits outside a removal', 'parentA', 'set', 'limits/{childA}', null, 'denied'],
+
+  // Time requests
+  ['a child asks for more time', 'childA', 'update', '', askUpdate('n1'), 'allowed'],
+  ['a child asks again once its request is answered', 'childA', 'update', '', { ...askUpdate('n1', '{childA}', { appKey: ROBLOX, appName: 'Roblox' }), [`timeRequestIndex/{childA}/${DAY}/${TIKTOK}`]: null, [`timeRequestIndex/{childA}/${DAY}/${ROBLOX}`]: 'n1' }, 'allowed'],
+  ['a child reads its request', 'childA', 'read', `${A_REQUESTS}/r1`, null, 'allowed'],
+  ['a child reads its index', 'childA', 'read', `timeRequestIndex/{childA}/${DAY}`, null, 'allowed'],
+  ['a parent reads a request', 'parentA', 'read', `${A_REQUESTS}/r1`, null, 'allowed'],
+  ['a parent grants a request', 'parentA', 'update', '', grant(), 'allowed'],
+  ['a parent grants a request of an app without extra minutes yet', 'parentA', 'update', '', { ...grant(60, 60), [`limits/{childA}/extra/${DAY}/${WHATSAPP}`]: 60 }, 'allowed', { [`limits/{childA}/extra/${DAY}`]: null }],
+  ['a parent refuses a request', 'parentA', 'update', '', refusal(), 'allowed'],
+  ['a child answers its own request', 'childA', 'update', '', refusal('{childA}'), 'denied'],
+  ['a child grants its own request', 'childA', 'update', '', grant(60, 75, '{childA}'), 'denied'],
+  ['a second answer', 'parentA', 'update', '', { [`${A_REQUESTS}/r2/status`]: 'granted', [`${A_REQUESTS}/r2/grantedMinutes`]: 15 }, 'denied'],
+  ['a refusal turned into a grant', 'parentA', 'set', `${A_REQUESTS}/r2/status`, 'granted', 'denied'],
+  ['another family’s parent answers', 'parentB', 'update', '', refusal('{parentB}'), 'denied'],
+  ['a stranger answers', 'loner', 'update', '', refusal('{loner}'), 'denied'],
+  ['a grant without its minutes in the day’s extra', 'parentA', 'update', '', without(grant() as Record<string, unknown>, `limits/{childA}/extra/${DAY}/${WHATSAPP}`), 'denied'],
+  ['a grant adding more than it grants', 'parentA', 'update', '', grant(30, 120), 'denied'],
+  ['a grant of 45 minutes', 'parentA', 'update', '', grant(45), 'denied'],
+  ['a refusal with granted minutes', 'parentA', 'update', '', { ...refusal(), [`${A_REQUESTS}/r1/grantedMinutes`]: 15 }, 'denied'],
+  ['an answer in another parent’s name', 'parentA', 'update', '', refusal('{parentB}'), 'denied'],
+  ['an answer without who gave it', 'parentA', 'set', `${A_REQUESTS}/r1/status`, 'refused', 'denied'],
+  ['a second pending request for the same app', 'childA', 'update', '', { ...askUpdate('n1', '{childA}', { appKey: WHATSAPP, appName: 'WhatsApp' }), [`timeRequestIndex/{childA}/${DAY}/${TIKTOK}`]: null, [`timeRequestIndex/{childA}/${DAY}/${WHATSAPP}`]: 'n1' }, 'denied'],
+  ['a request without its alert', 'childA', 'update', '', without(askUpdate('n1'), `${A_ALERTS}/n1`), 'denied'],
+  ['a request without its index entry', 'childA', 'update', '', without(askUpdate('n1'), `timeRequestIndex/{childA}/${DAY}/${TIKTOK}`), 'denied'],
+  ['a time alert without its request', 'childA', 'set', `${A_ALERTS}/n1`, { type: 'time_request', childUid: '{childA}', createdAt: SV, appName: 'TikTok', minutes: 15 }, 'denied'],
+  ['a request made already granted', 'childA', 'update', '', askUpdate('n1', '{childA}', { status: 'granted' }), 'denied'],
+  ['a request made with its answer', 'childA', 'update', '', askUpdate('n1', '{childA}', { answeredBy: '{childA}', answeredAt: SV }), 'denied'],
+  ['a request of 45 minutes', 'childA', 'update', '', askUpdate('n1', '{childA}', { minutes: 45 }, { minutes: 45 }), 'denied'],
+  ['a request in a sibling’s name', 'childA', 'update', '', askUpdate('n1', '{siblingA}'), 'denied'],
+  ['a parent forges its child’s request', 'parentA', 'update', '', askUpdate('n1'), 'denied'],
+  ['a child of another family asks in this one', 'childB', 'update', '', askUpdate('n1', '{childB}'), 'denied'],
+  ['a stranger asks', 'loner', 'update', '', askUpdate('n1', '{loner}'), 'denied'],
+  ['a child changes its stored request', 'childA', 'set', `${A_REQUESTS}/r1/minutes`, 60, 'denied'],
+  ['a sibling reads a child’s request', 'siblingA', 'read', `${A_REQUESTS}/r1`, null, 'denied'],
+  ['a child reads the family’s requests', 'childA', 'read', A_REQUESTS, null, 'denied'],
+  ['another family’s parent reads a request', 'parentB', 'read', `${A_REQUESTS}/r1`, null, 'denied'],
+  ['a parent reads its child’s index', 'parentA', 'read', 'timeRequestIndex/{childA}', null, 'denied'],
+
   // Releases
   ['a child reads the release record', 'childA', 'read', 'releases/android', null, 'allowed'],
   ['a parent reads the release record', 'parentA', 'read', 'releases/android', null, 'allowed'],
@@ -783,6 +939,8 @@ function run(database: Database, op: Op, path: string, value: unknown): Promise<
       return get(query(target, orderByChild('type'), equalTo('sos'), limitToLast(20)))
     case 'placesQuery':
       return get(query(target, orderByKey(), limitToLast(100)))
+    case 'last7':
+      return get(query(target, orderByKey(), limitToLast(7)))
     case 'set':
       return set(target, value)
     case 'update':

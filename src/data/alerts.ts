@@ -1,4 +1,4 @@
-import { ALERTS_WINDOW, BATTERY_MAX, KEY_MAX, SOS_STANDS_MS, SOS_WINDOW } from './limits'
+import { ALERTS_WINDOW, BATTERY_MAX, KEY_MAX, NAME_MAX, SOS_STANDS_MS, SOS_WINDOW } from './limits'
 import {
   childrenOf,
   keyedPath,
@@ -13,10 +13,12 @@ import { paths } from './paths'
 import { placeName } from './places'
 import { asMap, inRange, optionalNum, text } from './readers'
 import type { AlertType } from './records'
+import { isRequestMinutes } from './timeRequests'
 
-// `alerts/<familyId>/<alertId>`: the family's feed of arrivals, departures, SOS signals and low batteries.
+// `alerts/<familyId>/<alertId>`: the family's feed of arrivals, departures, SOS signals, low batteries and
+// requests for more time.
 
-export const ALERT_TYPES: readonly AlertType[] = ['arrived', 'left', 'sos', 'battery_low']
+export const ALERT_TYPES: readonly AlertType[] = ['arrived', 'left', 'sos', 'battery_low', 'time_request']
 
 export interface Alert {
   id: string
@@ -32,6 +34,9 @@ export interface Alert {
   battery: number | undefined
   /** SOS: the parent who acknowledged it. */
   ackBy: string | undefined
+  /** Time requests: the app's name and the minutes asked for (the request of the same key has its answer). */
+  appName: string
+  minutes: number | undefined
 }
 
 const isType = (v: unknown): v is AlertType => ALERT_TYPES.includes(v as AlertType)
@@ -52,6 +57,8 @@ export function readAlert(id: string, value: unknown): Alert | undefined {
     position: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
     battery: inRange(optionalNum(record.battery), 0, BATTERY_MAX),
     ackBy: typeof record.ackBy === 'string' && record.ackBy !== '' ? record.ackBy : undefined,
+    appName: text(record.appName, '', NAME_MAX),
+    minutes: isRequestMinutes(record.minutes) ? record.minutes : undefined,
   }
 }
 
@@ -76,6 +83,8 @@ export function alertText(alert: Alert, child: string): string {
       return `${child} кӯмак мепурсад!`
     case 'battery_low':
       return `Батареяи ${child} кам аст: ${alert.battery ?? 0}%`
+    case 'time_request':
+      return `${child} барои «${alert.appName}» ${alert.minutes ?? 0} дақ вақти иловагӣ мепурсад`
   }
 }
 

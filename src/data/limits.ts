@@ -44,3 +44,12 @@ export const SOS_STANDS_MS = 24 * 60 * 60 * 1000
 export const BATTERY_MAX = 100
 /** A push registration token as the rules take it (FCM's are about 160 characters). */
 export const PUSH_TOKEN_MAX = 400
+/** A daily limit of one app, minutes. */
+export const DAILY_LIMIT_MIN = 15
+export const DAILY_LIMIT_MAX = 720
+/** Minutes in a day: the most an app can be used, or granted, in one. */
+export const DAY_MINUTES = 1440
+/** The minutes a child may ask for at once. */
+export const REQUEST_MINUTES = [15, 30, 60] as const
+/** A child's phone deletes its usage days older than this many days. */
+export const USAGE_DAYS_KEPT = 30

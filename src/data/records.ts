@@ -138,7 +138,7 @@ export interface PlaceRecord {
   createdAt: ServerTime | Millis
 }
 
-export type AlertType = 'arrived' | 'left' | 'sos' | 'battery_low'
+export type AlertType = 'arrived' | 'left' | 'sos' | 'battery_low' | 'time_request'
 
 /** `alerts/<familyId>/<alertId>`: appended by the child it names; `ackBy`/`ackAt` set once, SOS only. */
 export type AlertRecord = {
@@ -156,6 +156,8 @@ export type AlertRecord = {
       ackAt?: ServerTime | Millis
     }
   | { type: 'battery_low'; battery: number }
+  /** Written with the request of the same key, which holds its answer. */
+  | { type: 'time_request'; appName: string; minutes: RequestMinutes }
 )
 
 /** `placeStates/<childUid>/<placeId>` */
@@ -174,3 +176,50 @@ export type AlertsSeenEntry = Millis
 
 /** `pushTokens/<uid>/<token>`: the server's time the phone registered the token. */
 export type PushTokenEntry = ServerTime | Millis
+
+/** The minutes a child asks for at once. */
+export type RequestMinutes = 15 | 30 | 60
+
+/** `usage/<childUid>/<day>/<appKey>`: whole minutes in the foreground on the child's local day "YYYY-MM-DD". */
+export type UsageEntry = number
+
+/** "HH:mm", 00:00 to 23:59. */
+export type TimeOfDay = string
+
+export interface BedtimeRecord {
+  enabled: boolean
+  from: TimeOfDay
+  to: TimeOfDay
+}
+
+/** `limits/<childUid>`: written by the family's parent; `updatedBy`/`updatedAt` come with every change. */
+export interface LimitsRecord {
+  /** App key → minutes a day, 15 to 720. */
+  daily?: Record<string, number>
+  bedtime?: BedtimeRecord
+  /** Day → app key → minutes granted on that day. */
+  extra?: Record<string, Record<string, number>>
+  updatedBy: string
+  updatedAt: ServerTime | Millis
+}
+
+export type TimeRequestStatus = 'pending' | 'granted' | 'refused'
+
+/** `timeRequests/<familyId>/<requestId>`: made by the child it names, answered once by the family's parent. */
+export interface TimeRequestRecord {
+  childUid: string
+  appKey: string
+  appName: string
+  minutes: RequestMinutes
+  /** The child's local day the request is for, where a grant's minutes go. */
+  day: string
+  createdAt: ServerTime | Millis
+  status: TimeRequestStatus
+  answeredBy?: string
+  answeredAt?: ServerTime | Millis
+  /** With a grant: the minutes the parent gave, which need not be the minutes asked for. */
+  grantedMinutes?: RequestMinutes
+}
+
+/** `timeRequestIndex/<childUid>/<day>/<appKey>`: the key of the child's last request for the app that day. */
+export type TimeRequestIndexEntry = string

@@ -181,6 +181,9 @@ describe('multi-path update builders', () => {
       conversation: { messages: { m1: { text: `салом ${name}`, createdAt: 1 } } },
       placeStates: { p1: 'inside' },
       status: { battery: { level: 40, charging: false, at: 1 } },
+      usage: { '2025-06-01': { Y29t: 12 } },
+      limits: { daily: { Y29t: 30 }, updatedBy: 'mom', updatedAt: 1 },
+      requestIndex: { '2025-06-01': { Y29t: 'r1' } },
     })
     const alertOfA = { type: 'sos', childUid: 'kidA', createdAt: 1, lat: 38.5, lng: 68.7, accuracy: 5 }
     const a = kidData('a')
@@ -200,6 +203,9 @@ describe('multi-path update builders', () => {
       placeStates: { kidA: a.placeStates, kidB: b.placeStates },
       status: { kidA: a.status, kidB: b.status },
       alerts: { fam: { n1: alertOfA } },
+      usage: { kidA: a.usage, kidB: b.usage },
+      limits: { kidA: a.limits, kidB: b.limits },
+      timeRequestIndex: { kidA: a.requestIndex, kidB: b.requestIndex },
     })
     const change = removeChildUpdate({ familyId: 'fam', childUid: 'kidA' })
     expect(Object.keys(change).sort()).toEqual([
@@ -207,10 +213,13 @@ describe('multi-path update builders', () => {
       'conversations/fam/kidA',
       'families/fam/children/kidA',
       'installedApps/kidA',
+      'limits/kidA',
       'locations/kidA',
       'placeStates/kidA',
       'profiles/kidA/familyId',
       'status/kidA',
+      'timeRequestIndex/kidA',
+      'usage/kidA',
       'userFamilies/kidA/fam',
     ])
     expect(Object.values(change).every((v) => v === null)).toBe(true)
@@ -229,6 +238,9 @@ describe('multi-path update builders', () => {
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
       placeStates: { kidB: b.placeStates },
       status: { kidB: b.status },
+      usage: { kidB: b.usage },
+      limits: { kidB: b.limits },
+      timeRequestIndex: { kidB: b.requestIndex },
       // The family's feed keeps the child's alerts.
       alerts: { fam: { n1: alertOfA } },
     })

@@ -12,8 +12,12 @@ import type {
   PlaceState,
   ProfileRecord,
   ProtectionRecord,
+  RequestMinutes,
   Role,
+  TimeRequestIndexEntry,
+  TimeRequestRecord,
 } from './records'
+import type { Bedtime } from './appLimits'
 
 // Multi-path updates at the root, as pure builders returning the path → value map. Every key that goes into a
 // path is checked first, so a bad one is refused instead of writing into another node.
@@ -105,6 +109,9 @@ export function removeChildUpdate(r: { familyId: string; childUid: string }): Ch
     [paths.conversation(r.familyId, r.childUid)]: null,
     [paths.placeStates(r.childUid)]: null,
     [paths.status(r.childUid)]: null,
+    [paths.usage(r.childUid)]: null,
+    [paths.limits(r.childUid)]: null,
+    [paths.timeRequestIndex(r.childUid)]: null,
   }
 }
 
@@ -227,4 +234,97 @@ export function acknowledgeUpdate(familyId: string, alertIds: readonly string[],
 export function batteryUpdate(childUid: string, level: number, charging: boolean): Change {
   checkedKey('childUid', childUid)
   return { [paths.battery(childUid)]: { level, charging, at: serverTime } satisfies BatteryRecord }
+}
+
+/** Who changed a child's limits, and when: every change of them carries both. */
+const limitsSigned = (childUid: string, by: string): Change => ({
+  [paths.limitField(childUid, 'updatedBy')]: by,
+  [paths.limitField(childUid, 'updatedAt')]: serverTime,
+})
+
+/** An app's daily limit, or none (null). */
+export function dailyLimitUpdate(
+  childUid: string,
+  appKey: string,
+  minutes: number | null,
+  by: string,
+): Change {
+  checkedKey('childUid', childUid)
+  checkedKey('appKey', appKey)
+  return { [paths.dailyLimit(childUid, appKey)]: minutes, ...limitsSigned(childUid, by) }
+}
+
+/** The child's bedtime, whole. */
+export function bedtimeUpdate(childUid: string, bedtime: Bedtime, by: string): Change {
+  checkedKey('childUid', childUid)
+  return {
+    [paths.limitField(childUid, 'bedtime')]: { enabled: bedtime.enabled, from: bedtime.from, to: bedtime.to },
+    ...limitsSigned(childUid, by),
+  }
+}
+
+export interface NewTimeRequest {
+  familyId: string
+  /** A push key, the alert's as well. */
+  requestId: string
+  childUid: string
+  appKey: string
+  appName: string
+  minutes: RequestMinutes
+  /** The child's local day. */
+  day: string
+}
+
+/**
+ * A child's request: the request, its alert of the same key in the family's feed (which notifies the parent)
+ * and the child's index entry naming it, in one update.
+ */
+export function timeRequestUpdate(r: NewTimeRequest): Change {
+  for (const k of ['familyId', 'requestId', 'childUid', 'appKey', 'day'] as const) checkedKey(k, r[k])
+  return {
+    [paths.timeRequest(r.familyId, r.requestId)]: {
+      childUid: r.childUid,
+      appKey: r.appKey,
+      appName: r.appName,
+      minutes: r.minutes,
+      day: r.day,
+      createdAt: serverTime,
+      status: 'pending',
+    } satisfies TimeRequestRecord,
+    ...alertUpdate(r.familyId, r.requestId, r.childUid, {
+      type: 'time_request',
+      appName: r.appName,
+      minutes: r.minutes,
+    }),
+    [paths.timeRequestIndexApp(r.childUid, r.day, r.appKey)]: r.requestId satisfies TimeRequestIndexEntry,
+  }
+}
+
+export interface Answer {
+  familyId: string
+  requestId: string
+  childUid: string
+  appKey: string
+  day: string
+  /** The minutes granted (15, 30 or 60, whatever was asked); 0 refuses. */
+  minutes: RequestMinutes | 0
+  /** The app's extra minutes of the day as stored now. */
+  extraBefore: number
+  by: string
+}
+
+/** The parent's answer; a grant adds its minutes to the day's extra of the app in the same update. */
+export function answerUpdate(a: Answer): Change {
+  for (const k of ['familyId', 'requestId', 'childUid', 'appKey', 'day'] as const) checkedKey(k, a[k])
+  const change: Change = {
+    [paths.timeRequestField(a.familyId, a.requestId, 'status')]: a.minutes > 0 ? 'granted' : 'refused',
+    [paths.timeRequestField(a.familyId, a.requestId, 'answeredBy')]: a.by,
+    [paths.timeRequestField(a.familyId, a.requestId, 'answeredAt')]: serverTime,
+  }
+  if (a.minutes > 0) {
+    change[paths.timeRequestField(a.familyId, a.requestId, 'grantedMinutes')] = a.minutes
+    change[paths.extraMinutes(a.childUid, a.day, a.appKey)] = a.extraBefore + a.minutes
+    Object.assign(change, limitsSigned(a.childUid, a.by))
+  }
+  return change
 }
