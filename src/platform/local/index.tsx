@@ -33,6 +33,7 @@ import { localPush } from '../push/local'
 import { PermissionsDevSection } from './sections/Permissions'
 import { localPermissions } from '../permissions/local'
 import { ScannerDevSection } from './sections/Scanner'
+import { ScreenTimeDevSection } from './sections/ScreenTime'
 import { localScanner } from '../scanner/local'
 import { registerLocalSides } from '../sides'
 import { UPDATE_CHANNEL } from '../update/definitions'
@@ -83,6 +84,7 @@ interface LocalSides {
 const DEV_SECTIONS: DevSection[] = [
   { title: 'Device', Component: DeviceDevSection },
   { title: 'Permissions', Component: PermissionsDevSection },
+  { title: 'Screen time', Component: ScreenTimeDevSection },
   { title: 'Location', Component: LocationDevSection },
   { title: 'Battery', Component: BatteryDevSection },
   { title: 'Notifications', Component: NotificationsDevSection },
