@@ -28,6 +28,7 @@ import {
   type ProtectionStatus,
 } from './protection'
 import { protectionChecked } from './protectionReport'
+import { ScreenTimeSection } from './ScreenTimeSection'
 
 const GRANTED = 'Иҷозат дода шуд'
 
@@ -92,10 +93,10 @@ function _PermissionStep({
 
 /**
  * The child's protection tab: whether the phone grants what app blocking needs, the three settings steps, and
- * how many apps the parent has blocked. The status is asked on opening, on every return of the app to the
+ * how many apps the parent has blocked, and today's screen time. The status is asked on opening, on every return of the app to the
  * foreground and on request.
  */
-export function ChildProtectionPage({ uid }: { uid: string }) {
+export function ChildProtectionPage({ uid, familyId }: { uid: string; familyId?: string }) {
   // Undefined until the first answer: checking.
   const [status, setStatus] = useState<ProtectionStatus | undefined>()
   const mounted = useMounted()
@@ -199,6 +200,8 @@ export function ChildProtectionPage({ uid }: { uid: string }) {
           {blocked}
         </Typography>
       </Card>
+
+      <ScreenTimeSection uid={uid} familyId={familyId} />
     </Box>
   )
 }

@@ -49,6 +49,7 @@ export const paths = {
   dailyLimit: (childUid: string, appKey: string) => `limits/${childUid}/daily/${appKey}`,
   extraMinutes: (childUid: string, day: string, appKey: string) =>
     `limits/${childUid}/extra/${day}/${appKey}`,
+  timeRequests: (familyId: string) => `timeRequests/${familyId}`,
   timeRequest: (familyId: string, requestId: string) => `timeRequests/${familyId}/${requestId}`,
   timeRequestField: (familyId: string, requestId: string, field: string) =>
     `timeRequests/${familyId}/${requestId}/${field}`,

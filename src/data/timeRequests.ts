@@ -78,7 +78,7 @@ const requestIndex = valueOf(readRequestIndex)
 /** The child's requests of a day by app, live. */
 export function useRequestIndex(
   childUid: string | undefined,
-  day: string,
+  day: string | undefined,
 ): ReadonlyMap<string, string> | undefined {
   return useRecord(keyedPath(paths.timeRequestIndexDay, childUid, day), requestIndex)
 }
