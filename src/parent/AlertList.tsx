@@ -29,7 +29,11 @@ function AlertRow({ alert }: { alert: Alert }) {
       <_ProfileRing name={name} online={online} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
-          sx={{ fontWeight: 600, overflowWrap: 'anywhere', color: alert.type === 'sos' ? DANGER_RED : undefined }}
+          sx={{
+            fontWeight: 600,
+            overflowWrap: 'anywhere',
+            color: alert.type === 'sos' ? DANGER_RED : undefined,
+          }}
         >
           {alertText(alert, name)}
         </Typography>
@@ -59,7 +63,15 @@ function useMarkSeen(uid: string, familyId: string, alerts: readonly Alert[] | u
 }
 
 /** The dashboard's section: the five newest alerts, and the way to all of them. */
-export function AlertsSection({ uid, familyId, screens }: { uid: string; familyId: string; screens: Screens }) {
+export function AlertsSection({
+  uid,
+  familyId,
+  screens,
+}: {
+  uid: string
+  familyId: string
+  screens: Screens
+}) {
   const alerts = useNewestAlerts(familyId, ALERTS_SECTION)
   const section = useRef<HTMLElement>(null)
   useMarkSeen(uid, familyId, alerts, useOnScreen(section))

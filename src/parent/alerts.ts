@@ -8,7 +8,8 @@ import { update } from 'firebase/database'
 /** The newest time among `alerts`, if it is later than `seen`: what the parent's mark moves to. */
 export function newerMark(alerts: readonly Alert[], seen: number | null | undefined): number | undefined {
   let newest: number | undefined
-  for (const a of alerts) if (a.createdAt !== undefined && (newest === undefined || a.createdAt > newest)) newest = a.createdAt
+  for (const a of alerts)
+    if (a.createdAt !== undefined && (newest === undefined || a.createdAt > newest)) newest = a.createdAt
   return newest !== undefined && (seen == null || newest > seen) ? newest : undefined
 }
 
@@ -18,6 +19,11 @@ export async function markSeen(uid: string, familyId: string, at: number, deps: 
 }
 
 /** The parent acknowledges the SOS alerts `ids` (one child's standing ones) in one update. */
-export async function acknowledge(uid: string, familyId: string, ids: readonly string[], deps: Deps = {}): Promise<void> {
+export async function acknowledge(
+  uid: string,
+  familyId: string,
+  ids: readonly string[],
+  deps: Deps = {},
+): Promise<void> {
   await update(resolveDeps(deps).ref(''), acknowledgeUpdate(familyId, ids, uid))
 }
