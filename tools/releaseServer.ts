@@ -5,7 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-export const MANIFEST_PATH = '/releases/android.json'
+const MANIFEST_PATH = '/releases/android.json'
 const MAX_BODY = 64 * 1024
 
 export interface ReleaseServerOptions {

@@ -2,7 +2,7 @@
 
 import { ratioRow, type BenchRow } from '../result'
 
-export function percentile(samples: number[], p: number): number {
+function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
 }
@@ -23,7 +23,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`
 export const line = (label: string, s: Summary) => `  ${label.padEnd(44)} p50 ${ms(s.p50)}  p95 ${ms(s.p95)}`
 
 /** A 60 Hz frame. */
-export const FRAME_MS = 1000 / 60
+const FRAME_MS = 1000 / 60
 
 /**
  * The path against its baseline measured in the same run: the ratios, and whether the path stays within twice the

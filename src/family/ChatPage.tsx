@@ -113,7 +113,7 @@ function ChildChat({ familyId, uid, ownName }: { familyId: string; uid: string; 
 }
 
 /** One child of the parent's list: ring, name, the last message or the child's online state. */
-export function ChatPeerTile({
+function ChatPeerTile({
   familyId,
   childUid,
   senderUid,

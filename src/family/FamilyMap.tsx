@@ -91,7 +91,7 @@ function PlaceCard({
 }
 
 /** The map, marker and information card of one child; the camera and the last followed position outlive `uid`. */
-export function LocationView({ uid }: { uid: string }) {
+function LocationView({ uid }: { uid: string }) {
   const { name, locationStatus } = useChildProfile(uid) ?? UNKNOWN_CHILD
   const location = useLocation(uid) ?? NO_LOCATION
   const [camera] = useState(() => new CameraController())

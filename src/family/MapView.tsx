@@ -14,7 +14,7 @@ import type { Position } from '../data/location'
 
 setWorkerUrl(workerUrl)
 
-export const ATTRIBUTION = '© OpenStreetMap contributors'
+const ATTRIBUTION = '© OpenStreetMap contributors'
 /**
  * Zoom levels here are those of the 256-pixel tiles (at zoom z the world is 256 × 2^z pixels wide); MapLibre's
  * world is 512 pixels wide at its zoom 0, so its zoom is one less.

@@ -24,7 +24,7 @@ interface Field {
 }
 
 /** A PIN input: label, password icon in front, numeric keyboard, obscured, at most four characters. */
-export function pinField(field: Field, label: string) {
+function pinField(field: Field, label: string) {
   return (
     <TextField
       label={label}

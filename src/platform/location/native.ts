@@ -20,7 +20,7 @@ import type { LocationPermission, LocationProvider, Position } from './definitio
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
 
 /** @capacitor/geolocation's answer while the phone's location service is off. */
-export const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007'
+const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007'
 
 // Capacitor's states on Android: "denied" once Android no longer shows the dialog, "prompt" or
 // "prompt-with-rationale" for a refusal that may still be asked. Approximate location counts as granted.
