@@ -4,9 +4,9 @@ import { db } from './db'
 import { isKey } from './keys'
 import { asMap } from './readers'
 
-// The one way the app follows a database value: every record's module builds its live hook on `useLive`, and
-// each hook answers in one shape, the value as the record's reader takes it, or undefined while nothing is
-// delivered, after a failed subscription, and without a path.
+// The one way the app follows a database value: every record's module builds its live hooks on `useRecord` or
+// `useLastByCreatedAt`, and each hook answers in one shape, the value as the record's reader takes it, or
+// undefined while nothing is delivered, after a failed subscription, and without a path.
 
 /** A path, or none (no subscription). */
 export type PathOrNone = string | undefined | null | false

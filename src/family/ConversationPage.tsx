@@ -112,7 +112,7 @@ const InputRow = memo(function InputRow({
           input: startSymbol(<PhotoCameraOutlinedIcon aria-hidden />),
         }}
         sx={fieldOutline(
-          { borderRadius: '28px', paddingTop: 10, paddingBottom: 10 },
+          { borderRadius: '28px', py: 1.25 },
           { borderColor: BORDER_GREY, borderWidth: '1px !important' },
         )}
       />
