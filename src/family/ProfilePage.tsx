@@ -14,7 +14,7 @@ import { scrollColumn } from '../ui/layout'
 import { useScreens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import { NameField } from '../accounts/NameField'
-import { MSG_PROFILE_SAVED, saveDisplayName } from './profile'
+import { MSG_PROFILE_SAVED, saveDisplayName } from './displayName'
 import { signOut } from '../accounts/signOut'
 
 const UPDATE_TITLE = 'Навсозии барнома'
