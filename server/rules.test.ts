@@ -14,7 +14,9 @@ import { inject } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
 import { rejection } from '../test/quiet'
-import { clientPool, rawClient } from './testing'
+import { rawClient } from '../test/rawClient'
+import { clientPool } from '../test/sdkClients'
+import { emulatorToken } from '../test/tokens'
 
 const ns = uniqueNs('rules')
 const pool = clientPool(ns)
@@ -303,9 +305,7 @@ describe('rules see the data before and after a write', () => {
   beforeAll(async () => {
     await rest.setRules(viewRules)
     raw = await rawClient(inject('backend').dbPort, ns)
-    expect((await raw.request('auth', { cred: 'eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoidmlld2VyIn0.' })).s).toBe(
-      'ok',
-    )
+    expect((await raw.request('auth', { cred: emulatorToken({ user_id: 'viewer' }) })).s).toBe('ok')
   })
   afterAll(async () => {
     raw.close()
@@ -352,11 +352,9 @@ describe('rules see the data before and after a write', () => {
 })
 
 describe('rules that look at auth alone', () => {
-  const token = (claims: object) =>
-    [{ alg: 'none' }, claims].map((p) => Buffer.from(JSON.stringify(p)).toString('base64url')).join('.') + '.'
-  const signedIn = async (claims: object) => {
+  const signedIn = async (claims: Record<string, unknown>) => {
     const raw = await rawClient(inject('backend').dbPort, ns)
-    expect((await raw.request('auth', { cred: token(claims) })).s).toBe('ok')
+    expect((await raw.request('auth', { cred: emulatorToken(claims) })).s).toBe('ok')
     return raw
   }
   afterAll(() => rest.setRules(rules))

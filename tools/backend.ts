@@ -1,7 +1,7 @@
 // The local backend: our database server and the Auth emulator as child processes, and the map's tile server in
 // this process, on free ports unless told.
 import { join } from 'node:path'
-import { startAuthProcess } from './authEmulator'
+import { localProject, startAuthProcess } from './authEmulator'
 import { freePort, repoRoot, spawnGroup, stopGroup, waitForHttp, type Service } from './processes'
 import { startTileServer, type TileServer } from './tiles'
 
@@ -10,10 +10,19 @@ export interface DbOptions {
   rules?: string
   /** Data file; in memory by default. */
   dataFile?: string
+  /**
+   * Namespaces served besides the local project's default one; 'any' (the default, for tests: each file works
+   * in a namespace of its own) serves any name, at most a bounded number at a time.
+   */
+  namespaces?: string[] | 'any'
+  /** The web pages that may use the database server: the app's origins (none by default). */
+  origins?: string[]
   /** Silence after which the database server drops a connection (90 s by default). */
   idleTimeoutMs?: number
-  /** Largest client message the database server accepts, in characters (16 Mi by default). */
-  maxMessageChars?: number
+  /** Largest client message the database server accepts, in bytes (16 MiB by default). */
+  maxMessageBytes?: number
+  /** Other limits of the database server, as its command line names them: `{ 'max-listens': 10 }`. */
+  limits?: Partial<Record<'max-listens' | 'max-on-disconnect' | 'max-namespaces', number>>
   /** Show the server's output instead of keeping it for error messages (default: $BACKEND_VERBOSE). */
   verbose?: boolean
 }
@@ -44,7 +53,7 @@ export interface Backend {
 
 const verboseByDefault = !!process.env.BACKEND_VERBOSE
 
-/** Starts the database server alone; resolves when `GET /.json?ns=x` as owner answers 200. */
+/** Starts the database server alone; resolves when it answers a REST request as the owner. */
 export async function startDbProcess(opts: DbOptions = {}, port?: number): Promise<Service> {
   const dbPort = port ?? (await freePort())
   const args = [
@@ -54,16 +63,26 @@ export async function startDbProcess(opts: DbOptions = {}, port?: number): Promi
     '--rules',
     opts.rules ?? join(repoRoot, 'database.rules.json'),
   ]
+  args.push('--project', localProject)
   if (opts.dataFile) args.push('--data', opts.dataFile)
+  if (opts.namespaces === undefined || opts.namespaces === 'any') args.push('--any-namespace')
+  else for (const name of opts.namespaces) args.push('--namespace', name)
+  for (const origin of opts.origins ?? []) args.push('--origin', origin)
   if (opts.idleTimeoutMs) args.push('--idle-timeout', String(opts.idleTimeoutMs))
-  if (opts.maxMessageChars) args.push('--max-message', String(opts.maxMessageChars))
+  if (opts.maxMessageBytes) args.push('--max-message', String(opts.maxMessageBytes))
+  for (const [name, value] of Object.entries(opts.limits ?? {})) args.push(`--${name}`, String(value))
   const db = spawnGroup(join(repoRoot, 'node_modules', '.bin', 'tsx'), args, {
     verbose: opts.verbose ?? verboseByDefault,
   })
   try {
-    await waitForHttp(`http://127.0.0.1:${dbPort}/.json?ns=x`, db.child, 20000, {
-      Authorization: 'Bearer owner',
-    })
+    await waitForHttp(
+      `http://127.0.0.1:${dbPort}/.json?ns=${localProject}-default-rtdb&shallow=true`,
+      db.child,
+      20000,
+      {
+        Authorization: 'Bearer owner',
+      },
+    )
   } catch (e) {
     await stopGroup(db.child)
     throw new Error(`database server did not start: ${(e as Error).message}\n${db.output()}`, { cause: e })

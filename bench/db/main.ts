@@ -22,12 +22,12 @@ import {
   type Database,
 } from 'firebase/database'
 import { WebSocket } from 'ws'
-import { printResult, ratioRow } from '../../bench/result'
+import { printResult, ratioRow } from '../result'
 import { signedInRules } from '../../test/rules'
 import { startDbProcess } from '../../tools/backend'
 import { ownerRest } from '../../tools/owner'
 import { freePort, repoRoot, stopGroup } from '../../tools/processes'
-import { startByteRelay } from '../relay'
+import { startRelay } from '../../test/relay'
 
 const { values } = parseArgs({
   options: {
@@ -68,7 +68,7 @@ async function bareBaselines(workers: ChildProcess[], message: Message, samples:
   const port = await freePort()
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'bench', 'echo.ts'), String(port)],
+    ['--import', 'tsx', join(repoRoot, 'bench', 'db', 'echo.ts'), String(port)],
     {
       cwd: repoRoot,
       detached: true,
@@ -151,7 +151,7 @@ async function reconnectBytes(port: number, ns: string, writer: Database) {
     Array.from({ length: 5000 }, (_, i) => [`k${i}`, { text: 'x'.repeat(180), n: i }]),
   )
   await set(ref(writer, 'bench/big'), big)
-  const relay = await startByteRelay(port)
+  const relay = await startRelay(port)
   const app = initializeApp(
     { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
     'reconnecting',
@@ -200,7 +200,7 @@ async function main() {
       })
     for (let first = 0; first < N; first += per) {
       const setup = JSON.stringify({ port: db.port, ns, first, count: Math.min(per, N - first), listeners })
-      const w = fork(join(repoRoot, 'server', 'bench', 'worker.ts'), [setup], {
+      const w = fork(join(repoRoot, 'bench', 'db', 'worker.ts'), [setup], {
         execArgv: ['--import', 'tsx'],
         cwd: repoRoot,
       })

@@ -1,0 +1,153 @@
+// The listeners of one namespace, kept in a tree by path, and what a write sends each of them: the node, one
+// changed path or a merge for a plain listen; the window's changes for a query (see windows.ts).
+import type { Identity } from '../rules/rules'
+import { getAt, putChild, type Json } from '../tree/nodes'
+import { pathString } from '../tree/paths'
+import { dataFrame } from './frames'
+import type { QueryGroup } from './windows'
+
+/** The receiving end of a listener: a connection that pushes `d`/`m`/`c` actions to its client. */
+export interface ListenerSink {
+  /** Sends a data message serialised by `dataFrame` or `pushFrame`. */
+  pushText(text: string): void
+  /** Cancels a listener whose read the rules no longer allow. */
+  revoke(listener: Listener): void
+}
+
+export interface Listener {
+  sink: ListenerSink
+  keys: string[]
+  path: string
+  /** Query listens carry the client's tag, its query object and the window they share with equal queries. */
+  tag?: number
+  queryObject?: object
+  group?: QueryGroup
+  identity: Identity
+}
+
+export class ListenNode {
+  readonly listeners = new Set<Listener>()
+  readonly groups = new Map<string, QueryGroup>()
+  readonly children = new Map<string, ListenNode>()
+}
+
+/** The listeners and query groups a write reaches, each with the changed paths it sees. */
+export interface Affected {
+  listeners: Map<Listener, Array<readonly string[]>>
+  groups: Map<QueryGroup, Array<readonly string[]>>
+}
+
+function addTo<K>(map: Map<K, Array<readonly string[]>>, k: K, keys: readonly string[]): void {
+  const list = map.get(k)
+  if (list) list.push(keys)
+  else map.set(k, [keys])
+}
+
+function affect(affected: Affected, node: ListenNode, keys: readonly string[]): void {
+  for (const l of node.listeners) addTo(affected.listeners, l, keys)
+  for (const g of node.groups.values()) addTo(affected.groups, g, keys)
+}
+
+function affectBelow(affected: Affected, node: ListenNode, keys: readonly string[]): void {
+  for (const c of node.children.values()) {
+    affect(affected, c, keys)
+    affectBelow(affected, c, keys)
+  }
+}
+
+export class ListenTree {
+  private readonly root = new ListenNode()
+
+  node(keys: readonly string[], create: true): ListenNode
+  node(keys: readonly string[], create: false): ListenNode | undefined
+  node(keys: readonly string[], create: boolean): ListenNode | undefined {
+    let node = this.root
+    for (const key of keys) {
+      let next = node.children.get(key)
+      if (!next) {
+        if (!create) return undefined
+        next = new ListenNode()
+        node.children.set(key, next)
+      }
+      node = next
+    }
+    return node
+  }
+
+  /** Removes a listener, its query group when it was the group's last, and the nodes it leaves empty. */
+  remove(listener: Listener): void {
+    const trail: ListenNode[] = [this.root]
+    for (const key of listener.keys) {
+      const next = trail[trail.length - 1].children.get(key)
+      if (!next) return
+      trail.push(next)
+    }
+    const node = trail[trail.length - 1]
+    const group = listener.group
+    if (!group) node.listeners.delete(listener)
+    else {
+      group.listeners.delete(listener)
+      if (group.listeners.size === 0 && node.groups.get(group.id) === group) node.groups.delete(group.id)
+    }
+    for (let i = trail.length - 1; i > 0; i--) {
+      const n = trail[i]
+      if (n.listeners.size > 0 || n.groups.size > 0 || n.children.size > 0) break
+      trail[i - 1].children.delete(listener.keys[i - 1])
+    }
+  }
+
+  /** The listeners and groups at, above and below each changed path. */
+  affected(changed: ReadonlyArray<readonly string[]>): Affected {
+    const affected: Affected = { listeners: new Map(), groups: new Map() }
+    for (const keys of changed) {
+      let node: ListenNode | undefined = this.root
+      for (let i = 0; node && i <= keys.length; i++) {
+        affect(affected, node, keys)
+        node = i < keys.length ? node.children.get(keys[i]) : undefined
+      }
+      const below = this.node(keys, false)
+      if (below && below.children.size > 0) affectBelow(affected, below, keys)
+    }
+    return affected
+  }
+
+  all(): Listener[] {
+    const out: Listener[] = []
+    const walk = (n: ListenNode) => {
+      for (const l of n.listeners) out.push(l)
+      for (const g of n.groups.values()) for (const l of g.listeners) out.push(l)
+      for (const c of n.children.values()) walk(c)
+    }
+    walk(this.root)
+    return out
+  }
+}
+
+/**
+ * Sends a plain listener what changed: the node, one changed path or a merge. `frames` keeps the messages made for
+ * this write by path; `texts` holds the JSON text of the changed nodes when the write made it already.
+ */
+export function deliver(
+  data: Json,
+  l: Listener,
+  changed: ReadonlyArray<readonly string[]>,
+  frames: Map<string, string>,
+  texts?: ReadonlyMap<string, string>,
+): void {
+  let keys: readonly string[] | null = null
+  if (changed.length === 0 || changed.some((k) => k.length <= l.keys.length)) keys = l.keys
+  else if (changed.length === 1) keys = changed[0]
+  if (!keys) {
+    const merge: Record<string, Json> = {}
+    for (const k of changed) putChild(merge, k.slice(l.keys.length).join('/'), getAt(data, k))
+    return l.sink.pushText(dataFrame('m', JSON.stringify(l.path), JSON.stringify(merge)))
+  }
+  const path = keys === l.keys ? l.path : pathString(keys)
+  let frame = frames.get(path)
+  if (frame === undefined) {
+    const text = texts?.get(path) ?? JSON.stringify(getAt(data, keys))
+    frame = dataFrame('d', JSON.stringify(path), text)
+    frames.set(path, frame)
+  }
+  l.sink.pushText(frame)
+}

@@ -1,0 +1,126 @@
+// The write log: one JSON record a line, appended after the snapshot's state. A record is acknowledged once it is
+// synced; the records appended in one turn of the event loop are written and synced together.
+import { closeSync, ftruncateSync, openSync, readFileSync, statSync } from 'node:fs'
+import { open, type FileHandle } from 'node:fs/promises'
+import { StorageError, faultOffset } from './snapshot'
+
+export const logName = (file: string, generation: number) => `${file}.${generation}.log`
+export const logGeneration = (file: string, name: string): number | undefined => {
+  const base = file.slice(file.lastIndexOf('/') + 1)
+  const m = name.startsWith(base + '.') ? /^\.(\d+)\.log$/.exec(name.slice(base.length)) : null
+  return m ? Number(m[1]) : undefined
+}
+
+/**
+ * The records of a log file in order. A last record cut short (the process died while writing it) is dropped and
+ * cut off the file, with a warning; any other record that cannot be read stops the start.
+ */
+export function readLog(path: string, warn: (message: string) => void): unknown[] {
+  let text: string
+  try {
+    text = readFileSync(path, 'utf8')
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw e
+  }
+  const records: unknown[] = []
+  let at = 0
+  let bytes = 0
+  while (at < text.length) {
+    const end = text.indexOf('\n', at)
+    if (end < 0) {
+      warn(`${path}: the last record was cut short at byte ${bytes} and is dropped`)
+      const fd = openSync(path, 'r+')
+      try {
+        ftruncateSync(fd, bytes)
+      } finally {
+        closeSync(fd)
+      }
+      break
+    }
+    const line = text.slice(at, end)
+    try {
+      records.push(JSON.parse(line))
+    } catch {
+      throw new StorageError(`${path}: malformed record at byte ${bytes + faultOffset(line)}`)
+    }
+    bytes += Buffer.byteLength(line) + 1
+    at = end + 1
+  }
+  return records
+}
+
+export class WriteLog {
+  private lines: string[] = []
+  private waiting: Array<{ resolve: () => void; reject: (e: unknown) => void }> = []
+  private scheduled = false
+  private flushing: Promise<void> | null = null
+  private closed = false
+
+  private constructor(
+    readonly path: string,
+    private readonly handle: FileHandle,
+    /** Bytes in the file, and appended meanwhile. */
+    public size: number,
+  ) {}
+
+  static async open(path: string): Promise<WriteLog> {
+    const handle = await open(path, 'a')
+    return new WriteLog(path, handle, (await handle.stat()).size)
+  }
+
+  /** Appends a record; resolves once it is on disk. */
+  append(record: string): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('the write log is closed'))
+    const line = record + '\n'
+    this.lines.push(line)
+    this.size += Buffer.byteLength(line)
+    const done = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }))
+    this.schedule()
+    return done
+  }
+
+  /** Resolves once every record appended so far is on disk. */
+  synced(): Promise<void> {
+    if (this.lines.length === 0) return this.flushing ?? Promise.resolve()
+    return new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }))
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.flushing) return
+    this.scheduled = true
+    setImmediate(() => {
+      this.scheduled = false
+      this.flushing = this.flush().finally(() => {
+        this.flushing = null
+        if (this.lines.length > 0 || this.waiting.length > 0) this.schedule()
+      })
+    })
+  }
+
+  private async flush(): Promise<void> {
+    const data = this.lines.join('')
+    const waiting = this.waiting
+    this.lines = []
+    this.waiting = []
+    try {
+      if (data) {
+        await this.handle.write(data)
+        await this.handle.datasync()
+      }
+      for (const w of waiting) w.resolve()
+    } catch (e) {
+      for (const w of waiting) w.reject(e)
+    }
+  }
+
+  /** Writes what is left, then closes the file. */
+  async close(): Promise<void> {
+    this.closed = true
+    await this.synced()
+    await this.handle.close()
+  }
+}
+
+/** The size of a file, 0 when there is none. */
+export const sizeOf = (path: string): number => statSync(path, { throwIfNoEntry: false })?.size ?? 0
