@@ -87,7 +87,13 @@ export async function startDbProcess(opts: DbOptions = {}, port?: number): Promi
     await stopGroup(db.child)
     throw new Error(`database server did not start: ${(e as Error).message}\n${db.output()}`, { cause: e })
   }
-  return { name: 'database server', port: dbPort, child: db.child, stop: () => stopGroup(db.child) }
+  return {
+    name: 'database server',
+    port: dbPort,
+    child: db.child,
+    stop: () => stopGroup(db.child),
+    output: db.output,
+  }
 }
 
 /** Starts the servers side by side; if one fails, the others are stopped again. */

@@ -92,6 +92,8 @@ export interface Service {
   port: number
   child: ChildProcess
   stop(): Promise<void>
+  /** The last few thousand characters it wrote, unless its output is shown. */
+  output(): string
 }
 
 /** Resolves when `child` has exited, with how it ended ("exit code 1", "signal SIGKILL"). */
