@@ -171,3 +171,16 @@ describe('large values', () => {
     expect(await rest.get('large')).toBe(text)
   })
 })
+
+describe('characters outside the BMP in a value sent in split frames', () => {
+  // Each is two UTF-16 halves; one of the two texts has a pair at every place a frame could end.
+  it.each([
+    ['only emoji', '😀'.repeat(20_000)],
+    ['emoji after one letter', 'a' + '😀'.repeat(20_000)],
+  ])('%s: every character arrives whole', async (_name, text) => {
+    const b = await pool.client()
+    await rest.set('emoji', text)
+    expect(await valueWhere(ref(b.database, 'emoji'), (v) => typeof v === 'string')).toBe(text)
+    await b.close()
+  })
+})

@@ -1,6 +1,7 @@
 // REST access like the official emulator: /<path>.json?ns=<ns> with GET, PUT, PATCH, POST, DELETE, and the rules at
 // /.settings/rules.json. Pages of other origins than the app's are refused, and no page is ever the administrator.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { StringDecoder } from 'node:string_decoder'
 import { identityFromHttp } from './auth'
 import type { Namespace, WriteOutcome } from './database/namespace'
 import type { QueryObject } from './database/query'
@@ -34,17 +35,22 @@ class HttpError extends Error {
 /** The body as JSON, read piece by piece as it comes (null for an empty one), and its size in bytes. */
 async function readBody(req: IncomingMessage, limit: number): Promise<[unknown, number]> {
   const stream = new JsonStream()
+  // A character's bytes can be split between two chunks.
+  const decoder = new StringDecoder('utf8')
   let size = 0
   let empty = true
+  const take = (text: string) => {
+    if (empty && text.trim() === '') return
+    empty = false
+    stream.write(text)
+  }
   try {
     for await (const chunk of req) {
       size += (chunk as Buffer).length
       if (size > limit) throw new HttpError(413, 'request body too large')
-      const text = (chunk as Buffer).toString()
-      if (empty && text.trim() === '') continue
-      empty = false
-      stream.write(text)
+      take(decoder.write(chunk as Buffer))
     }
+    take(decoder.end())
     return [empty ? null : stream.end(), size]
   } catch (e) {
     if (e instanceof InvalidJson)
