@@ -9,7 +9,8 @@ import { startDbProcess } from '../tools/backend'
 import { rejection } from '../test/quiet'
 import { ownerRest } from '../tools/owner'
 import { rawClient } from '../test/rawClient'
-import { directClient, mockUser } from '../test/sdkClients'
+import { directClient } from '../test/sdkClients'
+import { mockUser } from '../test/tokens'
 import { valueWhere } from '../test/waits'
 
 const ns = uniqueNs('bad')

@@ -13,14 +13,9 @@ import {
 } from 'firebase/database'
 import { afterAll } from 'vitest'
 import { connectTestClient, type TestClient } from './client'
+import { mockUser } from './tokens'
 
 let users = 0
-
-/**
- * The SDK's mock token claims of a user, issued now (valid for an hour): the SDK's default issue time is 1970,
- * which the server refuses as expired.
- */
-export const mockUser = (uid: string) => ({ user_id: uid, iat: Math.floor(Date.now() / 1000) })
 
 /** Clients of one namespace, closed after the file's tests. */
 export function clientPool(ns: string) {

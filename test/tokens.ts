@@ -1,4 +1,4 @@
-// ID tokens as the Auth emulator makes them (unsigned), for clients at the wire level.
+// ID tokens as the Auth emulator makes them (unsigned), for clients at the wire level, and the SDK's mock tokens.
 import { localProject } from '../tools/authEmulator'
 
 const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
@@ -26,3 +26,9 @@ export function emulatorToken(claims: Record<string, unknown>): string {
     '',
   ].join('.')
 }
+
+/**
+ * The SDK's mock token claims of a user, issued now (valid for an hour): the SDK's default issue time is 1970,
+ * which the server refuses as expired.
+ */
+export const mockUser = (uid: string) => ({ user_id: uid, iat: Math.floor(Date.now() / 1000) })

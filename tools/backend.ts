@@ -2,7 +2,7 @@
 // this process, on free ports unless told.
 import { join } from 'node:path'
 import { localProject, startAuthProcess } from './authEmulator'
-import { freePort, repoRoot, spawnGroup, stopGroup, waitForHttp, type Service } from './processes'
+import { freePort, repoRoot, spawnGroup, stopGroup, sweepGroup, waitForHttp, type Service } from './processes'
 import { startTileServer, type TileServer } from './tiles'
 
 export interface DbOptions {
@@ -48,6 +48,11 @@ export interface Backend {
    * which would come back empty.
    */
   restartDatabase<T>(whileStopped: () => Promise<T>): Promise<T>
+  /**
+   * Starts a service of `services` that has ended again, on its port and from its data (the database server's
+   * data file, the Auth emulator's accounts folder); its entry in `services` is the new one.
+   */
+  revive(service: Service): Promise<Service>
   stop(): Promise<void>
 }
 
@@ -110,13 +115,26 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     throw (started.find((s) => s.status === 'rejected') as PromiseRejectedResult).reason
   }
   const dbPort = db.value.port
-  // The database server's entry is replaced by each restart.
+  const authPort = auth.value.port
+  // Each restart replaces the entry of its service.
   const services = [db.value, auth.value]
   return {
-    authPort: auth.value.port,
+    authPort,
     dbPort,
     tiles: tiles.value,
     services,
+    async revive(service) {
+      const i = services.indexOf(service)
+      if (i < 0) throw new Error(`${service.name} is not a service of this backend`)
+      // What of it is left (helpers of the process that ended).
+      sweepGroup(service.child)
+      await service.stop()
+      services[i] =
+        i === 0
+          ? await startDbProcess(opts, dbPort)
+          : await startAuthProcess({ port: authPort, dataDir: opts.authDataDir, verbose })
+      return services[i]
+    },
     async restartDatabase(whileStopped) {
       if (!opts.dataFile) throw new Error('a database server without a data file would come back empty')
       await services[0].stop()
@@ -127,7 +145,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       }
     },
     async stop() {
-      await Promise.all([auth.value.stop(), services[0].stop(), tiles.value.stop()])
+      await Promise.all([...services.map((s) => s.stop()), tiles.value.stop()])
     },
   }
 }

@@ -1,5 +1,7 @@
 // Bench worker process: SDK clients that each listen to their own path and to the shared path, and write on demand.
 import { WebSocket } from 'ws'
+import { mockUser } from '../../test/tokens'
+import { protocolClient } from './protocol'
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import {
   connectDatabaseEmulator,
@@ -42,59 +44,30 @@ const clients: Array<{ app: FirebaseApp; database: Database; index: number }> = 
  */
 async function rawConnection(index: number) {
   const ownPath = listeners === 'protocol' ? `/bench/own/${index}` : `/bench/raw/${index}`
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`)
-  await new Promise((r) => socket.once('open', r))
-  const token = ['{"alg":"none"}', JSON.stringify({ user_id: `bench-${index}`, iat: 1 })]
-    .map((p) => Buffer.from(p).toString('base64url'))
-    .join('.')
-  let r = 0
-  const pending = new Map<number, () => void>()
-  let parts: string[] | null = null
-  let expected = 0
-  socket.on('message', (data) => {
-    const at = now()
-    let text = data.toString()
-    if (countingWindow) windowBytes += Buffer.byteLength(text)
-    // Messages over 16384 characters come as a count, then that many parts.
-    if (parts) {
-      parts.push(text)
-      if (parts.length < expected) return
-      text = parts.join('')
-      parts = null
-    } else if (text.length <= 6 && /^\d+$/.test(text)) {
-      parts = []
-      expected = Number(text)
-      return
-    }
-    const m = JSON.parse(text) as {
-      t: string
-      d: { r?: number; a?: string; b?: { p: string; d: unknown; t?: number } }
-    }
-    if (m.t === 'd' && m.d.r !== undefined) pending.get(m.d.r)?.()
-    else if (m.t === 'd' && m.d.b?.t === WINDOW_TAG) {
+  const client = await protocolClient(port, ns, `bench-${index}`)
+  client.onFrame((bytes) => {
+    if (countingWindow) windowBytes += bytes
+  })
+  client.onPush((m, at) => {
+    if (m.b?.t === WINDOW_TAG) {
       // The new message is the newest write time among the records sent: a child set, a merge or a window.
-      const d = m.d.b.d as Record<string, unknown> | null
-      const records = m.d.b.p === '/bench/conv' ? Object.values(d ?? {}) : [d]
+      const d = m.b.d as Record<string, unknown> | null
+      const records = m.b.p === '/bench/conv' ? Object.values(d ?? {}) : [d]
       const t = Math.max(0, ...records.map((rec) => (rec as { t?: number } | null)?.t ?? 0))
       if (t > 0) windowLatency.push(at - t)
-    } else if (listeners === 'protocol' && m.t === 'd' && m.d.a === 'd' && m.d.b) {
-      const t = (m.d.b.d as { t?: number } | null)?.t
-      if (typeof t === 'number' && t > 0) (m.d.b.p === '/bench/shared' ? shared : own).push(at - t)
+    } else if (listeners === 'protocol' && m.a === 'd' && m.b) {
+      const t = (m.b.d as { t?: number } | null)?.t
+      if (typeof t === 'number' && t > 0) (m.b.p === '/bench/shared' ? shared : own).push(at - t)
     }
   })
-  const request = (a: string, b: object) =>
-    new Promise<void>((resolve) => {
-      const id = ++r
-      pending.set(id, () => {
-        pending.delete(id)
-        resolve()
-      })
-      socket.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }))
-    })
-  await request('auth', { cred: `${token}.` })
-  await request('q', { p: ownPath, h: '' })
-  if (listeners === 'protocol') await request('q', { p: '/bench/shared', h: '' })
-  return { index, ownPath, request, close: () => socket.close() }
+  await client.request('q', { p: ownPath, h: '' })
+  if (listeners === 'protocol') await client.request('q', { p: '/bench/shared', h: '' })
+  return {
+    index,
+    ownPath,
+    request: async (a: string, b: object) => void (await client.request(a, b)),
+    close: client.close,
+  }
 }
 
 const raws: Array<Awaited<ReturnType<typeof rawConnection>>> = []
@@ -107,7 +80,7 @@ async function start() {
       `c${index}`,
     )
     const database = getDatabase(app)
-    connectDatabaseEmulator(database, '127.0.0.1', port, { mockUserToken: { user_id: `bench-${index}` } })
+    connectDatabaseEmulator(database, '127.0.0.1', port, { mockUserToken: mockUser(`bench-${index}`) })
     clients.push({ app, database, index })
     // A sample is the time from the writer's set call (in the value) to this client's event.
     const listen = (path: string, into: number[]) =>

@@ -31,6 +31,21 @@ export interface ConnectionSettings {
 }
 
 type Request = { r?: unknown; a?: unknown; b?: unknown }
+
+/** How long frames are read in one turn of the event loop before other work is served. */
+const FRAMES_SLICE_MS = 8
+
+let turnStarted = 0
+
+/** How long this turn of the event loop has been reading frames, in ms. */
+function turnTime(): number {
+  const now = performance.now()
+  if (turnStarted === 0) {
+    turnStarted = now
+    setImmediate(() => (turnStarted = 0))
+  }
+  return now - turnStarted
+}
 type Body = Record<string, unknown>
 
 export class Connection implements ListenerSink {
@@ -47,6 +62,10 @@ export class Connection implements ListenerSink {
   private busy: Promise<void> | null = null
   private readonly waiting: Array<() => void | Promise<void>> = []
   private ended: Promise<void> | null = null
+  /** Frames received and not yet read: many that come at once are read a slice of time at a time. */
+  private readonly inbox: Buffer[] = []
+  /** Frames wait for a later turn. */
+  private draining = false
   readonly sessionId = randomBytes(12).toString('base64url')
 
   constructor(
@@ -70,8 +89,8 @@ export class Connection implements ListenerSink {
     })
     socket.on('message', (data, isBinary) => {
       this.lastHeard = Date.now()
-      this.sender.hold()
-      this.receiver.frame(isBinary ? Buffer.alloc(0) : (data as Buffer))
+      this.inbox.push(isBinary ? Buffer.alloc(0) : (data as Buffer))
+      this.drain()
     })
     socket.on('pong', () => (this.lastHeard = Date.now()))
     socket.on('close', () => void this.end())
@@ -79,6 +98,26 @@ export class Connection implements ListenerSink {
     const check = Math.max(50, Math.min(15000, Math.floor(settings.idleTimeoutMs / 3)))
     this.timer = setInterval(() => this.checkIdle(), check)
     this.sendMessage({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } })
+  }
+
+  /**
+   * Reads the frames received. Frames that come in numbers are read a slice of this turn of the event loop at a
+   * time, the rest in a later turn.
+   */
+  private drain(): void {
+    if (this.draining) return
+    this.sender.hold()
+    for (let n = 1; this.inbox.length > 0; n++) {
+      if (n % 16 === 0 && turnTime() > FRAMES_SLICE_MS) {
+        this.draining = true
+        setImmediate(() => {
+          this.draining = false
+          this.drain()
+        })
+        return
+      }
+      this.receiver.frame(this.inbox.shift()!)
+    }
   }
 
   private checkIdle(): void {
@@ -101,9 +140,8 @@ export class Connection implements ListenerSink {
     }
     if (t !== 'd' || d === null || typeof d !== 'object')
       return this.controlError('malformed frame: unknown layer')
-    const handle = () => this.request(d as Request, bytes)
-    if (this.busy) this.waiting.push(handle)
-    else this.started(handle())
+    if (this.busy) this.waiting.push(() => this.request(d as Request, bytes))
+    else this.started(this.request(d as Request, bytes))
   }
 
   /** A request that goes on after this turn holds the later ones back until it is done. */

@@ -12,6 +12,7 @@ import {
   withPriority,
   type Json,
   type Priority,
+  type ServerValues,
 } from '../tree/nodes'
 import { InvalidInput, isPrefix, isPriorityPath, parsePath, pathString, PRIORITY } from '../tree/paths'
 import { PathTrie } from '../tree/pathTrie'
@@ -40,8 +41,35 @@ export interface PreparedWrite {
   now: number
 }
 
+/** Server values resolved against the tree at the path of the change being normalised. */
+class ServerValuesAt implements ServerValues {
+  at: string[] = []
+
+  constructor(
+    private readonly data: Json,
+    private readonly now: number,
+    private readonly reads?: ReadSet,
+  ) {}
+
+  resolve(rel: string[], sv: unknown): Json {
+    const keys = rel.length ? [...this.at, ...rel] : this.at
+    this.reads?.add(keys, 'looked')
+    return serverValue(sv, getAt(this.data, keys), this.now)
+  }
+}
+
 /** Refuses changes of which one lies at or below another. */
 function refuseOverlaps(changes: readonly Change[]): void {
+  if (changes.length < 16) {
+    for (let i = 0; i < changes.length; i++)
+      for (let j = 0; j < changes.length; j++)
+        if (i !== j && isPrefix(changes[i][0], changes[j][0]))
+          throw new InvalidInput(
+            `update paths overlap: ${pathString(changes[i][0])}, ${pathString(changes[j][0])}`,
+          )
+    return
+  }
+  // Many changes: each against those before it, through a tree of their paths.
   const trie = new PathTrie<Change>()
   for (const change of changes) {
     let clash: Change | undefined
@@ -61,10 +89,7 @@ function refuseOverlaps(changes: readonly Change[]): void {
 export function* prepareWrite(data: Json, req: WriteRequest, reads?: ReadSet): Work<PreparedWrite> {
   const base = parsePath(req.path)
   const now = req.now ?? Date.now()
-  const resolver = (at: string[]) => (rel: string[], sv: unknown) => {
-    reads?.add([...at, ...rel], 'looked')
-    return serverValue(sv, getAt(data, [...at, ...rel]), now)
-  }
+  const resolve = new ServerValuesAt(data, now, reads)
   let raw: Array<[string[], unknown]>
   if (!req.merge) raw = [[base, req.data]]
   else {
@@ -80,8 +105,9 @@ export function* prepareWrite(data: Json, req: WriteRequest, reads?: ReadSet): W
   const changes: Change[] = []
   const priorities: Array<[string[], Priority]> = []
   for (const [keys, value] of raw) {
-    if (isPriorityPath(keys)) priorities.push([keys.slice(0, -1), normalizePriority(value, resolver(keys))])
-    else changes.push([keys, yield* normalize(value, keys.length, resolver(keys))])
+    resolve.at = keys
+    if (isPriorityPath(keys)) priorities.push([keys.slice(0, -1), normalizePriority(value, resolve)])
+    else changes.push([keys, yield* normalize(value, keys.length, resolve)])
   }
   refuseOverlaps(changes)
   const notify = raw.map(([keys]) => keys)

@@ -41,12 +41,14 @@ const CHANGED = Symbol('changed')
 const CACHE = Symbol('cache')
 const KEYS = Symbol('keys')
 const AT = Symbol('at')
+/** Asked of a view, its children's names (Object.keys would look up every child). */
+const NAMES = Symbol('names')
 
 interface ViewTarget {
   [BASE]: JsonObject
   [CHANGED]: Map<string, Overlay> | undefined
   [CACHE]?: Map<string, DataNode>
-  [KEYS]?: Set<string>
+  [KEYS]?: string[]
   /** Where the view stands and what notes its reads; absent when nothing is noted. */
   [AT]?: { keys: string[]; reads: ReadSet }
 }
@@ -77,13 +79,20 @@ function childOf(t: ViewTarget, key: string): DataNode | undefined {
   return node === nullNode ? undefined : node
 }
 
-function keysOf(t: ViewTarget): Set<string> {
+function keysOf(t: ViewTarget): string[] {
   let keys = t[KEYS]
   if (!keys) {
-    keys = new Set(childKeys(t[BASE]))
+    // A stored tree holds no null: only the changed children can be gone.
+    keys = childKeys(t[BASE])
     const changed = t[CHANGED]
-    if (changed) for (const key of changed.keys()) keys.add(key)
-    for (const key of keys) if (!childOf(t, key)) keys.delete(key)
+    if (changed) {
+      const names = new Set(keys)
+      for (const key of changed.keys()) {
+        if (childOf(t, key)) names.add(key)
+        else names.delete(key)
+      }
+      keys = [...names]
+    }
     t[KEYS] = keys
   }
   return keys
@@ -94,6 +103,9 @@ const viewHandler: ProxyHandler<ViewTarget> = {
     if (typeof key === 'string') {
       const node = childOf(t, key)
       if (node) return node
+    } else if (key === NAMES) {
+      t[AT]?.reads.add(t[AT].keys, 'looked')
+      return keysOf(t).slice()
     } else if (t[AT] && (key === valueKey || key === priorityKey)) t[AT].reads.add(t[AT].keys, 'looked')
     return Reflect.get(t, key, receiver)
   },
@@ -103,7 +115,7 @@ const viewHandler: ProxyHandler<ViewTarget> = {
   },
   ownKeys(t) {
     t[AT]?.reads.add(t[AT].keys, 'looked')
-    return [...keysOf(t)]
+    return keysOf(t).slice()
   },
   getOwnPropertyDescriptor(t, key) {
     if (typeof key !== 'string') return Reflect.getOwnPropertyDescriptor(t, key)
@@ -111,6 +123,10 @@ const viewHandler: ProxyHandler<ViewTarget> = {
     return node && { value: node, writable: false, enumerable: true, configurable: true }
   },
 }
+
+/** The names of a data node's children: a view's without making a view of each. */
+export const childNames = (node: DataNode): string[] =>
+  (node as unknown as Record<symbol, string[] | undefined>)[NAMES] ?? Object.keys(node)
 
 /**
  * The data node of `json` with `overlay` laid over it; the null node when nothing is left. With `at` the view

@@ -1,8 +1,9 @@
 // A write checked against the rules the way targaryen's own `tryWrite` checks it — `.write` on the way down to the
 // written path until one allows it, `.validate` on the way and on every node of the new value below it — but as
 // work that can pause between nodes, so that a large write's check does not hold up other clients.
-import type { Database, Ruleset } from 'targaryen'
+import type { DataNode, Database, Ruleset } from 'targaryen'
 import { due, type Work } from '../slices'
+import { childNames } from './views'
 
 /** The parts of targaryen's rule tree the check walks (see targaryen's lib/database/ruleset.js). */
 interface RuleNode {
@@ -17,9 +18,7 @@ interface CompiledRule {
 interface Snapshot {
   exists(): boolean
 }
-interface Node {
-  [key: string]: Node
-}
+type Node = DataNode & Record<string, DataNode>
 
 const stop = true
 
@@ -72,7 +71,7 @@ export function* writeAllowed(
     wildchildren: object
     keys: string[]
     next: number
-  }> = [{ node: top, path, ...deepest, keys: Object.keys(top), next: 0 }]
+  }> = [{ node: top, path, ...deepest, keys: childNames(top), next: 0 }]
   while (stack.length > 0) {
     const frame = stack[stack.length - 1]
     if (frame.next === frame.keys.length) {
@@ -87,8 +86,8 @@ export function* writeAllowed(
     if (!snap.exists()) continue
     state = { ...state, ...child.wildchildren, data: data.snapshot(childPath), newData: snap }
     if (holds(child.rules.$validate, state) === false) return false
-    const node = frame.node[key]
-    stack.push({ node, path: childPath, ...child, keys: Object.keys(node), next: 0 })
+    const node = frame.node[key] as Node
+    stack.push({ node, path: childPath, ...child, keys: childNames(node), next: 0 })
     if (due()) yield
   }
   return true

@@ -124,13 +124,16 @@ function deleteAt(node: Json, keys: readonly string[]): void {
   if (isObject(child) && !hasChildren(child)) delete node[key]
 }
 
-type Resolve = (keys: string[], sv: unknown) => Json
+/** Resolves a server value (`.sv`'s argument) found at the relative keys of the value being normalised. */
+export interface ServerValues {
+  resolve(keys: string[], sv: unknown): Json
+}
 
 /** A priority as stored: a finite number, a string or null; a server value is resolved. */
-export function normalizePriority(value: unknown, resolve: Resolve, keys: string[] = []): Priority {
+export function normalizePriority(value: unknown, resolve: ServerValues, keys: string[] = []): Priority {
   const resolved =
     value !== null && typeof value === 'object' && '.sv' in value
-      ? resolve(keys, (value as { '.sv': unknown })['.sv'])
+      ? resolve.resolve(keys, (value as { '.sv': unknown })['.sv'])
       : value
   if (resolved === null || resolved === undefined) return null
   if (typeof resolved === 'string') return resolved
@@ -152,7 +155,7 @@ function keysOf(trail: Trail): string[] {
  * priority), priorities checked, empty maps become null, server values resolved by `resolve` (which receives the
  * relative keys and the `.sv` argument). Work that pauses between maps, for a large value.
  */
-export function normalize(value: unknown, depth: number, resolve: Resolve): Work<Json> {
+export function normalize(value: unknown, depth: number, resolve: ServerValues): Work<Json> {
   return normalizeAt(value, depth, resolve, null, 0)
 }
 
@@ -170,7 +173,7 @@ function leaf(value: unknown): Json {
 function* normalizeAt(
   value: unknown,
   depth: number,
-  resolve: Resolve,
+  resolve: ServerValues,
   trail: Trail,
   below: number,
 ): Work<Json> {
@@ -182,7 +185,7 @@ function* normalizeAt(
   const priority =
     PRIORITY in obj ? normalizePriority(obj[PRIORITY], resolve, [...keysOf(trail), PRIORITY]) : null
   let node: Json
-  if ('.sv' in obj) node = resolve(keysOf(trail), obj['.sv'])
+  if ('.sv' in obj) node = resolve.resolve(keysOf(trail), obj['.sv'])
   else if (VALUE in obj)
     node = withPriority(yield* normalizeAt(obj[VALUE], depth, resolve, trail, below), null)
   else {

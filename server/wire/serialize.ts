@@ -15,7 +15,9 @@ function isFlat(node: JsonObject): boolean {
 
 export function* serialize(value: Json): Work<string> {
   if (value === null || typeof value !== 'object' || isFlat(value)) return JSON.stringify(value)
-  const parts: string[] = []
+  // Parts are joined a thousand at a time as the text grows, never all at once at the end.
+  let text = ''
+  let parts: string[] = []
   const stack: Array<{ node: JsonObject; keys: string[]; next: number; written: number }> = []
   let node: JsonObject | null = value
   for (;;) {
@@ -38,7 +40,11 @@ export function* serialize(value: Json): Work<string> {
     parts.push(`${top.written++ > 0 ? ',' : ''}${JSON.stringify(key)}:`)
     if (child === null || typeof child !== 'object' || isFlat(child)) parts.push(JSON.stringify(child))
     else node = child
+    if (parts.length >= 1024) {
+      text += parts.join('')
+      parts = []
+    }
     if (due()) yield
   }
-  return parts.join('')
+  return text + parts.join('')
 }
