@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { rawClient } from '../test/rawClient'
 import { startDbProcess } from '../tools/backend'
-import type { Service } from '../tools/processes'
+import { killGroup, type Service } from '../tools/processes'
 
 const ns = 'crash'
 const dir = mkdtempSync(join(tmpdir(), 'kavro-crash-'))
@@ -95,9 +95,9 @@ describe('a server killed at random moments', () => {
         () => alive,
       )
       await pause(100 + Math.random() * 900)
-      process.kill(-db.child.pid!, 'SIGKILL')
+      const killed = killGroup(db.child)
       alive = false
-      await new Promise((r) => db.child.once('exit', r))
+      await killed
       await Promise.all([writes, leaving])
 
       const after = await startDbProcess({ dataFile, namespaces: [ns] })

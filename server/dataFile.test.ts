@@ -18,7 +18,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { rawClient } from '../test/rawClient'
 import { eventually } from '../test/waits'
 import { startDbProcess } from '../tools/backend'
-import type { Service } from '../tools/processes'
+import { killGroup, type Service } from '../tools/processes'
 
 const ns = 'kept'
 const tmp = mkdtempSync(join(tmpdir(), 'kavro-data-'))
@@ -35,11 +35,7 @@ function dataFile(): string {
 
 const start = (file: string) => startDbProcess({ dataFile: file, namespaces: [ns] })
 
-async function kill(db: Service): Promise<void> {
-  process.kill(-db.child.pid!, 'SIGKILL')
-  if (db.child.exitCode === null && db.child.signalCode === null)
-    await new Promise((r) => db.child.once('exit', r))
-}
+const kill = (db: Service) => killGroup(db.child)
 
 async function owner(db: Service) {
   const raw = await rawClient(db.port, ns)

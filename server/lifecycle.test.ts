@@ -9,7 +9,7 @@ import { admin } from '../test/admin'
 import { signedInRules } from '../test/rules'
 import { startDbProcess } from '../tools/backend'
 import { uniqueNs } from '../test/client'
-import { repoRoot } from '../tools/processes'
+import { killGroup, repoRoot } from '../tools/processes'
 import { rawClient } from '../test/rawClient'
 import { clientPool } from '../test/sdkClients'
 import { equalsJson, valueWhere } from '../test/waits'
@@ -104,8 +104,7 @@ describe('data file', () => {
       ),
     )
     expect(acks.every((a) => a.s === 'ok')).toBe(true)
-    process.kill(-first.child.pid!, 'SIGKILL')
-    await new Promise((r) => first.child.once('exit', r))
+    await killGroup(first.child)
     const second = await startDbProcess({ dataFile, namespaces: served })
     try {
       const items = (await ownerGet(second.port, 'items', 'durable')) as Record<string, { n: number }>
@@ -130,8 +129,7 @@ describe('rules and priorities in the data file', () => {
       })
     expect((await call(first.port, '.settings/rules', 'PUT', rules)).status).toBe(200)
     expect((await call(first.port, 'open/x', 'PUT', { '.value': 1, '.priority': 2 })).status).toBe(200)
-    process.kill(-first.child.pid!, 'SIGKILL')
-    await new Promise((r) => first.child.once('exit', r))
+    await killGroup(first.child)
     const second = await startDbProcess({ dataFile, namespaces: served })
     try {
       expect(await (await call(second.port, '.settings/rules', 'GET')).json()).toEqual(rules)

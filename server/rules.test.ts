@@ -9,6 +9,7 @@ import {
   set,
   update,
 } from 'firebase/database'
+import type { Query } from 'firebase/database'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
@@ -146,6 +147,16 @@ const cases: Case[] = [
   ['note by a child (rule reads root)', 'b', 'set', () => 'notes/n2', 'hi', false],
 ]
 
+/** Resolves with the error that cancels a listen of `q`. */
+const cancellation = (q: Query) =>
+  new Promise<Error>((resolve) =>
+    onValue(
+      q,
+      () => {},
+      (e) => resolve(e),
+    ),
+  )
+
 describe('rules allow and deny', () => {
   it.each(cases)('%s', async (_name, who, kind, path, value, allowed) => {
     const database = clients[who].database
@@ -168,20 +179,10 @@ describe('rules allow and deny', () => {
   it('a listen whose read rule looks at data is cancelled once a write takes the permission away', async () => {
     const [a, b] = [clients.a, clients.b]
     await set(ref(a.database, 'families/f5'), { parentUid: a.uid, children: { [b.uid]: true } })
-    const cancelled = new Promise<Error>((resolve) => {
-      onValue(
-        ref(b.database, 'families/f5'),
-        () => {},
-        (e) => resolve(e),
-      )
-    })
-    const queryCancelled = new Promise<Error>((resolve) => {
-      onValue(
-        query(ref(b.database, 'families/f5/children'), orderByKey(), limitToFirst(1)),
-        () => {},
-        (e) => resolve(e),
-      )
-    })
+    const cancelled = cancellation(ref(b.database, 'families/f5'))
+    const queryCancelled = cancellation(
+      query(ref(b.database, 'families/f5/children'), orderByKey(), limitToFirst(1)),
+    )
     const kept = new Promise<Error | null>((resolve) => {
       onValue(
         ref(a.database, 'families/f5'),
@@ -200,13 +201,7 @@ describe('rules allow and deny', () => {
     const extra = await pool.client()
     await rest.set('later/x', 1)
     await rest.setRules({ rules: { ...rules.rules, later: { '.read': 'auth != null' } } })
-    const cancelled = new Promise<Error>((resolve) => {
-      onValue(
-        ref(extra.database, 'later'),
-        () => {},
-        (e) => resolve(e),
-      )
-    })
+    const cancelled = cancellation(ref(extra.database, 'later'))
     await new Promise((r) => setTimeout(r, 100))
     await rest.setRules(rules)
     expect(String((await cancelled).message).toLowerCase()).toContain('permission')
@@ -216,13 +211,7 @@ describe('rules allow and deny', () => {
     const extra = await pool.client()
     await rest.set('club', { members: { [extra.uid]: true } })
     await rest.setRules({ rules: { ...rules.rules, club: { '.read': 'auth != null' } } })
-    const cancelled = new Promise<Error>((resolve) => {
-      onValue(
-        ref(extra.database, 'club'),
-        () => {},
-        (e) => resolve(e),
-      )
-    })
+    const cancelled = cancellation(ref(extra.database, 'club'))
     await new Promise((r) => setTimeout(r, 100))
     // Still allowed under the new rules, until the write takes the membership away.
     await rest.setRules({

@@ -130,6 +130,17 @@ export function sweepGroup(child: ChildProcess): void {
   if (child.pid !== undefined) signalGroup(child, 'SIGKILL')
 }
 
+/** Kills the process group led by `child` at once, as a crash would; resolves once the leader is gone. */
+export async function killGroup(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined) return
+  const exited =
+    child.exitCode !== null || child.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  signalGroup(child, 'SIGKILL')
+  await exited
+}
+
 /** Stops the process group led by `child`: SIGTERM, then SIGKILL after `graceMs`. */
 export async function stopGroup(child: ChildProcess, graceMs = 5000): Promise<void> {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return

@@ -3,17 +3,16 @@
 // another connection's.
 import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import { identityFromToken } from '../auth'
 import { pushFrame } from '../database/frames'
 import type { Listener, ListenerSink } from '../database/listeners'
 import type { Namespace, WriteOutcome } from '../database/namespace'
 import type { WriteRequest } from '../database/prepare'
-import { anonymous, type Identity } from '../rules/rules'
 import { InvalidInput, parsePath } from '../tree/paths'
 import { Receiver } from '../wire/receiver'
 import { Sender } from '../wire/sender'
+import { ConnectionIdentity } from './identity'
 import { Listens } from './listens'
-import { DisconnectWrites } from './onDisconnect'
+import { DisconnectWrites, type RegisterStatus } from './onDisconnect'
 
 export interface ConnectionSettings {
   /** A connection silent for this long (no frame, no pong) is dropped and its onDisconnect writes fire. */
@@ -31,41 +30,21 @@ export interface ConnectionSettings {
 }
 
 type Request = { r?: unknown; a?: unknown; b?: unknown }
-
-/** How long frames are read in one turn of the event loop before other work is served. */
-const FRAMES_SLICE_MS = 8
-
-let turnStarted = 0
-
-/** How long this turn of the event loop has been reading frames, in ms. */
-function turnTime(): number {
-  const now = performance.now()
-  if (turnStarted === 0) {
-    turnStarted = now
-    setImmediate(() => (turnStarted = 0))
-  }
-  return now - turnStarted
-}
 type Body = Record<string, unknown>
 
 export class Connection implements ListenerSink {
-  private identity: Identity = anonymous
+  private readonly identity: ConnectionIdentity
   private readonly listens: Listens
   private readonly onDisconnect: DisconnectWrites
   private readonly receiver: Receiver
   private readonly sender: Sender
   private lastHeard = Date.now()
   private readonly timer: NodeJS.Timeout
-  private expiry: NodeJS.Timeout | undefined
   private closed = false
   /** The request under way that holds the later ones back, and those waiting. */
   private busy: Promise<void> | null = null
   private readonly waiting: Array<() => void | Promise<void>> = []
   private ended: Promise<void> | null = null
-  /** Frames received and not yet read: many that come at once are read a slice of time at a time. */
-  private readonly inbox: Buffer[] = []
-  /** Frames wait for a later turn. */
-  private draining = false
   readonly sessionId = randomBytes(12).toString('base64url')
 
   constructor(
@@ -76,9 +55,15 @@ export class Connection implements ListenerSink {
     private readonly onClosed: (c: Connection) => void,
   ) {
     this.listens = new Listens(namespace, this, settings.maxListens)
+    this.identity = new ConnectionIdentity(
+      { project: settings.project, ownerAllowed: !settings.fromPage },
+      (identity) => this.listens.setIdentity(identity),
+      () => this.pushText(pushFrame('ac', { s: 'expired_token', d: 'Auth token is expired.' })),
+    )
     this.onDisconnect = new DisconnectWrites(settings.maxOnDisconnect, settings.maxMessageBytes)
     this.sender = new Sender(socket)
     this.receiver = new Receiver(settings.maxMessageBytes, {
+      reading: () => this.sender.hold(),
       message: (message, bytes) => this.onMessage(message, bytes),
       tooBig: (r) => {
         const reason = `message larger than ${settings.maxMessageBytes} bytes`
@@ -89,8 +74,7 @@ export class Connection implements ListenerSink {
     })
     socket.on('message', (data, isBinary) => {
       this.lastHeard = Date.now()
-      this.inbox.push(isBinary ? Buffer.alloc(0) : (data as Buffer))
-      this.drain()
+      this.receiver.receive(isBinary ? Buffer.alloc(0) : (data as Buffer))
     })
     socket.on('pong', () => (this.lastHeard = Date.now()))
     socket.on('close', () => void this.end())
@@ -98,26 +82,6 @@ export class Connection implements ListenerSink {
     const check = Math.max(50, Math.min(15000, Math.floor(settings.idleTimeoutMs / 3)))
     this.timer = setInterval(() => this.checkIdle(), check)
     this.sendMessage({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } })
-  }
-
-  /**
-   * Reads the frames received. Frames that come in numbers are read a slice of this turn of the event loop at a
-   * time, the rest in a later turn.
-   */
-  private drain(): void {
-    if (this.draining) return
-    this.sender.hold()
-    for (let n = 1; this.inbox.length > 0; n++) {
-      if (n % 16 === 0 && turnTime() > FRAMES_SLICE_MS) {
-        this.draining = true
-        setImmediate(() => {
-          this.draining = false
-          this.drain()
-        })
-        return
-      }
-      this.receiver.frame(this.inbox.shift()!)
-    }
   }
 
   private checkIdle(): void {
@@ -190,7 +154,7 @@ export class Connection implements ListenerSink {
   private dispatch(r: unknown, a: unknown, b: Body, bytes: number): void | Promise<void> {
     switch (a) {
       case 'q': {
-        const status = this.listens.listen(this.identity, b)
+        const status = this.listens.listen(this.identity.current, b)
         if (status === 'ok') return this.reply(r, 'ok', {})
         return this.reply(
           r,
@@ -201,7 +165,7 @@ export class Connection implements ListenerSink {
       case 'n':
         return this.listens.unlisten(b)
       case 'g': {
-        const result = this.namespace.read(this.identity, b.p, b.q)
+        const result = this.namespace.read(this.identity.current, b.p, b.q)
         return result.ok
           ? this.reply(r, 'ok', result.value)
           : this.reply(r, 'permission_denied', 'Permission denied')
@@ -210,24 +174,27 @@ export class Connection implements ListenerSink {
       case 'm':
         return this.write(
           r,
-          { identity: this.identity, path: b.p, data: b.d, merge: a === 'm', hash: b.h },
+          { identity: this.identity.current, path: b.p, data: b.d, merge: a === 'm', hash: b.h },
           bytes,
         )
       case 'o':
       case 'om':
         return this.registerOnDisconnect(
           r,
-          { identity: this.identity, path: b.p, data: b.d, merge: a === 'om' },
+          { identity: this.identity.current, path: b.p, data: b.d, merge: a === 'om' },
           bytes,
         )
       case 'oc':
         this.onDisconnect.cancel(parsePath(b.p))
         return this.reply(r, 'ok')
       case 'auth':
-      case 'gauth':
-        return this.auth(r, b.cred)
+      case 'gauth': {
+        const result = this.identity.signIn(b.cred)
+        if (!result.ok) return this.reply(r, result.status, result.reason)
+        return this.reply(r, 'ok', { auth: result.claims, expires: result.expires })
+      }
       case 'unauth':
-        this.setIdentity(anonymous)
+        this.identity.signOut()
         return this.reply(r, 'ok')
       case 's':
       case 'appcheck':
@@ -256,59 +223,19 @@ export class Connection implements ListenerSink {
   }
 
   private registerOnDisconnect(r: unknown, request: WriteRequest, bytes: number): void | Promise<void> {
-    const keys = parsePath(request.path)
-    if (!this.onDisconnect.fits(bytes))
-      return this.reply(
+    const answer = (status: RegisterStatus) => {
+      if (status === 'ok') return this.reply(r, 'ok')
+      this.reply(
         r,
-        'too_many_on_disconnects',
-        'the connection holds as many onDisconnect writes as it may',
+        status,
+        status === 'permission_denied'
+          ? 'Permission denied'
+          : 'the connection holds as many onDisconnect writes as it may',
       )
-    const answer = (allowed: boolean) => {
-      if (!allowed) return this.reply(r, 'permission_denied', 'Permission denied')
-      if (!this.onDisconnect.fits(bytes))
-        return this.reply(
-          r,
-          'too_many_on_disconnects',
-          'the connection holds as many onDisconnect writes as it may',
-        )
-      this.onDisconnect.add({ keys, request, bytes })
-      this.reply(r, 'ok')
     }
-    const allowed = this.namespace.allows(request, bytes)
-    if (allowed instanceof Promise) return allowed.then(answer)
-    answer(allowed)
-  }
-
-  private auth(r: unknown, cred: unknown): void {
-    const result = identityFromToken(cred, {
-      project: this.settings.project,
-      ownerAllowed: !this.settings.fromPage,
-    })
-    if (!result.ok) {
-      this.setIdentity(anonymous)
-      return this.reply(r, result.status, result.reason)
-    }
-    this.setIdentity(result.identity, result.expires)
-    this.reply(r, 'ok', { auth: result.claims, expires: result.expires })
-  }
-
-  /**
-   * Changes who this connection is; listens the new identity may not read are revoked. A token's identity ends
-   * when the token expires, as the client is told, unless the client signs in anew before.
-   */
-  private setIdentity(identity: Identity, expires: number | null = null): void {
-    clearTimeout(this.expiry)
-    this.expiry = undefined
-    this.identity = identity
-    this.listens.setIdentity(identity)
-    if (expires === null) return
-    // Timers hold at most about 24.8 days.
-    const ms = Math.min(expires * 1000 - Date.now(), 2 ** 31 - 1)
-    this.expiry = setTimeout(() => {
-      this.setIdentity(anonymous)
-      this.pushText(pushFrame('ac', { s: 'expired_token', d: 'Auth token is expired.' }))
-    }, ms)
-    this.expiry.unref()
+    const status = this.onDisconnect.register(this.namespace, request, bytes)
+    if (status instanceof Promise) return status.then(answer)
+    answer(status)
   }
 
   revokeRefused(): void {
@@ -330,25 +257,12 @@ export class Connection implements ListenerSink {
     if (this.ended) return this.ended
     this.closed = true
     clearInterval(this.timer)
-    clearTimeout(this.expiry)
+    this.identity.end()
     this.listens.clear()
-    const writes = this.onDisconnect.take()
     // After the requests under way, so that the writes come in the order the client made them.
     this.ended = (async () => {
       await this.busy?.catch(() => {})
-      let turn = performance.now()
-      for (const op of writes) {
-        try {
-          await this.namespace.write({ ...op.request, now: Date.now() }, op.bytes)
-        } catch (e) {
-          console.error('onDisconnect write failed', e)
-        }
-        // Many writes leave room for other clients between them.
-        if (performance.now() - turn > 8) {
-          await new Promise((resolve) => setImmediate(resolve))
-          turn = performance.now()
-        }
-      }
+      await this.onDisconnect.fire(this.namespace)
       this.onClosed(this)
     })()
     return this.ended

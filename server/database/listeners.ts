@@ -3,6 +3,7 @@
 import type { Identity } from '../rules/rules'
 import { getAt, putChild, type Json } from '../tree/nodes'
 import { pathString } from '../tree/paths'
+import { changeAndPrune, nodeAt } from '../tree/pathTrie'
 import { dataFrame } from './frames'
 import type { QueryGroup } from './windows'
 
@@ -61,39 +62,22 @@ export class ListenTree {
   node(keys: readonly string[], create: true): ListenNode
   node(keys: readonly string[], create: false): ListenNode | undefined
   node(keys: readonly string[], create: boolean): ListenNode | undefined {
-    let node = this.root
-    for (const key of keys) {
-      let next = node.children.get(key)
-      if (!next) {
-        if (!create) return undefined
-        next = new ListenNode()
-        node.children.set(key, next)
-      }
-      node = next
-    }
-    return node
+    return nodeAt(this.root, keys, create ? () => new ListenNode() : undefined)
   }
 
   /** Removes a listener, its query group when it was the group's last, and the nodes it leaves empty. */
   remove(listener: Listener): void {
-    const trail: ListenNode[] = [this.root]
-    for (const key of listener.keys) {
-      const next = trail[trail.length - 1].children.get(key)
-      if (!next) return
-      trail.push(next)
-    }
-    const node = trail[trail.length - 1]
     const group = listener.group
-    if (!group) node.listeners.delete(listener)
-    else {
-      group.listeners.delete(listener)
-      if (group.listeners.size === 0 && node.groups.get(group.id) === group) node.groups.delete(group.id)
-    }
-    for (let i = trail.length - 1; i > 0; i--) {
-      const n = trail[i]
-      if (n.listeners.size > 0 || n.groups.size > 0 || n.children.size > 0) break
-      trail[i - 1].children.delete(listener.keys[i - 1])
-    }
+    changeAndPrune(
+      this.root,
+      listener.keys,
+      (node) => {
+        if (!group) return void node.listeners.delete(listener)
+        group.listeners.delete(listener)
+        if (group.listeners.size === 0 && node.groups.get(group.id) === group) node.groups.delete(group.id)
+      },
+      (node) => node.listeners.size === 0 && node.groups.size === 0 && node.children.size === 0,
+    )
   }
 
   /** The listeners and groups at, above and below each changed path. */

@@ -1,13 +1,32 @@
 // The receiving side of the client protocol: text frames in, messages out. A message longer than one frame comes
 // as a frame count followed by that many frames; its JSON is read frame by frame as they come. A message over the
 // size limit is not kept: its frames are counted and dropped, and it is refused by the request number at its start.
+// Frames that come in numbers (a long message) are read a slice of a turn of the event loop at a time, so that other
+// connections are served between.
 import { InvalidJson, JsonStream } from './jsonStream'
 
 export interface ReceiverEvents {
+  /** Frames are about to be read. */
+  reading(): void
   message(message: unknown, bytes: number): void
   /** A message over the limit; `request` is its request number when its start names one. */
   tooBig(request: number | undefined): void
   malformed(reason: string): void
+}
+
+/** How long frames are read in one turn of the event loop before other work is served. */
+const SLICE_MS = 8
+
+let turnStarted = 0
+
+/** How long this turn of the event loop has been reading frames, in ms. */
+function turnTime(): number {
+  const now = performance.now()
+  if (turnStarted === 0) {
+    turnStarted = now
+    setImmediate(() => (turnStarted = 0))
+  }
+  return now - turnStarted
 }
 
 const requestNumber = (start: string | undefined): number | undefined => {
@@ -26,13 +45,38 @@ export class Receiver {
     fault: string | null
   } | null = null
 
+  /** Frames received and not read yet. */
+  private readonly inbox: Buffer[] = []
+  /** The frames wait for a later turn. */
+  private waiting = false
+
   constructor(
     /** Largest message accepted, in bytes of UTF-8. */
     private readonly maxBytes: number,
     private readonly on: ReceiverEvents,
   ) {}
 
-  frame(data: Buffer): void {
+  receive(data: Buffer): void {
+    this.inbox.push(data)
+    if (!this.waiting) this.drain()
+  }
+
+  private drain(): void {
+    this.on.reading()
+    for (let n = 1; this.inbox.length > 0; n++) {
+      if (n % 16 === 0 && turnTime() > SLICE_MS) {
+        this.waiting = true
+        setImmediate(() => {
+          this.waiting = false
+          this.drain()
+        })
+        return
+      }
+      this.frame(this.inbox.shift()!)
+    }
+  }
+
+  private frame(data: Buffer): void {
     const long = this.long
     if (long) {
       long.received++
