@@ -2,80 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import { builtinModules } from 'node:module'
-import { dirname, relative, resolve } from 'node:path'
-
-const src = resolve(import.meta.dirname, 'src')
-const FEATURES = ['accounts', 'pairing', 'child', 'parent', 'security', 'update']
-const BASE = ['data', 'ui', 'platform']
-
-/** The top folder under src/ that a file or an import resolves into, or undefined outside src/. */
-function layerOf(file) {
-  const rel = relative(src, file)
-  if (rel.startsWith('..')) return undefined
-  const top = rel.split(/[\\/]/)[0]
-  return rel.includes('/') || rel.includes('\\') ? top : '(root)'
-}
-
-/** What a folder may not import: `app` is the top; features never reach `app`; the base never reaches up. */
-function forbidden(layer) {
-  if (FEATURES.includes(layer)) return ['app']
-  if (BASE.includes(layer) || layer === '(root)') return ['app', ...FEATURES]
-  return []
-}
-
-// Layers point down: app → features → data, ui, platform. Relative imports are resolved against the file.
-const layering = {
-  meta: { type: 'problem', schema: [], messages: { up: '{{from}} may not import from {{to}} ({{source}})' } },
-  create(context) {
-    const file = context.filename
-    const from = layerOf(file)
-    if (!from || /\.test\.tsx?$/.test(file) || file.includes(`${src}/main.tsx`)) return {}
-    const banned = forbidden(from)
-    const check = (node) => {
-      const source = node.source?.value
-      if (typeof source !== 'string' || !source.startsWith('.')) return
-      const to = layerOf(resolve(dirname(file), source))
-      if (to && to !== from && banned.includes(to))
-        context.report({ node, messageId: 'up', data: { from, to, source } })
-    }
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    }
-  },
-}
-
-// Elsewhere in src/ a platform facility is reached through its index only (`platform/scanner`, not a side or a
-// view inside it); its sides, simulations and test doubles stay its own. Tests may reach inside.
-const platformEntry = {
-  meta: {
-    type: 'problem',
-    schema: [],
-    messages: { inside: 'import {{facility}} through its index ({{source}})' },
-  },
-  create(context) {
-    const file = context.filename
-    const platform = resolve(src, 'platform')
-    const outside = layerOf(file) !== undefined && layerOf(file) !== 'platform'
-    if (!outside || /\.test\.tsx?$/.test(file)) return {}
-    const check = (node) => {
-      const source = node.source?.value
-      if (typeof source !== 'string' || !source.startsWith('.')) return
-      const rel = relative(platform, resolve(dirname(file), source))
-      const parts = rel.split(/[\\/]/)
-      if (!rel.startsWith('..') && parts.length > 1 && parts[1] !== 'index')
-        context.report({ node, messageId: 'inside', data: { facility: parts[0], source } })
-    }
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    }
-  },
-}
+import { kavro } from './lint/index.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', '.local/**', 'coverage/**'] },
@@ -83,7 +10,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, kavro: { rules: { layering, 'platform-entry': platformEntry } } },
+    plugins: { 'react-hooks': reactHooks, kavro },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

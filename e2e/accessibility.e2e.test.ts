@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { securityRecordFor } from '../test/pinRecord'
 import { repoRoot } from '../tools/processes'
 import { fileStack } from './harness'
 import { destinations, newPhone, settled } from './phone'
@@ -144,17 +143,15 @@ let parent: { email: string; uid: string }
 let child: { email: string; uid: string }
 
 beforeAll(async () => {
-  parent = await account({ displayName: 'Нодира', role: 'parent', gender: 'female', familyId: FAMILY })
-  child = await account({ displayName: 'Сино', role: 'child', gender: 'child', familyId: FAMILY })
+  parent = await account(undefined)
+  child = await account(undefined)
   const [parentUid, childUid] = [parent.uid, child.uid]
-  const db = stack.owner()
-  await db.set(`families/${FAMILY}`, {
-    parentUid,
-    createdAt: 1,
-    children: { [childUid]: true },
-    security: securityRecordFor(PIN, parentUid),
+  await stack.seedFamily(FAMILY, {
+    parent: { uid: parentUid, displayName: 'Нодира', gender: 'female', email: parent.email },
+    children: [{ uid: childUid, displayName: 'Сино', gender: 'child', email: child.email }],
+    pin: PIN,
   })
-  await db.set(`userFamilies/${childUid}/${FAMILY}`, true)
+  const db = stack.owner()
   // The child's phone last said that usage access is off: the parent's warnings show.
   await db.set(`protection/${childUid}`, {
     usage: false,

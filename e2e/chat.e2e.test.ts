@@ -36,20 +36,10 @@ beforeAll(async () => {
     stack.signUp('chat-parent@kavro.test'),
     stack.signUp('chat-child@kavro.test'),
   ])
-  const owner = stack.owner()
-  await owner.set(`profiles/${parentUid}`, {
-    displayName: 'Nodira',
-    role: 'parent',
-    gender: 'female',
-    familyId: FAMILY,
+  await stack.seedFamily(FAMILY, {
+    parent: { uid: parentUid, displayName: 'Nodira', gender: 'female' },
+    children: [{ uid: childUid, displayName: 'Ali', gender: 'child' }],
   })
-  await owner.set(`profiles/${childUid}`, {
-    displayName: 'Ali',
-    role: 'child',
-    gender: 'child',
-    familyId: FAMILY,
-  })
-  await owner.set(`families/${FAMILY}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
 })
 
 describe('family chat in two browsers', () => {

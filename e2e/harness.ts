@@ -9,6 +9,7 @@ import { startLocalApp, type LocalApp } from '../tools/app'
 import type { BackendOptions } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
 import { ownerRest } from '../tools/owner'
+import { seedFamily, type SeededFamily } from './family'
 
 export interface BrowserStackOptions extends BackendOptions {
   /** Database namespace the app uses. */
@@ -64,6 +65,9 @@ export function fileStack(opts: BrowserStackOptions = {}) {
     launch,
     /** The owner's REST view of the app's database namespace, past the rules. */
     owner: () => ownerRest(started().backend.dbPort, started().ns),
+    /** A parent with a family, and its children paired, as the app leaves them. */
+    seedFamily: (familyId: string, family: SeededFamily) =>
+      seedFamily(ownerRest(started().backend.dbPort, started().ns), familyId, family),
     /** An account in the Auth emulator, signed up as a user would; resolves with its uid. */
     signUp: (email: string, password = PASSWORD) => signUp(started().backend.authPort, email, password),
     /** Signs in on the app's sign-in screen and waits for the home shell. */

@@ -25,11 +25,10 @@ beforeAll(async () => {
     stack.signUp('offline-parent@kavro.test'),
     stack.signUp('offline-child@kavro.test'),
   ])
-  const owner = stack.owner()
-  await owner.set(`profiles/${parentUid}`, { displayName: 'Нодира', role: 'parent', familyId: FAMILY })
-  await owner.set(`profiles/${childUid}`, { displayName: 'Ali', role: 'child', familyId: FAMILY })
-  await owner.set(`families/${FAMILY}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
-  await owner.set(`userFamilies/${childUid}`, { [FAMILY]: true })
+  await stack.seedFamily(FAMILY, {
+    parent: { uid: parentUid, displayName: 'Нодира' },
+    children: [{ uid: childUid, displayName: 'Ali' }],
+  })
 })
 
 afterAll(async () => {

@@ -36,14 +36,9 @@ describe('pairing in two browsers', () => {
       role: 'child',
       gender: 'child',
     })
-    await dbSet(`profiles/${parentUid}`, {
-      displayName: 'Nodira',
-      email: parentEmail,
-      role: 'parent',
-      gender: 'female',
-      familyId: FAMILY,
+    await stack.seedFamily(FAMILY, {
+      parent: { uid: parentUid, displayName: 'Nodira', gender: 'female', email: parentEmail },
     })
-    await dbSet(`families/${FAMILY}`, { parentUid, createdAt: 1 })
 
     // The camera's video file is read when the camera starts, so it can be made after the browser is up.
     const video = join(dir, 'child-qr.y4m')

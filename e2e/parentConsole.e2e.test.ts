@@ -62,30 +62,13 @@ describe('parent console and child phone', () => {
       stack.signUp('second.console@kavro.test'),
     ])
     const db = stack.owner()
-    await db.set(`profiles/${parentUid}`, {
-      displayName: 'Нодира',
-      role: 'parent',
-      gender: 'female',
-      familyId: FAMILY,
+    await stack.seedFamily(FAMILY, {
+      parent: { uid: parentUid, displayName: 'Нодира', gender: 'female' },
+      children: [
+        { uid: childUid, displayName: 'Сино', gender: 'child' },
+        { uid: secondUid, displayName: 'Лола', gender: 'child' },
+      ],
     })
-    await db.set(`families/${FAMILY}`, {
-      parentUid,
-      createdAt: 1,
-      children: { [childUid]: true, [secondUid]: true },
-    })
-    await db.set(`profiles/${childUid}`, {
-      displayName: 'Сино',
-      role: 'child',
-      gender: 'child',
-      familyId: FAMILY,
-    })
-    await db.set(`profiles/${secondUid}`, {
-      displayName: 'Лола',
-      role: 'child',
-      gender: 'child',
-      familyId: FAMILY,
-    })
-    await db.set(`userFamilies/${childUid}/${FAMILY}`, true)
 
     const requests: Request[] = []
     const child = await phone(requests, {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { nodePinHash, securityRecordFor } from '../test/pinRecord'
+import { nodePinHash } from '../test/pinRecord'
 import { fileStack } from './harness'
 
 // The parent's PIN in Chromium at the phone's size: the lock at the start and after 30 s away (by Playwright's
@@ -22,24 +22,8 @@ beforeAll(() => {
 /** A parent account with its profile and family; with `pin`, the family's security record for it. */
 async function parent(familyId: string, pin?: string): Promise<{ email: string; uid: string }> {
   const email = `pin${accounts++}-${Date.now().toString(36)}@kavro.test`
-  const url = `http://127.0.0.1:${stack.backend.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  })
-  if (!res.ok) throw new Error(`sign-up: ${res.status} ${await res.text()}`)
-  const uid = ((await res.json()) as { localId: string }).localId
-  const owner = stack.owner()
-  await owner.set(`profiles/${uid}`, {
-    displayName: 'Nodira',
-    email,
-    role: 'parent',
-    gender: 'female',
-    familyId,
-  })
-  await owner.set(`families/${familyId}`, { parentUid: uid, createdAt: 1 })
-  if (pin) await owner.set(`families/${familyId}/security`, securityRecordFor(pin, uid))
+  const uid = await stack.signUp(email)
+  await stack.seedFamily(familyId, { parent: { uid, displayName: 'Nodira', gender: 'female', email }, pin })
   return { email, uid }
 }
 

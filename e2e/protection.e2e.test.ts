@@ -40,20 +40,10 @@ describe('the parent learns when the child’s phone loses its protection', () =
       stack.signUp('child.protection@kavro.test'),
     ])
     const db = stack.owner()
-    await db.set(`profiles/${parentUid}`, {
-      displayName: 'Нодира',
-      role: 'parent',
-      gender: 'female',
-      familyId: FAMILY,
+    await stack.seedFamily(FAMILY, {
+      parent: { uid: parentUid, displayName: 'Нодира', gender: 'female' },
+      children: [{ uid: childUid, displayName: 'Сино', gender: 'child' }],
     })
-    await db.set(`families/${FAMILY}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
-    await db.set(`profiles/${childUid}`, {
-      displayName: 'Сино',
-      role: 'child',
-      gender: 'child',
-      familyId: FAMILY,
-    })
-    await db.set(`userFamilies/${childUid}/${FAMILY}`, true)
 
     // The child's phone, its position allowed; then every protection granted on its simulated device.
     const child = await phone({

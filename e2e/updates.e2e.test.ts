@@ -48,14 +48,7 @@ describe('updates, menu and profile in the browser', () => {
   it('offers a mandatory release at start, hands its download page to a new tab, and shows the update page', async () => {
     const email = 'parent.upd@kavro.test'
     const uid = await signUp(email)
-    await stack.owner().set(`profiles/${uid}`, {
-      displayName: 'Нодира',
-      email,
-      role: 'parent',
-      gender: 'female',
-      familyId: FAMILY,
-    })
-    await stack.owner().set(`families/${FAMILY}`, { parentUid: uid, createdAt: 1 })
+    await stack.seedFamily(FAMILY, { parent: { uid, displayName: 'Нодира', gender: 'female', email } })
     const downloadUrl = `${stack.releases.baseUrl}/downloads/kavro-family-1.1.0.apk`
     stack.releases.publish({
       versionCode: 2,

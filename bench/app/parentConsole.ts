@@ -2,6 +2,7 @@
 // receives "setBlockedApps", and a position written by the child until the parent's marker moves, each beside
 // the bare database round trip between the same two pages in the same direction, interleaved round by round.
 import { childPhone } from '../../e2e/childPhone'
+import { seedFamily } from '../../e2e/family'
 import { signIn, signUp } from '../../tools/accounts'
 import type { AppBench } from './context'
 import { roundTrip, stampsOf, until } from './rounds'
@@ -28,9 +29,10 @@ export const parentConsoleBench: AppBench = {
       signUp(authPort, 'parent.bench@kavro.test'),
       signUp(authPort, 'child.bench@kavro.test'),
     ])
-    await owner.set(`profiles/${parentUid}`, { displayName: 'Bench', role: 'parent', familyId: FAMILY })
-    await owner.set(`families/${FAMILY}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
-    await owner.set(`profiles/${childUid}`, { displayName: 'Сино', role: 'child', familyId: FAMILY })
+    await seedFamily(owner, FAMILY, {
+      parent: { uid: parentUid, displayName: 'Bench' },
+      children: [{ uid: childUid, displayName: 'Сино' }],
+    })
 
     const [parent, child] = [await ctx.newPhone(), await ctx.newPhone()]
     await signIn(child, app.url, 'child.bench@kavro.test')

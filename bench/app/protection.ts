@@ -1,6 +1,7 @@
 // The child's phone losing and regaining usage access (the simulated device's switch) until the parent's
 // dashboard card shows or drops its protection warning, beside the bare database round trip child → parent
 // between the same two pages, interleaved round by round.
+import { seedFamily } from '../../e2e/family'
 import { signIn, signUp } from '../../tools/accounts'
 import type { AppBench } from './context'
 import { roundTrip, stampsOf, until } from './rounds'
@@ -27,9 +28,10 @@ export const protectionBench: AppBench = {
       signUp(authPort, 'parent.protection.bench@kavro.test'),
       signUp(authPort, 'child.protection.bench@kavro.test'),
     ])
-    await owner.set(`profiles/${parentUid}`, { displayName: 'Bench', role: 'parent', familyId: FAMILY })
-    await owner.set(`families/${FAMILY}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
-    await owner.set(`profiles/${childUid}`, { displayName: 'Сино', role: 'child', familyId: FAMILY })
+    await seedFamily(owner, FAMILY, {
+      parent: { uid: parentUid, displayName: 'Bench' },
+      children: [{ uid: childUid, displayName: 'Сино' }],
+    })
 
     const [parent, child] = [await ctx.newPhone(), await ctx.newPhone()]
     await signIn(child, app.url, 'child.protection.bench@kavro.test')

@@ -2,7 +2,6 @@ import type { User } from 'firebase/auth'
 import { push, update } from 'firebase/database'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
-import { flag } from '../data/readers'
 import type { Gender, Role } from '../data/records'
 import { newProfileUpdate, type Change } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
@@ -65,7 +64,7 @@ export async function askPermissions(role: Role): Promise<PermissionAnswers> {
 
 /** Whether the app-control (accessibility) service is on; rejects when the platform cannot tell. */
 export async function appControlEnabled(): Promise<boolean> {
-  return flag(await deviceControl.isAccessibilityEnabled())
+  return deviceControl.isAccessibilityEnabled()
 }
 
 export async function openAppControlSettings(): Promise<void> {

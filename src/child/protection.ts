@@ -4,22 +4,13 @@ import { asMap, flag } from '../data/readers'
 import type { ProtectionFlags } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
 
-export interface ProtectionStatus {
-  usage: boolean
-  overlay: boolean
-}
+export type { ProtectionStatus } from '../platform/deviceControl'
 
 /**
  * What the phone has granted for app blocking: only exactly true counts, no answer is neither. Rejects on a
  * failed call and on an answer that is not a map.
  */
-export async function protectionStatus(): Promise<ProtectionStatus> {
-  const answer = await deviceControl.getProtectionStatus()
-  if (answer == null) return { usage: false, overlay: false }
-  const status = asMap(answer)
-  if (!status) throw new Error('getProtectionStatus answered something other than a map')
-  return { usage: flag(status.usage), overlay: flag(status.overlay) }
-}
+export const protectionStatus = deviceControl.getProtectionStatus
 
 /**
  * Everything app blocking needs, as the device-control side answers it now: each flag false when its question
@@ -28,7 +19,7 @@ export async function protectionStatus(): Promise<ProtectionStatus> {
 export async function deviceProtection(): Promise<ProtectionFlags> {
   const [status, accessibility] = await Promise.all([
     protectionStatus().catch(() => ({ usage: false, overlay: false })),
-    deviceControl.isAccessibilityEnabled().then(flag, () => false),
+    deviceControl.isAccessibilityEnabled().catch(() => false),
   ])
   return { ...status, accessibility }
 }

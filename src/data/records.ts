@@ -116,12 +116,3 @@ export interface MessageRecord {
   createdAt: ServerTime | Millis
   delivered: boolean
 }
-
-/** `releases/android`, written outside the app. */
-export interface ReleaseRecord {
-  versionCode: number
-  versionName: string
-  downloadUrl: string
-  notes: string
-  mandatory: boolean
-}

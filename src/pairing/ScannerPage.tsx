@@ -1,8 +1,9 @@
 import { Box } from '@mui/material'
 import { useRef } from 'react'
-import { ScannerView, VISIBLE_WHILE_SCANNING, type DetectionEvent } from '../platform/scanner'
-import type { Close } from '../ui/screens'
+import { VISIBLE_WHILE_SCANNING, type DetectionEvent } from '../platform/scanner'
 import { Page } from '../ui/Page'
+import { ScannerView } from '../ui/ScannerView'
+import type { Close } from '../ui/screens'
 
 /** The camera under a top bar; closes once with the raw text of the first barcode it recognises. */
 export function ScannerPage({ close }: { close: Close<string> }) {

@@ -9,16 +9,26 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material'
+import type { ReactNode } from 'react'
 import { BROWSER_OPENED, type UpdateChannel } from '../platform/update'
 import { BRAND } from '../ui/palette'
-import type { Close } from '../ui/screens'
+import type { Close, OpenOptions } from '../ui/screens'
 import { useMounted } from '../ui/useMounted'
-import type { ShellView } from './check'
 import { installRelease } from './install'
 import type { Offer } from './release'
 
 export const MSG_BROWSER_OPENED = 'Саҳифаи бехатари зеркашӣ кушода шуд.'
 export const MSG_UPDATE_AVAILABLE = 'Навсозӣ дастрас аст.'
+
+/** What the update dialog needs of the home shell it opens over. */
+export interface ShellView {
+  /** Whether the home shell is still shown. */
+  shown(): boolean
+  /** Opens on top of the shell; resolves when it closes. */
+  open<T>(render: (close: Close<T>) => ReactNode, options?: OpenOptions): Promise<T | undefined>
+  /** A transient message of the shell. */
+  say(text: string): void
+}
 
 /**
  * Offers `offer` over the home shell and resolves when the dialog closes. A mandatory one has no "Баъдтар" and
@@ -48,7 +58,7 @@ function UpdateDialog({
 
   // No busy state: every press sends its own call.
   const install = async () => {
-    let answer: unknown
+    let answer: string
     try {
       answer = await installRelease(offer.downloadUrl, offer.versionName, channel)
     } catch {

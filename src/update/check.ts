@@ -1,19 +1,9 @@
-import type { ReactNode } from 'react'
 import { packageInfo } from '../platform/packageInfo'
 import { webUrlAllowed } from '../platform/update'
-import type { Close, OpenOptions } from '../ui/screens'
 import { buildOf, loadAndroidRelease, offerOf, type ReleaseDeps } from './release'
-import { showUpdateDialog } from './UpdateDialog'
+import { showUpdateDialog, type ShellView } from './UpdateDialog'
 
-/** What the start-up check needs of the home shell that runs it. */
-export interface ShellView {
-  /** Whether the home shell is still shown. */
-  shown(): boolean
-  /** Opens on top of the shell; resolves when it closes. */
-  open<T>(render: (close: Close<T>) => ReactNode, options?: OpenOptions): Promise<T | undefined>
-  /** A transient message of the shell. */
-  say(text: string): void
-}
+export type { ShellView } from './UpdateDialog'
 
 /**
  * The start-up update check, run once per home shell after its first frame: a release newer than the installed

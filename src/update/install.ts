@@ -8,7 +8,7 @@ export async function installRelease(
   downloadUrl: string,
   version: string,
   channel: UpdateChannel = updateChannel,
-): Promise<unknown> {
+): Promise<string> {
   if (!webUrlAllowed(downloadUrl)) throw new Error(`unsupported download URL: ${downloadUrl}`)
-  return channel.installUpdate(downloadUrl, version)
+  return channel.installUpdate({ downloadUrl, version })
 }

@@ -3,10 +3,10 @@ import { developmentReleaseServers, productionReleaseServer } from '../config'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
 import { asMap, flag, text } from '../data/readers'
-import { updateChannel, type UpdateChannel } from '../platform/update'
+import { updateChannel, type Manifest, type UpdateChannel } from '../platform/update'
 
 /** A release manifest: text keys, every one optional; empty when there is no release information. */
-export type Manifest = Record<string, unknown>
+export type { Manifest } from '../platform/update'
 
 export const DEFAULT_NOTES = 'Версияи нав бо беҳбудиҳои амниятӣ дастрас аст.'
 
@@ -38,13 +38,12 @@ export async function loadAndroidRelease(deps: ReleaseDeps = {}): Promise<Manife
   const { ref } = resolveDeps(deps)
   const channel = deps.channel ?? updateChannel
   for (const baseUrl of deps.servers ?? releaseBaseUrls()) {
-    let answer: unknown
+    let manifest: Manifest | null
     try {
-      answer = await channel.checkForUpdate(baseUrl)
+      manifest = await channel.checkForUpdate({ baseUrl })
     } catch {
       continue
     }
-    const manifest = asMap(answer)
     if (manifest && Object.keys(manifest).length > 0) return manifest
   }
   const snap = await get(ref(paths.androidRelease()))

@@ -3,9 +3,10 @@ export interface Channel {
   readonly name: string
   /**
    * Calls `method` on the platform side. Without `arg` the call carries no argument at all. Resolves with the
-   * platform's result (null when it gave none); rejects on an error answer or when nothing handles the channel.
+   * platform's answer as it came (null when it gave none), for the channel's methods to read; rejects on an
+   * error answer or when nothing handles the channel.
    */
-  invokeMethod<T = unknown>(method: string, arg?: unknown): Promise<T | null>
+  invokeMethod(method: string, arg?: unknown): Promise<unknown>
   /** Calls `listener` with the name of each event the platform side sends on this channel; returns the end. */
   onEvent(listener: (event: string) => void): () => void
 }

@@ -4,6 +4,7 @@ import { nativeTransport } from './native'
 import { webTransport } from './web'
 
 export { ChannelError, type Channel, type MethodCall } from './definitions'
+export * from './methods'
 
 const transport = platformSide('channel', nativeTransport, webTransport)
 
@@ -11,10 +12,10 @@ const transport = platformSide('channel', nativeTransport, webTransport)
 export function createChannel(name: string): Channel {
   return {
     name,
-    async invokeMethod<T>(method: string, ...rest: [arg?: unknown]) {
+    async invokeMethod(method: string, ...rest: [arg?: unknown]) {
       const call: MethodCall = { channel: name, method }
       if (rest.length > 0 && rest[0] !== undefined) call.arguments = rest[0]
-      return (await transport.invoke(call)) as T | null
+      return (await transport.invoke(call)) ?? null
     },
     onEvent: (listener) => transport.listen(name, listener),
   }

@@ -1,3 +1,4 @@
+import { listeners, type Listeners } from '../store'
 import { ChannelError, type ChannelTransport, type MethodCall } from './definitions'
 
 /** Handles the calls of one channel in-process: the simulated platform side of local mode and tests. */
@@ -13,14 +14,18 @@ export function registerLocalChannel(channel: string, handler: LocalHandler): ()
   }
 }
 
-const eventListeners = new Map<string, Set<(event: string) => void>>()
+const events = new Map<string, Listeners<string>>()
+
+function eventsOf(channel: string): Listeners<string> {
+  const found = events.get(channel) ?? listeners<string>()
+  events.set(channel, found)
+  return found
+}
 
 /** The simulated platform side of `channel` sends `event`; its listeners hear it later, never during the call. */
 export function sendLocalEvent(channel: string, event: string): void {
-  const listeners = eventListeners.get(channel)
-  if (!listeners || listeners.size === 0) return
-  const now = [...listeners]
-  queueMicrotask(() => now.forEach((l) => listeners.has(l) && l(event)))
+  const heard = events.get(channel)
+  if (heard && heard.size > 0) queueMicrotask(() => heard.emit(event))
 }
 
 export const localTransport: ChannelTransport = {
@@ -32,12 +37,5 @@ export const localTransport: ChannelTransport = {
     const result = await handler(call)
     return result ?? null
   },
-  listen(channel, listener) {
-    const listeners = eventListeners.get(channel) ?? new Set()
-    eventListeners.set(channel, listeners)
-    // Each listening is its own, even for the same function.
-    const own = (event: string) => listener(event)
-    listeners.add(own)
-    return () => void listeners.delete(own)
-  },
+  listen: (channel, listener) => eventsOf(channel).subscribe(listener),
 }

@@ -1,3 +1,4 @@
+import { store } from '../store'
 import type { ClockFormat } from './definitions'
 import { localeUses24Hour } from './web'
 
@@ -5,22 +6,12 @@ import { localeUses24Hour } from './web'
 
 export type ClockSetting = '12-hour' | '24-hour' | 'locale'
 
-let setting: ClockSetting = 'locale'
-const listeners = new Set<() => void>()
-
-export const simulatedClock = {
-  get: (): ClockSetting => setting,
-  set(next: ClockSetting): void {
-    setting = next
-    listeners.forEach((l) => l())
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener)
-    return () => listeners.delete(listener)
-  },
-}
+export const simulatedClock = store<ClockSetting>('locale')
 
 export const localClockFormat: ClockFormat = {
-  uses24Hour: () => (setting === 'locale' ? localeUses24Hour() : setting === '24-hour'),
+  uses24Hour() {
+    const setting = simulatedClock.get()
+    return setting === 'locale' ? localeUses24Hour() : setting === '24-hour'
+  },
   subscribe: simulatedClock.subscribe,
 }

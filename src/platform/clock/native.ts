@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app'
 import { registerPlugin } from '@capacitor/core'
+import { store } from '../store'
 import type { ClockFormat } from './definitions'
 import { localeUses24Hour } from './web'
 
@@ -14,14 +15,12 @@ interface KavroClockPlugin {
 
 const KavroClock = registerPlugin<KavroClockPlugin>('KavroClock')
 
-let known: boolean | undefined
+/** The phone's answer; undefined until it gave one. */
+const known = store<boolean | undefined>(undefined)
 let started = false
-const listeners = new Set<() => void>()
 
 function set(value: boolean): void {
-  if (value === known) return
-  known = value
-  listeners.forEach((l) => l())
+  if (value !== known.get()) known.set(value)
 }
 
 function read(): void {
@@ -43,11 +42,10 @@ function start(): void {
 export const nativeClockFormat: ClockFormat = {
   uses24Hour() {
     start()
-    return known ?? localeUses24Hour()
+    return known.get() ?? localeUses24Hour()
   },
   subscribe(listener) {
     start()
-    listeners.add(listener)
-    return () => listeners.delete(listener)
+    return known.subscribe(listener)
   },
 }

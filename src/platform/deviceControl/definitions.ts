@@ -1,3 +1,7 @@
+import { asMap, flag } from '../../data/readers'
+import { ChannelError } from '../channel/definitions'
+import { noArgument, noResult, withArgument, type Calls } from '../channel/methods'
+
 /** The channel to the phone's device-control side. */
 export const DEVICE_CONTROL_CHANNEL = 'kavro/device_control'
 
@@ -21,42 +25,56 @@ export interface ProtectionReporting {
 /** One app as the platform lists it; every field is taken loosely by the caller. */
 export type RawInstalledApp = Record<string, unknown>
 
+/** What the phone grants for app blocking: only exactly true counts. */
+export interface ProtectionStatus {
+  usage: boolean
+  overlay: boolean
+}
+
+/** A list of maps, their fields left to the caller; null when the platform gave no result. */
+function installedApps(answer: unknown): RawInstalledApp[] | null {
+  if (answer == null) return null
+  if (!Array.isArray(answer) || !answer.every((app) => asMap(app)))
+    throw new ChannelError('error', 'getInstalledApps answered something other than a list of maps')
+  return answer as RawInstalledApp[]
+}
+
+/** No result is neither granted; an answer that is not a map fails the call. */
+function protectionStatus(answer: unknown): ProtectionStatus {
+  if (answer == null) return { usage: false, overlay: false }
+  const status = asMap(answer)
+  if (!status) throw new ChannelError('error', 'getProtectionStatus answered something other than a map')
+  return { usage: flag(status.usage), overlay: flag(status.overlay) }
+}
+
 /**
- * App inventory, app blocking and the Android settings screens that protection needs. Results are the platform's
- * raw answers (null = no result); callers read them loosely.
+ * The methods of "kavro/device_control": app inventory, app blocking, the Android settings screens that
+ * protection needs, and the hand-over that lets the phone's side report protection by itself.
  */
-export interface DeviceControl {
-  /** List of maps with "packageName", "name", "system"; null = nothing to sync. */
-  getInstalledApps(): Promise<unknown>
+export const deviceControlMethods = {
+  /** The apps with "packageName", "name", "system"; null = nothing to sync. */
+  getInstalledApps: noArgument(installedApps),
   /** The complete set of package names to block; an empty list unblocks everything. */
-  setBlockedApps(packages: string[]): Promise<unknown>
-  /** Map with "usage" and "overlay". */
-  getProtectionStatus(): Promise<unknown>
-  isAccessibilityEnabled(): Promise<unknown>
-  openAccessibilitySettings(): Promise<unknown>
+  setBlockedApps: withArgument<{ packages: string[] }, void>(noResult),
+  getProtectionStatus: noArgument(protectionStatus),
+  isAccessibilityEnabled: noArgument(flag),
+  openAccessibilitySettings: noArgument(noResult),
   /** This app's app-info screen. */
-  openAppDetails(): Promise<unknown>
-  openUsageSettings(): Promise<unknown>
-  openOverlaySettings(): Promise<unknown>
+  openAppDetails: noArgument(noResult),
+  openUsageSettings: noArgument(noResult),
+  openOverlaySettings: noArgument(noResult),
   /** Hands over what the platform side needs to report protection by itself (see ProtectionReporting). */
-  setProtectionReporting(reporting: ProtectionReporting): Promise<unknown>
+  setProtectionReporting: withArgument<ProtectionReporting, void>(noResult),
   /** Forgets it again (sign-out). */
-  stopProtectionReporting(): Promise<unknown>
+  stopProtectionReporting: noArgument(noResult),
+}
+
+export type DeviceControlMethod = keyof typeof deviceControlMethods
+
+export const DEVICE_CONTROL_METHODS = Object.keys(deviceControlMethods) as DeviceControlMethod[]
+
+/** The device-control channel's calls, and the platform side's word of a possible permission change. */
+export interface DeviceControl extends Calls<typeof deviceControlMethods> {
   /** Calls `listener` when the platform side tells of a possible change of the protection permissions. */
   onProtectionChange(listener: () => void): () => void
 }
-
-export const DEVICE_CONTROL_METHODS = [
-  'getInstalledApps',
-  'setBlockedApps',
-  'getProtectionStatus',
-  'isAccessibilityEnabled',
-  'openAccessibilitySettings',
-  'openAppDetails',
-  'openUsageSettings',
-  'openOverlaySettings',
-  'setProtectionReporting',
-  'stopProtectionReporting',
-] as const satisfies readonly (keyof DeviceControl)[]
-
-export type DeviceControlMethod = (typeof DEVICE_CONTROL_METHODS)[number]

@@ -1,5 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { DEVICE_CONTROL_METHODS, deviceControl, type ProtectionReporting } from '.'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  DEVICE_CONTROL_CHANNEL,
+  DEVICE_CONTROL_METHODS,
+  deviceControl,
+  deviceControlMethods,
+  type DeviceControlMethod,
+  type ProtectionReporting,
+} from '.'
+import type { ArgumentOf } from '../channel'
+import { registerLocalChannel } from '../channel/local'
 import { HIDDEN, sampleApps, simulatedDevice } from './local'
 
 const REPORTING: ProtectionReporting = {
@@ -10,15 +19,28 @@ const REPORTING: ProtectionReporting = {
   refreshToken: 'refresh-secret-value',
 }
 
+type Methods = typeof deviceControlMethods
+type WithArgument = {
+  [M in DeviceControlMethod]: [ArgumentOf<Methods[M]>] extends [undefined] ? never : M
+}[DeviceControlMethod]
+
+/** An argument for each method that takes one. */
+const ARGUMENTS: { [M in WithArgument]: ArgumentOf<Methods[M]> } = {
+  setBlockedApps: { packages: ['com.whatsapp'] },
+  setProtectionReporting: REPORTING,
+}
+
+function callMethod(m: DeviceControlMethod): Promise<unknown> {
+  return m in ARGUMENTS
+    ? (deviceControl[m] as (argument: unknown) => Promise<unknown>)(ARGUMENTS[m as WithArgument])
+    : (deviceControl[m] as () => Promise<unknown>)()
+}
+
 describe('device control against the simulated device', () => {
   beforeEach(() => simulatedDevice.reset())
 
   it('calls every method by its name on "kavro/device_control", with an argument only for the two that take one', async () => {
-    for (const m of DEVICE_CONTROL_METHODS) {
-      if (m === 'setBlockedApps') await deviceControl.setBlockedApps(['com.whatsapp'])
-      else if (m === 'setProtectionReporting') await deviceControl.setProtectionReporting(REPORTING)
-      else await deviceControl[m]()
-    }
+    for (const m of DEVICE_CONTROL_METHODS) await callMethod(m)
     const calls = simulatedDevice.state.calls
     expect(calls.map((c) => c.method)).toEqual([...DEVICE_CONTROL_METHODS])
     expect(calls.every((c) => c.channel === 'kavro/device_control')).toBe(true)
@@ -86,9 +108,9 @@ describe('device control against the simulated device', () => {
 
   it('keeps the last block list; an empty list unblocks everything', async () => {
     expect(simulatedDevice.state.blocked).toBeNull()
-    await deviceControl.setBlockedApps(['com.whatsapp', 'com.roblox.client'])
+    await deviceControl.setBlockedApps({ packages: ['com.whatsapp', 'com.roblox.client'] })
     expect(simulatedDevice.state.blocked).toEqual(['com.whatsapp', 'com.roblox.client'])
-    await deviceControl.setBlockedApps([])
+    await deviceControl.setBlockedApps({ packages: [] })
     expect(simulatedDevice.state.blocked).toEqual([])
   })
 
@@ -108,8 +130,55 @@ describe('device control against the simulated device', () => {
     await expect(deviceControl.getInstalledApps()).rejects.toMatchObject({ code: 'error' })
     await expect(deviceControl.getProtectionStatus()).resolves.toBeTruthy()
     const { createChannel } = await import('../channel')
-    await expect(
-      createChannel('kavro/device_control').invokeMethod('getProtectionStatus', {}),
-    ).rejects.toThrow(/takes no argument/)
+    const channel = createChannel('kavro/device_control')
+    await expect(channel.invokeMethod('getProtectionStatus', {})).rejects.toThrow(/takes no argument/)
+    await expect(channel.invokeMethod('getBatteryLevel')).rejects.toMatchObject({ code: 'not_implemented' })
+    await expect(channel.invokeMethod('toString')).rejects.toMatchObject({ code: 'not_implemented' })
+  })
+})
+
+describe("the platform's answers, as the callers get them", () => {
+  afterEach(() => void registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle))
+  const answering = (answer: unknown) => registerLocalChannel(DEVICE_CONTROL_CHANNEL, () => answer)
+  const FAILS = Symbol('fails')
+
+  it.each<[string, DeviceControlMethod, unknown, unknown]>([
+    [
+      'apps: a list of maps, their fields as they came',
+      'getInstalledApps',
+      [{ packageName: 1 }, {}],
+      [{ packageName: 1 }, {}],
+    ],
+    ['apps: an empty list', 'getInstalledApps', [], []],
+    ['apps: no result', 'getInstalledApps', null, null],
+    ['apps: a map', 'getInstalledApps', { a: { packageName: 'a' } }, FAILS],
+    ['apps: a text in the list', 'getInstalledApps', [{ packageName: 'a' }, 'b'], FAILS],
+    ['apps: a list in the list', 'getInstalledApps', [[{ packageName: 'a' }]], FAILS],
+    ['apps: null in the list', 'getInstalledApps', [{ packageName: 'a' }, null], FAILS],
+    [
+      'status: both granted',
+      'getProtectionStatus',
+      { usage: true, overlay: true },
+      { usage: true, overlay: true },
+    ],
+    [
+      'status: "true" as text',
+      'getProtectionStatus',
+      { usage: 'true', overlay: 1 },
+      { usage: false, overlay: false },
+    ],
+    ['status: one missing', 'getProtectionStatus', { overlay: true }, { usage: false, overlay: true }],
+    ['status: no result', 'getProtectionStatus', null, { usage: false, overlay: false }],
+    ['status: a list', 'getProtectionStatus', [true, true], FAILS],
+    ['status: a flag', 'getProtectionStatus', true, FAILS],
+    ['accessibility: true', 'isAccessibilityEnabled', true, true],
+    ['accessibility: "true" as text', 'isAccessibilityEnabled', 'true', false],
+    ['accessibility: no result', 'isAccessibilityEnabled', null, false],
+    ['a settings screen: whatever it answers', 'openUsageSettings', { opened: true }, undefined],
+  ])('%s', async (_, method, answer, expected) => {
+    answering(answer)
+    const result = callMethod(method)
+    if (expected === FAILS) await expect(result).rejects.toMatchObject({ code: 'error' })
+    else await expect(result).resolves.toEqual(expected)
   })
 })

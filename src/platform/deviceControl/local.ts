@@ -1,9 +1,11 @@
 import { ChannelError, type MethodCall } from '../channel/definitions'
 import { sendLocalEvent } from '../channel/local'
+import { dispatcher } from '../channel/methods'
+import { store } from '../store'
 import {
   DEVICE_CONTROL_CHANNEL,
-  DEVICE_CONTROL_METHODS,
   PROTECTION_CHANGED,
+  deviceControlMethods,
   type DeviceControlMethod,
   type RawInstalledApp,
 } from './definitions'
@@ -52,12 +54,6 @@ export const sampleApps: RawInstalledApp[] = [
   { packageName: 'com.android.camera2', name: 'Camera', system: true },
 ]
 
-// Every method but these takes no argument.
-const WITH_ARGUMENT: readonly DeviceControlMethod[] = ['setBlockedApps', 'setProtectionReporting']
-const NO_ARGUMENT: readonly DeviceControlMethod[] = DEVICE_CONTROL_METHODS.filter(
-  (m) => !WITH_ARGUMENT.includes(m),
-)
-
 function initialState(): SimulatedDeviceState {
   return {
     apps: sampleApps.map((a) => ({ ...a })),
@@ -80,23 +76,19 @@ function recorded(call: MethodCall): MethodCall {
   return copy
 }
 
-type Listener = () => void
-
 class SimulatedDevice {
-  private current = initialState()
-  private readonly listeners = new Set<Listener>()
+  private readonly current = store(initialState())
 
   /** The current state; a new object after every change. */
   get state(): SimulatedDeviceState {
-    return this.current
+    return this.current.get()
   }
 
   /** Changes some fields of the state (the dev panel, tests). */
   set(change: Partial<SimulatedDeviceState>): void {
-    const before = this.current
-    this.current = { ...this.current, ...change }
-    this.listeners.forEach((l) => l())
-    if (PROTECTION_FLAGS.some((flag) => before[flag] !== this.current[flag]))
+    const before = this.state
+    this.current.set({ ...before, ...change })
+    if (PROTECTION_FLAGS.some((flag) => before[flag] !== this.state[flag]))
       sendLocalEvent(DEVICE_CONTROL_CHANNEL, PROTECTION_CHANGED)
   }
 
@@ -107,55 +99,46 @@ class SimulatedDevice {
 
   /** The calls received for one method. */
   callsOf(method: DeviceControlMethod): MethodCall[] {
-    return this.current.calls.filter((c) => c.method === method)
+    return this.state.calls.filter((c) => c.method === method)
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener)
+
+  private readonly settingsOpened = (method: DeviceControlMethod) => () => {
+    this.set({ settingsOpened: [...this.state.settingsOpened, method] })
   }
 
-  /** The platform side of the channel. */
+  private readonly answer = dispatcher(deviceControlMethods, {
+    getInstalledApps: () => {
+      const { apps } = this.state
+      return apps ? structuredClone(apps) : null
+    },
+    setBlockedApps: (argument) => {
+      if (!Array.isArray(argument?.packages))
+        throw new ChannelError('error', 'setBlockedApps needs {packages: [...]}')
+      this.set({ blocked: argument.packages.map(String) })
+    },
+    getProtectionStatus: () => ({ usage: this.state.usage, overlay: this.state.overlay }),
+    isAccessibilityEnabled: () => this.state.accessibility,
+    setProtectionReporting: (argument) => {
+      const uid: unknown = argument?.uid
+      if (typeof uid !== 'string' || uid === '')
+        throw new ChannelError('error', 'setProtectionReporting needs {uid, ...}')
+      this.set({ reportingFor: uid })
+    },
+    stopProtectionReporting: () => this.set({ reportingFor: null }),
+    openAccessibilitySettings: this.settingsOpened('openAccessibilitySettings'),
+    openAppDetails: this.settingsOpened('openAppDetails'),
+    openUsageSettings: this.settingsOpened('openUsageSettings'),
+    openOverlaySettings: this.settingsOpened('openOverlaySettings'),
+  })
+
+  /** The platform side of the channel: every call is recorded, a method marked failing fails. */
   handle = (call: MethodCall): unknown => {
+    this.set({ calls: [...this.state.calls, recorded(call)] })
     const method = call.method as DeviceControlMethod
-    this.set({ calls: [...this.current.calls, recorded(call)] })
-    if (this.current.failing.includes(method)) throw new ChannelError('error', `${method} failed`)
-    if (NO_ARGUMENT.includes(method) && 'arguments' in call)
-      throw new ChannelError('error', `${method} takes no argument`)
-    const s = this.current
-    switch (method) {
-      case 'getInstalledApps':
-        return s.apps ? structuredClone(s.apps) : null
-      case 'setBlockedApps': {
-        const packages = (call.arguments as { packages?: unknown } | null | undefined)?.packages
-        if (!Array.isArray(packages))
-          throw new ChannelError('error', 'setBlockedApps needs {packages: [...]}')
-        this.set({ blocked: packages.map(String) })
-        return null
-      }
-      case 'getProtectionStatus':
-        return { usage: s.usage, overlay: s.overlay }
-      case 'isAccessibilityEnabled':
-        return s.accessibility
-      case 'setProtectionReporting': {
-        const uid = (call.arguments as { uid?: unknown } | null | undefined)?.uid
-        if (typeof uid !== 'string' || uid === '')
-          throw new ChannelError('error', 'setProtectionReporting needs {uid, ...}')
-        this.set({ reportingFor: uid })
-        return null
-      }
-      case 'stopProtectionReporting':
-        this.set({ reportingFor: null })
-        return null
-      case 'openAccessibilitySettings':
-      case 'openAppDetails':
-      case 'openUsageSettings':
-      case 'openOverlaySettings':
-        this.set({ settingsOpened: [...s.settingsOpened, method] })
-        return null
-      default:
-        throw new ChannelError('not_implemented', `${call.method} is not implemented`)
-    }
+    if (this.state.failing.includes(method)) throw new ChannelError('error', `${method} failed`)
+    return this.answer(call)
   }
 }
 

@@ -1,38 +1,36 @@
 import { createElement } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
+import { store } from '../store'
 import { GoogleSignInError, type GoogleSignIn } from './definitions'
 import { emulatorIdToken, type LocalGoogleAccount } from './emulatorToken'
 
 // Local mode: a small account chooser of its own stands in for Google's, and the chosen account becomes an
 // unsigned ID token for the Auth emulator. Accounts chosen once are offered again for the session.
 
-let remembered: LocalGoogleAccount[] = []
-const listeners = new Set<() => void>()
-let signOuts = { count: 0, failing: false }
+const session = store({
+  remembered: [] as readonly LocalGoogleAccount[],
+  signOuts: { count: 0, failing: false },
+})
+const changed = (change: Partial<ReturnType<typeof session.get>>) =>
+  session.set({ ...session.get(), ...change })
 
 export const localGoogleAccounts = {
-  list: (): readonly LocalGoogleAccount[] => remembered,
+  list: (): readonly LocalGoogleAccount[] => session.get().remembered,
   /** How often the app signed out of Google, and whether that fails (set by hand or by tests). */
-  signOuts: () => signOuts,
+  signOuts: () => session.get().signOuts,
   failSignOut(failing: boolean): void {
-    signOuts = { ...signOuts, failing }
-    listeners.forEach((l) => l())
+    changed({ signOuts: { ...session.get().signOuts, failing } })
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener)
-    return () => listeners.delete(listener)
-  },
+  subscribe: session.subscribe,
   forget(): void {
-    remembered = []
-    listeners.forEach((l) => l())
+    changed({ remembered: [] })
   },
 }
 
 function remember(account: LocalGoogleAccount) {
   const key = account.email.toLowerCase()
-  remembered = [account, ...remembered.filter((a) => a.email.toLowerCase() !== key)]
-  listeners.forEach((l) => l())
+  changed({ remembered: [account, ...session.get().remembered.filter((a) => a.email.toLowerCase() !== key)] })
 }
 
 export const localGoogleSignIn: GoogleSignIn = {
@@ -50,7 +48,7 @@ export const localGoogleSignIn: GoogleSignIn = {
         host.remove()
       }
       const chooser = createElement(AccountChooser, {
-        accounts: remembered,
+        accounts: session.get().remembered,
         onChoose: (account) => {
           close()
           remember(account)
@@ -65,8 +63,8 @@ export const localGoogleSignIn: GoogleSignIn = {
     })
   },
   async signOut() {
-    signOuts = { ...signOuts, count: signOuts.count + 1 }
-    listeners.forEach((l) => l())
-    if (signOuts.failing) throw new GoogleSignInError('failed', 'Google sign-out failed')
+    const { count, failing } = session.get().signOuts
+    changed({ signOuts: { count: count + 1, failing } })
+    if (failing) throw new GoogleSignInError('failed', 'Google sign-out failed')
   },
 }

@@ -1,24 +1,32 @@
 import { createRoot } from 'react-dom/client'
+import type { ChannelTransport } from '../channel/definitions'
+import type { ClockFormat } from '../clock/definitions'
+import type { GoogleSignIn } from '../googleSignIn/definitions'
+import type { LocationProvider } from '../location/definitions'
+import type { PackageInfoService } from '../packageInfo/definitions'
+import type { RuntimePermissions } from '../permissions/definitions'
+import type { BarcodeScanner } from '../scanner/definitions'
+import type { UpdateChannel } from '../update/definitions'
 import { localTransport, registerLocalChannel } from '../channel/local'
-import { ClockDevSection } from '../clock/DevSection'
+import { ClockDevSection } from './sections/Clock'
 import { localClockFormat } from '../clock/local'
 import { DEVICE_CONTROL_CHANNEL } from '../deviceControl/definitions'
-import { DeviceDevSection } from '../deviceControl/DevSection'
+import { DeviceDevSection } from './sections/Device'
 import { simulatedDevice, type SimulatedDevice } from '../deviceControl/local'
-import { GoogleAccountsDevSection } from '../googleSignIn/DevSection'
+import { GoogleAccountsDevSection } from './sections/GoogleAccounts'
 import { localGoogleSignIn } from '../googleSignIn/local'
-import { LifecycleDevSection } from '../lifecycle/DevSection'
+import { LifecycleDevSection } from './sections/AppState'
 import { interruptApp, leaveAndReturn, leaveApp, returnToApp } from '../lifecycle/simulation'
-import { LocationDevSection } from '../location/DevSection'
+import { LocationDevSection } from './sections/Location'
 import { localLocation } from '../location/local'
 import { localPackageInfo } from '../packageInfo/local'
-import { PermissionsDevSection } from '../permissions/DevSection'
+import { PermissionsDevSection } from './sections/Permissions'
 import { localPermissions } from '../permissions/local'
-import { ScannerDevSection } from '../scanner/DevSection'
+import { ScannerDevSection } from './sections/Scanner'
 import { localScanner } from '../scanner/local'
 import { registerLocalSides } from '../sides'
 import { UPDATE_CHANNEL } from '../update/definitions'
-import { UpdatesDevSection } from '../update/DevSection'
+import { UpdatesDevSection } from './sections/Updates'
 import { localUpdate, simulatedUpdates, type SimulatedUpdates } from '../update/local'
 import { DevPanel, type DevSection } from './DevPanel'
 
@@ -38,6 +46,18 @@ declare global {
     /** Local mode only: the simulated update side, for browser tests. */
     __kavroUpdates?: SimulatedUpdates
   }
+}
+
+/** Each facility's simulated side, of the interface its native and browser sides share. */
+interface LocalSides {
+  channel: ChannelTransport
+  clock: ClockFormat
+  googleSignIn: GoogleSignIn
+  location: LocationProvider
+  packageInfo: PackageInfoService
+  permissions: RuntimePermissions
+  scanner: BarcodeScanner
+  update: UpdateChannel
 }
 
 /** The dev panel's sections, in order: each simulated facility's state, shown and changed by hand. */
@@ -68,7 +88,7 @@ export function installLocalSides(): void {
     permissions: localPermissions,
     scanner: localScanner,
     update: localUpdate,
-  })
+  } satisfies LocalSides)
   registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)
   registerLocalChannel(UPDATE_CHANNEL, simulatedUpdates.handle)
   window.__kavroDevice = simulatedDevice

@@ -1,9 +1,6 @@
-/**
- * How far the app may use the phone's position: `denied` (not granted, may be asked again), `deniedForever`
- * (the platform will not ask again; only its settings can change it), `whileInUse`, `always` (also in the
- * background) and `undeterminable` (the platform cannot tell).
- */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undeterminable'
+import type { LocationPermission } from '../permissions/definitions'
+
+export type { LocationPermission } from '../permissions/definitions'
 
 /** Levels that let the app read the position. */
 export const grantsLocation = (level: LocationPermission): boolean =>

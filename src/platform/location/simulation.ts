@@ -1,4 +1,5 @@
 import { simulatedPhone } from '../permissions/simulation'
+import { store } from '../store'
 import type { CurrentPositionSettings, Position, PositionStreamSettings } from './definitions'
 
 // The simulated phone's whereabouts in local mode: its location switch, where it is, and the streams open on it.
@@ -31,32 +32,25 @@ const fresh = (): SimulatedLocationState => ({
   requests: [],
 })
 
-let state = fresh()
+const phone = store(fresh())
 const streams = new Set<Stream>()
 const waiting = new Set<(p: Position) => void>()
-const listeners = new Set<() => void>()
-
-function changed(next: SimulatedLocationState) {
-  state = next
-  for (const l of listeners) l()
-}
+/** Changes some fields of the state. */
+const changed = (change: Partial<SimulatedLocationState>) => phone.set({ ...phone.get(), ...change })
 
 export const simulatedLocation = {
-  get: (): Readonly<SimulatedLocationState> => state,
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener)
-    return () => listeners.delete(listener)
-  },
+  get: (): Readonly<SimulatedLocationState> => phone.get(),
+  subscribe: phone.subscribe,
   /** Location switched on, no fix yet, no requests; open streams stay open. */
   reset(): void {
-    changed({ ...fresh(), streams: state.streams })
+    phone.set({ ...fresh(), streams: phone.get().streams })
   },
   setServiceEnabled(serviceEnabled: boolean): void {
-    changed({ ...state, serviceEnabled })
+    changed({ serviceEnabled })
   },
   /** The phone is now at `position`: the fix for waiting requests and every open stream. */
   move(position: Position): void {
-    changed({ ...state, position: { ...position } })
+    changed({ position: { ...position } })
     for (const resolve of [...waiting]) resolve({ ...position })
     for (const s of [...streams]) s.position({ ...position })
   },
@@ -72,12 +66,13 @@ export function ensureLocationSide(): void {
 }
 
 export function recordRequest(request: LocationRequest): void {
-  changed({ ...state, requests: [...state.requests, request] })
+  changed({ requests: [...phone.get().requests, request] })
 }
 
 /** The next move of the phone (now, if it already has a fix); `stop` gives up waiting. */
 export function nextFix(): { fix: Promise<Position>; stop: () => void } {
-  if (state.position) return { fix: Promise.resolve({ ...state.position }), stop: () => {} }
+  const { position } = phone.get()
+  if (position) return { fix: Promise.resolve({ ...position }), stop: () => {} }
   let resolve!: (p: Position) => void
   const fix = new Promise<Position>((r) => (resolve = r))
   waiting.add(resolve)
@@ -87,9 +82,9 @@ export function nextFix(): { fix: Promise<Position>; stop: () => void } {
 /** A stream on the simulated phone; returns its end. */
 export function openStream(stream: Stream): () => void {
   streams.add(stream)
-  changed({ ...state, streams: streams.size })
+  changed({ streams: streams.size })
   return () => {
     if (!streams.delete(stream)) return
-    changed({ ...state, streams: streams.size })
+    changed({ streams: streams.size })
   }
 }

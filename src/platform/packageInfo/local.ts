@@ -1,3 +1,4 @@
+import { store } from '../store'
 import type { PackageInfo, PackageInfoService } from './definitions'
 import { builtVersion } from './web'
 
@@ -10,28 +11,24 @@ export interface SimulatedPackageState extends PackageInfo {
 
 const initialState = (): SimulatedPackageState => ({ ...builtVersion, failing: false })
 
-let state = initialState()
-const listeners = new Set<() => void>()
+const current = store(initialState())
 
 export const simulatedPackage = {
   get state(): SimulatedPackageState {
-    return state
+    return current.get()
   },
   set(change: Partial<SimulatedPackageState>): void {
-    state = { ...state, ...change }
-    listeners.forEach((l) => l())
+    current.set({ ...current.get(), ...change })
   },
   reset(): void {
-    simulatedPackage.set(initialState())
+    current.set(initialState())
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener)
-    return () => listeners.delete(listener)
-  },
+  subscribe: current.subscribe,
 }
 
 export const localPackageInfo: PackageInfoService = {
   async get() {
+    const state = current.get()
     if (state.failing) throw new Error('package information not available')
     return { versionName: state.versionName, buildNumber: state.buildNumber }
   },

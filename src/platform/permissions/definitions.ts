@@ -1,3 +1,10 @@
+/**
+ * How far the app may use the phone's position: `denied` (not granted, may be asked again), `deniedForever`
+ * (the platform will not ask again; only its settings can change it), `whileInUse`, `always` (also in the
+ * background) and `undeterminable` (the platform cannot tell).
+ */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undeterminable'
+
 /** Runtime permissions the app asks for beyond the location provider's own. */
 export type RuntimePermission = 'backgroundLocation' | 'notifications'
 

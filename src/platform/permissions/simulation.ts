@@ -1,5 +1,5 @@
-import type { LocationPermission } from '../location/definitions'
-import type { PermissionStatus } from './definitions'
+import { store } from '../store'
+import type { LocationPermission, PermissionStatus } from './definitions'
 
 // The simulated phone of local mode: its permission grants and what its user answers to each dialog. Shared by
 // the local location provider and the local runtime-permission service; set from the dev panel or a test.
@@ -41,55 +41,50 @@ function fresh(answers: Partial<Answers> = {}): PhoneState {
   }
 }
 
-let state = fresh()
-const listeners = new Set<() => void>()
-
-function changed(next: PhoneState) {
-  state = next
-  for (const l of listeners) l()
-}
+const phone = store(fresh())
+const changed = phone.set
 
 export const simulatedPhone = {
   /** Current grants, answers and the dialogs shown. */
-  get: (): Readonly<PhoneState> => state,
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener)
-    return () => listeners.delete(listener)
-  },
+  get: (): Readonly<PhoneState> => phone.get(),
+  subscribe: phone.subscribe,
   /** A phone that has never been asked, with the given answers. */
   reset(answers: Partial<Answers> = {}): void {
     changed(fresh(answers))
   },
   setAnswers(answers: Partial<Answers>): void {
+    const state = phone.get()
     changed({ ...state, answers: { ...state.answers, ...answers } })
   },
   /** Sets grants directly, as the platform's settings would. */
   setGrants(grants: { location?: LocationPermission; notifications?: PermissionStatus }): void {
-    changed({ ...state, ...grants })
+    changed({ ...phone.get(), ...grants })
   },
 }
 
-function ensureAvailable() {
+/** The phone's state, once its platform side is known to be there. */
+function available(): PhoneState {
+  const state = phone.get()
   if (!state.answers.available) throw new Error('not implemented on this platform')
+  return state
 }
 
 const askable = (level: LocationPermission) => level === 'denied' || level === 'undeterminable'
 
 export function checkLocation(): LocationPermission {
-  ensureAvailable()
-  return state.location
+  return available().location
 }
 
 export function requestLocation(): LocationPermission {
-  ensureAvailable()
+  const state = available()
   if (!askable(state.location)) return state.location
   changed({ ...state, location: state.answers.location, dialogs: [...state.dialogs, 'location'] })
-  return state.location
+  return state.answers.location
 }
 
 /** Android asks for background location only once the app holds the foreground permission. */
 export function requestBackgroundLocation(): PermissionStatus {
-  ensureAvailable()
+  const state = available()
   if (state.location === 'always') return 'granted'
   if (state.location !== 'whileInUse') return 'denied'
   const granted = state.answers.backgroundLocation === 'granted'
@@ -102,22 +97,20 @@ export function requestBackgroundLocation(): PermissionStatus {
 }
 
 export function backgroundLocationStatus(): PermissionStatus {
-  ensureAvailable()
-  return state.location === 'always' ? 'granted' : 'denied'
+  return available().location === 'always' ? 'granted' : 'denied'
 }
 
 export function notificationStatus(): PermissionStatus {
-  ensureAvailable()
-  return state.notifications
+  return available().notifications
 }
 
 export function requestNotifications(): PermissionStatus {
-  ensureAvailable()
+  const state = available()
   if (state.notifications !== 'denied') return state.notifications
   changed({
     ...state,
     notifications: state.answers.notifications,
     dialogs: [...state.dialogs, 'notifications'],
   })
-  return state.notifications
+  return state.answers.notifications
 }

@@ -6,4 +6,4 @@ export type {
   ScannedBarcode,
 } from './definitions'
 export { VISIBLE_WHILE_SCANNING } from './native'
-export { ScannerView } from './ScannerView'
+export { scanner } from './scanner'

@@ -1,9 +1,10 @@
+import { listeners } from '../store'
 import type { BarcodeScanner, DetectionEvent, ScanListeners, ScanSession } from './definitions'
 import { webScanner } from './web'
 
 const running = new Set<ScanListeners>()
-const watchers = new Set<() => void>()
-const changed = () => watchers.forEach((w) => w())
+const watchers = listeners()
+const changed = () => watchers.emit()
 
 /** Hands a detection event to every open scanner, as if the camera had seen it. */
 export function simulateScan(event: DetectionEvent): void {
@@ -14,10 +15,7 @@ export function scanningCount(): number {
   return running.size
 }
 
-export function subscribeScanning(watcher: () => void): () => void {
-  watchers.add(watcher)
-  return () => watchers.delete(watcher)
-}
+export const subscribeScanning = watchers.subscribe
 
 /** Local mode: the browser's camera, plus scans simulated from the dev panel. */
 export const localScanner: BarcodeScanner = {

@@ -1,5 +1,8 @@
+import { asMap } from '../../data/readers'
 import { ChannelError, type MethodCall } from '../channel/definitions'
-import { BROWSER_OPENED, type UpdateMethod } from './definitions'
+import { dispatcher } from '../channel/methods'
+import { store } from '../store'
+import { BROWSER_OPENED, updateMethods, type UpdateMethod } from './definitions'
 import { channelUpdate } from './native'
 import { fetchManifest, openDownload } from './web'
 
@@ -25,24 +28,23 @@ const initialState = (): SimulatedUpdatesState => ({
   opened: [],
 })
 
-const textArgument = (call: MethodCall, key: string): string => {
-  const value = (call.arguments as Record<string, unknown> | null | undefined)?.[key]
-  if (typeof value !== 'string') throw new ChannelError('error', `${call.method} needs {"${key}": text}`)
+/** A text field of the call's argument, which the phone's side insists on as well. */
+const textArgument = (argument: unknown, key: string, method: UpdateMethod): string => {
+  const value = asMap(argument)?.[key]
+  if (typeof value !== 'string') throw new ChannelError('error', `${method} needs {"${key}": text}`)
   return value
 }
 
 class SimulatedUpdates {
-  private current = initialState()
-  private readonly listeners = new Set<() => void>()
+  private readonly current = store(initialState())
   private readonly holds = new Map<UpdateMethod, Promise<void>>()
 
   get state(): SimulatedUpdatesState {
-    return this.current
+    return this.current.get()
   }
 
   set(change: Partial<SimulatedUpdatesState>): void {
-    this.current = { ...this.current, ...change }
-    this.listeners.forEach((l) => l())
+    this.current.set({ ...this.state, ...change })
   }
 
   reset(): void {
@@ -61,41 +63,39 @@ class SimulatedUpdates {
   }
 
   callsOf(method: UpdateMethod): MethodCall[] {
-    return this.current.calls.filter((c) => c.method === method)
+    return this.state.calls.filter((c) => c.method === method)
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener)
 
-  /** The platform side of "kavro/update". */
+  private readonly answer = dispatcher(updateMethods, {
+    checkForUpdate: async (argument) => {
+      try {
+        return await fetchManifest(textArgument(argument, 'baseUrl', 'checkForUpdate'))
+      } catch (e) {
+        throw e instanceof ChannelError ? e : new ChannelError('error', String(e))
+      }
+    },
+    installUpdate: (argument) => {
+      const url = textArgument(argument, 'downloadUrl', 'installUpdate')
+      textArgument(argument, 'version', 'installUpdate')
+      try {
+        openDownload(url)
+      } catch (e) {
+        throw new ChannelError('error', String(e))
+      }
+      this.set({ opened: [...this.state.opened, url] })
+      return this.state.installAnswer
+    },
+  })
+
+  /** The platform side of "kavro/update": every call is recorded; one held waits, one marked failing fails. */
   handle = async (call: MethodCall): Promise<unknown> => {
-    this.set({ calls: [...this.current.calls, structuredClone(call)] })
+    this.set({ calls: [...this.state.calls, structuredClone(call)] })
     const method = call.method as UpdateMethod
     await this.holds.get(method)
-    if (this.current.failing.includes(method)) throw new ChannelError('error', `${method} failed`)
-    switch (method) {
-      case 'checkForUpdate':
-        try {
-          return await fetchManifest(textArgument(call, 'baseUrl'))
-        } catch (e) {
-          throw e instanceof ChannelError ? e : new ChannelError('error', String(e))
-        }
-      case 'installUpdate': {
-        const url = textArgument(call, 'downloadUrl')
-        textArgument(call, 'version')
-        try {
-          openDownload(url)
-        } catch (e) {
-          throw new ChannelError('error', String(e))
-        }
-        this.set({ opened: [...this.current.opened, url] })
-        return this.current.installAnswer
-      }
-      default:
-        throw new ChannelError('not_implemented', `${call.method} is not implemented`)
-    }
+    if (this.state.failing.includes(method)) throw new ChannelError('error', `${method} failed`)
+    return this.answer(call)
   }
 }
 

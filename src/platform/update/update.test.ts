@@ -1,7 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fileReleaseServers } from '../../../test/releases'
 import type { ReleaseServer } from '../../../tools/releaseServer'
-import { updateChannel } from '.'
+import { UPDATE_CHANNEL, updateChannel } from '.'
+import { registerLocalChannel } from '../channel/local'
 import { simulatedUpdates } from './local'
 import { webUpdate } from './web'
 
@@ -21,8 +22,8 @@ beforeEach(() => {
 
 describe('the update channel in local mode', () => {
   it('calls "checkForUpdate" with {"baseUrl"} and "installUpdate" with {"downloadUrl", "version"}', async () => {
-    await updateChannel.checkForUpdate(server.baseUrl)
-    await updateChannel.installUpdate('https://dl.kavro.tj/kavro.apk', '1.3.0')
+    await updateChannel.checkForUpdate({ baseUrl: server.baseUrl })
+    await updateChannel.installUpdate({ downloadUrl: 'https://dl.kavro.tj/kavro.apk', version: '1.3.0' })
     expect(simulatedUpdates.state.calls).toEqual([
       { channel: 'kavro/update', method: 'checkForUpdate', arguments: { baseUrl: server.baseUrl } },
       {
@@ -34,14 +35,14 @@ describe('the update channel in local mode', () => {
   })
 
   it('opens the download page in a new tab and answers "browser_opened", or the answer it is given', async () => {
-    await expect(updateChannel.installUpdate(`${server.baseUrl}/downloads/k.apk`, '2')).resolves.toBe(
-      'browser_opened',
-    )
+    await expect(
+      updateChannel.installUpdate({ downloadUrl: `${server.baseUrl}/downloads/k.apk`, version: '2' }),
+    ).resolves.toBe('browser_opened')
     expect(open).toHaveBeenCalledWith(`${server.baseUrl}/downloads/k.apk`, '_blank', 'noopener,noreferrer')
     simulatedUpdates.set({ installAnswer: 'installer_started' })
-    await expect(updateChannel.installUpdate('https://dl.kavro.tj/k.apk', '2')).resolves.toBe(
-      'installer_started',
-    )
+    await expect(
+      updateChannel.installUpdate({ downloadUrl: 'https://dl.kavro.tj/k.apk', version: '2' }),
+    ).resolves.toBe('installer_started')
     expect(simulatedUpdates.state.opened).toEqual([
       `${server.baseUrl}/downloads/k.apk`,
       'https://dl.kavro.tj/k.apk',
@@ -49,7 +50,9 @@ describe('the update channel in local mode', () => {
   })
 
   it.each(['javascript:alert(1)', 'file:///sdcard/k.apk', 'k.apk'])('refuses to open %s', async (url) => {
-    await expect(updateChannel.installUpdate(url, '2')).rejects.toMatchObject({ code: 'error' })
+    await expect(updateChannel.installUpdate({ downloadUrl: url, version: '2' })).rejects.toMatchObject({
+      code: 'error',
+    })
     expect(open).not.toHaveBeenCalled()
     expect(simulatedUpdates.state.opened).toEqual([])
   })
@@ -57,8 +60,12 @@ describe('the update channel in local mode', () => {
   it('fails the methods marked failing', async () => {
     server.publish({ versionCode: 2 })
     simulatedUpdates.set({ failing: ['checkForUpdate', 'installUpdate'] })
-    await expect(updateChannel.checkForUpdate(server.baseUrl)).rejects.toMatchObject({ code: 'error' })
-    await expect(updateChannel.installUpdate('https://dl.kavro.tj/k.apk', '2')).rejects.toMatchObject({
+    await expect(updateChannel.checkForUpdate({ baseUrl: server.baseUrl })).rejects.toMatchObject({
+      code: 'error',
+    })
+    await expect(
+      updateChannel.installUpdate({ downloadUrl: 'https://dl.kavro.tj/k.apk', version: '2' }),
+    ).rejects.toMatchObject({
       code: 'error',
     })
     expect(open).not.toHaveBeenCalled()
@@ -79,8 +86,10 @@ describe('the manifest of a release server, as the browser fetches it', () => {
     ['a server error (500)', (s) => s.failWith(500), '', null],
   ])('%s', async (_, arrange, suffix, expected) => {
     arrange(server)
-    await expect(webUpdate.checkForUpdate(server.baseUrl + suffix)).resolves.toEqual(expected)
-    await expect(updateChannel.checkForUpdate(server.baseUrl + suffix)).resolves.toEqual(expected)
+    await expect(webUpdate.checkForUpdate({ baseUrl: server.baseUrl + suffix })).resolves.toEqual(expected)
+    await expect(updateChannel.checkForUpdate({ baseUrl: server.baseUrl + suffix })).resolves.toEqual(
+      expected,
+    )
   })
 
   it.each<[string, () => string]>([
@@ -90,7 +99,37 @@ describe('the manifest of a release server, as the browser fetches it', () => {
     ['a base URL that is not http(s)', () => 'ftp://127.0.0.1'],
   ])('fails for %s', async (_, arrange) => {
     const base = arrange()
-    await expect(webUpdate.checkForUpdate(base)).rejects.toThrow()
-    await expect(updateChannel.checkForUpdate(base)).rejects.toMatchObject({ code: 'error' })
+    await expect(webUpdate.checkForUpdate({ baseUrl: base })).rejects.toThrow()
+    await expect(updateChannel.checkForUpdate({ baseUrl: base })).rejects.toMatchObject({ code: 'error' })
+  })
+})
+
+describe("the update side's answers, as the callers get them", () => {
+  afterEach(() => void registerLocalChannel(UPDATE_CHANNEL, simulatedUpdates.handle))
+  const FAILS = Symbol('fails')
+
+  it.each<[string, unknown, unknown]>([
+    ['a manifest', { versionCode: 13, mandatory: 'true' }, { versionCode: 13, mandatory: 'true' }],
+    ['an empty map', {}, {}],
+    ['no result', null, null],
+    ['a list', [{ versionCode: 13 }], FAILS],
+    ['a text', '{"versionCode":13}', FAILS],
+  ])('"checkForUpdate": %s', async (_, answer, expected) => {
+    registerLocalChannel(UPDATE_CHANNEL, () => answer)
+    const result = updateChannel.checkForUpdate({ baseUrl: 'https://releases.kavro.tj' })
+    if (expected === FAILS) await expect(result).rejects.toMatchObject({ code: 'error' })
+    else await expect(result).resolves.toEqual(expected)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['"browser_opened"', 'browser_opened', 'browser_opened'],
+    ['another text', 'installer_started', 'installer_started'],
+    ['no result', null, ''],
+    ['a flag', true, 'true'],
+  ])('"installUpdate": %s', async (_, answer, expected) => {
+    registerLocalChannel(UPDATE_CHANNEL, () => answer)
+    await expect(
+      updateChannel.installUpdate({ downloadUrl: 'https://dl.kavro.tj/k.apk', version: '2' }),
+    ).resolves.toBe(expected)
   })
 })

@@ -1,4 +1,4 @@
-import { BROWSER_OPENED, MANIFEST_PATH, type UpdateChannel } from './definitions'
+import { BROWSER_OPENED, MANIFEST_PATH, type Manifest, type UpdateChannel } from './definitions'
 import { parseUri, webUrlAllowed } from './uri'
 
 const TIMEOUT_MS = 10_000
@@ -13,7 +13,7 @@ export function manifestUrl(baseUrl: string): string {
 }
 
 /** The manifest a release server publishes: a map; null when it answers anything but 200 (204: no release). */
-export async function fetchManifest(baseUrl: string): Promise<Record<string, unknown> | null> {
+export async function fetchManifest(baseUrl: string): Promise<Manifest | null> {
   const res = await fetch(manifestUrl(baseUrl), {
     cache: 'no-store',
     headers: { Accept: 'application/json' },
@@ -28,7 +28,7 @@ export async function fetchManifest(baseUrl: string): Promise<Record<string, unk
   const manifest: unknown = JSON.parse(body)
   if (manifest === null || typeof manifest !== 'object' || Array.isArray(manifest))
     throw new Error('release manifest is not a map')
-  return manifest as Record<string, unknown>
+  return manifest as Manifest
 }
 
 /** Opens an allowed download page in a new browser tab; throws for any other address. */
@@ -39,8 +39,8 @@ export function openDownload(downloadUrl: string): void {
 
 /** A browser: the release server's manifest by fetch, the download page in a new tab. */
 export const webUpdate: UpdateChannel = {
-  checkForUpdate: (baseUrl) => fetchManifest(baseUrl),
-  async installUpdate(downloadUrl) {
+  checkForUpdate: ({ baseUrl }) => fetchManifest(baseUrl),
+  async installUpdate({ downloadUrl }) {
     openDownload(downloadUrl)
     return BROWSER_OPENED
   },

@@ -4,6 +4,8 @@ package tj.kavro.family;
 public interface ChannelHandler {
     /** Thrown, or handed to {@link Reply#error}, for a method the handler does not know. */
     class NotImplemented extends Exception {
+        private static final long serialVersionUID = 1L;
+
         public NotImplemented(String method) {
             super(method + " is not implemented");
         }

@@ -13,7 +13,11 @@ import android.provider.Settings;
 final class ProtectionStatus {
     private ProtectionStatus() {}
 
-    /** Usage access: the app-op when set, the permission itself while the op is at its default. */
+    /**
+     * Usage access: the app-op when set, the permission itself while the op is at its default. Before Android 10
+     * the op is read with checkOpNoThrow, deprecated from then on (and again the one to use from Android 16).
+     */
+    @SuppressWarnings("deprecation")
     static boolean usageAccess(Context context) {
         AppOpsManager ops = (AppOpsManager) context.getSystemService(Context.APP_OPS_SERVICE);
         if (ops == null) return false;

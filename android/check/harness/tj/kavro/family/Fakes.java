@@ -1,0 +1,259 @@
+package tj.kavro.family;
+
+import android.app.AppOpsManager;
+import android.content.ActivityNotFoundException;
+import android.content.ContentResolver;
+import android.content.Context;
+import android.content.Intent;
+import android.content.SharedPreferences;
+import android.content.pm.ActivityInfo;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
+import android.content.res.Resources;
+import android.view.View;
+import android.view.ViewGroup;
+import android.view.WindowManager;
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.HashSet;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+import java.util.Set;
+import java.util.concurrent.CopyOnWriteArrayList;
+
+/** The phone around the app's Java: preferences, packages, app-ops, windows and the activities started. */
+final class Fakes {
+    private Fakes() {}
+
+    static final String OWN_PACKAGE = "tj.kavro.family";
+
+    /** Preferences as Android keeps them: a commit tells the listeners of each key it changed. */
+    static final class Prefs implements SharedPreferences {
+        final Map<String, String> values = new HashMap<>();
+        final List<OnSharedPreferenceChangeListener> listeners = new CopyOnWriteArrayList<>();
+        /** A commit writes nothing and answers false while set. */
+        boolean failCommits;
+
+        @Override
+        public synchronized String getString(String key, String defValue) {
+            return values.getOrDefault(key, defValue);
+        }
+
+        @Override
+        public synchronized boolean contains(String key) {
+            return values.containsKey(key);
+        }
+
+        @Override
+        public void registerOnSharedPreferenceChangeListener(OnSharedPreferenceChangeListener listener) {
+            listeners.add(listener);
+        }
+
+        @Override
+        public void unregisterOnSharedPreferenceChangeListener(OnSharedPreferenceChangeListener listener) {
+            listeners.remove(listener);
+        }
+
+        @Override
+        public Editor edit() {
+            return new Editor() {
+                private final Map<String, String> puts = new LinkedHashMap<>();
+                private final Set<String> removes = new HashSet<>();
+                private boolean clear;
+
+                @Override
+                public Editor putString(String key, String value) {
+                    puts.put(key, value);
+                    return this;
+                }
+
+                @Override
+                public Editor remove(String key) {
+                    removes.add(key);
+                    return this;
+                }
+
+                @Override
+                public Editor clear() {
+                    clear = true;
+                    return this;
+                }
+
+                @Override
+                public boolean commit() {
+                    List<String> changed = new ArrayList<>();
+                    synchronized (Prefs.this) {
+                        if (failCommits) return false;
+                        if (clear) {
+                            changed.addAll(values.keySet());
+                            values.clear();
+                        }
+                        for (String key : removes) if (values.remove(key) != null) changed.add(key);
+                        for (Map.Entry<String, String> e : puts.entrySet()) {
+                            values.put(e.getKey(), e.getValue());
+                            changed.add(e.getKey());
+                        }
+                    }
+                    for (String key : changed) for (OnSharedPreferenceChangeListener l : listeners) l.onSharedPreferenceChanged(Prefs.this, key);
+                    return true;
+                }
+
+                @Override
+                public void apply() {
+                    commit();
+                }
+            };
+        }
+    }
+
+    /** App-ops by name; every lookup is recorded with the method that made it. */
+    static final class AppOps extends AppOpsManager {
+        final Map<String, Integer> modes = new HashMap<>();
+        final List<String> lookups = new CopyOnWriteArrayList<>();
+
+        private int mode(String method, String op, String packageName) {
+            lookups.add(method + " " + op + " " + packageName);
+            return modes.getOrDefault(op, MODE_DEFAULT);
+        }
+
+        @Override
+        @Deprecated
+        public int checkOpNoThrow(String op, int uid, String packageName) {
+            return mode("checkOpNoThrow", op, packageName);
+        }
+
+        @Override
+        public int unsafeCheckOpNoThrow(String op, int uid, String packageName) {
+            return mode("unsafeCheckOpNoThrow", op, packageName);
+        }
+    }
+
+    /** The activities that answer each intent, by action and category; labels by package. */
+    static final class Packages extends PackageManager {
+        final List<Object[]> activities = new ArrayList<>();
+        final Map<String, String> labels = new HashMap<>();
+        final Set<String> system = new HashSet<>();
+
+        /** An activity of `pkg` that answers `action` (with `category`, or any when null). */
+        Packages answer(String action, String category, String pkg) {
+            activities.add(new Object[] { action, category, pkg });
+            return this;
+        }
+
+        @Override
+        public List<ResolveInfo> queryIntentActivities(Intent intent, int flags) {
+            List<ResolveInfo> found = new ArrayList<>();
+            for (Object[] a : activities) {
+                boolean category = a[1] == null || intent.hasCategory((String) a[1]);
+                if (!a[0].equals(intent.getAction()) || !category) continue;
+                ApplicationInfo app = new ApplicationInfo();
+                app.packageName = (String) a[2];
+                if (system.contains(app.packageName)) app.flags |= ApplicationInfo.FLAG_SYSTEM;
+                ResolveInfo info = new ResolveInfo();
+                info.activityInfo = new ActivityInfo();
+                info.activityInfo.packageName = app.packageName;
+                info.activityInfo.applicationInfo = app;
+                found.add(info);
+            }
+            return found;
+        }
+
+        @Override
+        public CharSequence getApplicationLabel(ApplicationInfo info) {
+            return labels.get(info.packageName);
+        }
+    }
+
+    /** The windows added and removed; adding fails while set. */
+    static final class Windows implements WindowManager {
+        final List<View> shown = new ArrayList<>();
+        final List<ViewGroup.LayoutParams> params = new ArrayList<>();
+        int added;
+        boolean failAdding;
+
+        @Override
+        public void addView(View view, ViewGroup.LayoutParams p) {
+            if (failAdding) throw new IllegalStateException("no window token");
+            shown.add(view);
+            params.add(p);
+            added++;
+        }
+
+        @Override
+        public void updateViewLayout(View view, ViewGroup.LayoutParams p) {}
+
+        @Override
+        public void removeView(View view) {
+            int i = shown.indexOf(view);
+            if (i < 0) throw new IllegalArgumentException("not attached");
+            shown.remove(i);
+            params.remove(i);
+        }
+    }
+
+    static final class Phone extends Context {
+        final Map<String, Prefs> prefs = new HashMap<>();
+        final Packages packages = new Packages();
+        final AppOps ops = new AppOps();
+        final Windows windows = new Windows();
+        final ContentResolver resolver = new ContentResolver(this) {};
+        final Set<String> granted = new HashSet<>();
+        final List<Intent> started = new CopyOnWriteArrayList<>();
+        /** Actions that no activity answers. */
+        final Set<String> missing = new HashSet<>();
+
+        synchronized Prefs prefs(String name) {
+            return prefs.computeIfAbsent(name, n -> new Prefs());
+        }
+
+        @Override
+        public Context getApplicationContext() {
+            return this;
+        }
+
+        @Override
+        public String getPackageName() {
+            return OWN_PACKAGE;
+        }
+
+        @Override
+        public PackageManager getPackageManager() {
+            return packages;
+        }
+
+        @Override
+        public ContentResolver getContentResolver() {
+            return resolver;
+        }
+
+        @Override
+        public Resources getResources() {
+            return Resources.getSystem();
+        }
+
+        @Override
+        public SharedPreferences getSharedPreferences(String name, int mode) {
+            return prefs(name);
+        }
+
+        @Override
+        public Object getSystemService(String name) {
+            if (APP_OPS_SERVICE.equals(name)) return ops;
+            if (WINDOW_SERVICE.equals(name)) return windows;
+            return null;
+        }
+
+        @Override
+        public int checkPermission(String permission, int pid, int uid) {
+            return granted.contains(permission) ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+        }
+
+        @Override
+        public void startActivity(Intent intent) {
+            if (missing.contains(intent.getAction())) throw new ActivityNotFoundException("No Activity found to handle " + intent.getAction());
+            started.add(intent);
+        }
+    }
+}

@@ -1,0 +1,28 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.content.res.Resources;
+
+public abstract class Context {
+    public static final int MODE_PRIVATE = 0;
+    public static final String APP_OPS_SERVICE = "appops";
+    public static final String WINDOW_SERVICE = "window";
+
+    public abstract Context getApplicationContext();
+
+    public abstract String getPackageName();
+
+    public abstract PackageManager getPackageManager();
+
+    public abstract ContentResolver getContentResolver();
+
+    public abstract Resources getResources();
+
+    public abstract SharedPreferences getSharedPreferences(String name, int mode);
+
+    public abstract Object getSystemService(String name);
+
+    public abstract int checkPermission(String permission, int pid, int uid);
+
+    public abstract void startActivity(Intent intent);
+}
