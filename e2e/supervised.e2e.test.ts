@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { npmStart } from '../test/npmStart'
 import { signIn, signUp } from '../tools/accounts'
 import { launchChromium } from '../tools/chromium'
+import { seedFamily } from './family'
 
 const FAMILY = 'famSupervised'
 let start: Awaited<ReturnType<typeof npmStart>>
@@ -26,19 +27,10 @@ describe('npm start with a database server that stops', () => {
       signUp(start.ports.auth, 'supervised-child@kavro.test'),
     ])
     const owner = start.owner()
-    await owner.set(`profiles/${parentUid}`, {
-      displayName: 'Nodira',
-      role: 'parent',
-      gender: 'female',
-      familyId: FAMILY,
+    await seedFamily(owner, FAMILY, {
+      parent: { uid: parentUid, displayName: 'Nodira', gender: 'female' },
+      children: [{ uid: childUid, displayName: 'Ali', gender: 'child' }],
     })
-    await owner.set(`profiles/${childUid}`, {
-      displayName: 'Ali',
-      role: 'child',
-      gender: 'child',
-      familyId: FAMILY,
-    })
-    await owner.set(`families/${FAMILY}`, { parentUid, createdAt: 1, children: { [childUid]: true } })
 
     const page = await (await browser.newContext({ viewport: { width: 360, height: 800 } })).newPage()
     await signIn(page, start.url, 'supervised-child@kavro.test')
