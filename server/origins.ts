@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http'
 
 /** The origin `http://host:port` as browsers send it (lower case, no path, no trailing slash). */
-export function normalOrigin(origin: string): string {
+function normalOrigin(origin: string): string {
   const url = new URL(origin)
   return url.origin
 }

@@ -43,7 +43,7 @@ export interface DbServer {
   close(): Promise<void>
 }
 
-export const defaultNamespace = (project: string) => `${project}-default-rtdb`
+const defaultNamespace = (project: string) => `${project}-default-rtdb`
 
 export async function startDbServer(options: DbServerOptions): Promise<DbServer> {
   const maxMessageBytes = options.maxMessageBytes ?? 16 * 1024 * 1024

@@ -5,7 +5,7 @@ import { getAt, putChild, type Json } from '../tree/nodes'
 import { pathString } from '../tree/paths'
 import { changeAndPrune, nodeAt } from '../tree/pathTrie'
 import { dataFrame } from './frames'
-import type { QueryGroup } from './windows'
+import type { Post, Query } from './query'
 
 /** The receiving end of a listener: a connection that pushes `d`/`m`/`c` actions to its client. */
 export interface ListenerSink {
@@ -24,6 +24,21 @@ export interface Listener {
   queryObject?: object
   group?: QueryGroup
   identity: Identity
+}
+
+/**
+ * The listens of one query at one path. They share the window last sent, kept as the children's names in index
+ * order and each child's JSON text (see windows.ts).
+ */
+export interface QueryGroup {
+  id: string
+  keys: string[]
+  /** The path as JSON text. */
+  pathJson: string
+  query: Query
+  listeners: Set<Listener>
+  posts: Post[]
+  texts: Map<string, string>
 }
 
 export class ListenNode {
@@ -93,17 +108,6 @@ export class ListenTree {
       if (below && below.children.size > 0) affectBelow(affected, below, keys)
     }
     return affected
-  }
-
-  all(): Listener[] {
-    const out: Listener[] = []
-    const walk = (n: ListenNode) => {
-      for (const l of n.listeners) out.push(l)
-      for (const g of n.groups.values()) for (const l of g.listeners) out.push(l)
-      for (const c of n.children.values()) walk(c)
-    }
-    walk(this.root)
-    return out
   }
 }
 

@@ -118,10 +118,6 @@ export class Namespace {
     return [...listeners].filter((l) => !this.watch.allows(l))
   }
 
-  allListeners(): Listener[] {
-    return this.listens.all()
-  }
-
   /**
    * Checks and applies a set or merge as one atomic write, tells its listeners and records it. A small request
    * is done at once; a large one (`bytes`) in slices, while other writes go on: when one of them changed what its

@@ -1,21 +1,10 @@
-// Query listens: the listens of one query at one path share the window last sent, kept as the children's names in
-// index order and each child's JSON text, so that a write sends only the children that enter, change or leave.
+// Query listens: the listens of one query at one path share the window last sent (their QueryGroup), so that a
+// write sends only the children that enter, change or leave.
 import { getAt, putChild, type Json, type JsonObject } from '../tree/nodes'
 import { pathString, PRIORITY } from '../tree/paths'
 import { dataFrame } from './frames'
-import type { Listener, ListenNode } from './listeners'
+import type { ListenNode, QueryGroup } from './listeners'
 import { compareIn, inRange, postOf, windowPosts, type Post, type Query } from './query'
-
-export interface QueryGroup {
-  id: string
-  keys: string[]
-  /** The path as JSON text. */
-  pathJson: string
-  query: Query
-  listeners: Set<Listener>
-  posts: Post[]
-  texts: Map<string, string>
-}
 
 /** The group of `query` at `node` (the node of `keys`), made with the window of `data` when there is none. */
 export function groupAt(node: ListenNode, data: Json, keys: string[], query: Query): QueryGroup {

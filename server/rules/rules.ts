@@ -1,6 +1,6 @@
 // Access rules of one database, evaluated by targaryen against views of the database's own tree.
 import targaryen, { type Database, type Ruleset } from 'targaryen'
-import { runAtOnce, type Work } from '../slices'
+import type { Work } from '../slices'
 import type { Json } from '../tree/nodes'
 import { authOnlyChain } from './authOnly'
 import type { ReadSet } from './reads'
@@ -114,17 +114,9 @@ export class Rules {
   /**
    * Checks one write, given as its changes (absolute path keys → stored value; a set has one, an update one per
    * child path), for `identity`, before they are applied: every path must be allowed by `.write` and `.validate`
-   * against the data with all the changes applied.
+   * against the data with all the changes applied. Work that may pause; with `reads`, what the rules read of the
+   * tree is noted there.
    */
-  check(
-    identity: Identity,
-    changes: ReadonlyArray<readonly [readonly string[], Json]>,
-    now: number,
-  ): boolean {
-    return runAtOnce(this.checkWork(identity, changes, now))
-  }
-
-  /** The same check as work that may pause; with `reads`, what the rules read of the tree is noted there. */
   *checkWork(
     identity: Identity,
     changes: ReadonlyArray<readonly [readonly string[], Json]>,

@@ -70,7 +70,7 @@ export function readSnapshot(file: string): Stored {
 }
 
 /** The temporary files of snapshots being written, which a process that died left behind. */
-export const temporaryName = (file: string, pid: number) => `${file}.${pid}.tmp`
+const temporaryName = (file: string, pid: number) => `${file}.${pid}.tmp`
 export const isTemporaryOf = (file: string, name: string) =>
   name.startsWith(basename(file) + '.') && /\.\d+\.tmp$/.test(name)
 

@@ -55,7 +55,3 @@ export function isPrefix(prefix: readonly string[], keys: readonly string[]): bo
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== keys[i]) return false
   return true
 }
-
-/** Whether one of two paths lies at or below the other: a write at one can change what is at the other. */
-export const overlaps = (a: readonly string[], b: readonly string[]): boolean =>
-  a.length <= b.length ? isPrefix(a, b) : isPrefix(b, a)
