@@ -9,7 +9,7 @@ import { startDbProcess } from '../tools/backend'
 import { rejection } from '../test/quiet'
 import { ownerRest } from '../tools/owner'
 import { rawClient } from '../test/rawClient'
-import { directClient } from '../test/sdkClients'
+import { directClient } from '../test/directClient'
 import { mockUser } from '../test/tokens'
 import { valueWhere } from '../test/waits'
 

@@ -24,7 +24,7 @@ import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import { applyToWindow, pushesDuring, rawClient, type RawMessage } from '../test/rawClient'
 import { fileRelay } from '../test/relay'
-import { directClient } from '../test/sdkClients'
+import { directClient } from '../test/directClient'
 import { equalsJson, valueWhere } from '../test/waits'
 import type { Json, JsonObject } from './tree/nodes'
 

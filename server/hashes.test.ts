@@ -5,7 +5,7 @@ import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import { pushesDuring, rawClient } from '../test/rawClient'
 import { fileRelay } from '../test/relay'
-import { directClient, sdkHash } from '../test/sdkClients'
+import { directClient, sdkHash } from '../test/directClient'
 import { valueWhere } from '../test/waits'
 
 const ns = uniqueNs('hash')

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
 import { rawClient } from '../test/rawClient'
+import { validatedRecords } from '../test/rules'
 import { emulatorToken } from '../test/tokens'
 import { startDbProcess } from '../tools/backend'
 import type { Service } from '../tools/processes'
@@ -73,17 +74,7 @@ describe('large work of one client', () => {
       rules: {
         '.read': 'auth != null',
         other: { '.write': 'auth != null' },
-        apps: {
-          $uid: {
-            '.write': 'auth.uid === $uid',
-            $app: {
-              '.validate': "newData.hasChildren(['name', 'n'])",
-              name: { '.validate': 'newData.isString()' },
-              n: { '.validate': 'newData.isNumber()' },
-              $other: { '.validate': false },
-            },
-          },
-        },
+        apps: validatedRecords,
       },
     }),
   )

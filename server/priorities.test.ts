@@ -24,7 +24,7 @@ import { admin } from '../test/admin'
 import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
 import { rawClient } from '../test/rawClient'
-import { directClient } from '../test/sdkClients'
+import { directClient } from '../test/directClient'
 
 const ns = uniqueNs('prio')
 const rest = admin(ns)

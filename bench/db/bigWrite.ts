@@ -1,24 +1,10 @@
 // A write of 100 000 validated records by one client while another asks the server one small thing after
 // another: the longest wait for an answer meanwhile, beside the longest over as long a time without that write.
+import { validatedRecords } from '../../test/rules'
 import { benchNs, benchServer } from './servers'
 import { protocolClient, type ProtocolClient } from './protocol'
 
-const rules = {
-  rules: {
-    '.read': 'auth != null',
-    apps: {
-      $uid: {
-        '.write': 'auth.uid === $uid',
-        $app: {
-          '.validate': "newData.hasChildren(['name', 'n'])",
-          name: { '.validate': 'newData.isString()' },
-          n: { '.validate': 'newData.isNumber()' },
-          $other: { '.validate': false },
-        },
-      },
-    },
-  },
-}
+const rules = { rules: { '.read': 'auth != null', apps: validatedRecords } }
 
 const now = () => Number(process.hrtime.bigint())
 

@@ -5,22 +5,11 @@
 // with the same connections and window as the sets, and a broadcast to the same number of sockets.
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
-import { deleteApp, initializeApp } from 'firebase/app'
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  goOnline,
-  onValue,
-  push,
-  ref,
-  set,
-  type Database,
-} from 'firebase/database'
+import { goOffline, goOnline, onValue, push, ref, set, type Database } from 'firebase/database'
 import { WebSocket } from 'ws'
 import { ratioRow, type BenchRow } from '../result'
 import { percentile } from '../stats'
-import { mockUser } from '../../test/tokens'
+import { directClient } from '../../test/directClient'
 import { signedInRules } from '../../test/rules'
 import { startDbProcess } from '../../tools/backend'
 import { ownerRest } from '../../tools/owner'
@@ -149,12 +138,8 @@ async function reconnectBytes(port: number, ns: string, writer: Database) {
   )
   await set(ref(writer, 'bench/big'), big)
   const relay = await startRelay(port)
-  const app = initializeApp(
-    { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
-    'reconnecting',
-  )
-  const database = getDatabase(app)
-  connectDatabaseEmulator(database, '127.0.0.1', relay.port, { mockUserToken: mockUser('holder') })
+  const client = directClient(relay.port, ns, 'holder')
+  const database = client.database
   try {
     await new Promise<void>((resolve) => onValue(ref(database, 'bench/big'), (s) => s.exists() && resolve()))
     await sleep(300)
@@ -168,8 +153,7 @@ async function reconnectBytes(port: number, ns: string, writer: Database) {
     await sleep(1000)
     return { node: JSON.stringify(big).length, held, resent: relay.bytes() }
   } finally {
-    goOffline(database)
-    await deleteApp(app)
+    await client.close()
     await relay.close()
   }
 }
@@ -215,12 +199,8 @@ export async function fanout(values: FanoutOptions): Promise<BenchRow[]> {
       `${N} ${listeners === 'sdk' ? 'SDK clients' : 'protocol-level listeners'} in ${workers.length} worker processes, database server on port ${db.port}`,
     )
 
-    const app = initializeApp(
-      { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${db.port}?ns=${ns}` },
-      'writer',
-    )
-    const writer = getDatabase(app)
-    connectDatabaseEmulator(writer, '127.0.0.1', db.port, { mockUserToken: mockUser('bench-writer') })
+    const writerClient = directClient(db.port, ns, 'bench-writer')
+    const writer = writerClient.database
     await set(ref(writer, 'bench/warmup'), true)
 
     // Own paths: one write to each client's path at a time, paced so that writes do not queue behind each other.
@@ -277,7 +257,7 @@ export async function fanout(values: FanoutOptions): Promise<BenchRow[]> {
       broadcast.push(...s.broadcast)
       window.push(...s.window)
     }
-    goOffline(writer)
+    await writerClient.close()
 
     const e50 = percentile(echo, 50)
     const e99 = percentile(echo, 99)

@@ -1,17 +1,8 @@
 // Bench worker process: SDK clients that each listen to their own path and to the shared path, and write on demand.
+import { onValue, ref, set } from 'firebase/database'
 import { WebSocket } from 'ws'
-import { mockUser } from '../../test/tokens'
+import { directClient } from '../../test/directClient'
 import { protocolClient } from './protocol'
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  onValue,
-  ref,
-  set,
-  type Database,
-} from 'firebase/database'
 
 interface Setup {
   port: number
@@ -35,7 +26,7 @@ const windowLatency: number[] = []
 let windowBytes = 0
 let countingWindow = false
 const WINDOW_TAG = 77
-const clients: Array<{ app: FirebaseApp; database: Database; index: number }> = []
+const clients: Array<ReturnType<typeof directClient> & { index: number }> = []
 
 /**
  * A protocol-level connection (the frames the SDK sends, without the SDK's own work), signed in as its user and
@@ -75,13 +66,9 @@ const raws: Array<Awaited<ReturnType<typeof rawConnection>>> = []
 async function start() {
   const ready: Promise<void>[] = []
   for (let index = first; index < first + count && listeners === 'sdk'; index++) {
-    const app = initializeApp(
-      { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
-      `c${index}`,
-    )
-    const database = getDatabase(app)
-    connectDatabaseEmulator(database, '127.0.0.1', port, { mockUserToken: mockUser(`bench-${index}`) })
-    clients.push({ app, database, index })
+    const client = directClient(port, ns, `bench-${index}`)
+    const database = client.database
+    clients.push({ ...client, index })
     // A sample is the time from the writer's set call (in the value) to this client's event.
     const listen = (path: string, into: number[]) =>
       new Promise<void>((resolve) => {
@@ -201,8 +188,7 @@ process.on('message', async (msg: Msg) => {
   } else if (msg.type === 'stop') {
     for (const c of raws) c.close()
     for (const lane of bare) lane.ws.close()
-    for (const c of clients) goOffline(c.database)
-    await Promise.all(clients.map((c) => deleteApp(c.app)))
+    await Promise.all(clients.map((c) => c.close()))
     post({ type: 'stopped' })
     process.exit(0)
   }
