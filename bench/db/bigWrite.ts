@@ -1,5 +1,9 @@
-// A write of 100 000 validated records by one client while another asks the server one small thing after
-// another: the longest wait for an answer meanwhile, beside the longest over as long a time without that write.
+// A write of 100 000 validated records by one client (a process of its own, bench/db/writer.ts) while another asks
+// the server one small thing after another: the longest wait for an answer meanwhile, beside the longest over as
+// long a time without that write.
+import { fork } from 'node:child_process'
+import { join } from 'node:path'
+import { repoRoot } from '../../tools/processes'
 import { validatedRecords } from '../../test/rules'
 import { benchNs, benchServer } from './servers'
 import { protocolClient, type ProtocolClient } from './protocol'
@@ -24,20 +28,28 @@ async function longestRoundTrip(client: ProtocolClient, until: Promise<unknown>)
 export async function bigWriteStall(records = 100_000) {
   const server = await benchServer({}, rules)
   try {
-    const writer = await protocolClient(server.port, benchNs, 'big')
+    const writer = fork(
+      join(repoRoot, 'bench', 'db', 'writer.ts'),
+      [JSON.stringify({ port: server.port, ns: benchNs, records })],
+      { execArgv: ['--import', 'tsx'], cwd: repoRoot },
+    )
+    const message = (type: string) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        writer.on('message', (m: Record<string, unknown>) => m.type === type && resolve(m))
+        writer.once('exit', (code) => code !== 0 && reject(new Error(`the writer ended with ${code}`)))
+      })
+    const { bytes } = await message('ready')
     const asker = await protocolClient(server.port, benchNs, 'asker')
-    const apps: Record<string, object> = {}
-    for (let i = 0; i < records; i++) apps[`app${i}`] = { name: `App number ${i}`, n: i }
     const started = now()
-    const written = writer.request('p', { p: '/apps/big', d: apps }).then((r) => {
-      if (r.s !== 'ok') throw new Error(`the large write was refused: ${r.s}`)
+    const written = message('done').then((m) => {
+      if (m.status !== 'ok') throw new Error(`the large write was refused: ${String(m.status)}`)
     })
+    writer.send({ type: 'go' })
     const during = await longestRoundTrip(asker, written)
     const took = (now() - started) / 1e6
     const idle = await longestRoundTrip(asker, new Promise((r) => setTimeout(r, took)))
-    writer.close()
     asker.close()
-    return { during, idle, took, bytes: JSON.stringify(apps).length }
+    return { during, idle, took, bytes: bytes as number }
   } finally {
     await server.stop()
   }

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { median } from '../stats'
 import { benchServer, setRate } from './servers'
 
-const load = { workers: 4, connections: 25, sets: 200, window: 4 }
+// The load of the fan-out's set rate: 200 connections, 4 sets in flight on each.
+const load = { workers: 4, connections: 50, sets: 100, window: 4 }
 
 /** About `bytes` of records as the app keeps them: installed apps of many children. */
 function store(bytes: number): Record<string, object> {

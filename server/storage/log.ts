@@ -50,9 +50,25 @@ export function readLog(path: string, warn: (message: string) => void): unknown[
   return records
 }
 
+/** The records of one turn, written and synced together; `done` settles once they are on disk. */
+interface Batch {
+  lines: string[]
+  done: Promise<void>
+  settle: (error?: unknown) => void
+}
+
+function batch(): Batch {
+  let settle!: (error?: unknown) => void
+  const done = new Promise<void>(
+    (resolve, reject) => (settle = (e) => (e === undefined ? resolve() : reject(e))),
+  )
+  // A batch nobody waits for (a write of the database's own) fails without an unhandled rejection.
+  done.catch(() => {})
+  return { lines: [], done, settle }
+}
+
 export class WriteLog {
-  private lines: string[] = []
-  private waiting: Array<{ resolve: () => void; reject: (e: unknown) => void }> = []
+  private next: Batch = batch()
   private scheduled = false
   private flushing: Promise<void> | null = null
   private closed = false
@@ -60,7 +76,7 @@ export class WriteLog {
   private constructor(
     readonly path: string,
     private readonly handle: FileHandle,
-    /** Bytes in the file, and appended meanwhile. */
+    /** Bytes in the file, and characters appended meanwhile (as many bytes at least). */
     public size: number,
   ) {}
 
@@ -72,18 +88,16 @@ export class WriteLog {
   /** Appends a record; resolves once it is on disk. */
   append(record: string): Promise<void> {
     if (this.closed) return Promise.reject(new Error('the write log is closed'))
-    const line = record + '\n'
-    this.lines.push(line)
-    this.size += Buffer.byteLength(line)
-    const done = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }))
+    this.next.lines.push(record, '\n')
+    this.size += record.length + 1
     this.schedule()
-    return done
+    return this.next.done
   }
 
   /** Resolves once every record appended so far is on disk. */
   synced(): Promise<void> {
-    if (this.lines.length === 0) return this.flushing ?? Promise.resolve()
-    return new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }))
+    if (this.next.lines.length === 0) return this.flushing ?? Promise.resolve()
+    return this.next.done
   }
 
   private schedule(): void {
@@ -93,24 +107,20 @@ export class WriteLog {
       this.scheduled = false
       this.flushing = this.flush().finally(() => {
         this.flushing = null
-        if (this.lines.length > 0 || this.waiting.length > 0) this.schedule()
+        if (this.next.lines.length > 0) this.schedule()
       })
     })
   }
 
   private async flush(): Promise<void> {
-    const data = this.lines.join('')
-    const waiting = this.waiting
-    this.lines = []
-    this.waiting = []
+    const { lines, settle } = this.next
+    this.next = batch()
     try {
-      if (data) {
-        await this.handle.write(data)
-        await this.handle.datasync()
-      }
-      for (const w of waiting) w.resolve()
+      await this.handle.write(lines.join(''))
+      await this.handle.datasync()
+      settle()
     } catch (e) {
-      for (const w of waiting) w.reject(e)
+      settle(e)
     }
   }
 

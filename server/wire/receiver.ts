@@ -58,17 +58,21 @@ export class Receiver {
 
   receive(data: Buffer): void {
     this.inbox.push(data)
-    if (!this.waiting) this.drain()
+    if (!this.waiting) this.drain(false)
   }
 
-  private drain(): void {
+  /**
+   * Reads frames while this turn has time left; in the turn it waited for (`due`), one at least, so that every
+   * connection's frames are read however busy the server is.
+   */
+  private drain(due: boolean): void {
     this.on.reading()
-    for (let n = 1; this.inbox.length > 0; n++) {
-      if (n % 16 === 0 && turnTime() > SLICE_MS) {
+    for (let read = 0; this.inbox.length > 0; read++) {
+      if ((read > 0 || !due) && turnTime() > SLICE_MS) {
         this.waiting = true
         setImmediate(() => {
           this.waiting = false
-          this.drain()
+          this.drain(true)
         })
         return
       }
