@@ -263,6 +263,7 @@ describe('a 360 × 800 phone', () => {
       await stack.owner().update('', {
         [`profiles/${childUid}`]: { role: 'child' },
         'pairCodes/898583': { childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false },
+        [`childCodes/${childUid}`]: '898583',
       })
       await field.fill('')
       await field.pressSequentially(typed)
@@ -271,7 +272,8 @@ describe('a 360 × 800 phone', () => {
       await page.getByRole('button', { name: 'Пайваст кардан' }).click()
       await expect.poll(() => stack.owner().get(`profiles/${childUid}/familyId`)).toEqual(expect.any(String))
       families.push(await stack.owner().get(`profiles/${childUid}/familyId`))
-      expect(await stack.owner().get('pairCodes/898583/used'), typed).toBe(true)
+      // A used code is deleted.
+      expect(await stack.owner().get('pairCodes/898583'), typed).toBeNull()
     }
     await page.getByText('Фарзанд пайваст шуд').waitFor()
     expect(new Set(families).size).toBe(1)

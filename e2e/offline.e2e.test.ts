@@ -203,7 +203,7 @@ describe('the database server stopped and started again', () => {
     const owner = stack.owner()
     expect(await owner.get(`families/${FAMILY}/children`)).toEqual({ [childUid]: true, [newChild]: true })
     expect(await owner.get(`userFamilies/${newChild}`)).toEqual({ [FAMILY]: true })
-    expect(await owner.get(`pairCodes/${code}`)).toMatchObject({ used: true, parentUid, childUid: newChild })
+    expect(await owner.get(`pairCodes/${code}`)).toBeNull()
     expect(await parent.getByText(/^Пайвастшавӣ нашуд/).count()).toBe(0)
   })
 

@@ -75,7 +75,8 @@ describe('pairing in two browsers', () => {
     expect(await dbGet(`profiles/${childUid}/familyId`)).toBe(FAMILY)
     expect(await dbGet(`families/${FAMILY}/children`)).toEqual({ [childUid]: true })
     expect(await dbGet(`userFamilies/${childUid}`)).toEqual({ [FAMILY]: true })
-    expect(await dbGet(`pairCodes/${code}`)).toMatchObject({ used: true, parentUid, childUid })
+    // A used code is deleted.
+    expect(await dbGet(`pairCodes/${code}`)).toBeNull()
 
     await Promise.all([childContext.close(), parentContext.close()])
   })
@@ -91,6 +92,7 @@ describe('pairing in two browsers', () => {
     })
     const code = '654321'
     await dbSet(`pairCodes/${code}`, { childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false })
+    await dbSet(`childCodes/${childUid}`, code)
 
     // A camera that films nothing readable.
     const plainBrowser = await stack.launch([

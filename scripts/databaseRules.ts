@@ -2,6 +2,19 @@
 // writes only what its role needs; the expressions that several rules share are named once here.
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import {
+  ACCURACY_MAX,
+  APP_KEY_MAX,
+  CLAIM_INTERVAL_MS,
+  CLAIM_LIFETIME_MS,
+  CODE_LIFETIME_MS,
+  EMAIL_MAX,
+  KEY_MAX,
+  MESSAGE_MAX,
+  NAME_MAX,
+  PACKAGE_MAX,
+  SPEED_MAX,
+} from '../src/data/limits'
 
 type Rule = string | boolean
 interface RuleNode {
@@ -41,17 +54,67 @@ const storedElseDeleted = (stored: string, deleted: string) => either('newData.e
 const oneOf = (...values: string[]) => any(...values.map((v) => `newData.val() === '${v}'`))
 
 const serverTime: RuleNode = { '.validate': 'newData.val() === now' }
-const text: RuleNode = { '.validate': 'newData.isString()' }
+/** Text of at most `max` characters. */
+const text = (max: number): RuleNode => ({
+  '.validate': `newData.isString() && newData.val().length <= ${max}`,
+})
+const name = text(NAME_MAX)
+const packageName = text(PACKAGE_MAX)
 const flag: RuleNode = { '.validate': 'newData.isBoolean()' }
-const number: RuleNode = { '.validate': 'newData.isNumber()' }
+/** A number from `min` to `max`. */
+const numberIn = (min: number, max: number): RuleNode => ({
+  '.validate': `newData.isNumber() && newData.val() >= ${min} && newData.val() <= ${max}`,
+})
 const noOtherField: RuleNode = { '.validate': false }
 const byOwner = (field: RuleNode, also = ''): RuleNode => ({
   '.write': all(signedIn, 'auth.uid === $uid', ...(also ? [also] : [])),
   ...field,
 })
 const fields = (names: string[]) => `newData.hasChildren([${names.map((n) => `'${n}'`).join(', ')}])`
-const APP_KEY = '/^[A-Za-z0-9_-]+$/'
-const DATABASE_KEY = '/^[^.$#\\[\\]\\/]+$/'
+const APP_KEY = `/^[A-Za-z0-9_-]{1,${APP_KEY_MAX}}$/`
+const DATABASE_KEY = `/^[^.$#\\[\\]\\/]{1,${KEY_MAX}}$/`
+const CODE = '/^[1-9][0-9]{5}$/'
+
+/** The signed-in account is a parent with a family of its own. */
+const isFamilyParent = all(
+  `${profileOf('auth.uid')}.child('role').val() === 'parent'`,
+  `${myFamilyKey}.isString()`,
+  isParentOfFamily(`${myFamilyKey}.val()`),
+)
+
+// Pairing. A parent first claims the code it means to redeem (`pairClaims/<uid>`, at most one claim every
+// CLAIM_INTERVAL_MS), and may read and redeem only the code of its claim, for CLAIM_LIFETIME_MS: guessing
+// costs time. A child holds one live code, the one its index `childCodes/<uid>` names. Redeeming deletes the
+// code in the update that enters the child into the family; no other update makes a child a member.
+const claim = "root.child('pairClaims').child(auth.uid)"
+const claimedCode = `${claim}.child('code')`
+/** The signed-in parent's claim names `code` and is recent. */
+const claimNames = (code: string) =>
+  all(
+    `${claimedCode}.val() === ${code}`,
+    `${claim}.child('claimedAt').isNumber()`,
+    `${claim}.child('claimedAt').val() > now - ${CLAIM_LIFETIME_MS}`,
+  )
+/** The stored pair-code record `node` with the key `code` is live: unused, unexpired, its child's one code. */
+const liveCode = (node: string, code: string) =>
+  all(
+    `${node}.child('used').val() !== true`,
+    `${node}.child('expiresAt').isNumber()`,
+    `${node}.child('expiresAt').val() >= now`,
+    `${node}.child('childUid').isString()`,
+    `root.child('childCodes').child(${node}.child('childUid').val()).val() === ${code}`,
+  )
+/**
+ * The update enters `uid` into `familyId` by redeeming the code that the signed-in parent of that family
+ * claimed: the code is the child's, and the update deletes it (whose own rule checks claim and code live).
+ */
+const redeems = (depth: number, uid: string, familyId: string) =>
+  all(
+    isParentOfFamily(familyId),
+    `${claimedCode}.isString()`,
+    `root.child('pairCodes').child(${claimedCode}.val()).child('childUid').val() === ${uid}`,
+    `!${newRoot(depth)}.child('pairCodes').child(${claimedCode}.val()).exists()`,
+  )
 
 const profiles: RuleNode = {
   $uid: {
@@ -67,8 +130,8 @@ const profiles: RuleNode = {
     // The whole record only where none is stored yet (nothing, or a value that is no record).
     '.write': all(signedIn, 'auth.uid === $uid', '!data.hasChildren()'),
     '.validate': `data.hasChildren() || ${fields(['displayName', 'email', 'role', 'gender', 'createdAt', 'online'])}`,
-    displayName: byOwner(text),
-    email: text,
+    displayName: byOwner(name),
+    email: text(EMAIL_MAX),
     role: { '.validate': oneOf('parent', 'child') },
     gender: { '.validate': oneOf('male', 'female', 'child') },
     createdAt: serverTime,
@@ -85,7 +148,7 @@ const profiles: RuleNode = {
         signedIn,
         "data.parent().child('role').val() === 'child'",
         storedElseDeleted(
-          all('!data.exists()', 'newData.isString()', isParentOfFamily('newData.val()')),
+          all('!data.exists()', 'newData.isString()', redeems(3, '$uid', 'newData.val()')),
           all(
             'data.isString()',
             isParentOfFamily('data.val()'),
@@ -110,19 +173,20 @@ const profiles: RuleNode = {
 const families: RuleNode = {
   $familyId: {
     '.read': all(signedIn, "data.child('parentUid').val() === auth.uid"),
-    // Made once, by the parent whose new profile names it.
+    // Made once, by the parent whose new profile names it; its parent never changes.
     '.write': all(
       signedIn,
       '!data.exists()',
       "newData.child('parentUid').val() === auth.uid",
       `${newRoot(2)}.child('profiles').child(auth.uid).child('familyId').val() === $familyId`,
+      `${newRoot(2)}.child('profiles').child(auth.uid).child('role').val() === 'parent'`,
     ),
     '.validate': fields(['parentUid', 'createdAt']),
-    parentUid: { '.read': all(signedIn, `${myFamilyKey}.val() === $familyId`), ...text },
+    parentUid: { '.read': all(signedIn, `${myFamilyKey}.val() === $familyId`), ...text(KEY_MAX) },
     createdAt: serverTime,
     children: {
       $childUid: {
-        // Entered together with the child's family key and index entry; left together with the key.
+        // Entered by redeeming the child's code, with its family key and index entry; left with the key.
         '.write': all(
           signedIn,
           isParentOfFamily('$familyId'),
@@ -134,9 +198,11 @@ const families: RuleNode = {
             leavesFamily('$childUid', 4),
           ),
         ),
+        // Whatever write carries it (a new family's whole record too), an entry comes only with a redeemed code.
         '.validate': all(
           'newData.val() === true',
           `${newRoot(4)}.child('profiles').child($childUid).child('familyId').val() === $familyId`,
+          redeems(4, '$childUid', '$familyId'),
         ),
       },
     },
@@ -156,7 +222,8 @@ const families: RuleNode = {
 const userFamilies: RuleNode = {
   $uid: {
     $familyId: {
-      // The parent's own entry with its new family; a child's entered and deleted with its children entry.
+      // The parent's own entry with its new family; a child's entered by redeeming its code, with its children
+      // entry, and deleted with it.
       '.write': all(
         signedIn,
         storedElseDeleted(
@@ -166,7 +233,7 @@ const userFamilies: RuleNode = {
               "!root.child('families').child($familyId).exists()",
               `${newRoot(3)}.child('families').child($familyId).child('parentUid').val() === auth.uid`,
             ),
-            all(isParentOfFamily('$familyId'), `${childEntry(3, '$familyId', '$uid')}.val() === true`),
+            all(redeems(3, '$uid', '$familyId'), `${childEntry(3, '$familyId', '$uid')}.val() === true`),
           ),
           all(isParentOfFamily('$familyId'), `!${childEntry(3, '$familyId', '$uid')}.exists()`),
         ),
@@ -176,79 +243,82 @@ const userFamilies: RuleNode = {
   },
 }
 
-// The code being redeemed, from a rule at one of its fields.
-const codeChild = "data.parent().child('childUid').val()"
-const codeLive = all(
-  "data.parent().child('expiresAt').isNumber()",
-  "data.parent().child('expiresAt').val() >= now",
-)
+const pairClaims: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, 'auth.uid === $uid'),
+    // Never deleted, so that a parent's next claim always waits for the last one's interval.
+    '.write': all(
+      signedIn,
+      'auth.uid === $uid',
+      'newData.exists()',
+      isFamilyParent,
+      `(!data.child('claimedAt').isNumber() || data.child('claimedAt').val() <= now - ${CLAIM_INTERVAL_MS})`,
+    ),
+    '.validate': fields(['code', 'claimedAt']),
+    code: { '.validate': `newData.isString() && newData.val().matches(${CODE})` },
+    claimedAt: serverTime,
+    $other: noOtherField,
+  },
+}
+
+const childCodes: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, 'auth.uid === $uid'),
+    // Set with each new code of the child, in the update that deletes the code it named before.
+    '.write': all(
+      signedIn,
+      'auth.uid === $uid',
+      isChild('auth.uid'),
+      'newData.exists()',
+      `(!data.isString() || ${newRoot(2)}.child('pairCodes').child(data.val()).child('childUid').val() !== $uid)`,
+    ),
+    '.validate': all(
+      'newData.isString()',
+      `newData.val().matches(${CODE})`,
+      "!root.child('pairCodes').child(newData.val()).exists()",
+      `${newRoot(2)}.child('pairCodes').child(newData.val()).child('childUid').val() === $uid`,
+    ),
+  },
+}
 
 const pairCodes: RuleNode = {
   // No rule here: the codes cannot be listed, only read one by one.
   $code: {
-    // A parent reads a code while it is neither used nor expired; the child that made it reads it.
+    // A parent reads the live code it claimed; the child that made a code reads it.
     '.read': all(
       signedIn,
-      any(
-        all(
-          `${profileOf('auth.uid')}.child('role').val() === 'parent'`,
-          "data.child('used').val() !== true",
-          "data.child('expiresAt').isNumber()",
-          "data.child('expiresAt').val() >= now",
-        ),
-        "data.child('childUid').val() === auth.uid",
-      ),
+      any(all(claimNames('$code'), liveCode('data', '$code')), "data.child('childUid').val() === auth.uid"),
     ),
-    // Made by the child it names where no code is stored; deleted by that child.
+    // Made by the child it names, where no code is stored, with the child's index naming it. Deleted by that
+    // child, or by the parent that redeems it: the parent claimed it, it is live, and the update enters its
+    // child into the parent's family.
     '.write': all(
       signedIn,
       storedElseDeleted(
-        all('!data.exists()', "newData.child('childUid').val() === auth.uid", isChild('auth.uid')),
-        "(!data.exists() || data.child('childUid').val() === auth.uid)",
+        all(
+          '!data.exists()',
+          "newData.child('childUid').val() === auth.uid",
+          isChild('auth.uid'),
+          `${newRoot(2)}.child('childCodes').child(auth.uid).val() === $code`,
+        ),
+        any(
+          '!data.exists()',
+          "data.child('childUid').val() === auth.uid",
+          all(
+            claimNames('$code'),
+            liveCode('data', '$code'),
+            `${myFamilyKey}.isString()`,
+            `${childEntry(2, `${myFamilyKey}.val()`, "data.child('childUid').val()")}.val() === true`,
+          ),
+        ),
       ),
     ),
-    '.validate': all(
-      '$code.matches(/^[1-9][0-9]{5}$/)',
-      fields(['childUid', 'createdAt', 'expiresAt', 'used']),
-    ),
-    childUid: text,
+    '.validate': all(`$code.matches(${CODE})`, fields(['childUid', 'createdAt', 'expiresAt', 'used'])),
+    childUid: text(KEY_MAX),
     createdAt: serverTime,
-    expiresAt: number,
-    // Redeemed once, before it expires, by a parent who enters the code's child into its own family in the same
-    // update.
-    used: {
-      '.write': all(
-        signedIn,
-        'data.val() !== true',
-        'newData.val() === true',
-        codeLive,
-        "newData.parent().child('parentUid').val() === auth.uid",
-        `${myFamilyKey}.isString()`,
-        isParentOfFamily(`${myFamilyKey}.val()`),
-        "data.parent().child('childUid').isString()",
-        `${childEntry(3, `${myFamilyKey}.val()`, codeChild)}.val() === true`,
-        `${newRoot(3)}.child('profiles').child(${codeChild}).child('familyId').val() === ${myFamilyKey}.val()`,
-      ),
-      // False in a new code; true when a stored one is redeemed (one without the flag counts as unused).
-      '.validate': all(
-        'newData.isBoolean()',
-        either('data.parent().exists()', 'newData.val() === true', 'newData.val() === false'),
-      ),
-    },
-    parentUid: {
-      '.write': all(
-        signedIn,
-        '!data.exists()',
-        'newData.val() === auth.uid',
-        "data.parent().child('used').val() !== true",
-        "newData.parent().child('used').val() === true",
-      ),
-      '.validate': all(
-        'newData.isString()',
-        'data.parent().exists()',
-        "data.parent().child('used').val() !== true",
-      ),
-    },
+    // At most the code's lifetime after its creation, by the server's clock.
+    expiresAt: { '.validate': `newData.isNumber() && newData.val() <= now + ${CODE_LIFETIME_MS}` },
+    used: { '.validate': 'newData.val() === false' },
     $other: noOtherField,
   },
 }
@@ -271,8 +341,8 @@ const locations: RuleNode = {
     '.validate': fields(['lat', 'lng', 'accuracy', 'speed', 'online', 'updatedAt']),
     lat: { '.validate': 'newData.isNumber() && newData.val() >= -90 && newData.val() <= 90' },
     lng: { '.validate': 'newData.isNumber() && newData.val() >= -180 && newData.val() <= 180' },
-    accuracy: number,
-    speed: number,
+    accuracy: numberIn(0, ACCURACY_MAX),
+    speed: numberIn(0, SPEED_MAX),
     online: flag,
     updatedAt: serverTime,
     $other: noOtherField,
@@ -283,10 +353,12 @@ const installedApps: RuleNode = {
   $uid: {
     '.read': all(signedIn, isParentOf('$uid')),
     '.write': all(signedIn, any(all('auth.uid === $uid', isChild('$uid')), removedByParent)),
+    // A map of apps, however many (the rules cannot count them), each bounded.
+    '.validate': 'newData.hasChildren()',
     $appKey: {
       '.validate': all(`$appKey.matches(${APP_KEY})`, fields(['packageName', 'name', 'system', 'updatedAt'])),
-      packageName: text,
-      name: text,
+      packageName,
+      name,
       system: flag,
       updatedAt: serverTime,
       $other: noOtherField,
@@ -305,8 +377,8 @@ const blockedApps: RuleNode = {
         `$appKey.matches(${APP_KEY})`,
         fields(['packageName', 'name', 'blocked', 'updatedAt', 'updatedBy']),
       ),
-      packageName: text,
-      name: text,
+      packageName,
+      name,
       blocked: flag,
       updatedAt: serverTime,
       updatedBy: { '.validate': 'newData.val() === auth.uid' },
@@ -366,7 +438,7 @@ const conversations: RuleNode = {
             'delivered',
           ]),
           senderUid: { '.validate': 'newData.val() === auth.uid' },
-          senderName: text,
+          senderName: name,
           recipientUid: {
             '.validate': either(
               'auth.uid === $childUid',
@@ -376,7 +448,7 @@ const conversations: RuleNode = {
           },
           childUid: { '.validate': 'newData.val() === $childUid' },
           text: {
-            '.validate': 'newData.isString() && newData.val().length > 0 && newData.val().length <= 1000',
+            '.validate': `newData.isString() && newData.val().length > 0 && newData.val().length <= ${MESSAGE_MAX}`,
           },
           createdAt: serverTime,
           delivered: { '.validate': 'newData.val() === false' },
@@ -396,6 +468,8 @@ export function databaseRules(): { rules: RuleNode } {
       profiles,
       families,
       userFamilies,
+      pairClaims,
+      childCodes,
       pairCodes,
       locations,
       installedApps,

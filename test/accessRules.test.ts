@@ -17,6 +17,7 @@ import {
 } from 'firebase/database'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
+import { CLAIM_INTERVAL_MS, CLAIM_LIFETIME_MS } from '../src/data/limits'
 import { admin } from './admin'
 import { connectTestClient, uniqueNs, type TestClient } from './client'
 import { quietly, rejection } from './quiet'
@@ -25,9 +26,10 @@ const ns = uniqueNs('access')
 const owner = admin(ns)
 
 /**
- * The accounts: two families (A: a parent and two children; B: a parent and a child), a child in no family
- * (`loner`), a signed-in account without a profile (`newcomer`), one whose profile is plain text (`drifter`),
- * and nobody signed in.
+ * The accounts: two families (A: a parent and two children; B: a parent and a child), two children in no family
+ * (`loner`, showing a code, and `orphan`), a parent whose profile names a family not its own (`outsider`), a
+ * signed-in account without a profile (`newcomer`), one whose profile is plain text (`drifter`), and nobody
+ * signed in.
  */
 const accounts = [
   'parentA',
@@ -36,6 +38,8 @@ const accounts = [
   'parentB',
   'childB',
   'loner',
+  'orphan',
+  'outsider',
   'newcomer',
   'drifter',
 ] as const
@@ -69,10 +73,18 @@ const ROBLOX = encodedAppKey('com.roblox.client')
 const HASH = 'a'.repeat(64)
 const SALT = 'b'.repeat(24)
 
-/** `{name}` in keys and texts stands for that account's uid; "{soon}" and "{past}" for times around now. */
+/** Times around now that a fixture names. */
+const times: Record<string, () => number> = {
+  '{soon}': () => Date.now() + 600_000,
+  '{past}': () => Date.now() - 1_000,
+  '{now}': () => Date.now(),
+  '{interval ago}': () => Date.now() - CLAIM_INTERVAL_MS - 100,
+  '{lifetime ago}': () => Date.now() - CLAIM_LIFETIME_MS - 1_000,
+}
+
+/** `{name}` in keys and texts stands for that account's uid; the keys of `times` for those times. */
 function fill(value: unknown): unknown {
-  if (value === '{soon}') return Date.now() + 600_000
-  if (value === '{past}') return Date.now() - 1_000
+  if (typeof value === 'string' && value in times) return times[value]()
   if (typeof value === 'string')
     return value.replace(/\{(\w+)\}/g, (token, name: string) => (name in uids ? uids[name as Who] : token))
   if (value === null || typeof value !== 'object') return value
@@ -116,11 +128,14 @@ const code = (child: string, more: object = {}) => ({
   ...more,
 })
 
-// Codes of the tree: live (loner), used by family A (childA and the loner, who was removed since), expired (loner).
+// Codes of the tree: live (the loner's, named by its index), used by family A (childA and the loner, who was
+// removed since; kept from before used codes were deleted), expired (loner), and one the loner replaced since.
 const LIVE = '111111'
 const USED = '222222'
 const USED_BY_LONER = '444444'
 const EXPIRED = '333333'
+const REPLACED = '555000'
+const claimOf = (code: string, claimedAt = '{now}') => ({ code, claimedAt })
 
 const tree = () =>
   fill({
@@ -131,6 +146,8 @@ const tree = () =>
       '{parentB}': profile('parent', 'padar', 'famB'),
       '{childB}': profile('child', 'nilufar', 'famB'),
       '{loner}': profile('child', 'tanho'),
+      '{orphan}': profile('child', 'yatim'),
+      '{outsider}': profile('parent', 'begona', 'famA'),
       '{drifter}': 'plain text',
     },
     families: {
@@ -154,7 +171,11 @@ const tree = () =>
       [USED]: code('{childA}', { used: true, parentUid: '{parentA}' }),
       [USED_BY_LONER]: code('{loner}', { used: true, parentUid: '{parentA}' }),
       [EXPIRED]: code('{loner}', { expiresAt: '{past}' }),
+      [REPLACED]: code('{loner}'),
     },
+    childCodes: { '{loner}': LIVE },
+    // Parent A has just claimed the loner's code.
+    pairClaims: { '{parentA}': claimOf(LIVE) },
     locations: { '{childA}': location, '{siblingA}': location, '{childB}': location },
     installedApps: { '{childA}': { [WHATSAPP]: installed('com.whatsapp') } },
     blockedApps: {
@@ -185,8 +206,8 @@ beforeEach(async () => {
 
 type Op = 'read' | 'last200' | 'last1' | 'set' | 'update' | 'onDisconnect'
 type Outcome = 'allowed' | 'denied'
-// [what, who, operation, path, value, outcome]
-type Case = [string, Who, Op, string, unknown, Outcome]
+// [what, who, operation, path, value, outcome, and where a case needs it: paths → values stored over the tree first]
+type Case = [string, Who, Op, string, unknown, Outcome, Record<string, unknown>?]
 
 const newLocation = { lat: 38.57, lng: 68.79, accuracy: 5, speed: 1.5, online: true, updatedAt: SV }
 const newInstalled = {
@@ -238,13 +259,27 @@ const parentOnboarding = (who: string, familyId: string) => ({
   [`families/${familyId}`]: { parentUid: who, createdAt: SV },
   [`userFamilies/${who}/${familyId}`]: true,
 })
-const pairing = (codeKey: string, child: string, familyId: string, parent: string) => ({
+const pairing = (codeKey: string, child: string, familyId: string) => ({
   [`families/${familyId}/children/${child}`]: true,
   [`userFamilies/${child}/${familyId}`]: true,
   [`profiles/${child}/familyId`]: familyId,
-  [`pairCodes/${codeKey}/used`]: true,
-  [`pairCodes/${codeKey}/parentUid`]: parent,
+  [`pairCodes/${codeKey}`]: null,
 })
+/** The child's entries in the family, without a code. */
+const membership = (child: string, familyId: string) => without(pairing('', child, familyId), 'pairCodes/')
+/** A child's new code with its index, deleting the code the index named. */
+const codeUpdate = (
+  codeKey: string,
+  record: object = newCode(),
+  child = '{loner}',
+  previous: string | null = LIVE,
+) => ({
+  [`pairCodes/${codeKey}`]: record,
+  [`childCodes/${child}`]: codeKey,
+  ...(previous ? { [`pairCodes/${previous}`]: null } : {}),
+})
+const claim = (codeKey: string) => ({ code: codeKey, claimedAt: SV })
+const long = (n: number) => 'я'.repeat(n)
 const removal = (familyId: string, child: string) => ({
   [`families/${familyId}/children/${child}`]: null,
   [`userFamilies/${child}/${familyId}`]: null,
@@ -273,6 +308,13 @@ const cases: Case[] = [
   ['a new parent names another parent in its family', 'newcomer', 'update', '', { ...parentOnboarding('{newcomer}', 'famN'), 'families/famN': { parentUid: '{loner}', createdAt: SV } }, 'denied'],
   ['a new child profile naming a family', 'newcomer', 'set', 'profiles/{newcomer}', newProfile('child', 'famA'), 'denied'],
   ['a family whose parent’s profile does not name it', 'newcomer', 'set', 'families/famN', { parentUid: '{newcomer}', createdAt: SV }, 'denied'],
+  ['a new child makes a family of its own with itself in it', 'newcomer', 'update', '', { ...parentOnboarding('{newcomer}', 'famN'), 'profiles/{newcomer}': newProfile('child', 'famN'), 'families/famN': { parentUid: '{newcomer}', createdAt: SV, children: { '{newcomer}': true } } }, 'denied'],
+  ['a new child makes a family of its own', 'newcomer', 'update', '', { ...parentOnboarding('{newcomer}', 'famN'), 'profiles/{newcomer}': newProfile('child', 'famN') }, 'denied'],
+  ['a child of no family makes a family', 'loner', 'update', '', { 'families/famL': { parentUid: '{loner}', createdAt: SV }, 'profiles/{loner}/familyId': 'famL', 'userFamilies/{loner}/famL': true }, 'denied'],
+  ['a new parent makes its family with a child in it', 'newcomer', 'update', '', { ...parentOnboarding('{newcomer}', 'famN'), 'families/famN': { parentUid: '{newcomer}', createdAt: SV, children: { '{orphan}': true } }, 'profiles/{orphan}/familyId': 'famN', 'userFamilies/{orphan}/famN': true }, 'denied'],
+  ['a new parent’s family key over 128 characters', 'newcomer', 'update', '', parentOnboarding('{newcomer}', 'f'.repeat(129)), 'denied'],
+  ['an e-mail over 254 characters', 'newcomer', 'set', 'profiles/{newcomer}', { ...newProfile('child'), email: `${'e'.repeat(246)}@kavro.tj` }, 'denied'],
+  ['a name over 100 characters at onboarding', 'newcomer', 'set', 'profiles/{newcomer}', { ...newProfile('child'), displayName: long(101) }, 'denied'],
 
   // The gate's own profile, presence and the profile page
   ['a child reads its profile', 'childA', 'read', 'profiles/{childA}', null, 'allowed'],
@@ -284,6 +326,10 @@ const cases: Case[] = [
   ['a child marks itself online again on reconnect', 'childA', 'set', 'profiles/{childA}/online', true, 'allowed'],
   ['a child saves a new name', 'childA', 'set', 'profiles/{childA}/displayName', 'Сино Н.', 'allowed'],
   ['a parent saves a new name', 'parentA', 'set', 'profiles/{parentA}/displayName', 'Модари Сино', 'allowed'],
+  ['a name of 100 characters', 'childA', 'set', 'profiles/{childA}/displayName', long(100), 'allowed'],
+  ['a child’s name over 100 characters', 'childA', 'set', 'profiles/{childA}/displayName', long(101), 'denied'],
+  ['a parent’s name of 4 million characters', 'parentA', 'set', 'profiles/{parentA}/displayName', 'x'.repeat(4_000_000), 'denied'],
+  ['a name that is a map', 'childA', 'set', 'profiles/{childA}/displayName', { a: 'x' }, 'denied'],
   ['online as text', 'childA', 'set', 'profiles/{childA}/online', 'true', 'denied'],
   ['a last-seen time of the phone’s own', 'childA', 'update', 'profiles/{childA}', { online: true, lastSeen: 1 }, 'denied'],
   ['a child turns itself into a parent', 'childA', 'set', 'profiles/{childA}/role', 'parent', 'denied'],
@@ -324,6 +370,12 @@ const cases: Case[] = [
   ['a position beyond the pole', 'childA', 'set', 'locations/{childA}', { ...newLocation, lat: 91 }, 'denied'],
   ['a position without its accuracy', 'childA', 'set', 'locations/{childA}', without(newLocation, 'accuracy'), 'denied'],
   ['a position at a time of the phone’s own', 'childA', 'set', 'locations/{childA}', { ...newLocation, updatedAt: 1 }, 'denied'],
+  ['a position accurate to 100 km', 'childA', 'set', 'locations/{childA}', { ...newLocation, accuracy: 100_000 }, 'allowed'],
+  ['a position with a negative accuracy', 'childA', 'set', 'locations/{childA}', { ...newLocation, accuracy: -1e308 }, 'denied'],
+  ['a position accurate to more than 100 km', 'childA', 'set', 'locations/{childA}', { ...newLocation, accuracy: 100_001 }, 'denied'],
+  ['a position with a negative speed', 'childA', 'set', 'locations/{childA}', { ...newLocation, speed: -1 }, 'denied'],
+  ['a position at over 1000 m/s', 'childA', 'set', 'locations/{childA}', { ...newLocation, speed: 1001 }, 'denied'],
+  ['a position with a field of its own', 'childA', 'set', 'locations/{childA}', { ...newLocation, note: 'x' }, 'denied'],
   ['a child deletes its position', 'childA', 'set', 'locations/{childA}', null, 'denied'],
   ['a parent deletes its child’s position outside a removal', 'parentA', 'set', 'locations/{childA}', null, 'denied'],
   ['an offline mark for a position that is not there', 'loner', 'onDisconnect', 'locations/{loner}/online', false, 'denied'],
@@ -340,6 +392,15 @@ const cases: Case[] = [
   ['a stranger reads a child’s installed apps', 'loner', 'read', 'installedApps/{childA}', null, 'denied'],
   ['a child writes another child’s installed apps', 'loner', 'set', 'installedApps/{childA}', newInstalled, 'denied'],
   ['an installed app without its system flag', 'childA', 'set', 'installedApps/{childA}', { [WHATSAPP]: without(newInstalled[WHATSAPP], 'system') }, 'denied'],
+  ['installed apps as text', 'childA', 'set', 'installedApps/{childA}', 'x'.repeat(1000), 'denied'],
+  ['an installed app labelled with 100 characters', 'childA', 'set', 'installedApps/{childA}', { [WHATSAPP]: { ...newInstalled[WHATSAPP], name: long(100) } }, 'allowed'],
+  ['an installed app label over 100 characters', 'childA', 'set', 'installedApps/{childA}', { [WHATSAPP]: { ...newInstalled[WHATSAPP], name: long(101) } }, 'denied'],
+  ['an installed app’s package name over 255 characters', 'childA', 'set', 'installedApps/{childA}', { [WHATSAPP]: { ...newInstalled[WHATSAPP], packageName: 'a'.repeat(256) } }, 'denied'],
+  ['an app key of a package name of 255 characters', 'childA', 'set', 'installedApps/{childA}', { [encodedAppKey('a'.repeat(255))]: { ...newInstalled[WHATSAPP], packageName: 'a'.repeat(255) } }, 'allowed'],
+  ['an app key longer than any package name gives', 'childA', 'set', 'installedApps/{childA}', { ['A'.repeat(341)]: newInstalled[WHATSAPP] }, 'denied'],
+  ['an installed app with a field of its own', 'childA', 'set', 'installedApps/{childA}', { [WHATSAPP]: { ...newInstalled[WHATSAPP], icon: 'x' } }, 'denied'],
+  ['a blocked app label over 100 characters', 'parentA', 'set', `blockedApps/{childA}/${WHATSAPP}`, { ...switchRecord(true, '{parentA}'), name: long(101) }, 'denied'],
+  ['a blocked app’s package name over 255 characters', 'parentA', 'set', `blockedApps/{childA}/${WHATSAPP}`, { ...switchRecord(true, '{parentA}'), packageName: 'a'.repeat(256) }, 'denied'],
   ['a child releases its own blocked app', 'childA', 'set', `blockedApps/{childA}/${WHATSAPP}`, switchRecord(false, '{childA}'), 'denied'],
   ['a child deletes its blocked apps', 'childA', 'set', 'blockedApps/{childA}', null, 'denied'],
   ['a parent blocks an app of another family’s child', 'parentA', 'set', `blockedApps/{childB}/${ROBLOX}`, switchRecord(false, '{parentA}'), 'denied'],
@@ -370,36 +431,74 @@ const cases: Case[] = [
   ['a protection flag as text', 'childA', 'set', 'protection/{childA}', { ...protectionRecord, usage: 'true' }, 'denied'],
   ['a protection record with a field of its own', 'childA', 'set', 'protection/{childA}', { ...protectionRecord, note: 'x' }, 'denied'],
 
-  // Pair codes
-  ['a child makes its first code', 'loner', 'update', '', { 'pairCodes/555501': newCode() }, 'allowed'],
-  ['a child’s new code deletes the one it showed', 'loner', 'update', '', { 'pairCodes/555502': newCode(), [`pairCodes/${LIVE}`]: null }, 'allowed'],
-  ['a second tap deletes the already deleted code again', 'loner', 'update', '', { 'pairCodes/555503': newCode(), 'pairCodes/555599': null }, 'allowed'],
-  ['a removed child’s new code deletes its old used one', 'loner', 'update', '', { 'pairCodes/555504': newCode(), [`pairCodes/${USED_BY_LONER}`]: null }, 'allowed'],
-  ['a parent reads a live code', 'parentA', 'read', `pairCodes/${LIVE}`, null, 'allowed'],
-  ['a parent pairs a child with its live code', 'parentA', 'update', '', pairing(LIVE, '{loner}', 'famA', '{parentA}'), 'allowed'],
-  ['a parent reads a used code', 'parentA', 'read', `pairCodes/${USED}`, null, 'denied'],
-  ['a parent reads an expired code', 'parentA', 'read', `pairCodes/${EXPIRED}`, null, 'denied'],
-  ['a parent reads a code that is not there', 'parentA', 'read', 'pairCodes/555598', null, 'denied'],
+  // Pair codes: made by the child with its index, one live code a child
+  ['a child makes its first code', 'orphan', 'update', '', codeUpdate('555501', newCode('{orphan}'), '{orphan}', null), 'allowed'],
+  ['a child’s new code replaces the one its index names', 'loner', 'update', '', codeUpdate('555502'), 'allowed'],
+  ['a second tap deletes the already deleted code again', 'loner', 'update', '', { ...codeUpdate('555503'), 'pairCodes/555599': null }, 'allowed'],
+  ['a removed child’s new code deletes its old used one', 'loner', 'update', '', { ...codeUpdate('555504'), [`pairCodes/${USED_BY_LONER}`]: null }, 'allowed'],
+  ['a new code whose index names a code gone already', 'loner', 'update', '', codeUpdate('555512', newCode(), '{loner}', null), 'allowed', { [`pairCodes/${LIVE}`]: null }],
+  ['a code expiring in 15 minutes by the server’s clock', 'loner', 'update', '', codeUpdate('555513', newCode('{loner}', { expiresAt: '{soon}' })), 'allowed'],
+  ['a second live code, the first kept', 'loner', 'update', '', codeUpdate('555514', newCode(), '{loner}', null), 'denied'],
+  ['a new code without its index', 'loner', 'set', 'pairCodes/555515', newCode(), 'denied'],
+  ['an index naming a code it did not make', 'loner', 'update', '', { [`pairCodes/${LIVE}`]: null, 'childCodes/{loner}': USED }, 'denied'],
+  ['a code with a far expiry', 'loner', 'update', '', codeUpdate('555516', newCode('{loner}', { expiresAt: 1e15 })), 'denied'],
+  ['a code expiring more than 15 minutes after now', 'loner', 'update', '', codeUpdate('555517', newCode('{loner}', { expiresAt: Date.now() + 3_600_000 })), 'denied'],
+  ['a child makes a code naming another child', 'loner', 'update', '', codeUpdate('555505', newCode('{orphan}')), 'denied'],
+  ['a parent makes a code', 'parentA', 'update', '', codeUpdate('555506', newCode('{parentA}'), '{parentA}', null), 'denied'],
+  ['a new code over a stored one', 'childB', 'update', '', { [`pairCodes/${LIVE}`]: newCode('{childB}'), 'childCodes/{childB}': LIVE }, 'denied'],
+  ['a child deletes another child’s code', 'childB', 'set', `pairCodes/${LIVE}`, null, 'denied'],
+  ['a child writes another child’s index', 'childB', 'set', 'childCodes/{loner}', '555518', 'denied'],
+  ['a child deletes its index', 'loner', 'set', 'childCodes/{loner}', null, 'denied'],
+  ['a code made already used', 'loner', 'update', '', codeUpdate('555507', newCode('{loner}', { used: true })), 'denied'],
+  ['a code made with a parent', 'loner', 'update', '', codeUpdate('555508', newCode('{loner}', { parentUid: '{parentA}' })), 'denied'],
+  ['a code with a leading zero', 'loner', 'update', '', codeUpdate('055509'), 'denied'],
+  ['a code of seven digits', 'loner', 'update', '', codeUpdate('5555100'), 'denied'],
+  ['a code whose expiry is text', 'loner', 'update', '', codeUpdate('555511', newCode('{loner}', { expiresAt: 'never' })), 'denied'],
   ['a child reads a live code', 'childB', 'read', `pairCodes/${LIVE}`, null, 'denied'],
   ['a child reads the code it made, used or not', 'loner', 'read', `pairCodes/${USED_BY_LONER}`, null, 'allowed'],
+  ['a child reads its index', 'loner', 'read', 'childCodes/{loner}', null, 'allowed'],
+  ['a parent reads a child’s index', 'parentA', 'read', 'childCodes/{loner}', null, 'denied'],
   ['a parent lists all pair codes', 'parentA', 'read', 'pairCodes', null, 'denied'],
   ['a parent asks for the newest pair codes', 'parentA', 'last1', 'pairCodes', null, 'denied'],
-  ['a second redemption of a used code', 'parentB', 'update', '', pairing(USED_BY_LONER, '{loner}', 'famB', '{parentB}'), 'denied'],
-  ['a redemption after the code expired', 'parentA', 'update', '', pairing(EXPIRED, '{loner}', 'famA', '{parentA}'), 'denied'],
-  ['a redemption into another parent’s family', 'parentA', 'update', '', pairing(LIVE, '{loner}', 'famB', '{parentA}'), 'denied'],
-  ['a redemption naming another parent', 'parentA', 'update', '', pairing(LIVE, '{loner}', 'famA', '{parentB}'), 'denied'],
-  ['a redemption for another child than the code’s', 'parentB', 'update', '', pairing(LIVE, '{childA}', 'famB', '{parentB}'), 'denied'],
-  ['a code marked used without entering its child', 'parentA', 'update', `pairCodes/${LIVE}`, { used: true, parentUid: '{parentA}' }, 'denied'],
+  ['a parent lists the children’s indexes', 'parentA', 'read', 'childCodes', null, 'denied'],
+
+  // Claims: a guess costs one claim, at most one every few seconds
+  ['a parent claims a code', 'parentB', 'set', 'pairClaims/{parentB}', claim(LIVE), 'allowed'],
+  ['a parent claims again once the interval is over', 'parentA', 'set', 'pairClaims/{parentA}', claim('555520'), 'allowed', { 'pairClaims/{parentA}': claimOf(LIVE, '{interval ago}') }],
+  ['a parent reads its claim', 'parentA', 'read', 'pairClaims/{parentA}', null, 'allowed'],
+  ['a second claim within the interval', 'parentA', 'set', 'pairClaims/{parentA}', claim('555521'), 'denied'],
+  ['a claim in an update at the root within the interval', 'parentA', 'update', '', { 'pairClaims/{parentA}': claim('555522') }, 'denied'],
+  ['a parent deletes its claim to claim again at once', 'parentA', 'set', 'pairClaims/{parentA}', null, 'denied'],
+  ['a claim at a time of the phone’s own', 'parentB', 'set', 'pairClaims/{parentB}', { code: LIVE, claimedAt: 1 }, 'denied'],
+  ['a claim of something that is no code', 'parentB', 'set', 'pairClaims/{parentB}', claim('12345'), 'denied'],
+  ['a claim with a field of its own', 'parentB', 'set', 'pairClaims/{parentB}', { ...claim(LIVE), more: LIVE }, 'denied'],
+  ['a parent claims for another parent', 'parentB', 'set', 'pairClaims/{parentA}', claim(LIVE), 'denied'],
+  ['a child claims a code', 'orphan', 'set', 'pairClaims/{orphan}', claim(LIVE), 'denied'],
+  ['an account without a profile claims a code', 'newcomer', 'set', 'pairClaims/{newcomer}', claim(LIVE), 'denied'],
+  ['a parent whose profile names another’s family claims a code', 'outsider', 'set', 'pairClaims/{outsider}', claim(LIVE), 'denied'],
+  ['a parent reads another parent’s claim', 'parentB', 'read', 'pairClaims/{parentA}', null, 'denied'],
+
+  // Reading and redeeming a code: only the one claimed, while the claim is recent and the code live
+  ['a parent reads the live code it claimed', 'parentA', 'read', `pairCodes/${LIVE}`, null, 'allowed'],
+  ['a parent pairs a child with the live code it claimed', 'parentA', 'update', '', pairing(LIVE, '{loner}', 'famA'), 'allowed'],
+  ['a guess: a parent reads a live code it did not claim', 'parentB', 'read', `pairCodes/${LIVE}`, null, 'denied'],
+  ['a parent reads a code another parent claimed, its own claim naming another', 'parentB', 'read', `pairCodes/${LIVE}`, null, 'denied', { 'pairClaims/{parentB}': claimOf(EXPIRED) }],
+  ['a parent redeems a live code it did not claim', 'parentB', 'update', '', pairing(LIVE, '{loner}', 'famB'), 'denied'],
+  ['a parent reads the code it claimed over a minute ago', 'parentA', 'read', `pairCodes/${LIVE}`, null, 'denied', { 'pairClaims/{parentA}': claimOf(LIVE, '{lifetime ago}') }],
+  ['a parent redeems the code it claimed over a minute ago', 'parentA', 'update', '', pairing(LIVE, '{loner}', 'famA'), 'denied', { 'pairClaims/{parentA}': claimOf(LIVE, '{lifetime ago}') }],
+  ['a parent reads a used code it claimed', 'parentA', 'read', `pairCodes/${USED}`, null, 'denied', { 'pairClaims/{parentA}': claimOf(USED) }],
+  ['a parent reads an expired code it claimed', 'parentA', 'read', `pairCodes/${EXPIRED}`, null, 'denied', { 'pairClaims/{parentA}': claimOf(EXPIRED) }],
+  ['a parent reads a code its child replaced since', 'parentA', 'read', `pairCodes/${REPLACED}`, null, 'denied', { 'pairClaims/{parentA}': claimOf(REPLACED) }],
+  ['a parent reads a claimed code that is not there', 'parentA', 'read', 'pairCodes/555598', null, 'denied', { 'pairClaims/{parentA}': claimOf('555598') }],
+  ['a second redemption of a used code', 'parentB', 'update', '', pairing(USED_BY_LONER, '{loner}', 'famB'), 'denied', { 'pairClaims/{parentB}': claimOf(USED_BY_LONER) }],
+  ['a redemption after the code expired', 'parentA', 'update', '', pairing(EXPIRED, '{loner}', 'famA'), 'denied', { 'pairClaims/{parentA}': claimOf(EXPIRED) }],
+  ['a redemption of a replaced code', 'parentA', 'update', '', pairing(REPLACED, '{loner}', 'famA'), 'denied', { 'pairClaims/{parentA}': claimOf(REPLACED) }],
+  ['a redemption into another parent’s family', 'parentA', 'update', '', pairing(LIVE, '{loner}', 'famB'), 'denied'],
+  ['a redemption for another child than the code’s', 'parentA', 'update', '', pairing(LIVE, '{orphan}', 'famA'), 'denied'],
+  ['a redemption that keeps the code', 'parentA', 'update', '', without(pairing(LIVE, '{loner}', 'famA'), `pairCodes/${LIVE}`), 'denied'],
+  ['a redemption that marks the code used instead of deleting it', 'parentA', 'update', '', { ...without(pairing(LIVE, '{loner}', 'famA'), `pairCodes/${LIVE}`), [`pairCodes/${LIVE}/used`]: true }, 'denied'],
+  ['a claimed code deleted without entering its child', 'parentA', 'set', `pairCodes/${LIVE}`, null, 'denied'],
   ['a used code set back to unused', 'childA', 'set', `pairCodes/${USED}/used`, false, 'denied'],
-  ['a child makes a code naming another child', 'loner', 'set', 'pairCodes/555505', newCode('{childA}'), 'denied'],
-  ['a parent makes a code', 'parentA', 'set', 'pairCodes/555506', newCode('{parentA}'), 'denied'],
-  ['a new code over a stored one', 'childB', 'update', '', { [`pairCodes/${LIVE}`]: newCode('{childB}') }, 'denied'],
-  ['a child deletes another child’s code', 'childB', 'set', `pairCodes/${LIVE}`, null, 'denied'],
-  ['a code made already used', 'loner', 'set', 'pairCodes/555507', newCode('{loner}', { used: true }), 'denied'],
-  ['a code made with a parent', 'loner', 'set', 'pairCodes/555508', newCode('{loner}', { parentUid: '{parentA}' }), 'denied'],
-  ['a code with a leading zero', 'loner', 'set', 'pairCodes/055509', newCode(), 'denied'],
-  ['a code of seven digits', 'loner', 'set', 'pairCodes/5555100', newCode(), 'denied'],
-  ['a code whose expiry is text', 'loner', 'set', 'pairCodes/555511', newCode('{loner}', { expiresAt: 'never' }), 'denied'],
 
   // Families, the PIN and the index
   ['a parent reads its children', 'parentA', 'read', 'families/famA/children', null, 'allowed'],
@@ -419,9 +518,14 @@ const cases: Case[] = [
   ['a PIN record signed with another uid', 'parentA', 'set', 'families/famA/security', security('{childA}'), 'denied'],
   ['a parent deletes its PIN record', 'parentA', 'set', 'families/famA/security', null, 'denied'],
   ['a parent hands its family to another parent', 'parentA', 'set', 'families/famA/parentUid', '{parentB}', 'denied'],
-  ['a child adds itself to a family', 'loner', 'update', '', { 'families/famA/children/{loner}': true, 'userFamilies/{loner}/famA': true, 'profiles/{loner}/familyId': 'famA' }, 'denied'],
-  ['a parent adds a child to another family', 'parentB', 'update', '', { 'families/famA/children/{loner}': true, 'userFamilies/{loner}/famA': true, 'profiles/{loner}/familyId': 'famA' }, 'denied'],
-  ['a parent takes another family’s child', 'parentA', 'update', '', { 'families/famA/children/{childB}': true, 'userFamilies/{childB}/famA': true, 'profiles/{childB}/familyId': 'famA' }, 'denied'],
+  ['a child adds itself to a family', 'loner', 'update', '', membership('{loner}', 'famA'), 'denied'],
+  ['a parent adds a child to another family', 'parentB', 'update', '', membership('{loner}', 'famA'), 'denied'],
+  ['a parent takes another family’s child', 'parentA', 'update', '', membership('{childB}', 'famA'), 'denied'],
+  ['a parent takes a child in no family without a code', 'parentA', 'update', '', membership('{orphan}', 'famA'), 'denied'],
+  ['a parent takes a child in no family, deleting a code of another child it claimed', 'parentA', 'update', '', { ...membership('{orphan}', 'famA'), [`pairCodes/${LIVE}`]: null }, 'denied'],
+  ['a parent enters only the children entry', 'parentA', 'set', 'families/famA/children/{orphan}', true, 'denied'],
+  ['a parent enters only the child’s family key', 'parentA', 'set', 'profiles/{orphan}/familyId', 'famA', 'denied'],
+  ['a parent enters only the child’s index entry', 'parentA', 'set', 'userFamilies/{orphan}/famA', true, 'denied'],
   ['a parent deletes another family’s children entry', 'parentA', 'set', 'families/famB/children/{childB}', null, 'denied'],
   ['a parent reads the family index', 'parentA', 'read', 'userFamilies/{childA}', null, 'denied'],
   ['a child writes itself an index entry', 'childA', 'set', 'userFamilies/{childA}/famB', true, 'denied'],
@@ -448,6 +552,8 @@ const cases: Case[] = [
   ['a message to someone outside the conversation', 'childA', 'set', `${A_CHAT}/n1`, sent('{childA}', '{parentB}', '{childA}'), 'denied'],
   ['a message naming another child', 'parentA', 'set', `${A_CHAT}/n1`, sent('{parentA}', '{childA}', '{siblingA}'), 'denied'],
   ['a text of 1001 characters', 'childA', 'set', `${A_CHAT}/n1`, sent('{childA}', '{parentA}', '{childA}', { text: 'я'.repeat(1001) }), 'denied'],
+  ['a sender name of 100 characters', 'childA', 'set', `${A_CHAT}/n1`, sent('{childA}', '{parentA}', '{childA}', { senderName: long(100) }), 'allowed'],
+  ['a sender name over 100 characters', 'childA', 'set', `${A_CHAT}/n1`, sent('{childA}', '{parentA}', '{childA}', { senderName: long(101) }), 'denied'],
   ['an empty text', 'childA', 'set', `${A_CHAT}/n1`, sent('{childA}', '{parentA}', '{childA}', { text: '' }), 'denied'],
   ['a message dated by the phone', 'childA', 'set', `${A_CHAT}/n1`, sent('{childA}', '{parentA}', '{childA}', { createdAt: 1 }), 'denied'],
   ['a message already marked delivered', 'childA', 'set', `${A_CHAT}/n1`, sent('{childA}', '{parentA}', '{childA}', { delivered: true }), 'denied'],
@@ -526,8 +632,15 @@ afterAll(() => {
 })
 
 describe('the database rules', () => {
-  const titled = cases.map((c) => [`${c[5]}: ${c[0]} (${c[1]}, ${c[2]} /${c[3]})`, ...c] as const)
-  it.each(titled)('%s', async (_title, _what, who, op, rawPath, rawValue, expected) => {
+  const titled = cases.map(
+    ([what, who, op, path, value, outcome, before]) =>
+      [`${outcome}: ${what} (${who}, ${op} /${path})`, what, who, op, path, value, outcome, before] as const,
+  )
+  it.each(titled)('%s', async (_title, _what, who, op, rawPath, rawValue, expected, before) => {
+    if (before) {
+      await owner.update('', fill(before) as Record<string, unknown>)
+      seeded = (await owner.get('')) as Record<string, unknown>
+    }
     const path = fill(rawPath) as string
     const value = fill(rawValue)
     const database = clients[who].database
@@ -561,13 +674,18 @@ describe('the database rules', () => {
 describe('an expired-code race', () => {
   it('a code read while live is refused when the redemption comes after its expiry', async () => {
     const key = '666601'
-    await owner.set(`pairCodes/${key}`, fill({ ...code('{loner}'), expiresAt: Date.now() + 800 }))
+    await owner.update(
+      '',
+      fill({
+        [`pairCodes/${key}`]: { ...code('{loner}'), expiresAt: Date.now() + 800 },
+        'childCodes/{loner}': key,
+        'pairClaims/{parentA}': claimOf(key),
+      }) as Record<string, unknown>,
+    )
     const parent = clients.parentA.database
     expect((await get(ref(parent, `pairCodes/${key}`))).val()).toMatchObject({ used: false })
     await new Promise((r) => setTimeout(r, 1000))
-    const err = await rejection(
-      update(ref(parent), fill(pairing(key, '{loner}', 'famA', '{parentA}')) as object),
-    )
+    const err = await rejection(update(ref(parent), fill(pairing(key, '{loner}', 'famA')) as object))
     expect(String(err.code).toLowerCase()).toContain('permission')
     expect(await owner.get(`profiles/${uids.loner}/familyId`)).toBeNull()
     expect(await owner.get(`pairCodes/${key}/used`)).toBe(false)

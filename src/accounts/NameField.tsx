@@ -1,5 +1,6 @@
 import PersonIcon from '@mui/icons-material/Person'
 import { InputAdornment, TextField } from '@mui/material'
+import { NAME_MAX } from '../data/limits'
 
 /** The one-line "Ному насаб" field with the person symbol at its start. */
 export function NameField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
@@ -10,6 +11,7 @@ export function NameField({ value, onChange }: { value: string; onChange: (value
       onChange={(e) => onChange(e.target.value)}
       autoComplete="name"
       slotProps={{
+        htmlInput: { maxLength: NAME_MAX },
         input: {
           startAdornment: (
             <InputAdornment position="start">

@@ -4,6 +4,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate'
 import { Box, Button, CircularProgress, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
 import { useState } from 'react'
+import { NAME_MAX } from '../data/limits'
 import { text } from '../data/readers'
 import type { ProfileMap } from '../data/records'
 import { AppUpdatePage } from '../update/AppUpdatePage'
@@ -32,7 +33,7 @@ export function _ProfileStat({ value, label }: { value: string; label: string })
 /** The signed-in user's name and e-mail, the name's editor, the update screen and sign-out. */
 export function ProfilePage({ user, profile }: { user: User; profile: ProfileMap }) {
   // Created once from the record; later records do not overwrite what is typed.
-  const [name, setName] = useState(() => text(profile.displayName))
+  const [name, setName] = useState(() => text(profile.displayName, '', NAME_MAX))
   const screens = useScreens()
   // The button stays enabled: a second press while a save runs starts a second save. While any save waits, an
   // indicator stands in for its icon.

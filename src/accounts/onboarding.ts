@@ -2,6 +2,8 @@ import type { User } from 'firebase/auth'
 import { push, update } from 'firebase/database'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
+import { EMAIL_MAX, NAME_MAX } from '../data/limits'
+import { cut } from '../data/readers'
 import type { Gender, Role } from '../data/records'
 import { newProfileUpdate, type Change } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
@@ -14,8 +16,8 @@ type Account = Pick<User, 'uid' | 'displayName' | 'email'>
 
 /** The account's display name, else the part of its e-mail address before the first at sign, else the fallback. */
 export function profileName(user: Pick<User, 'displayName' | 'email'>): string {
-  if (user.displayName) return user.displayName
-  if (user.email) return user.email.split('@')[0]
+  if (user.displayName) return cut(user.displayName, NAME_MAX)
+  if (user.email) return cut(user.email.split('@')[0], NAME_MAX)
   return FALLBACK_NAME
 }
 
@@ -26,7 +28,7 @@ export function newProfileChange(user: Account, role: Role, gender: Gender, deps
   return newProfileUpdate({
     uid: user.uid,
     displayName: profileName(user),
-    email: user.email ?? '',
+    email: cut(user.email ?? '', EMAIL_MAX),
     role,
     gender,
     familyId,

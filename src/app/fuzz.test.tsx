@@ -244,9 +244,12 @@ function expectations(tree: State): [string, () => boolean][] {
           /Ҷойгиршавии .* интизор аст/s.test(text(tabOf(p, 'Харита'))),
         )
       if (plainlyAbsent(tree.installedApps))
-        expect('apps: waiting for the list', () =>
-          text(tabOf(p, 'Барномаҳо')).includes('Рӯйхати барномаҳо интизор аст'),
-        )
+        expect('apps: waiting for the list (none followed while the tab is hidden)', () => {
+          const tab = tabOf(p, 'Барномаҳо')
+          return tab?.getAttribute('aria-hidden') === 'true'
+            ? !tab.querySelector('[role="list"]') && !text(tab).includes('Рӯйхати барномаҳо интизор аст')
+            : text(tab).includes('Рӯйхати барномаҳо интизор аст')
+        })
       if (plainlyAbsent(tree.messages))
         expect('parent conversation: empty', () => {
           const page = onTop(p, 'ConversationPage')

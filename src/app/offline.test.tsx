@@ -64,8 +64,10 @@ interface Case {
   stored(f: Fixture): Promise<unknown>
   /** What `stored` reads once the action is done. */
   expected(f: Fixture): unknown
-  /** A path whose value the client follows, so that the action's one-time read is answered from it. */
-  followed?(f: Fixture): string
+  /** What the case stores before the answers are held back, beside its fixture. */
+  hold?(f: Fixture): Promise<void>
+  /** Paths whose values the client follows, so that the action's one-time reads are answered from them. */
+  followed?(f: Fixture): string[]
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name })
@@ -83,11 +85,14 @@ const cases: Record<string, Case> = {
     async fixture(f) {
       await family(f)
       await server.set(paths.profile('kidP'), { displayName: 'Али', role: 'child' })
-      await server.set(paths.pairCode(CODE(f.n)), {
-        childUid: 'kidP',
-        createdAt: 1,
-        expiresAt: Date.now() + 900_000,
-        used: false,
+      await server.update('', {
+        [paths.pairCode(CODE(f.n))]: {
+          childUid: 'kidP',
+          createdAt: 1,
+          expiresAt: Date.now() + 900_000,
+          used: false,
+        },
+        [paths.childCode('kidP')]: CODE(f.n),
       })
     },
     screen: (f) => <PairPage profile={parentProfile(f)} isParent />,
@@ -103,11 +108,13 @@ const cases: Record<string, Case> = {
       children: await server.get(paths.familyChildren(f.familyId)),
       code: await server.get(paths.pairCode(CODE(f.n))),
     }),
-    expected: (f) => ({
-      children: { kidP: true },
-      code: expect.objectContaining({ used: true, parentUid: f.user.uid }),
-    }),
-    followed: (f) => paths.pairCode(CODE(f.n)),
+    // A used code is deleted.
+    expected: () => ({ children: { kidP: true }, code: null }),
+    // The parent's claim of the code is made beforehand, so that only the pairing's own update goes out.
+    async hold(f) {
+      await server.set(paths.pairClaim(f.user.uid), { code: CODE(f.n), claimedAt: Date.now() })
+    },
+    followed: (f) => [paths.pairCode(CODE(f.n)), paths.pairClaim(f.user.uid)],
   },
   'removing a child': {
     async fixture(f) {
@@ -258,8 +265,8 @@ describe.each(Object.entries(cases))('%s', (_, c) => {
     // The update sent again on the return may be refused by the rules, as the first one was applied.
     quietly(/failed: permission_denied/, async () => {
       const f = await setUp(c)
-      const followed = c.followed?.(f)
-      if (followed)
+      await c.hold?.(f)
+      for (const followed of c.followed?.(f) ?? [])
         await new Promise<void>((resolve) =>
           stops.push(onValue(ref(client!.database, followed), () => resolve())),
         )

@@ -10,6 +10,10 @@ export const paths = {
   familySecurity: (familyId: string) => `families/${familyId}/security`,
   userFamily: (uid: string, familyId: string) => `userFamilies/${uid}/${familyId}`,
   pairCode: (code: string) => `pairCodes/${code}`,
+  /** The code a parent claimed last, with the server's time of the claim. */
+  pairClaim: (parentUid: string) => `pairClaims/${parentUid}`,
+  /** The child's one live code. */
+  childCode: (childUid: string) => `childCodes/${childUid}`,
   location: (uid: string) => `locations/${uid}`,
   locationField: (uid: string, field: string) => `locations/${uid}/${field}`,
   installedApps: (uid: string) => `installedApps/${uid}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asMap, flag, num, optionalText, text } from './readers'
+import { asMap, cut, flag, num, optionalText, text } from './readers'
 
 describe('loose readers', () => {
   it.each<[unknown, boolean]>([
@@ -36,6 +36,26 @@ describe('loose readers', () => {
     expect(text(undefined, 'Фарзанд')).toBe('Фарзанд')
     expect(text(null, 'Фарзанд')).toBe('Фарзанд')
     expect(text('', 'Фарзанд')).toBe('')
+  })
+
+  it.each<[string, number, string]>([
+    ['Алӣ', 3, 'Алӣ'],
+    ['Алӣ', 2, 'Ал'],
+    ['', 0, ''],
+    // A pair of halves is kept whole or left out whole.
+    ['a😀b', 2, 'a'],
+    ['a😀b', 3, 'a😀'],
+    ['😀', 1, ''],
+  ])('cut(%j, %i) = %j', (t, max, expected) => {
+    expect(cut(t, max)).toBe(expected)
+  })
+
+  it('text and optionalText cut a text of any length to its bound, and leave the fallback alone', () => {
+    const huge = 'я'.repeat(4_000_000)
+    expect(text(huge, '', 100)).toBe('я'.repeat(100))
+    expect(optionalText(huge, 100)).toBe('я'.repeat(100))
+    expect(text(12345, '', 3)).toBe('123')
+    expect(text(undefined, 'Фарзанд', 3)).toBe('Фарзанд')
   })
 
   it.each<[unknown, string | undefined]>([

@@ -12,12 +12,20 @@ function textForm(v: unknown): string {
   }
 }
 
-/** Text in its text form; `fallback` when missing. */
-export const text = (v: unknown, fallback = ''): string => (v == null ? fallback : textForm(v))
+/** `t` cut to at most `max` UTF-16 code units, never between the two halves of a surrogate pair. */
+export function cut(t: string, max: number): string {
+  if (t.length <= max) return t
+  const end = max > 0 && /[\uD800-\uDBFF]/.test(t[max - 1]) ? max - 1 : max
+  return t.slice(0, end)
+}
 
-/** Text in its text form, or undefined when missing or empty. */
-export const optionalText = (v: unknown): string | undefined => {
-  const t = text(v)
+/** Text in its text form, cut to `max` characters; `fallback` when missing. */
+export const text = (v: unknown, fallback = '', max = Infinity): string =>
+  v == null ? fallback : cut(textForm(v), max)
+
+/** Text in its text form cut to `max` characters, or undefined when missing or empty. */
+export const optionalText = (v: unknown, max = Infinity): string | undefined => {
+  const t = text(v, '', max)
   return t === '' ? undefined : t
 }
 
@@ -30,6 +38,10 @@ export const num = (v: unknown, fallback = 0): number => {
 /** A string-keyed map (not a list or scalar), else undefined. */
 export const asMap = (v: unknown): Record<string, unknown> | undefined =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+
+/** `n` when it lies from `min` to `max`, else undefined. */
+export const inRange = (n: number | undefined, min: number, max: number): number | undefined =>
+  n !== undefined && n >= min && n <= max ? n : undefined
 
 /** A finite number (as `num` takes it), or undefined when missing or not a number. */
 export const optionalNum = (v: unknown): number | undefined => {

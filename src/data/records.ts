@@ -53,14 +53,23 @@ export interface FamilyRecord {
 /** `userFamilies/<uid>/<familyId>`: the account belongs to the family. */
 export type FamilyIndexEntry = true
 
-/** `pairCodes/<code>` */
+/** `pairCodes/<code>`: deleted when a parent redeems it or the child replaces it. */
 export interface PairCodeRecord {
   childUid: string
   createdAt: ServerTime | Millis
-  /** The child phone's clock at creation plus 15 minutes. */
+  /** The server's time at creation, as the child's phone estimates it, plus 15 minutes. */
   expiresAt: Millis
+  /** Always false as written; a code is deleted when used. */
   used: boolean
-  parentUid?: string
+}
+
+/** `childCodes/<childUid>`: the child's one live code. */
+export type ChildCodeEntry = string
+
+/** `pairClaims/<parentUid>`: the code the parent may read and redeem for a minute. */
+export interface PairClaimRecord {
+  code: string
+  claimedAt: ServerTime | Millis
 }
 
 /** `locations/<uid>` */

@@ -101,18 +101,22 @@ describe('multi-path update builders', () => {
     ).toThrow()
   })
 
-  it('new pairing code: writes the code and deletes the one shown before', async () => {
-    await server.set('pairCodes', {
-      '111111': { childUid: 'kid1', used: false },
-      '222222': { childUid: 'kid2' },
+  it('new pairing code: writes the code, its child’s index, and deletes the codes shown before', async () => {
+    await server.set('', {
+      pairCodes: {
+        '111111': { childUid: 'kid1', used: false },
+        '121212': { childUid: 'kid1', used: false },
+        '222222': { childUid: 'kid2' },
+      },
+      childCodes: { kid1: '121212', kid2: '222222' },
     })
     const first = newCodeUpdate({ code: '333333', childUid: 'kid1', expiresAt: 1_900_000_000_000 })
-    expect(Object.keys(first)).toEqual(['pairCodes/333333'])
+    expect(Object.keys(first)).toEqual(['pairCodes/333333', 'childCodes/kid1'])
     const change = newCodeUpdate({
       code: '444444',
       childUid: 'kid1',
       expiresAt: 1_900_000_900_000,
-      previousCode: '111111',
+      previousCodes: ['121212', '111111'],
     })
     expect(change).toEqual({
       'pairCodes/444444': {
@@ -121,32 +125,39 @@ describe('multi-path update builders', () => {
         expiresAt: 1_900_000_900_000,
         used: false,
       },
+      'childCodes/kid1': '444444',
       'pairCodes/111111': null,
+      'pairCodes/121212': null,
     })
     await apply(change)
-    expect(await server.get('pairCodes')).toEqual({
-      '222222': { childUid: 'kid2' },
-      '444444': { childUid: 'kid1', createdAt: isTime, expiresAt: 1_900_000_900_000, used: false },
+    expect(await server.get('')).toEqual({
+      pairCodes: {
+        '222222': { childUid: 'kid2' },
+        '444444': { childUid: 'kid1', createdAt: isTime, expiresAt: 1_900_000_900_000, used: false },
+      },
+      childCodes: { kid1: '444444', kid2: '222222' },
     })
   })
 
-  it('a new code equal to the previous one is not deleted in the same update', () => {
-    expect(newCodeUpdate({ code: '555555', childUid: 'k', expiresAt: 1, previousCode: '555555' })).toEqual({
+  it('a new code equal to a previous one, or a previous one absent, is not deleted in the same update', () => {
+    expect(
+      newCodeUpdate({ code: '555555', childUid: 'k', expiresAt: 1, previousCodes: ['555555', undefined] }),
+    ).toEqual({
       'pairCodes/555555': { childUid: 'k', createdAt: serverTime, expiresAt: 1, used: false },
+      'childCodes/k': '555555',
     })
   })
 
-  it('pairing: the child joins the family, gets its key, and the code is marked used by the parent', async () => {
+  it('pairing: the child joins the family, gets its key, and the code is deleted', async () => {
     await server.set('', {
       profiles: { kid1: { displayName: 'Сино', role: 'child', online: true } },
       families: { fam: { parentUid: 'mom', createdAt: 1 } },
       pairCodes: { '123456': { childUid: 'kid1', createdAt: 1, expiresAt: 2, used: false } },
     })
-    const change = pairingUpdate({ code: '123456', childUid: 'kid1', familyId: 'fam', parentUid: 'mom' })
+    const change = pairingUpdate({ code: '123456', childUid: 'kid1', familyId: 'fam' })
     expect(Object.keys(change).sort()).toEqual([
       'families/fam/children/kid1',
-      'pairCodes/123456/parentUid',
-      'pairCodes/123456/used',
+      'pairCodes/123456',
       'profiles/kid1/familyId',
       'userFamilies/kid1/fam',
     ])
@@ -155,7 +166,6 @@ describe('multi-path update builders', () => {
       profiles: { kid1: { displayName: 'Сино', role: 'child', online: true, familyId: 'fam' } },
       families: { fam: { parentUid: 'mom', createdAt: 1, children: { kid1: true } } },
       userFamilies: { kid1: { fam: true } },
-      pairCodes: { '123456': { childUid: 'kid1', createdAt: 1, expiresAt: 2, used: true, parentUid: 'mom' } },
     })
   })
 
@@ -208,7 +218,7 @@ describe('multi-path update builders', () => {
     })
     // Pairing again with a new code restores what the removal took.
     await server.set('pairCodes/654321', { childUid: 'kidA', createdAt: 1, expiresAt: 2, used: false })
-    await apply(pairingUpdate({ code: '654321', childUid: 'kidA', familyId: 'fam', parentUid: 'mom' }))
+    await apply(pairingUpdate({ code: '654321', childUid: 'kidA', familyId: 'fam' }))
     expect(await server.get('profiles/kidA/familyId')).toBe('fam')
     expect(await server.get('families/fam/children/kidA')).toBe(true)
     expect(await server.get('userFamilies/kidA/fam')).toBe(true)
@@ -235,14 +245,8 @@ describe('multi-path update builders', () => {
     ],
     ['an empty child uid in a removal', () => removeChildUpdate({ familyId: 'fam', childUid: '' })],
     ['an empty family key in a removal', () => removeChildUpdate({ familyId: '', childUid: 'kid' })],
-    [
-      'an empty family key in a pairing',
-      () => pairingUpdate({ code: '1', childUid: 'k', familyId: '', parentUid: 'p' }),
-    ],
-    [
-      'a key with a slash',
-      () => pairingUpdate({ code: '12/34', childUid: 'k', familyId: 'f', parentUid: 'p' }),
-    ],
+    ['an empty family key in a pairing', () => pairingUpdate({ code: '1', childUid: 'k', familyId: '' })],
+    ['a key with a slash', () => pairingUpdate({ code: '12/34', childUid: 'k', familyId: 'f' })],
     ['a key with a dot', () => newCodeUpdate({ code: '1.5', childUid: 'k', expiresAt: 1 })],
     [
       'an empty uid',

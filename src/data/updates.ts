@@ -1,6 +1,7 @@
 import { checkedKey } from './keys'
 import { paths, serverTime } from './paths'
 import type {
+  ChildCodeEntry,
   FamilyIndexEntry,
   FamilyRecord,
   Gender,
@@ -49,23 +50,24 @@ export interface NewCode {
   code: string
   childUid: string
   expiresAt: number
-  /** The code this screen showed before, deleted in the same update. */
-  previousCode?: string
+  /** The codes this child showed before (the one its index names, the one on the screen), deleted with it. */
+  previousCodes?: (string | undefined)[]
 }
 
+/** A new code, which the child's index then names, replacing the codes shown before in the same update. */
 export function newCodeUpdate(c: NewCode): Change {
   checkedKey('code', c.code)
   checkedKey('childUid', c.childUid)
-  const change: Change = {
-    [paths.pairCode(c.code)]: {
-      childUid: c.childUid,
-      createdAt: serverTime,
-      expiresAt: c.expiresAt,
-      used: false,
-    } satisfies PairCodeRecord,
-  }
-  if (c.previousCode && c.previousCode !== c.code)
-    change[paths.pairCode(checkedKey('previousCode', c.previousCode))] = null
+  const change: Change = {}
+  for (const previous of c.previousCodes ?? [])
+    if (previous && previous !== c.code) change[paths.pairCode(checkedKey('previousCode', previous))] = null
+  change[paths.pairCode(c.code)] = {
+    childUid: c.childUid,
+    createdAt: serverTime,
+    expiresAt: c.expiresAt,
+    used: false,
+  } satisfies PairCodeRecord
+  change[paths.childCode(c.childUid)] = c.code satisfies ChildCodeEntry
   return change
 }
 
@@ -73,17 +75,16 @@ export interface Pairing {
   code: string
   childUid: string
   familyId: string
-  parentUid: string
 }
 
+/** The child entered into the family, and the code it was redeemed with deleted. */
 export function pairingUpdate(p: Pairing): Change {
-  for (const k of ['code', 'childUid', 'familyId', 'parentUid'] as const) checkedKey(k, p[k])
+  for (const k of ['code', 'childUid', 'familyId'] as const) checkedKey(k, p[k])
   return {
     [paths.familyChild(p.familyId, p.childUid)]: true satisfies NonNullable<FamilyRecord['children']>[string],
     [paths.userFamily(p.childUid, p.familyId)]: true satisfies FamilyIndexEntry,
     [paths.profileField(p.childUid, 'familyId')]: p.familyId satisfies ProfileRecord['familyId'],
-    [`${paths.pairCode(p.code)}/used`]: true satisfies PairCodeRecord['used'],
-    [`${paths.pairCode(p.code)}/parentUid`]: p.parentUid satisfies PairCodeRecord['parentUid'],
+    [paths.pairCode(p.code)]: null,
   }
 }
 

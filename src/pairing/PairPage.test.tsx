@@ -6,7 +6,7 @@ import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
-import { CODE_LIFETIME_MS } from './pairing'
+import { CLOCK_MARGIN_MS, CODE_LIFETIME_MS } from './pairing'
 import { PairPage } from './PairPage'
 import { renderInApp } from '../../test/render'
 import { fakeScanner } from '../platform/scanner/testing'
@@ -64,7 +64,7 @@ describe('PairPage, child mode', () => {
     expect(Object.keys(codes)).toEqual([code])
     expect(codes[code]).toMatchObject({ used: false, childUid: user.uid })
     const expiresAt = codes[code].expiresAt as number
-    expect(expiresAt).toBeGreaterThanOrEqual(before + CODE_LIFETIME_MS)
+    expect(expiresAt).toBeGreaterThanOrEqual(before + CODE_LIFETIME_MS - CLOCK_MARGIN_MS - 1000)
     expect(expiresAt).toBeLessThanOrEqual(Date.now() + CODE_LIFETIME_MS)
   })
 
@@ -145,6 +145,7 @@ describe('PairPage, parent mode', () => {
     await admin(ns).update('', {
       [paths.profile(childUid)]: { role: 'child' },
       [paths.pairCode(code)]: { childUid, createdAt: 1, expiresAt: Date.now() + 600_000, used: false },
+      [paths.childCode(childUid)]: code,
     })
     return { childUid, code }
   }
@@ -212,6 +213,29 @@ describe('PairPage, parent mode', () => {
     expect(await screen.findByText('Пайвастшавӣ нашуд: Exception: Код гузаштааст')).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
     expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeEnabled()
+  })
+
+  it('a second code right after the first: busy while the claim waits out its interval, then paired', async () => {
+    await signUp('parent')
+    const [first, second] = [await childCode(), await childCode()]
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    pairTyped(first.code)
+    await waitFor(async () =>
+      expect(await admin(ns).get(paths.familyChild(family, first.childUid))).toBe(true),
+    )
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled())
+    pairTyped(second.code)
+    // Still waiting a second later, the buttons disabled, nothing failed.
+    await act(() => new Promise((r) => setTimeout(r, 1000)))
+    expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeDisabled()
+    expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeDisabled()
+    expect(screen.queryByText(/Пайвастшавӣ нашуд/)).toBeNull()
+    await waitFor(
+      async () => expect(await admin(ns).get(paths.familyChild(family, second.childUid))).toBe(true),
+      { timeout: 10_000 },
+    )
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled())
+    expect(screen.queryByText(/Пайвастшавӣ нашуд/)).toBeNull()
   })
 
   it.each(['12345', '12-34', 'abc', ''])(

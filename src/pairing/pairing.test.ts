@@ -7,10 +7,13 @@ import { connectTestClient, uniqueNs, type TestClient } from '../../test/client'
 import { cuttableLink } from '../../test/cuttableLink'
 import { repoRules } from '../../test/rules'
 import type { Deps } from '../data/deps'
-import { paths } from '../data/paths'
+import { paths, serverTime } from '../data/paths'
 import { pairingUpdate } from '../data/updates'
 import { failureText } from '../ui/useAction'
+import { CLAIM_INTERVAL_MS } from '../data/limits'
 import {
+  claimCode,
+  CLOCK_MARGIN_MS,
   CODE_ATTEMPTS,
   CODE_LIFETIME_MS,
   codeDigitCount,
@@ -138,9 +141,18 @@ async function failureOf(operation: Promise<unknown>): Promise<string> {
 let codeCounter = 200_000
 const freshCode = () => String(codeCounter++)
 
-/** Stores a pair-code record as it stands in the database (as the owner, so malformed ones too). */
+/**
+ * Stores a pair-code record as it stands in the database (as the owner, so malformed ones too), and names it in
+ * its child's index, as the child's one code.
+ */
 async function seedCode(record: unknown, code = freshCode()): Promise<string> {
-  await admin(ns).set(paths.pairCode(code), record)
+  const child = (record as { childUid?: unknown } | null)?.childUid
+  await admin(ns).update('', {
+    [paths.pairCode(code)]: record,
+    ...(typeof child === 'string' && child !== '' && !child.includes('/')
+      ? { [paths.childCode(child)]: code }
+      : {}),
+  })
   return code
 }
 
@@ -174,11 +186,13 @@ describe('with the local backend', () => {
   const familyA = 'famA'
   const familyB = 'famB'
 
-  /** The child in no family; each parent with a family of its own and no child. */
+  /** The child in no family; each parent with a family of its own, no child and no claim. */
   async function resetChild() {
     await admin(ns).update('', {
       [paths.profileField(childUid, 'familyId')]: null,
       [`userFamilies/${childUid}`]: null,
+      [paths.pairClaim(parentAUid)]: null,
+      [paths.pairClaim(parentBUid)]: null,
       [paths.profile(parentAUid)]: { role: 'parent', familyId: familyA },
       [paths.profile(parentBUid)]: { role: 'parent', familyId: familyB },
       [paths.family(familyA)]: { parentUid: parentAUid, createdAt: 1 },
@@ -187,26 +201,54 @@ describe('with the local backend', () => {
   }
 
   describe('createCode', () => {
-    it('stores a fresh record by the phone clock and returns its code', async () => {
-      const code = await createCode(
-        undefined,
-        depsOf(child, () => 1_700_000_000_000),
-      )
+    it('stores a record expiring a lifetime after the server’s time, names it in the index, returns it', async () => {
+      const code = await createCode(undefined, depsOf(child))
       expect(code).toMatch(/^[1-9][0-9]{5}$/)
-      const record = (await stored(paths.pairCode(code))) as Record<string, unknown>
+      const record = (await stored(paths.pairCode(code))) as Record<string, number>
       expect(record).toEqual({
         childUid,
         createdAt: expect.any(Number),
-        expiresAt: 1_700_000_000_000 + CODE_LIFETIME_MS,
+        expiresAt: expect.any(Number),
         used: false,
       })
       // The server's clock, not the phone's.
-      expect(Math.abs((record.createdAt as number) - Date.now())).toBeLessThan(60_000)
+      expect(Math.abs(record.createdAt - Date.now())).toBeLessThan(60_000)
+      const lifetime = record.expiresAt - record.createdAt
+      expect(lifetime).toBeLessThanOrEqual(CODE_LIFETIME_MS - CLOCK_MARGIN_MS)
+      expect(lifetime).toBeGreaterThan(CODE_LIFETIME_MS - CLOCK_MARGIN_MS - 10_000)
+      expect(await stored(paths.childCode(childUid))).toBe(code)
+    })
+
+    it('a phone clock an hour ahead still makes a code the rules take, by the server’s time', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3_600_000 })
+      // Connected while its clock is off: the client's estimate of the server's clock makes up for it.
+      const skewed = connectTestClient(ns, { bind: false })
+      try {
+        const uid = await signUp(skewed, 'skewed-child')
+        await admin(ns).set(paths.profile(uid), { role: 'child', displayName: 'Soat' })
+        const code = await createCode(undefined, depsOf(skewed))
+        const record = (await stored(paths.pairCode(code))) as Record<string, number>
+        expect(record.expiresAt - record.createdAt).toBeLessThanOrEqual(CODE_LIFETIME_MS)
+        expect(record.expiresAt - record.createdAt).toBeGreaterThan(CODE_LIFETIME_MS - 60_000)
+      } finally {
+        vi.useRealTimers()
+        await skewed.close()
+      }
     })
 
     it('"Коди нав" deletes the shown code in the same update that stores the new one', async () => {
-      const leftover = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
+      // A code of the child that its index does not name (kept from before the index) is left alone.
+      const unindexed = freshCode()
+      await admin(ns).set(paths.pairCode(unindexed), {
+        childUid,
+        createdAt: 1,
+        expiresAt: Date.now() + 60_000,
+        used: false,
+      })
+      // The code an earlier run of the app showed, which the index names, goes with the first new code.
+      const earlier = await seedCode({ childUid, createdAt: 1, expiresAt: Date.now() + 60_000, used: false })
       const first = await createCode(undefined, depsOf(child))
+      expect(await stored(paths.pairCode(earlier))).toBeNull()
 
       // A watcher of all codes (an account that these rules let read them, as no account of the app may) sees
       // one change: the old code gone and the new one there, together.
@@ -232,8 +274,8 @@ describe('with the local backend', () => {
       expect(second).not.toBe(first)
       expect(await stored(paths.pairCode(first))).toBeNull()
       expect(seen.slice(1).every((keys) => keys.includes(second) && !keys.includes(first))).toBe(true)
-      // Codes from earlier runs are never deleted.
-      expect(await stored(paths.pairCode(leftover))).not.toBeNull()
+      expect(await stored(paths.pairCode(unindexed))).not.toBeNull()
+      expect(await stored(paths.childCode(childUid))).toBe(second)
     })
 
     /** Runs `body` with the secure generator handing out `words`, then the rest of them. */
@@ -322,6 +364,11 @@ describe('with the local backend', () => {
           const uid = await signUp(linked, 'linked-child')
           await admin(ns).set(paths.profile(uid), { role: 'child', displayName: 'Linked' })
           const shown = await createCode(undefined, depsOf(linked))
+          // The index is followed, so that the next run reads it from the client's own copy.
+          let stopIndex = () => {}
+          await new Promise<void>((resolve) => {
+            stopIndex = onValue(ref(linked.database, paths.childCode(uid)), () => resolve())
+          })
           // The server takes the next update, but its answer never reaches the phone.
           link.hold()
           const next = createCode(shown, depsOf(linked))
@@ -331,6 +378,7 @@ describe('with the local backend', () => {
           link.cut()
           link.restore()
           const code = await next
+          stopIndex()
           expect(await stored(paths.pairCode(code))).toMatchObject({ childUid: uid, used: false })
         } finally {
           await linked.close()
@@ -363,11 +411,8 @@ describe('with the local backend', () => {
         index: { [familyA]: true },
         familyId: familyA,
       })
-      expect(await stored(paths.pairCode(code))).toMatchObject({
-        used: true,
-        parentUid: parentAUid,
-        childUid,
-      })
+      // A used code is gone.
+      expect(await stored(paths.pairCode(code))).toBeNull()
     })
 
     it.each(['12345', '1234567', 'kavro://pair/', 'kavro://pair/123456/', '', 'abc'])(
@@ -415,7 +460,8 @@ describe('with the local backend', () => {
         profileA,
         depsOf(parentA, () => expiresAt),
       )
-      expect(await stored(`${paths.pairCode(onTime)}/used`)).toBe(true)
+      expect(await stored(paths.pairCode(onTime))).toBeNull()
+      expect(await stored(paths.familyChild(familyA, childUid))).toBe(true)
     })
 
     it.each([
@@ -424,20 +470,33 @@ describe('with the local backend', () => {
     ])('a used flag %s does not block the code', async (_name, record) => {
       const code = await seedCode(record())
       await pair(code, profileA, depsOf(parentA))
-      expect(await stored(paths.pairCode(code))).toMatchObject({ used: true, parentUid: parentAUid })
+      expect(await stored(paths.pairCode(code))).toBeNull()
+      expect(await stored(paths.familyChild(familyA, childUid))).toBe(true)
     })
 
     it('the child’s phone cannot store a used or non-boolean flag, nor turn a used code back', () =>
       quietly(/failed: permission_denied/, async () => {
         const code = freshCode()
-        const own = ref(child.database, paths.pairCode(code))
-        await expect(set(own, { ...freshRecord(), used: 'true' })).rejects.toThrow(/permission/i)
-        await expect(set(own, { ...freshRecord(), used: true })).rejects.toThrow(/permission/i)
+        // The new code with its index, as the app writes it, but with another flag.
+        const withFlag = (c: string, used: unknown, more: object = {}) =>
+          update(ref(child.database), {
+            ...more,
+            [paths.pairCode(c)]: {
+              ...freshRecord(),
+              createdAt: serverTime,
+              expiresAt: Date.now() + 60_000,
+              used,
+            },
+            [paths.childCode(childUid)]: c,
+          })
+        await expect(withFlag(code, 'true')).rejects.toThrow(/permission/i)
+        await expect(withFlag(code, true)).rejects.toThrow(/permission/i)
         const used = await seedCode({ ...freshRecord(), used: true })
-        await expect(set(ref(child.database, paths.pairCode(used)), freshRecord())).rejects.toThrow(
-          /permission/i,
-        )
+        await expect(withFlag(used, false)).rejects.toThrow(/permission/i)
         expect(await stored(`${paths.pairCode(used)}/used`)).toBe(true)
+        // With the flag false, and the code its index named deleted, the update is taken.
+        await withFlag(code, false, { [paths.pairCode(used)]: null })
+        expect(await stored(paths.pairCode(code))).toMatchObject({ used: false })
       }))
 
     it('the same code a second time gives the used message', async () => {
@@ -446,24 +505,25 @@ describe('with the local backend', () => {
       expect(await failureOf(pair(`kavro://pair/${code}`, profileA, depsOf(parentA)))).toBe(EXPIRED)
     })
 
+    // A code whose child is no key is no live code to the rules: no parent may read it.
     it.each([
       [
         'a childUid that is not text',
         async () => seedCode({ ...freshRecord(), childUid: 42 }),
         profileA,
-        'Сабти код нодуруст аст',
+        'Код гузаштааст',
       ],
       [
         'an empty childUid',
         async () => seedCode({ ...freshRecord(), childUid: '' }),
         profileA,
-        'Сабти код нодуруст аст',
+        'Код гузаштааст',
       ],
       [
         'a childUid holding a path',
         async () => seedCode({ ...freshRecord(), childUid: 'a/b' }),
         profileA,
-        'Сабти код нодуруст аст',
+        'Код гузаштааст',
       ],
       [
         'a parent profile without familyId',
@@ -486,19 +546,36 @@ describe('with the local backend', () => {
       expect(await stored(`${paths.pairCode(code)}/used`)).toBe(false)
     })
 
-    it('a read refused by the database gives the expired message', async () => {
-      const code = await seedCode(freshRecord())
-      const signedOut = connectTestClient(ns, { bind: false })
-      try {
-        const text = await failureOf(
-          pair(code, profileA, { ...depsOf(signedOut), user: () => parentA.auth.currentUser }),
-        )
-        expect(text).toBe(EXPIRED)
-      } finally {
-        await signedOut.close()
-      }
-      expect(await stored(`${paths.pairCode(code)}/used`)).toBe(false)
-    })
+    it('a claim refused by the database, not for coming too soon, fails with the client’s error', () =>
+      quietly(/failed: permission_denied/, async () => {
+        const code = await seedCode(freshRecord())
+        const signedOut = connectTestClient(ns, { bind: false })
+        try {
+          const text = await failureOf(
+            pair(code, profileA, { ...depsOf(signedOut), user: () => parentA.auth.currentUser }),
+          )
+          expect(text).toMatch(/permission/i)
+        } finally {
+          await signedOut.close()
+        }
+        expect(await stored(`${paths.pairCode(code)}/used`)).toBe(false)
+        expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })
+      }))
+
+    it('a second code right after the first: the claim waits out the interval, then the pairing goes on', () =>
+      quietly(/failed: permission_denied/, async () => {
+        const first = await seedCode(freshRecord())
+        await pair(first, profileA, depsOf(parentA))
+        const firstClaim = (await stored(paths.pairClaim(parentAUid))) as { claimedAt: number }
+        await resetChild()
+        await admin(ns).set(paths.pairClaim(parentAUid), firstClaim)
+        const second = await seedCode(freshRecord())
+        await pair(second, profileA, depsOf(parentA))
+        const secondClaim = (await stored(paths.pairClaim(parentAUid))) as { code: string; claimedAt: number }
+        expect(secondClaim.code).toBe(second)
+        expect(secondClaim.claimedAt - firstClaim.claimedAt).toBeGreaterThanOrEqual(CLAIM_INTERVAL_MS)
+        expect(await stored(paths.familyChild(familyA, childUid))).toBe(true)
+      }))
 
     it('two parents redeeming one code at once: exactly one family gets the child', () =>
       quietly(/failed: permission_denied/, async () => {
@@ -511,28 +588,23 @@ describe('with the local backend', () => {
           ])
           expect([a.status, b.status].sort()).toEqual(['fulfilled', 'rejected'])
 
-          const winner =
-            a.status === 'fulfilled'
-              ? { family: familyA, uid: parentAUid }
-              : { family: familyB, uid: parentBUid }
+          const winner = { family: a.status === 'fulfilled' ? familyA : familyB }
           const other = winner.family === familyA ? familyB : familyA
           expect(await stored(paths.profileField(childUid, 'familyId'))).toBe(winner.family)
           expect(await stored(`userFamilies/${childUid}`)).toEqual({ [winner.family]: true })
           expect(await stored(paths.familyChild(winner.family, childUid))).toBe(true)
           expect(await stored(paths.familyChild(other, childUid))).toBeNull()
-          expect(await stored(paths.pairCode(code))).toMatchObject({
-            used: true,
-            parentUid: winner.uid,
-          })
+          expect(await stored(paths.pairCode(code))).toBeNull()
         }
       }))
 
     it('a code deleted by the child after the parent’s read cannot be redeemed into a half record', () =>
       quietly(/failed: permission_denied/, async () => {
         const code = await seedCode(freshRecord())
+        await claimCode(code, parentAUid, depsOf(parentA))
         expect((await get(ref(parentA.database, paths.pairCode(code)))).val()).toMatchObject({ used: false })
         await set(ref(child.database, paths.pairCode(code)), null)
-        const change = pairingUpdate({ code, childUid, familyId: familyA, parentUid: parentAUid })
+        const change = pairingUpdate({ code, childUid, familyId: familyA })
         await expect(update(ref(parentA.database), change)).rejects.toThrow(/permission/i)
         expect(await stored(paths.pairCode(code))).toBeNull()
         expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })

@@ -1,14 +1,19 @@
-import { get } from 'firebase/database'
+import { get, onValue, set } from 'firebase/database'
 import { updateOnce } from '../data/connection'
 import { refusedByRules } from '../data/db'
 import { resolveDeps, type Deps } from '../data/deps'
 import { isKey } from '../data/keys'
-import { paths } from '../data/paths'
-import { asMap, flag } from '../data/readers'
-import type { ProfileMap } from '../data/records'
+import { CLAIM_INTERVAL_MS, CLAIM_LIFETIME_MS, CODE_LIFETIME_MS } from '../data/limits'
+import { paths, serverTime } from '../data/paths'
+import { asMap, flag, num } from '../data/readers'
+import type { PairClaimRecord, ProfileMap } from '../data/records'
 import { newCodeUpdate, pairingUpdate, type Change } from '../data/updates'
 
-export const CODE_LIFETIME_MS = 900_000
+export { CODE_LIFETIME_MS }
+/** How far the phone's estimate of the server's clock may run ahead of it: a code expires this much earlier. */
+export const CLOCK_MARGIN_MS = 2000
+/** Claims tried in a row while each is refused for coming too soon after the last. */
+export const CLAIM_ATTEMPTS = 3
 /** Codes drawn in a row before a refused store is given up: the rules refuse one that is already stored. */
 export const CODE_ATTEMPTS = 5
 export const PAIR_URI_PREFIX = 'kavro://pair/'
@@ -101,23 +106,57 @@ function updateCodeOnce(
 }
 
 /**
- * Stores a new code, deleting `previousCode` (the one shown until now) in the same update, and returns it for
- * the screen to show. A code whose digits are already stored is refused by the rules: another is drawn, up to
- * CODE_ATTEMPTS in all. On failure it throws and the database stays as it was. An update sent again after a lost
- * acknowledgement is refused too (the record exists by then); the code's own record in the database still counts.
+ * The server's time as this phone's database client estimates it: the system clock plus the offset the client
+ * was told, which is relative to that clock (not to a clock a test hands in).
+ */
+export function serverNow(deps: Deps = {}): Promise<number> {
+  const { ref } = resolveDeps(deps)
+  return new Promise((resolve, reject) => {
+    let done = false
+    let stop: (() => void) | undefined = undefined
+    stop = onValue(
+      ref(paths.serverTimeOffset()),
+      (snap) => {
+        if (done) return
+        done = true
+        stop?.()
+        resolve(Date.now() + num(snap.val()))
+      },
+      reject,
+    )
+    // Delivered before onValue returned.
+    if (done) stop()
+  })
+}
+
+/** The code the child's index names, if any. */
+async function indexedCode(childUid: string, deps: Deps): Promise<string | undefined> {
+  const value: unknown = (await get(resolveDeps(deps).ref(paths.childCode(childUid)))).val()
+  return isKey(value) ? value : undefined
+}
+
+/**
+ * Stores a new code, which the child's index then names, deleting in the same update the code the index named
+ * and `previousCode` (the one shown until now), and returns it for the screen to show. It expires
+ * CODE_LIFETIME_MS after the server's time, which the rules check. A code whose digits are already stored is
+ * refused by the rules, and so is an update that raced another run of this one for the index: the index is read
+ * again and another code drawn, up to CODE_ATTEMPTS in all. On failure it throws and the database stays as it
+ * was. An update sent again after a lost acknowledgement is refused too (the record exists by then); the code's
+ * own record in the database still counts.
  */
 export async function createCode(previousCode: string | undefined, deps: Deps = {}): Promise<string> {
-  const { user, now } = resolveDeps(deps)
+  const { user } = resolveDeps(deps)
   const childUid = user()?.uid
   if (!childUid) throw new PairingException('Корбар ворид нашудааст')
   for (let attempt = 1; ; attempt++) {
-    // A new code is never the shown one, which the same update deletes.
-    let code = drawCode()
-    while (code === previousCode) code = drawCode()
-    const expiresAt = now() + CODE_LIFETIME_MS
     try {
+      const indexed = await indexedCode(childUid, deps)
+      // A new code is never one of those the same update deletes.
+      let code = drawCode()
+      while (code === previousCode || code === indexed) code = drawCode()
+      const expiresAt = (await serverNow(deps)) + CODE_LIFETIME_MS - CLOCK_MARGIN_MS
       await updateCodeOnce(
-        newCodeUpdate({ code, childUid, expiresAt, previousCode }),
+        newCodeUpdate({ code, childUid, expiresAt, previousCodes: [indexed, previousCode] }),
         code,
         (stored) => stored.childUid === childUid && stored.expiresAt === expiresAt,
         deps,
@@ -129,18 +168,64 @@ export async function createCode(previousCode: string | undefined, deps: Deps = 
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 /**
- * Redeems the code in `input` for the family of the parent's `profile`: a one-time read of the pair-code
- * record, its checks, and one five-entry update. Throws on any failure, before anything is written. The
- * database accepts `used` only going from false to true, so of two parents redeeming one code at once exactly
- * one update is applied; sent again after a lost acknowledgement, the update is refused, and the child found in
- * the family with its family link counts as the pairing done. Offline, the read waits for the connection.
+ * Claims `code` for the signed-in parent, which the rules require before the code may be read or redeemed. A
+ * claim refused because it came less than CLAIM_INTERVAL_MS after the parent's last is tried again once that
+ * interval is over; a refusal for any other reason throws. Where the parent's stored claim already names the
+ * code, recently enough, nothing is written: a code tried again, or a claim whose acknowledgement was lost (sent
+ * again, refused).
+ */
+export async function claimCode(code: string, parentUid: string, deps: Deps = {}): Promise<void> {
+  const { ref } = resolveDeps(deps)
+  const claim = ref(paths.pairClaim(parentUid))
+  const stored = () =>
+    get(claim).then(
+      (snap) => asMap(snap.val()),
+      () => undefined,
+    )
+  /** The stored claim names the code with most of its lifetime left: no new claim is needed. */
+  const holds = (record: Record<string, unknown> | undefined, now: number) =>
+    record?.code === code && now - num(record.claimedAt, -Infinity) < CLAIM_LIFETIME_MS / 2
+  // The same code tried again (after a failure, or a lost answer) needs no new claim.
+  if (holds(await stored(), await serverNow(deps))) return
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await set(claim, { code, claimedAt: serverTime } satisfies PairClaimRecord)
+      return
+    } catch (e) {
+      if (!refusedByRules(e)) throw e
+      const record = await stored()
+      const now = await serverNow(deps)
+      if (holds(record, now)) return
+      const wait = num(record?.claimedAt, NaN) + CLAIM_INTERVAL_MS - now
+      if (!(wait > 0) || attempt >= CLAIM_ATTEMPTS) throw e
+      // A little past the interval: the server's clock decides.
+      await sleep(Math.min(wait, CLAIM_INTERVAL_MS) + 50)
+    }
+  }
+}
+
+/**
+ * Redeems the code in `input` for the family of the parent's `profile`: a claim of the code (waiting out the
+ * interval since the parent's last claim), a one-time read of the pair-code record, its checks, and one update
+ * that enters the child into the family and deletes the code. Throws on any failure, before anything but the
+ * claim is written. The database accepts the update only while the code is stored, so of two parents redeeming
+ * one code at once exactly one update is applied; sent again after a lost acknowledgement, the update is
+ * refused, and the child found in the family with its family link counts as the pairing done. Offline, the
+ * claim and the read wait for the connection.
  */
 export async function pair(input: string, profile: ProfileMap, deps: Deps = {}): Promise<void> {
   const { ref, user, now } = resolveDeps(deps)
   const code = codeFromInput(input)
   if (!code) throw new PairingException(MSG_BAD_CODE)
-  // A parent may read a code only while it is neither used nor expired, so a refused read is that failure.
+  const parentUid = user()?.uid
+  if (!parentUid) throw new PairingException('Корбар ворид нашудааст')
+  const familyId = profile.familyId
+  if (!isKey(familyId)) throw new PairingException('Оила муайян нашудааст')
+  await claimCode(code, parentUid, deps)
+  // A parent may read a code only while it is live, so a refused read is that failure.
   const snap = await get(ref(paths.pairCode(code))).catch((e: unknown) => {
     throw refusedByRules(e) ? new PairingException(CODE_EXPIRED) : e
   })
@@ -150,15 +235,11 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   if (!record) throw new PairingException('Сабти код нодуруст аст')
   const expiresAt = typeof record.expiresAt === 'number' ? record.expiresAt : 0
   if (flag(record.used) || expiresAt < now()) throw new PairingException(CODE_EXPIRED)
-  const parentUid = user()?.uid
-  if (!parentUid) throw new PairingException('Корбар ворид нашудааст')
   const childUid = record.childUid
   if (!isKey(childUid)) throw new PairingException('Сабти код нодуруст аст')
-  const familyId = profile.familyId
-  if (!isKey(familyId)) throw new PairingException('Оила муайян нашудааст')
-  // A used code can no longer be read by the parent: the family's own records show the pairing done.
+  // A redeemed code is deleted: the family's own records show the pairing done.
   await updateOnce(
-    pairingUpdate({ code, childUid, familyId, parentUid }),
+    pairingUpdate({ code, childUid, familyId }),
     async () =>
       (await get(ref(paths.familyChild(familyId, childUid)))).val() === true &&
       (await get(ref(paths.profileField(childUid, 'familyId')))).val() === familyId,

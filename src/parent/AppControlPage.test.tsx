@@ -5,7 +5,9 @@ import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { renderInApp } from '../../test/render'
 import { encodedAppKey } from '../data/appKey'
+import { NAME_MAX } from '../data/limits'
 import { setBlocked } from './appControl'
+import { TabShown } from '../ui/tabs'
 import { AppControlPage } from './AppControlPage'
 
 const file = fileClient('appcontrol')
@@ -207,5 +209,42 @@ describe('ChildAppsList', () => {
     ).rejects.toThrow(/invalid childUid/)
     await new Promise((r) => setTimeout(r, 200))
     expect(await db.get(`blockedApps/${child}`)).toEqual(before)
+  })
+
+  it('of 5000 apps draws only a window, told their place in the whole list; names of any length are cut', async () => {
+    const apps = Array.from({ length: 5000 }, (_, i) => ({
+      packageName: `com.app${String(i).padStart(4, '0')}`,
+      name: i === 0 ? `0${'я'.repeat(400_000)}` : `App ${String(i).padStart(4, '0')}`,
+    }))
+    const familyId = await family([{ uid: `k${n}w`, apps: installed(...apps) }])
+    renderInApp(<AppControlPage familyId={familyId} />)
+    await waitFor(() => expect(listed().length).toBeGreaterThan(0))
+    const items = within(screen.getByRole('list')).getAllByRole('listitem')
+    expect(items.length).toBeLessThan(50)
+    expect(items[1]).toHaveAttribute('aria-setsize', '5000')
+    expect(items[1]).toHaveAttribute('aria-posinset', '2')
+    // Sorted by name: the long one first, cut to a name's length.
+    expect(listed().slice(0, 2)).toEqual(['com.app0000', 'com.app0001'])
+    expect(screen.getByRole('switch', { name: `0${'я'.repeat(NAME_MAX - 1)}` })).toBeInTheDocument()
+  })
+
+  it('a hidden tab follows no list of apps, and shows it again when shown', async () => {
+    const familyId = await family([
+      { uid: `k${n}h`, apps: installed({ packageName: 'com.h', name: 'Hidden' }) },
+    ])
+    const { rerender } = renderInApp(
+      <TabShown.Provider value={false}>
+        <AppControlPage familyId={familyId} />
+      </TabShown.Provider>,
+    )
+    expect(await screen.findByText('Барномаҳои фарзанд')).toBeInTheDocument()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(screen.queryByRole('list')).toBeNull()
+    rerender(
+      <TabShown.Provider value>
+        <AppControlPage familyId={familyId} />
+      </TabShown.Provider>,
+    )
+    expect(await screen.findByRole('switch', { name: 'Hidden' })).toBeInTheDocument()
   })
 })

@@ -3,7 +3,7 @@ import ChildCareIcon from '@mui/icons-material/ChildCare'
 import LockIcon from '@mui/icons-material/Lock'
 import SyncIcon from '@mui/icons-material/Sync'
 import { Box, Card, Switch, Typography } from '@mui/material'
-import { useEffect, useState } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { useFamilyChildren, useValue } from '../data/live'
 import { paths } from '../data/paths'
 import { asMap } from '../data/readers'
@@ -11,6 +11,8 @@ import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
 import { LoadingPage } from '../ui/LoadingPage'
+import { useTabShown } from '../ui/tabs'
+import { WindowedList } from '../ui/WindowedList'
 import { ALLOWED_FILL, ALLOWED_TEAL, BLOCKED_FILL, BLOCKED_RED, MUTED_GREY } from '../ui/palette'
 import { appKeyOf, isBlocked, listedApps, setBlocked, type ListedApp } from './appControl'
 import { ChildChips } from './childProfile'
@@ -26,7 +28,17 @@ function AppCard({
   onChange?: (blocked: boolean) => void
 }) {
   return (
-    <Card data-app={app.packageName} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+    <Card
+      data-app={app.packageName}
+      sx={{
+        height: CARD_HEIGHT,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+      }}
+    >
       <IconBadge
         icon={blocked ? LockIcon : AppsIcon}
         colour={blocked ? BLOCKED_RED : ALLOWED_TEAL}
@@ -51,9 +63,15 @@ function AppCard({
   )
 }
 
+/** The height of one app's card, and of its row with the space below it. */
+const CARD_HEIGHT = 68
+const ROW_HEIGHT = CARD_HEIGHT + 8
+
 /** One child's apps, sorted by name, each with a switch that blocks or releases it. */
 export function ChildAppsList({ childUid }: { childUid: string }) {
-  const apps = listedApps(useValue(paths.installedApps(childUid))?.val())
+  const snap = useValue(paths.installedApps(childUid))
+  // Sorted once per value of the node: the switches' changes redraw the cards, not this.
+  const apps = useMemo(() => listedApps(snap?.val()), [snap])
   if (apps.length === 0)
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
@@ -70,27 +88,27 @@ export function ChildAppsList({ childUid }: { childUid: string }) {
 /** The apps' cards, with the switches following the child's blocked-app node. */
 function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
   const blockedNode = asMap(useValue(paths.blockedApps(childUid))?.val())
+  // However many apps the child's phone lists, only those on screen are drawn.
   return (
-    <Box
-      role="list"
-      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
-    >
-      {apps.map((app) => {
+    <WindowedList
+      items={apps}
+      rowHeight={ROW_HEIGHT}
+      padding={16}
+      itemKey={(app) => app.id}
+      renderItem={(app) => {
         const key = appKeyOf(app)
         return (
-          <Box role="listitem" key={app.id}>
-            <AppCard
-              app={app}
-              blocked={key !== undefined && isBlocked(blockedNode?.[key])}
-              // A record without a package name has no key of its own to write: its switch stays off.
-              onChange={
-                key === undefined ? undefined : (on) => void setBlocked(childUid, app, on).catch(() => {})
-              }
-            />
-          </Box>
+          <AppCard
+            app={app}
+            blocked={key !== undefined && isBlocked(blockedNode?.[key])}
+            // A record without a package name has no key of its own to write: its switch stays off.
+            onChange={
+              key === undefined ? undefined : (on) => void setBlocked(childUid, app, on).catch(() => {})
+            }
+          />
         )
-      })}
-    </Box>
+      }}
+    />
   )
 }
 
@@ -101,6 +119,7 @@ export function AppControlPage({ familyId }: { familyId?: string }) {
 }
 
 function FamilyApps({ familyId }: { familyId: string }) {
+  const shown = useTabShown()
   const childUids = useFamilyChildren(familyId)
   const [selected, setSelected] = useState<string | undefined>()
   const current = selected !== undefined && childUids.includes(selected) ? selected : undefined
@@ -136,7 +155,12 @@ function FamilyApps({ familyId }: { familyId: string }) {
         <ProtectionWarningCard key={current} uid={current} sx={{ mx: 2, mb: 1, flexShrink: 0 }} />
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {current === undefined ? <LoadingPage /> : <ChildAppsList childUid={current} />}
+        {current === undefined ? (
+          <LoadingPage />
+        ) : (
+          // A hidden tab follows no list of apps: it may be of any length.
+          shown && <ChildAppsList childUid={current} />
+        )}
       </Box>
     </Box>
   )

@@ -15,6 +15,7 @@ import {
 import { isKey } from '../data/keys'
 import { children, useLastByCreatedAt, useValue } from '../data/live'
 import { paths } from '../data/paths'
+import { NAME_MAX } from '../data/limits'
 import { asMap, flag, optionalText, text } from '../data/readers'
 import type { ProfileMap } from '../data/records'
 import { LoadingPage } from '../ui/LoadingPage'
@@ -49,7 +50,7 @@ export function ChatPage({
 }) {
   // A family key that cannot be a path segment names no family.
   if (!isKey(familyId)) return centred('Барои чат аввал ба оила пайваст шавед')
-  const ownName = optionalText(profile.displayName)
+  const ownName = optionalText(profile.displayName, NAME_MAX)
   return isParent ? (
     <ParentChats familyId={familyId} uid={uid} ownName={ownName ?? PARENT_FALLBACK} />
   ) : (
@@ -130,7 +131,7 @@ export function ChatPeerTile({
 }) {
   const screens = useScreens()
   const profile = asMap(useValue(paths.profile(childUid))?.val()) ?? {}
-  const name = optionalText(profile.displayName) ?? CHILD_FALLBACK
+  const name = optionalText(profile.displayName, NAME_MAX) ?? CHILD_FALLBACK
   const online = flag(profile.online)
   const last = children(useLastByCreatedAt(paths.messages(familyId, childUid), 1))[0]
   const preview = last && optionalText(asMap(last[1])?.text)

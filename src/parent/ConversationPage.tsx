@@ -19,6 +19,7 @@ import { useConnected } from '../data/connection'
 import { isKey } from '../data/keys'
 import { children, useLastByCreatedAtDelivery, useValue } from '../data/live'
 import { paths } from '../data/paths'
+import { MESSAGE_MAX, NAME_MAX } from '../data/limits'
 import { asMap, flag, optionalText, text } from '../data/readers'
 import { useUses24Hour } from '../platform/clock'
 import { ConnectionBanner } from '../ui/ConnectionBanner'
@@ -61,8 +62,8 @@ export function shownMessages(
       return {
         id,
         own: record.senderUid === senderUid,
-        senderName: optionalText(record.senderName) ?? peerName,
-        text: text(record.text),
+        senderName: optionalText(record.senderName, NAME_MAX) ?? peerName,
+        text: text(record.text, '', MESSAGE_MAX),
         createdAt: createdAtOf(record),
       }
     })
@@ -106,7 +107,16 @@ const styles = {
   own: bubbleStyle(true),
   other: bubbleStyle(false),
   ring: { marginRight: 6 },
-  name: { fontSize: 12, fontWeight: 700, color: CHAT_BLUE },
+  // A long name is cut to the bubble's width.
+  name: {
+    fontSize: 12,
+    fontWeight: 700,
+    color: CHAT_BLUE,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    maxWidth: '100%',
+  },
   text: { fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
   time: { fontSize: 11, whiteSpace: 'pre' },
 } satisfies Record<string, CSSProperties>
@@ -342,7 +352,7 @@ function ConversationBody({
   const clock24 = useUses24Hour()
 
   const peer = asMap(useValue(isKey(recipientUid) && paths.profile(recipientUid))?.val()) ?? {}
-  const peerName = optionalText(peer.displayName) ?? PEER_FALLBACK
+  const peerName = optionalText(peer.displayName, NAME_MAX) ?? PEER_FALLBACK
   const peerOnline = flag(peer.online)
   const connected = useConnected()
   const delivery = useLastByCreatedAtDelivery(

@@ -7,7 +7,8 @@ import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material'
 import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { useFamilyChildren, useValue } from '../data/live'
 import { paths } from '../data/paths'
-import { asMap, flag, optionalNum } from '../data/readers'
+import { ACCURACY_MAX } from '../data/limits'
+import { asMap, flag, inRange, optionalNum } from '../data/readers'
 import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
@@ -40,7 +41,7 @@ function readLocation(value: unknown) {
   return {
     position: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
     online: flag(record?.online),
-    accuracy: optionalNum(record?.accuracy),
+    accuracy: inRange(optionalNum(record?.accuracy), 0, ACCURACY_MAX),
     updatedAt: optionalNum(record?.updatedAt),
   }
 }

@@ -14,6 +14,7 @@ import type { User } from 'firebase/auth'
 import type { ComponentType, RefObject } from 'react'
 import { ProfilePage } from '../accounts/ProfilePage'
 import { signOut } from '../accounts/signOut'
+import { NAME_MAX } from '../data/limits'
 import { text } from '../data/readers'
 import type { ProfileMap } from '../data/records'
 import { PairPage } from '../pairing/PairPage'
@@ -130,7 +131,7 @@ export function ParentMorePage({
   const screens = useScreens()
   const present = useMounted()
   const menu = useAction(undefined, { concurrent: true })
-  const name = text(profile.displayName, 'Волидайн')
+  const name = text(profile.displayName, 'Волидайн', NAME_MAX)
 
   const cards = [
     {

@@ -2,6 +2,7 @@ import { set } from 'firebase/database'
 import { encodedAppKey } from '../data/appKey'
 import { resolveDeps, type Deps } from '../data/deps'
 import { checkedKey } from '../data/keys'
+import { NAME_MAX, PACKAGE_MAX } from '../data/limits'
 import { paths, serverTime } from '../data/paths'
 import { asMap, flag, optionalText } from '../data/readers'
 import type { BlockedAppRecord } from '../data/records'
@@ -27,8 +28,8 @@ export function listedApps(value: unknown): ListedApp[] {
   for (const [id, v] of Object.entries(asMap(value) ?? {})) {
     const record = asMap(v)
     if (!record) continue
-    const packageName = optionalText(record.packageName) ?? ''
-    const name = optionalText(record.name)
+    const packageName = optionalText(record.packageName, PACKAGE_MAX) ?? ''
+    const name = optionalText(record.name, NAME_MAX)
     apps.push({ id, packageName, name, title: name ?? packageName })
   }
   const sortKey = (a: ListedApp) => (a.name ?? '').toLowerCase()

@@ -4,12 +4,13 @@ import { checkedKey } from '../data/keys'
 import { paths, serverTime } from '../data/paths'
 import type { MessageRecord } from '../data/records'
 import { clockFormat } from '../platform/clock'
+import { MESSAGE_MAX } from '../data/limits'
 
 export const MSG_SEND_REFUSED = 'Паём фиристода нашуд: дастрасии чат рад шуд.'
 export const MSG_SEND_FAILED = 'Паём фиристода нашуд. Пайвасти интернетро санҷед.'
 
 /** The longest message the input takes, in UTF-16 code units as the field counts them. */
-export const MAX_MESSAGE_LENGTH = 1000
+export const MAX_MESSAGE_LENGTH = MESSAGE_MAX
 /** The newest messages a conversation loads; older ones are neither loaded nor shown. */
 export const CONVERSATION_WINDOW = 200
 

@@ -4,6 +4,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon'
 import type { ComponentType } from 'react'
 import { useValue } from '../data/live'
 import { paths } from '../data/paths'
+import { NAME_MAX } from '../data/limits'
 import { asMap, flag, optionalText, text } from '../data/readers'
 
 /** The name of a child whose profile has none. */
@@ -22,7 +23,7 @@ export interface ChildProfile {
 export function useChildProfile(uid: string): ChildProfile {
   const record = asMap(useValue(paths.profile(uid))?.val())
   return {
-    name: text(record?.displayName, CHILD_NAME),
+    name: text(record?.displayName, CHILD_NAME, NAME_MAX),
     online: flag(record?.online),
     locationStatus: optionalText(record?.locationStatus),
   }

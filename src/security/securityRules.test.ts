@@ -52,6 +52,8 @@ beforeEach(async () => {
     [paths.userFamily(clients.child.uid, FAMILY)]: true,
     [paths.profile('kid2')]: { role: 'child' },
     [paths.pairCode(CODE)]: { childUid: 'kid2', createdAt: 1, expiresAt: Date.now() + 600_000, used: false },
+    [paths.childCode('kid2')]: CODE,
+    [paths.pairClaim(clients.parent.uid)]: { code: CODE, claimedAt: Date.now() },
   })
 })
 
@@ -132,7 +134,7 @@ describe('the rest of the family record, as the app uses it', () => {
       'parent',
       'update',
       '',
-      () => pairingUpdate({ code: CODE, childUid: 'kid2', familyId: FAMILY, parentUid: clients.parent.uid }),
+      () => pairingUpdate({ code: CODE, childUid: 'kid2', familyId: FAMILY }),
     ],
     [
       'the parent removes a child',
