@@ -154,7 +154,7 @@ export function useOnce<T>(path: PathOrNone, read: Read<T>): T | undefined {
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key])
-  return state?.key === key ? state.value : undefined
+  return state && state.key === key ? state.value : undefined
 }
 
 /**
@@ -236,7 +236,7 @@ export function useChildrenByChild<T>(
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key])
-  return state?.key === key ? state.list : undefined
+  return state && state.key === key ? state.list : undefined
 }
 
 /** Where `item` goes in `list`, sorted by `order`: after every element not after it. */

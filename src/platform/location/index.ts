@@ -12,5 +12,6 @@ export type {
   PositionStreamSettings,
 } from './definitions'
 export { grantsLocation } from './definitions'
+export { metresApart, type LatLng } from './distance'
 
 export const locationProvider = platformSide('location', nativeLocation, webLocation)
