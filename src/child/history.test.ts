@@ -37,7 +37,13 @@ const last: LastPoint = { ...HOME, time: NOON, day: dayKey(NOON) }
 describe('which written positions become points', () => {
   it.each<[string, LastPoint | undefined, Fix, number, boolean]>([
     ['the first of a day', undefined, HOME, NOON, true],
-    ['the first of a day, however inaccurate within 100 m', undefined, { ...HOME, accuracy: 100 }, NOON, true],
+    [
+      'the first of a day, however inaccurate within 100 m',
+      undefined,
+      { ...HOME, accuracy: 100 },
+      NOON,
+      true,
+    ],
     ['a first fix worse than 100 m', undefined, { ...HOME, accuracy: 100.5 }, NOON, false],
     ['49 m from the last point, a minute later', last, north(HOME, 49), NOON + MIN, false],
     ['50 m from the last point, a minute later', last, north(HOME, 50.01), NOON + MIN, true],
@@ -66,7 +72,10 @@ describe('which written positions become points', () => {
 
 describe('a shell’s recorder against the local backend', () => {
   const day = (uid: string, time: number) =>
-    server().get(paths.historyDay(uid, dayKey(time))) as Promise<Record<string, Record<string, unknown>> | null>
+    server().get(paths.historyDay(uid, dayKey(time))) as Promise<Record<
+      string,
+      Record<string, unknown>
+    > | null>
 
   it('stores the kept positions under the phone’s date, at the server’s time, only while in a family', async () => {
     const uid = await child()

@@ -4,6 +4,8 @@ import { useUses24Hour } from '../platform/clock'
 import { dayPath, historyDays } from './path'
 import { PathBar, PathSummary } from './PathBar'
 
+const NO_PATH = dayPath([])
+
 // Drawn with the map's chunk.
 const PathLayer = lazy(() => import('./PathLayer'))
 
@@ -44,12 +46,13 @@ export function useChildPath(uid: string): ChildPath {
       clock24={clock24}
     />
   )
-  const overlay = shown && path && path.drawn.length > 0 && (
+  // The layer stays while the path is shown, so that a day's points arriving only fill its sources.
+  const overlay = shown && (
     <>
       <Suspense fallback={null}>
-        <PathLayer path={path} cursor={index} fitKey={key} />
+        <PathLayer path={path ?? NO_PATH} cursor={index} fitKey={key} />
       </Suspense>
-      <PathSummary path={path} />
+      {path && path.drawn.length > 0 && <PathSummary path={path} />}
     </>
   )
   return { bar, overlay }
