@@ -176,8 +176,13 @@ export function useChildrenByChild<T>(
     let loaded = false
     let flushing = false
     let stopped = false
+    const gone = new Set<T>()
     const flush = () => {
       flushing = false
+      if (gone.size > 0) {
+        list = list.filter((x) => !gone.has(x))
+        gone.clear()
+      }
       if (!stopped && loaded) setState({ key, list: [...list] })
     }
     const later = () => {
@@ -210,7 +215,8 @@ export function useChildrenByChild<T>(
             const item = byKey.get(snap.key as string)
             if (item === undefined) return
             byKey.delete(snap.key as string)
-            list = list.filter((x) => x !== item)
+            // Taken out at the flush: a day deleted whole goes in one pass.
+            gone.add(item)
             later()
           },
           fail,
