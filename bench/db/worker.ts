@@ -1,15 +1,8 @@
 // Bench worker process: SDK clients that each listen to their own path and to the shared path, and write on demand.
+import { onValue, ref, set } from 'firebase/database'
 import { WebSocket } from 'ws'
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  onValue,
-  ref,
-  set,
-  type Database,
-} from 'firebase/database'
+import { directClient } from '../../test/directClient'
+import { protocolClient } from './protocol'
 
 interface Setup {
   port: number
@@ -33,7 +26,7 @@ const windowLatency: number[] = []
 let windowBytes = 0
 let countingWindow = false
 const WINDOW_TAG = 77
-const clients: Array<{ app: FirebaseApp; database: Database; index: number }> = []
+const clients: Array<ReturnType<typeof directClient> & { index: number }> = []
 
 /**
  * A protocol-level connection (the frames the SDK sends, without the SDK's own work), signed in as its user and
@@ -42,59 +35,30 @@ const clients: Array<{ app: FirebaseApp; database: Database; index: number }> = 
  */
 async function rawConnection(index: number) {
   const ownPath = listeners === 'protocol' ? `/bench/own/${index}` : `/bench/raw/${index}`
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`)
-  await new Promise((r) => socket.once('open', r))
-  const token = ['{"alg":"none"}', JSON.stringify({ user_id: `bench-${index}`, iat: 1 })]
-    .map((p) => Buffer.from(p).toString('base64url'))
-    .join('.')
-  let r = 0
-  const pending = new Map<number, () => void>()
-  let parts: string[] | null = null
-  let expected = 0
-  socket.on('message', (data) => {
-    const at = now()
-    let text = data.toString()
-    if (countingWindow) windowBytes += Buffer.byteLength(text)
-    // Messages over 16384 characters come as a count, then that many parts.
-    if (parts) {
-      parts.push(text)
-      if (parts.length < expected) return
-      text = parts.join('')
-      parts = null
-    } else if (text.length <= 6 && /^\d+$/.test(text)) {
-      parts = []
-      expected = Number(text)
-      return
-    }
-    const m = JSON.parse(text) as {
-      t: string
-      d: { r?: number; a?: string; b?: { p: string; d: unknown; t?: number } }
-    }
-    if (m.t === 'd' && m.d.r !== undefined) pending.get(m.d.r)?.()
-    else if (m.t === 'd' && m.d.b?.t === WINDOW_TAG) {
+  const client = await protocolClient(port, ns, `bench-${index}`)
+  client.onFrame((bytes) => {
+    if (countingWindow) windowBytes += bytes
+  })
+  client.onPush((m, at) => {
+    if (m.b?.t === WINDOW_TAG) {
       // The new message is the newest write time among the records sent: a child set, a merge or a window.
-      const d = m.d.b.d as Record<string, unknown> | null
-      const records = m.d.b.p === '/bench/conv' ? Object.values(d ?? {}) : [d]
+      const d = m.b.d as Record<string, unknown> | null
+      const records = m.b.p === '/bench/conv' ? Object.values(d ?? {}) : [d]
       const t = Math.max(0, ...records.map((rec) => (rec as { t?: number } | null)?.t ?? 0))
       if (t > 0) windowLatency.push(at - t)
-    } else if (listeners === 'protocol' && m.t === 'd' && m.d.a === 'd' && m.d.b) {
-      const t = (m.d.b.d as { t?: number } | null)?.t
-      if (typeof t === 'number' && t > 0) (m.d.b.p === '/bench/shared' ? shared : own).push(at - t)
+    } else if (listeners === 'protocol' && m.a === 'd' && m.b) {
+      const t = (m.b.d as { t?: number } | null)?.t
+      if (typeof t === 'number' && t > 0) (m.b.p === '/bench/shared' ? shared : own).push(at - t)
     }
   })
-  const request = (a: string, b: object) =>
-    new Promise<void>((resolve) => {
-      const id = ++r
-      pending.set(id, () => {
-        pending.delete(id)
-        resolve()
-      })
-      socket.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }))
-    })
-  await request('auth', { cred: `${token}.` })
-  await request('q', { p: ownPath, h: '' })
-  if (listeners === 'protocol') await request('q', { p: '/bench/shared', h: '' })
-  return { index, ownPath, request, close: () => socket.close() }
+  await client.request('q', { p: ownPath, h: '' })
+  if (listeners === 'protocol') await client.request('q', { p: '/bench/shared', h: '' })
+  return {
+    index,
+    ownPath,
+    request: async (a: string, b: object) => void (await client.request(a, b)),
+    close: client.close,
+  }
 }
 
 const raws: Array<Awaited<ReturnType<typeof rawConnection>>> = []
@@ -102,13 +66,9 @@ const raws: Array<Awaited<ReturnType<typeof rawConnection>>> = []
 async function start() {
   const ready: Promise<void>[] = []
   for (let index = first; index < first + count && listeners === 'sdk'; index++) {
-    const app = initializeApp(
-      { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
-      `c${index}`,
-    )
-    const database = getDatabase(app)
-    connectDatabaseEmulator(database, '127.0.0.1', port, { mockUserToken: { user_id: `bench-${index}` } })
-    clients.push({ app, database, index })
+    const client = directClient(port, ns, `bench-${index}`)
+    const database = client.database
+    clients.push({ ...client, index })
     // A sample is the time from the writer's set call (in the value) to this client's event.
     const listen = (path: string, into: number[]) =>
       new Promise<void>((resolve) => {
@@ -228,8 +188,7 @@ process.on('message', async (msg: Msg) => {
   } else if (msg.type === 'stop') {
     for (const c of raws) c.close()
     for (const lane of bare) lane.ws.close()
-    for (const c of clients) goOffline(c.database)
-    await Promise.all(clients.map((c) => deleteApp(c.app)))
+    await Promise.all(clients.map((c) => c.close()))
     post({ type: 'stopped' })
     process.exit(0)
   }

@@ -1,74 +1,53 @@
-// npm run bench:db -- [--clients 200] [--workers 8] [--rounds 20] [--sets 100] [--window 4] [--listeners sdk|protocol]
-//   [--messages 100] [--data <file>] [--port <port>]
-// N SDK clients (spread over worker processes) each listen to their own path and to one shared path. Measures the
-// write→event latency for both, small sets per second, new messages into a 200-message window listened by every
-// client (bytes per listener and latency), the bytes resent when a client holding a 1 MB node reconnects, and bare
-// WebSocket baselines in the same run: an echo round trip, the echo rate with the same connections and window as
-// the sets, and a broadcast to the same number of sockets.
-import { availableParallelism } from 'node:os'
-import { parseArgs } from 'node:util'
+// The fan-out of the database bench: N SDK clients (spread over worker processes) each listen to their own path and
+// to one shared path. Measures the write→event latency for both, small sets per second, new messages into a
+// 200-message window listened by every client (bytes per listener and latency), the bytes resent when a client
+// holding a 1 MB node reconnects, and bare WebSocket baselines in the same run: an echo round trip, the echo rate
+// with the same connections and window as the sets, and a broadcast to the same number of sockets.
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
-import { deleteApp, initializeApp } from 'firebase/app'
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  goOnline,
-  onValue,
-  push,
-  ref,
-  set,
-  type Database,
-} from 'firebase/database'
+import { goOffline, goOnline, onValue, push, ref, set, type Database } from 'firebase/database'
 import { WebSocket } from 'ws'
-import { printResult, ratioRow } from '../../bench/result'
+import { ratioRow, type BenchRow } from '../result'
+import { percentile } from '../stats'
+import { directClient } from '../../test/directClient'
 import { signedInRules } from '../../test/rules'
 import { startDbProcess } from '../../tools/backend'
 import { ownerRest } from '../../tools/owner'
 import { freePort, repoRoot, stopGroup } from '../../tools/processes'
-import { startByteRelay } from '../relay'
+import { startRelay } from '../../test/relay'
 
-const { values } = parseArgs({
-  options: {
-    clients: { type: 'string', default: '200' },
-    workers: { type: 'string', default: String(Math.max(1, Math.min(8, availableParallelism() - 2))) },
-    rounds: { type: 'string', default: '20' },
-    sets: { type: 'string', default: '100' },
-    window: { type: 'string', default: '4' },
-    // 'protocol' measures with protocol-level listeners instead of SDK clients (the server without the SDK's work).
-    listeners: { type: 'string', default: 'sdk' },
-    // New messages written into the 200-message window.
-    messages: { type: 'string', default: '100' },
-    // A data file for the server this bench starts (in memory without).
-    data: { type: 'string' },
-    // Use a database server that is already running (e.g. under a profiler) instead of starting one.
-    port: { type: 'string' },
-  },
-})
-const N = Number(values.clients)
-const W = Math.min(N, Number(values.workers))
-const rounds = Number(values.rounds)
-const setsPerClient = Number(values.sets)
-const listeners = values.listeners === 'protocol' ? 'protocol' : 'sdk'
+export interface FanoutOptions {
+  clients: string
+  workers: string
+  rounds: string
+  sets: string
+  window: string
+  listeners: string
+  messages: string
+  data?: string
+  port?: string
+}
+
 const now = () => Number(process.hrtime.bigint())
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
-}
 const ms = (nsValue: number) => (nsValue / 1e6).toFixed(3)
 
 /**
  * Bare WebSocket baselines: echo round trips; the echo message rate of the workers' connections with the sets'
  * window; and a broadcast to every client connection of the workers.
  */
-async function bareBaselines(workers: ChildProcess[], message: Message, samples: number, broadcasts: number) {
+async function bareBaselines(
+  workers: ChildProcess[],
+  message: Message,
+  samples: number,
+  broadcasts: number,
+  burst: (workers: ChildProcess[], message: Message, type: string) => Promise<number>,
+) {
   const port = await freePort()
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'bench', 'echo.ts'), String(port)],
+    ['--import', 'tsx', join(repoRoot, 'bench', 'db', 'echo.ts'), String(port)],
     {
       cwd: repoRoot,
       detached: true,
@@ -118,12 +97,19 @@ async function bareBaselines(workers: ChildProcess[], message: Message, samples:
 type Message = (w: ChildProcess, type: string) => Promise<Record<string, unknown>>
 
 /** Every worker's connections send `--sets` requests each with `--window` in flight; the rate of all of them. */
-async function burst(workers: ChildProcess[], message: Message, type: string): Promise<number> {
+async function burstOf(
+  workers: ChildProcess[],
+  message: Message,
+  type: string,
+  clients: number,
+  sets: number,
+  window: number,
+): Promise<number> {
   const started = now()
   const done = workers.map((w) => message(w, `${type}-done`))
-  for (const w of workers) w.send({ type, sets: setsPerClient, window: Number(values.window) })
+  for (const w of workers) w.send({ type, sets, window })
   await Promise.all(done)
-  return (N * setsPerClient) / ((now() - started) / 1e9)
+  return (clients * sets) / ((now() - started) / 1e9)
 }
 
 /** Asks every worker to do `type` and waits for all their answers. */
@@ -151,13 +137,9 @@ async function reconnectBytes(port: number, ns: string, writer: Database) {
     Array.from({ length: 5000 }, (_, i) => [`k${i}`, { text: 'x'.repeat(180), n: i }]),
   )
   await set(ref(writer, 'bench/big'), big)
-  const relay = await startByteRelay(port)
-  const app = initializeApp(
-    { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
-    'reconnecting',
-  )
-  const database = getDatabase(app)
-  connectDatabaseEmulator(database, '127.0.0.1', relay.port, { mockUserToken: { user_id: 'holder' } })
+  const relay = await startRelay(port)
+  const client = directClient(relay.port, ns, 'holder')
+  const database = client.database
   try {
     await new Promise<void>((resolve) => onValue(ref(database, 'bench/big'), (s) => s.exists() && resolve()))
     await sleep(300)
@@ -171,17 +153,23 @@ async function reconnectBytes(port: number, ns: string, writer: Database) {
     await sleep(1000)
     return { node: JSON.stringify(big).length, held, resent: relay.bytes() }
   } finally {
-    goOffline(database)
-    await deleteApp(app)
+    await client.close()
     await relay.close()
   }
 }
 
-async function main() {
+export async function fanout(values: FanoutOptions): Promise<BenchRow[]> {
+  const N = Number(values.clients)
+  const W = Math.min(N, Number(values.workers))
+  const rounds = Number(values.rounds)
+  const setsPerClient = Number(values.sets)
+  const listeners = values.listeners === 'protocol' ? 'protocol' : 'sdk'
+  const burst = (workers: ChildProcess[], message: Message, type: string) =>
+    burstOf(workers, message, type, N, setsPerClient, Number(values.window))
   const ns = `bench-${Date.now()}`
   const db = values.port
     ? { port: Number(values.port), stop: async () => {} }
-    : await startDbProcess({ dataFile: values.data })
+    : await startDbProcess({ dataFile: values.data, namespaces: [ns] })
   // Any signed-in client writes anywhere in the bench's namespace: a load of the server, not of the app's rules.
   await ownerRest(db.port, ns).setRules(signedInRules)
   const workers: ChildProcess[] = []
@@ -200,7 +188,7 @@ async function main() {
       })
     for (let first = 0; first < N; first += per) {
       const setup = JSON.stringify({ port: db.port, ns, first, count: Math.min(per, N - first), listeners })
-      const w = fork(join(repoRoot, 'server', 'bench', 'worker.ts'), [setup], {
+      const w = fork(join(repoRoot, 'bench', 'db', 'worker.ts'), [setup], {
         execArgv: ['--import', 'tsx'],
         cwd: repoRoot,
       })
@@ -211,12 +199,8 @@ async function main() {
       `${N} ${listeners === 'sdk' ? 'SDK clients' : 'protocol-level listeners'} in ${workers.length} worker processes, database server on port ${db.port}`,
     )
 
-    const app = initializeApp(
-      { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${db.port}?ns=${ns}` },
-      'writer',
-    )
-    const writer = getDatabase(app)
-    connectDatabaseEmulator(writer, '127.0.0.1', db.port, { mockUserToken: { user_id: 'bench-writer' } })
+    const writerClient = directClient(db.port, ns, 'bench-writer')
+    const writer = writerClient.database
     await set(ref(writer, 'bench/warmup'), true)
 
     // Own paths: one write to each client's path at a time, paced so that writes do not queue behind each other.
@@ -257,7 +241,9 @@ async function main() {
     const windowListeners = windowStops.reduce((n, m) => n + (m.listeners as number), 0)
 
     const reconnect = await reconnectBytes(db.port, ns, writer)
-    const { echo, echoRate } = await bareBaselines(workers, message, 2000, rounds * 5)
+    const { echo, echoRate } = await bareBaselines(workers, message, 2000, rounds * 5, (w, m, t) =>
+      burst(w, m, t),
+    )
     const own: number[] = []
     const shared: number[] = []
     const broadcast: number[] = []
@@ -271,7 +257,7 @@ async function main() {
       broadcast.push(...s.broadcast)
       window.push(...s.window)
     }
-    goOffline(writer)
+    await writerClient.close()
 
     const e50 = percentile(echo, 50)
     const e99 = percentile(echo, 99)
@@ -325,47 +311,44 @@ async function main() {
       `reconnect of a client holding a ${(reconnect.node / 1e6).toFixed(2)} MB node: ${reconnect.resent} bytes resent (${reconnect.held} received when it first listened)`,
     )
     const p = (s: number[], q: number) => percentile(s, q) / 1e6
-    printResult({
-      bench: 'db',
-      rows: [
-        ratioRow('own path write→event p50 / bare echo p50', p(own, 50), p(echo, 50), { unit: 'ms' }),
-        ratioRow('fan-out write→event p99 / bare echo p99', p(shared, 99), p(echo, 99), {
+    return [
+      ratioRow('own path write→event p50 / bare echo p50', p(own, 50), p(echo, 50), { unit: 'ms' }),
+      ratioRow('fan-out write→event p99 / bare echo p99', p(shared, 99), p(echo, 99), {
+        unit: 'ms',
+        target: 5,
+      }),
+      ratioRow(`fan-out write→event p99 / bare broadcast to ${N} p99`, p(shared, 99), p(broadcast, 99), {
+        unit: 'ms',
+        target: 2,
+      }),
+      ratioRow('sets/s / bare echo messages/s', rawRate, echoRate, {
+        unit: '/s',
+        target: 0.5,
+        higherIsBetter: true,
+      }),
+      ratioRow(
+        'new message into a 200-message window: bytes per listener / (2 × record + framing)',
+        perMessage,
+        2 * record + framing,
+        { unit: 'B', target: 1 },
+      ),
+      ratioRow(
+        'new message into a window: latency p99 / bare broadcast p99',
+        p(window, 99),
+        p(broadcast, 99),
+        {
           unit: 'ms',
-          target: 5,
-        }),
-        ratioRow(`fan-out write→event p99 / bare broadcast to ${N} p99`, p(shared, 99), p(broadcast, 99), {
-          unit: 'ms',
-          target: 2,
-        }),
-        ratioRow('sets/s / bare echo messages/s', rawRate, echoRate, {
-          unit: '/s',
-          target: 0.5,
-          higherIsBetter: true,
-        }),
-        ratioRow(
-          'new message into a 200-message window: bytes per listener / (2 × record + framing)',
-          perMessage,
-          2 * record + framing,
-          { unit: 'B', target: 1 },
-        ),
-        ratioRow(
-          'new message into a window: latency p99 / bare broadcast p99',
-          p(window, 99),
-          p(broadcast, 99),
-          {
-            unit: 'ms',
-          },
-        ),
-        ratioRow(
-          `reconnect holding a ${(reconnect.node / 1e6).toFixed(2)} MB node: bytes resent / node`,
-          reconnect.resent,
-          reconnect.node,
-          {
-            unit: 'B',
-          },
-        ),
-      ],
-    })
+        },
+      ),
+      ratioRow(
+        `reconnect holding a ${(reconnect.node / 1e6).toFixed(2)} MB node: bytes resent / node`,
+        reconnect.resent,
+        reconnect.node,
+        {
+          unit: 'B',
+        },
+      ),
+    ]
   } finally {
     await Promise.all(
       workers.map(async (w) => {
@@ -376,7 +359,4 @@ async function main() {
     )
     await db.stop()
   }
-  process.exit(0)
 }
-
-void main()

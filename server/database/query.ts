@@ -1,21 +1,16 @@
 // Query windows: the children of a node ordered by an index, cut to a range and a limit, as the client defines them.
 import {
   childKeys,
-  comparePriorities,
   getAt,
-  InvalidInput,
   leafValue,
-  nameCompare,
-  parsePath,
   priorityOf,
   putChild,
   type Json,
   type JsonObject,
   type Priority,
-} from './tree'
-
-const MIN_NAME = '[MIN_NAME]'
-const MAX_NAME = '[MAX_NAME]'
+} from '../tree/nodes'
+import { comparePriorities, MAX_NAME, MIN_NAME, nameCompare } from '../tree/order'
+import { InvalidInput, parsePath } from '../tree/paths'
 
 /** The query object as the client sends it: sp/sn/sin, ep/en/ein, l/vf, i. */
 export interface QueryObject {
