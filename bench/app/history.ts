@@ -2,10 +2,10 @@
 // arrives, beside a 60 Hz frame; and the bytes the parent's page receives for one new point while the path is
 // open, beside the point's record in the one data message that carries it.
 import type { Page, WebSocket } from 'playwright-core'
-import { seedFamily } from '../../e2e/family'
-import { signIn, signUp } from '../../tools/accounts'
+import { signIn } from '../../tools/accounts'
 import { ratioRow, median } from '../result'
 import type { AppBench } from './context'
+import { benchFamily } from './family'
 import { FRAME_MS } from './stats'
 
 const FAMILY = 'famHistoryBench'
@@ -43,14 +43,7 @@ export const historyBench: AppBench = {
   name: 'the child’s day on the parent’s map',
   async run(ctx) {
     const { app, owner } = ctx
-    const [parentUid, childUid] = await Promise.all([
-      signUp(app.backend.authPort, 'parent.history.bench@kavro.test'),
-      signUp(app.backend.authPort, 'child.history.bench@kavro.test'),
-    ])
-    await seedFamily(owner, FAMILY, {
-      parent: { uid: parentUid, displayName: 'Bench' },
-      children: [{ uid: childUid, displayName: 'Сино' }],
-    })
+    const { childUid, parentEmail } = await benchFamily(ctx, 'history', FAMILY)
     await owner.set(`locations/${childUid}`, {
       lat: 38.55,
       lng: 68.78,
@@ -64,7 +57,7 @@ export const historyBench: AppBench = {
     const parent: Page = await ctx.newPhone()
     const received = new Received()
     parent.on('websocket', (ws) => received.follow(ws))
-    await signIn(parent, app.url, 'parent.history.bench@kavro.test')
+    await signIn(parent, app.url, parentEmail)
     await parent.locator('nav [aria-label="Харита"]').click()
     await parent.locator('[data-marker]').waitFor({ timeout: 30000 })
     await parent.getByRole('button', { name: 'Роҳ', exact: true }).click()
