@@ -19,7 +19,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`
 export const line = (label: string, s: Summary) => `  ${label.padEnd(44)} p50 ${ms(s.p50)}  p95 ${ms(s.p95)}`
 
 /** A 60 Hz frame. */
-const FRAME_MS = 1000 / 60
+export const FRAME_MS = 1000 / 60
 
 /**
  * The path against its baseline measured in the same run: the ratios, and whether the path stays within twice the

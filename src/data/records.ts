@@ -82,6 +82,15 @@ export interface LocationRecord {
   updatedAt: ServerTime | Millis
 }
 
+/** `history/<childUid>/<day>/<pointId>`: one stored point of the child's day (a push key). */
+export interface HistoryPointRecord {
+  lat: number
+  lng: number
+  /** Metres, at most POINT_ACCURACY_MAX. */
+  accuracy: number
+  at: ServerTime | Millis
+}
+
 /** `installedApps/<uid>/<appKey>` */
 export interface InstalledAppRecord {
   packageName: string

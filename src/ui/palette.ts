@@ -94,3 +94,9 @@ export const MENU_SKY = '#0A89C7'
 export const MENU_ROSE = '#D14A73'
 /** The circle behind the family status card's icon, which is drawn in GRANTED_GREEN. */
 export const PALE_GREEN = '#E6F5EA'
+
+/** A child's day on the map: the path, its start and end marks, its stops and the slider's marker. */
+export const PATH_BLUE = '#1667FF'
+export const PATH_START = '#2E9E4F'
+export const PATH_END = '#E5484D'
+export const STOP_FILL = '#F08C00'

@@ -4,5 +4,6 @@ import { webLocation } from './web'
 
 export type { CurrentPositionSettings, Position, PositionStreamSettings } from './definitions'
 export { grantsLocation } from './definitions'
+export { metresApart, type LatLng } from './distance'
 
 export const locationProvider = platformSide('location', nativeLocation, webLocation)
