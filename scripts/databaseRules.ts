@@ -15,6 +15,7 @@ import {
   NAME_MAX,
   PACKAGE_MAX,
   PLACE_NAME_MAX,
+  POINT_ACCURACY_MAX,
   PUSH_TOKEN_MAX,
   RADIUS_MAX,
   RADIUS_MIN,
@@ -89,6 +90,7 @@ const noneOf = (names: string[]) => all(...names.map((n) => `!newData.hasChild('
 const APP_KEY = `/^[A-Za-z0-9_-]{1,${APP_KEY_MAX}}$/`
 const DATABASE_KEY = `/^[^.$#\\[\\]\\/]{1,${KEY_MAX}}$/`
 const CODE = '/^[1-9][0-9]{5}$/'
+const DAY = '/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/'
 
 /** The signed-in account is a parent with a family of its own. */
 const isFamilyParent = all(
@@ -361,6 +363,27 @@ const locations: RuleNode = {
     online: flag,
     updatedAt: serverTime,
     $other: noOtherField,
+  },
+}
+
+const history: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, isParentOf('$uid')),
+    '.write': all(signedIn, removedByParent),
+    // The child deletes whole days of its own, and appends points to them; a stored point never changes.
+    $day: {
+      '.write': all(signedIn, 'auth.uid === $uid', '!newData.exists()'),
+      '.validate': `$day.matches(${DAY})`,
+      $pointId: {
+        '.write': all(signedIn, 'auth.uid === $uid', isChild('$uid'), '!data.exists()', 'newData.exists()'),
+        '.validate': fields(['lat', 'lng', 'accuracy', 'at']),
+        lat: latitude,
+        lng: longitude,
+        accuracy: numberIn(0, POINT_ACCURACY_MAX),
+        at: serverTime,
+        $other: noOtherField,
+      },
+    },
   },
 }
 
@@ -648,6 +671,7 @@ export function databaseRules(): { rules: RuleNode } {
       childCodes,
       pairCodes,
       locations,
+      history,
       installedApps,
       blockedApps,
       protection,

@@ -44,3 +44,7 @@ export const SOS_STANDS_MS = 24 * 60 * 60 * 1000
 export const BATTERY_MAX = 100
 /** A push registration token as the rules take it (FCM's are about 160 characters). */
 export const PUSH_TOKEN_MAX = 400
+/** A history point's accuracy, metres: a fix less accurate than this is not stored. */
+export const POINT_ACCURACY_MAX = 100
+/** A child's phone deletes its history days older than this many days. */
+export const HISTORY_DAYS_KEPT = 30

@@ -181,6 +181,7 @@ describe('multi-path update builders', () => {
       conversation: { messages: { m1: { text: `салом ${name}`, createdAt: 1 } } },
       placeStates: { p1: 'inside' },
       status: { battery: { level: 40, charging: false, at: 1 } },
+      history: { '2025-05-31': { p1: { lat: 38.5, lng: 68.7, accuracy: 5, at: 1 } } },
     })
     const alertOfA = { type: 'sos', childUid: 'kidA', createdAt: 1, lat: 38.5, lng: 68.7, accuracy: 5 }
     const a = kidData('a')
@@ -196,6 +197,7 @@ describe('multi-path update builders', () => {
       installedApps: { kidA: a.installed, kidB: b.installed },
       blockedApps: { kidA: a.blocked, kidB: b.blocked },
       conversations: { fam: { kidA: a.conversation, kidB: b.conversation } },
+      history: { kidA: a.history, kidB: b.history },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
       placeStates: { kidA: a.placeStates, kidB: b.placeStates },
       status: { kidA: a.status, kidB: b.status },
@@ -206,6 +208,7 @@ describe('multi-path update builders', () => {
       'blockedApps/kidA',
       'conversations/fam/kidA',
       'families/fam/children/kidA',
+      'history/kidA',
       'installedApps/kidA',
       'locations/kidA',
       'placeStates/kidA',
@@ -226,6 +229,7 @@ describe('multi-path update builders', () => {
       installedApps: { kidB: b.installed },
       blockedApps: { kidB: b.blocked },
       conversations: { fam: { kidB: b.conversation } },
+      history: { kidB: b.history },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
       placeStates: { kidB: b.placeStates },
       status: { kidB: b.status },

@@ -105,6 +105,7 @@ export function removeChildUpdate(r: { familyId: string; childUid: string }): Ch
     [paths.conversation(r.familyId, r.childUid)]: null,
     [paths.placeStates(r.childUid)]: null,
     [paths.status(r.childUid)]: null,
+    [paths.history(r.childUid)]: null,
   }
 }
 

@@ -21,6 +21,7 @@ import {
   PLACE_ORANGE,
   PLACE_ORANGE_FILL,
 } from '../ui/palette'
+import { useChildPath } from './childPath'
 import { ChildChips } from './ChildChips'
 import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
 import { placeSubtitle, placeTitle, waitingMessage, waitingTitle } from './location'
@@ -117,18 +118,20 @@ function PlaceCard({
 /**
  * The map, marker and information card of one child; the camera and the last followed position outlive `uid`.
  * The family's places are drawn on it; with `editing` (the parent's phone) they are made and changed here.
- * `focus` moves the camera to where the child's SOS came from.
+ * `focus` moves the camera to where the child's SOS came from. `children` draw on the map.
  */
-export function LocationView({
+function LocationView({
   uid,
   familyId,
   editing,
   focus,
+  children,
 }: {
   uid: string
   familyId?: string
   editing?: PlaceEditing
   focus?: MapFocus
+  children?: ReactNode
 }) {
   const { name, locationStatus } = useChildProfile(uid) ?? UNKNOWN_CHILD
   const location = useLocation(uid) ?? NO_LOCATION
@@ -175,7 +178,9 @@ export function LocationView({
             places={places ?? NO_PLACES}
             sos={focused?.position}
             onLongPress={editing && ((at) => void openPlaceDialog(screens, editing.familyId, at))}
-          />
+          >
+            {children}
+          </MapView>
         </Suspense>
       </MapFailure>
       <PlaceCard
@@ -219,8 +224,9 @@ function ParentMap({ familyId, focus }: { familyId: string; focus?: MapFocus }) 
     setFocusSeen(focus.seq)
     setSelected(focus.childUid)
   }
-  if (childUids.length === 0) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
   const displayed = selected !== undefined && childUids.includes(selected) ? selected : childUids[0]
+  const path = useChildPath(displayed ?? '')
+  if (displayed === undefined) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {childUids.length >= 2 && (
@@ -232,8 +238,11 @@ function ParentMap({ familyId, focus }: { familyId: string; focus?: MapFocus }) 
           sx={{ height: 66, gap: '8px' }}
         />
       )}
+      {path.bar}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <LocationView uid={displayed} familyId={familyId} editing={{ familyId }} focus={focus} />
+        <LocationView uid={displayed} familyId={familyId} editing={{ familyId }} focus={focus}>
+          {path.overlay}
+        </LocationView>
       </Box>
     </Box>
   )

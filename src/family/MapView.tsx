@@ -3,11 +3,12 @@ import { Box } from '@mui/material'
 import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { tileHost } from '../config'
 import { MARKER_OFFLINE, MARKER_ONLINE, SOS_PIN, WHITE } from '../ui/palette'
 import { FOLLOW_ZOOM, type CameraController } from './follow'
+import { MapContext } from './mapContext'
 import type { Position } from '../data/location'
 import type { Place } from '../data/places'
 import { placeLayer } from './placeLayer'
@@ -17,7 +18,7 @@ import { longPresses } from './longPress'
 
 setWorkerUrl(workerUrl)
 
-export const ATTRIBUTION = '© OpenStreetMap contributors'
+const ATTRIBUTION = '© OpenStreetMap contributors'
 /**
  * Zoom levels here are those of the 256-pixel tiles (at zoom z the world is 256 × 2^z pixels wide); MapLibre's
  * world is 512 pixels wide at its zoom 0, so its zoom is one less.
@@ -111,7 +112,8 @@ function SosPin() {
  * tap and double-tap-drag zoom, wheel zoom, two-finger rotation); one marker on the position; the collapsible
  * attribution in the bottom-right corner. Its camera is attached to `camera` while it exists. The family's
  * `places` are drawn as circles with their names; `sos` marks where an SOS came from; `onLongPress` is told
- * the point of a long press on the map.
+ * the point of a long press on the map. `children` draw on the map through `MapContext` once its style has
+ * loaded.
  */
 export default function MapView({
   position,
@@ -120,6 +122,7 @@ export default function MapView({
   places = [],
   sos,
   onLongPress,
+  children,
 }: {
   position: Position
   online: boolean
@@ -127,8 +130,10 @@ export default function MapView({
   places?: readonly Place[]
   sos?: Position
   onLongPress?: (at: Position) => void
+  children?: ReactNode
 }) {
   const container = useRef<HTMLDivElement>(null)
+  const [loaded, setLoaded] = useState<MapLibreMap | undefined>()
   const [markerHost] = useState(() => document.createElement('div'))
   const [sosHost] = useState(() => document.createElement('div'))
   const marker = useRef<Marker | undefined>(undefined)
@@ -154,6 +159,7 @@ export default function MapView({
     }
     // A tile that fails to load leaves its square empty; nothing to report.
     map.on('error', () => {})
+    map.once('load', () => setLoaded(map))
     const pin = new Marker({ element: markerHost, anchor: 'center' })
       .setLngLat([opening.current.lng, opening.current.lat])
       .addTo(map)
@@ -176,6 +182,7 @@ export default function MapView({
       pressed.current?.({ lat: at.lat, lng: at.lng })
     })
     return () => {
+      setLoaded(undefined)
       detach()
       stopPresses()
       places.remove()
@@ -219,6 +226,7 @@ export default function MapView({
     >
       {createPortal(<MarkerDot online={online} />, markerHost)}
       {createPortal(<SosPin />, sosHost)}
+      <MapContext.Provider value={loaded}>{children}</MapContext.Provider>
     </Box>
   )
 }
