@@ -142,6 +142,22 @@ describe('places, alerts, SOS and battery on two phones', () => {
     await expect.poll(alertsOf, { timeout: 20000 }).toEqual(['arrived'])
     await moveChild(child, AWAY)
     await expect.poll(alertsOf, { timeout: 20000 }).toEqual(['arrived', 'left'])
+    // Away from the dashboard, its tab counts the unseen alerts.
+    await expect.poll(() => parent.locator('[data-unseen]').first().getAttribute('data-unseen')).toBe('2')
+    await shot(parent, 'map-unseen-badge')
+
+    // The sheet lists the place; its dialog changes it.
+    await parent.getByRole('button', { name: 'Ҷойҳо' }).click()
+    await parent.locator('[data-page="PlacesSheet"]').getByText('Мактаб').click()
+    const editing = parent.getByRole('dialog', { name: 'Ҷойро тағйир додан' })
+    await editing.getByRole('button', { name: 'Нест кардан' }).waitFor()
+    expect(await editing.getByLabel('Номи ҷой').inputValue()).toBe('Мактаб')
+    await shot(parent, 'place-dialog-edit')
+    await editing.getByRole('button', { name: 'Бекор кардан' }).click()
+    await editing.waitFor({ state: 'detached' })
+    await shot(parent, 'places-sheet')
+    await parent.keyboard.press('Escape')
+    await parent.locator('[data-page="PlacesSheet"]').waitFor({ state: 'detached' })
 
     // The dashboard's section; the tab's count went when the section was seen.
     await parent.getByRole('button', { name: 'Асосӣ' }).click()

@@ -88,6 +88,9 @@ function MarkerDot({ online }: { online: boolean }) {
   )
 }
 
+/** Above the child's marker, which may stand on the same point. */
+const SOS_PIN_OFFSET: [number, number] = [0, -30]
+
 function SosPin() {
   return (
     <div
@@ -205,7 +208,7 @@ export default function MapView({
     sosMarker.current = undefined
     const m = mapRef.current
     if (!sos || !m) return
-    sosMarker.current = new Marker({ element: sosHost, anchor: 'bottom' })
+    sosMarker.current = new Marker({ element: sosHost, anchor: 'bottom', offset: SOS_PIN_OFFSET })
       .setLngLat([sos.lng, sos.lat])
       .addTo(m)
   }, [sos, sosHost])
