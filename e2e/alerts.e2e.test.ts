@@ -1,7 +1,8 @@
+import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileStack, moveChild } from './harness'
-import { shot } from './phone'
+import { SCREENSHOTS, settled, shot } from './phone'
 
 // A parent's phone and a child's phone at 360 × 800: the parent makes a place by a long press on the map, the
 // child walks out of it and in and out again (arrival and leaving alerts on the dashboard and as notifications,
@@ -32,6 +33,12 @@ const devPanel = async (page: Page) => {
   await page.getByRole('button', { name: 'dev panel' }).click()
   return page.getByRole('dialog', { name: 'dev panel' })
 }
+/** A screenshot with the dev panel, which `shot` leaves out. */
+async function panelShot(page: Page, name: string) {
+  await settled(page)
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+}
+
 const closeDevPanel = (page: Page) =>
   page.getByRole('dialog', { name: 'dev panel' }).getByRole('button', { name: 'close', exact: true }).click()
 
@@ -179,7 +186,7 @@ describe('places, alerts, SOS and battery on two phones', () => {
       )
     expect((await notifications(parent)).filter((n) => n.startsWith('[app]'))).toHaveLength(2)
     await devSection(parent, 'Notifications')
-    await parent.screenshot({ path: 'test-results/screenshots/dev-panel-notifications.png' })
+    await panelShot(parent, 'dev-panel-notifications')
     await closeDevPanel(parent)
 
     // SOS: a short press does nothing, a hold of 2 s sends it.
@@ -217,7 +224,7 @@ describe('places, alerts, SOS and battery on two phones', () => {
     // The battery falls to 14 on the child's simulated phone.
     const childPanel = await devSection(child, 'Battery')
     await childPanel.getByLabel('battery level').fill('14')
-    await shot(child, 'dev-panel-battery')
+    await panelShot(child, 'dev-panel-battery')
     await closeDevPanel(child)
     await parent.getByRole('button', { name: 'Асосӣ' }).click()
     await parent.getByText('Батарея 14%').waitFor({ timeout: 20000 })

@@ -4,6 +4,7 @@ import type { AppBench } from './context'
 import { historyBench } from './history'
 import { hostileDataBench } from './hostileData'
 import { parentConsoleBench } from './parentConsole'
+import { placeAlertsBench } from './placeAlerts'
 import { protectionBench } from './protection'
 
 export const appBenches: AppBench[] = [
@@ -12,4 +13,5 @@ export const appBenches: AppBench[] = [
   hostileDataBench,
   batteryBench,
   historyBench,
+  placeAlertsBench,
 ]
