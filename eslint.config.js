@@ -5,7 +5,7 @@ import { builtinModules } from 'node:module'
 import { kavro } from './lint/index.js'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.local/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.local/**', 'coverage/**', 'functions/lib/**', 'functions/node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

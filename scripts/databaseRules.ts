@@ -18,6 +18,7 @@ import {
   NAME_MAX,
   PACKAGE_MAX,
   PLACE_NAME_MAX,
+  POINT_ACCURACY_MAX,
   PUSH_TOKEN_MAX,
   RADIUS_MAX,
   RADIUS_MIN,
@@ -93,6 +94,7 @@ const noneOf = (names: string[]) => all(...names.map((n) => `!newData.hasChild('
 const APP_KEY = `/^[A-Za-z0-9_-]{1,${APP_KEY_MAX}}$/`
 const DATABASE_KEY = `/^[^.$#\\[\\]\\/]{1,${KEY_MAX}}$/`
 const CODE = '/^[1-9][0-9]{5}$/'
+const DAY = '/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/'
 
 /** The signed-in account is a parent with a family of its own. */
 const isFamilyParent = all(
@@ -365,6 +367,27 @@ const locations: RuleNode = {
     online: flag,
     updatedAt: serverTime,
     $other: noOtherField,
+  },
+}
+
+const history: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, isParentOf('$uid')),
+    '.write': all(signedIn, removedByParent),
+    // The child deletes whole days of its own, and appends points to them; a stored point never changes.
+    $day: {
+      '.write': all(signedIn, 'auth.uid === $uid', '!newData.exists()'),
+      '.validate': `$day.matches(${DAY})`,
+      $pointId: {
+        '.write': all(signedIn, 'auth.uid === $uid', isChild('$uid'), '!data.exists()', 'newData.exists()'),
+        '.validate': fields(['lat', 'lng', 'accuracy', 'at']),
+        lat: latitude,
+        lng: longitude,
+        accuracy: numberIn(0, POINT_ACCURACY_MAX),
+        at: serverTime,
+        $other: noOtherField,
+      },
+    },
   },
 }
 
@@ -659,7 +682,6 @@ const pushTokens: RuleNode = {
 // and its index entry in one update, and the family's parent answers it once, a grant with its minutes added
 // to the day's extra in the same update.
 
-const DAY = '/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/'
 const TIME_OF_DAY = '/^([01][0-9]|2[0-3]):[0-5][0-9]$/'
 /** A whole number from `min` to `max`. */
 const wholeIn = (min: number, max: number): RuleNode =>
@@ -815,6 +837,7 @@ export function databaseRules(): { rules: RuleNode } {
       childCodes,
       pairCodes,
       locations,
+      history,
       installedApps,
       blockedApps,
       protection,

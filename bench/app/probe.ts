@@ -21,6 +21,8 @@ interface Stamps {
   markerMoves: number[]
   /** The protection warning of a dashboard card appearing (true) or going (false). */
   warnings: { shown: boolean; t: number }[]
+  /** A new newest row of the dashboard's alerts: its type, when it was drawn. */
+  newestAlerts: { type: string; t: number }[]
 }
 
 declare global {
@@ -30,7 +32,14 @@ declare global {
 }
 
 const stamps = (): Stamps =>
-  (window.__benchStamps ??= { values: {}, clicks: [], blockCalls: [], markerMoves: [], warnings: [] })
+  (window.__benchStamps ??= {
+    values: {},
+    clicks: [],
+    blockCalls: [],
+    markerMoves: [],
+    warnings: [],
+    newestAlerts: [],
+  })
 
 export function listen(path: string): void {
   const list: Stamps['values'][string] = []
@@ -102,6 +111,34 @@ export function watchWarning(childUid: string): void {
   }).observe(card, { childList: true, subtree: true })
 }
 
+/** Each time a new alert becomes the newest row of the dashboard's alerts section. */
+export function watchNewestAlert(): void {
+  let newest = document.querySelector('[data-alert-id]')?.getAttribute('data-alert-id')
+  new MutationObserver(() => {
+    const row = document.querySelector('[data-alert-id]')
+    const id = row?.getAttribute('data-alert-id')
+    if (!row || id === newest) return
+    newest = id
+    stamps().newestAlerts.push({ type: row.getAttribute('data-alert') ?? '', t: stamp() })
+  }).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-alert-id'],
+  })
+}
+
+/**
+ * Moves the simulated phone to `lat`, `lng` and its clock past the stream's interval, so that the stream passes
+ * the position on at once; resolves with the time just before.
+ */
+export function movePhone(lat: number, lng: number, intervalMs: number): number {
+  const t = stamp()
+  simulatedLocation.move({ latitude: lat, longitude: lng, accuracy: 5, speed: 0 })
+  simulatedLocation.skip(intervalMs)
+  return t
+}
+
 const M_PER_DEGREE = 111_320
 const north = (p: Position, metres: number): Position => ({
   ...p,
@@ -146,4 +183,44 @@ export async function walk(
   const phoneMs = phoneClock.now() - t0
   cancel()
   return { baselineDeliveries: delivered, phoneMs }
+}
+
+interface PathStamps {
+  /** Deliveries of the day's node: how many points, when. */
+  arrivals: { points: number; t: number }[]
+  /** The map having drawn the path: how many points, when. */
+  drawn: { points: number; t: number }[]
+  waiting?: { points: number; resolve: (d: { arrived: number; drawn: number }) => void }
+}
+
+let pathStamps: PathStamps | undefined
+
+/**
+ * Stamps each delivery of the day at `path` (its number of points only) and each time the map has drawn a day's
+ * path (with the number of points it drew).
+ */
+export function watchPath(path: string): void {
+  const map = document.querySelector('[data-map]')
+  if (!map) throw new Error('no map on the screen')
+  const s: PathStamps = (pathStamps = { arrivals: [], drawn: [] })
+  onValue(db(path), (snap) => {
+    s.arrivals.push({ points: snap.size, t: stamp() })
+  })
+  new MutationObserver(() => {
+    const n = map.getAttribute('data-path-drawn')
+    if (n === null) return
+    const d = { points: Number(n), t: stamp() }
+    s.drawn.push(d)
+    if (s.waiting?.points !== d.points) return
+    const arrival = s.arrivals.findLast((a) => a.points === d.points)
+    s.waiting.resolve({ arrived: arrival?.t ?? NaN, drawn: d.t })
+    s.waiting = undefined
+  }).observe(map, { attributes: true, attributeFilter: ['data-path-drawn'] })
+}
+
+/** Resolves once the map has drawn a path of `points` points: when that day arrived, and when it was drawn. */
+export function pathDrawn(points: number): Promise<{ arrived: number; drawn: number }> {
+  const s = pathStamps
+  if (!s) throw new Error('watchPath first')
+  return new Promise((resolve) => (s.waiting = { points, resolve }))
 }

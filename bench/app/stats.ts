@@ -1,11 +1,7 @@
 // Latency samples of the app benches: percentiles and the lines they print.
 
 import { ratioRow, type BenchRow } from '../result'
-
-export function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
-}
+import { percentile } from '../stats'
 
 export interface Summary {
   p50: number

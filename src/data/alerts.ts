@@ -88,14 +88,21 @@ export function alertText(alert: Alert, child: string): string {
   }
 }
 
-/** The SOS alerts that still stand at the server's time `now`: not acknowledged, of the last 24 hours. */
-export const standingSos = (alerts: readonly Alert[], now: number): Alert[] =>
+/**
+ * The SOS alerts that still stand by the server's time (this phone's clock `now` plus `serverOffset`): not
+ * acknowledged, of the last 24 hours.
+ */
+export const standingSos = (
+  alerts: readonly Alert[],
+  serverOffset: number,
+  now: number = Date.now(),
+): Alert[] =>
   alerts.filter(
     (a) =>
       a.type === 'sos' &&
       a.ackBy === undefined &&
       a.createdAt !== undefined &&
-      a.createdAt > now - SOS_STANDS_MS,
+      a.createdAt > now + serverOffset - SOS_STANDS_MS,
   )
 
 /** How many alerts are newer than the time `seen` (none seen: all). */

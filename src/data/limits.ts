@@ -53,3 +53,7 @@ export const DAY_MINUTES = 1440
 export const REQUEST_MINUTES = [15, 30, 60] as const
 /** A child's phone deletes its usage days older than this many days. */
 export const USAGE_DAYS_KEPT = 30
+/** A history point's accuracy, metres: a fix less accurate than this is not stored. */
+export const POINT_ACCURACY_MAX = 100
+/** A child's phone deletes its history days older than this many days. */
+export const HISTORY_DAYS_KEPT = 30

@@ -297,7 +297,9 @@ describe('alerts', () => {
       ['untimed', { ...base, type: 'sos', createdAt: undefined }],
       ['arrival', { ...base, type: 'arrived', createdAt: now }],
     ])
-    expect(standingSos(alerts, now).map((a) => a.id)).toEqual(['fresh'])
+    expect(standingSos(alerts, 0, now).map((a) => a.id)).toEqual(['fresh'])
+    // A phone's clock an hour behind the server's: the server's time decides.
+    expect(standingSos(alerts, 3_600_000, now - 3_600_000).map((a) => a.id)).toEqual(['fresh'])
   })
 
   it.each<[number | undefined, number]>([

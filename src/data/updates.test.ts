@@ -184,6 +184,7 @@ describe('multi-path update builders', () => {
       usage: { '2025-06-01': { Y29t: 12 } },
       limits: { daily: { Y29t: 30 }, updatedBy: 'mom', updatedAt: 1 },
       requestIndex: { '2025-06-01': { Y29t: 'r1' } },
+      history: { '2025-05-31': { p1: { lat: 38.5, lng: 68.7, accuracy: 5, at: 1 } } },
     })
     const alertOfA = { type: 'sos', childUid: 'kidA', createdAt: 1, lat: 38.5, lng: 68.7, accuracy: 5 }
     const a = kidData('a')
@@ -199,6 +200,7 @@ describe('multi-path update builders', () => {
       installedApps: { kidA: a.installed, kidB: b.installed },
       blockedApps: { kidA: a.blocked, kidB: b.blocked },
       conversations: { fam: { kidA: a.conversation, kidB: b.conversation } },
+      history: { kidA: a.history, kidB: b.history },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
       placeStates: { kidA: a.placeStates, kidB: b.placeStates },
       status: { kidA: a.status, kidB: b.status },
@@ -212,6 +214,7 @@ describe('multi-path update builders', () => {
       'blockedApps/kidA',
       'conversations/fam/kidA',
       'families/fam/children/kidA',
+      'history/kidA',
       'installedApps/kidA',
       'limits/kidA',
       'locations/kidA',
@@ -235,6 +238,7 @@ describe('multi-path update builders', () => {
       installedApps: { kidB: b.installed },
       blockedApps: { kidB: b.blocked },
       conversations: { fam: { kidB: b.conversation } },
+      history: { kidB: b.history },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
       placeStates: { kidB: b.placeStates },
       status: { kidB: b.status },

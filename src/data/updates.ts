@@ -112,6 +112,7 @@ export function removeChildUpdate(r: { familyId: string; childUid: string }): Ch
     [paths.usage(r.childUid)]: null,
     [paths.limits(r.childUid)]: null,
     [paths.timeRequestIndex(r.childUid)]: null,
+    [paths.history(r.childUid)]: null,
   }
 }
 

@@ -24,6 +24,7 @@ function AlertRow({ alert }: { alert: Alert }) {
     <Box
       role="listitem"
       data-alert={alert.type}
+      data-alert-id={alert.id}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, px: 1.5 }}
     >
       <_ProfileRing name={name} online={online} size={40} />

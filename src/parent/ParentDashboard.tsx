@@ -36,15 +36,7 @@ const ACTIONS = 'Амалиёт'
 const REMOVE = 'Хориҷ кардани фарзанд'
 
 /** A small statistic tile: the icon in a round badge, the value large and bold, the label under it. */
-export function Metric({
-  icon,
-  value,
-  label,
-}: {
-  icon: ComponentType<SvgIconProps>
-  value: string
-  label: string
-}) {
+function Metric({ icon, value, label }: { icon: ComponentType<SvgIconProps>; value: string; label: string }) {
   return (
     <Card
       data-metric={label}

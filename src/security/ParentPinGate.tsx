@@ -13,7 +13,7 @@ import { ScreenKeeper, useCoveredByScreens } from '../ui/screens'
 import { hashesTo, isPin, pinComplete } from './pin'
 
 /** Whole seconds away after which the console locks again. */
-export const RELOCK_SECONDS = 30
+const RELOCK_SECONDS = 30
 const PIN_LENGTH = 4
 
 /**

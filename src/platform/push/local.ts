@@ -1,5 +1,6 @@
 import { localPushRelay } from '../../config'
 import { recordNotification } from '../notifications/simulation'
+import { notificationStatus } from '../permissions/simulation'
 import { store } from '../store'
 import type { PushMessaging } from './definitions'
 
@@ -32,11 +33,14 @@ export const localPush: PushMessaging = {
       } catch {
         return
       }
+      const toApp = document.visibilityState === 'visible'
+      // As on Android 13 and later: the system shows a push only with the notification permission.
+      if (!toApp && notificationStatus() !== 'granted') return
       recordNotification({
         id: String(message.id ?? ''),
         title: String(message.title ?? ''),
         body: String(message.body ?? ''),
-        source: document.visibilityState === 'visible' ? 'push to app' : 'push shown',
+        source: toApp ? 'push to app' : 'push shown',
       })
     }
     await new Promise<void>((resolve, reject) => {

@@ -5,14 +5,14 @@ const TIMEOUT_MS = 10_000
 const MAX_MANIFEST_CHARS = 64 * 1024
 
 /** `<baseUrl>/releases/android.json` for an allowed base URL without query or fragment; throws otherwise. */
-export function manifestUrl(baseUrl: string): string {
+function manifestUrl(baseUrl: string): string {
   const uri = parseUri(baseUrl)
   if (!webUrlAllowed(baseUrl) || uri?.query !== undefined || uri?.fragment !== undefined)
     throw new Error(`unsupported baseUrl: ${baseUrl}`)
   return baseUrl.replace(/\/+$/, '') + MANIFEST_PATH
 }
 
-/** The manifest a release server publishes: a map; null when it answers anything but 200. */
+/** The manifest a release server publishes: a map; null when it answers anything but 200 (204: no release). */
 export async function fetchManifest(baseUrl: string): Promise<Manifest | null> {
   const res = await fetch(manifestUrl(baseUrl), {
     cache: 'no-store',
