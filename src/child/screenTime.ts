@@ -6,7 +6,7 @@ import { USAGE_DAYS_KEPT } from '../data/limits'
 import { paths } from '../data/paths'
 import type { RequestMinutes } from '../data/records'
 import { asMap, text } from '../data/readers'
-import { dayBefore } from '../data/screenTime'
+import { dayKey, daysBefore } from '../data/history'
 import { timeRequestUpdate } from '../data/updates'
 import { deviceControl, type DeviceLimits } from '../platform/deviceControl'
 import { lifecycle } from '../platform/lifecycle'
@@ -75,7 +75,7 @@ async function deleteDaysBefore(path: string, firstKept: string, deps: Deps): Pr
 
 /** At shell start: the usage days and request index days older than USAGE_DAYS_KEPT go. Fails silently. */
 export async function deleteOldUsage(uid: string, now: number, deps: Deps = {}): Promise<void> {
-  const firstKept = dayBefore(now, USAGE_DAYS_KEPT)
+  const firstKept = dayKey(daysBefore(now, USAGE_DAYS_KEPT))
   await Promise.all(
     [paths.usage(uid), paths.timeRequestIndex(uid)].map((path) =>
       deleteDaysBefore(path, firstKept, deps).catch(ignore),

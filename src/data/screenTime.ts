@@ -1,17 +1,10 @@
-// Days and times of day as screen time keeps them, and the durations its screens write.
+import { dayKey } from './history'
 
-/** The local date of `ms` as "YYYY-MM-DD": the day key of usage, extra minutes and requests. */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
+// Days and times of day as screen time keeps them, and the durations its screens write. Days are keyed as the
+// history's are: the phone's local date "YYYY-MM-DD".
 
-/** The local day `days` before the one of `ms`. */
-export function dayBefore(ms: number, days: number): string {
-  const d = new Date(ms)
-  return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days, 12).getTime())
-}
+/** This phone's local date now. */
+export const today = (now: number = Date.now()): string => dayKey(now)
 
 export const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/
 export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/

@@ -4,6 +4,9 @@ import { useEffect, useRef } from 'react'
 import { alertText, useNewestAlerts, type Alert } from '../data/alerts'
 import { useAlertsSeen } from '../data/alertsSeen'
 import { ALERTS_SECTION } from '../data/limits'
+import type { RequestMinutes } from '../data/records'
+import { useTimeRequest } from '../data/timeRequests'
+import { useAction } from '../ui/useAction'
 import { UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import { ageLabel } from '../family/location'
 import { CentredText } from '../ui/CentredText'
@@ -12,13 +15,44 @@ import { _ProfileRing } from '../ui/ProfileRing'
 import type { Screens } from '../ui/screens'
 import { openPage } from '../ui/Page'
 import { useOnScreen } from '../ui/useOnScreen'
-import { markSeen, newerMark } from './alerts'
+import { answerRequest, markSeen, newerMark } from './alerts'
 
 export const ALERTS_TITLE = 'Огоҳиҳо'
 export const NO_ALERTS = 'Огоҳӣ нест'
 const SEE_ALL = 'Ҳамаро дидан'
 
-function AlertRow({ alert }: { alert: Alert }) {
+const ANSWERS: [RequestMinutes | 0, string][] = [
+  [15, '+15 дақ'],
+  [30, '+30 дақ'],
+  [60, '+1 соат'],
+  [0, 'Рад кардан'],
+]
+
+/** A pending request's answers: more minutes, or a refusal. */
+function RequestAnswers({ uid, familyId, requestId }: { uid: string; familyId: string; requestId: string }) {
+  const request = useTimeRequest(familyId, requestId)
+  const answering = useAction()
+  if (request?.status !== 'pending') return null
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
+      {ANSWERS.map(([minutes, label]) => (
+        <Button
+          key={label}
+          size="small"
+          variant={minutes > 0 ? 'contained' : 'outlined'}
+          color={minutes > 0 ? 'primary' : 'error'}
+          disabled={answering.busy}
+          onClick={() => void answering.run(() => answerRequest(uid, familyId, request, minutes))}
+          sx={{ minWidth: 0, px: 1.25 }}
+        >
+          {label}
+        </Button>
+      ))}
+    </Box>
+  )
+}
+
+function AlertRow({ alert, uid, familyId }: { alert: Alert; uid: string; familyId: string }) {
   const { name, online } = useChildProfile(alert.childUid) ?? UNKNOWN_CHILD
   return (
     <Box
@@ -39,16 +73,19 @@ function AlertRow({ alert }: { alert: Alert }) {
           {alertText(alert, name)}
         </Typography>
         <Typography sx={{ fontSize: 13, color: MUTED_GREY }}>{ageLabel(alert.createdAt)}</Typography>
+        {alert.type === 'time_request' && (
+          <RequestAnswers uid={uid} familyId={familyId} requestId={alert.id} />
+        )}
       </Box>
     </Box>
   )
 }
 
-function AlertRows({ alerts }: { alerts: readonly Alert[] }) {
+function AlertRows({ alerts, uid, familyId }: { alerts: readonly Alert[]; uid: string; familyId: string }) {
   return (
     <Box role="list" aria-label={ALERTS_TITLE}>
       {alerts.map((a) => (
-        <AlertRow key={a.id} alert={a} />
+        <AlertRow key={a.id} alert={a} uid={uid} familyId={familyId} />
       ))}
     </Box>
   )
@@ -91,7 +128,7 @@ export function AlertsSection({
       </Box>
       <Card>
         {alerts && alerts.length > 0 ? (
-          <AlertRows alerts={alerts} />
+          <AlertRows alerts={alerts} uid={uid} familyId={familyId} />
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, color: MUTED_GREY }}>
             <NotificationsNoneIcon aria-hidden />
@@ -109,7 +146,11 @@ export function AlertsPage({ uid, familyId }: { uid: string; familyId: string })
   useMarkSeen(uid, familyId, alerts, true)
   return (
     <Box data-page="AlertsPage" sx={{ height: '100%', py: 1 }}>
-      {alerts && alerts.length > 0 ? <AlertRows alerts={alerts} /> : <CentredText>{NO_ALERTS}</CentredText>}
+      {alerts && alerts.length > 0 ? (
+        <AlertRows alerts={alerts} uid={uid} familyId={familyId} />
+      ) : (
+        <CentredText>{NO_ALERTS}</CentredText>
+      )}
     </Box>
   )
 }

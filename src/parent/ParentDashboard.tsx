@@ -5,6 +5,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
 import ShieldIcon from '@mui/icons-material/Shield'
 import {
   Box,
+  ButtonBase,
   Card,
   Divider,
   IconButton,
@@ -18,6 +19,10 @@ import {
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import { useState, type ComponentType } from 'react'
 import { batteryLine, useBattery } from '../data/battery'
+import { today } from '../data/screenTime'
+import { totalMinutes, useDayUsage } from '../data/usage'
+import { openPage } from '../ui/Page'
+import { ChildScreenTimePage, screenTimeToday } from './ChildScreenTimePage'
 import { useFamilyChildren } from '../data/family'
 import { familyIdOf, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
@@ -68,15 +73,18 @@ function ChildCard({
   uid,
   disabled,
   onRemove,
+  onOpen,
 }: {
   uid: string
   disabled: boolean
   onRemove: (uid: string, name: string) => void
+  onOpen: (uid: string, name: string) => void
 }) {
   const profile = useChildProfile(uid) ?? UNKNOWN_CHILD
   const { name, online } = profile
   const warning = useProtectionWarning(uid, profile)
   const battery = useBattery(uid)
+  const usage = useDayUsage(uid, today())
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null)
   const choose = (value: string) => {
     setMenuAt(null)
@@ -84,28 +92,46 @@ function ChildCard({
   }
   return (
     <Card data-child-card={uid} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-      <_ProfileRing name={name} online={online} size={48} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 14, color: MUTED_GREY }}>
-          {online ? '● Онлайн' : 'Офлайн'}
-        </Typography>
-        {battery && (
-          <Typography noWrap data-battery="" sx={{ fontSize: 14, color: MUTED_GREY }}>
-            {batteryLine(battery)}
+      <ButtonBase
+        onClick={() => onOpen(uid, name)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          textAlign: 'left',
+          borderRadius: 1,
+        }}
+      >
+        <_ProfileRing name={name} online={online} size={48} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {name}
           </Typography>
-        )}
-        {warning && (
-          <Typography
-            data-protection-warning={warning.kind}
-            sx={{ mt: 0.25, fontSize: 13, fontWeight: 600, lineHeight: 1.35, color: WARNING_ORANGE }}
-          >
-            {warning.text}
+          <Typography noWrap sx={{ fontSize: 14, color: MUTED_GREY }}>
+            {online ? '● Онлайн' : 'Офлайн'}
           </Typography>
-        )}
-      </Box>
+          {battery && (
+            <Typography noWrap data-battery="" sx={{ fontSize: 14, color: MUTED_GREY }}>
+              {batteryLine(battery)}
+            </Typography>
+          )}
+          {usage && (
+            <Typography noWrap data-screen-time="" sx={{ fontSize: 14, color: MUTED_GREY }}>
+              {screenTimeToday(totalMinutes(usage))}
+            </Typography>
+          )}
+          {warning && (
+            <Typography
+              data-protection-warning={warning.kind}
+              sx={{ mt: 0.25, fontSize: 13, fontWeight: 600, lineHeight: 1.35, color: WARNING_ORANGE }}
+            >
+              {warning.text}
+            </Typography>
+          )}
+        </Box>
+      </ButtonBase>
       <Tooltip title={ACTIONS}>
         <IconButton aria-label={ACTIONS} onClick={(e) => setMenuAt(e.currentTarget)}>
           <MoreVertIcon />
@@ -124,8 +150,8 @@ function ChildCard({
 }
 
 /**
- * The parent's first tab: the family's children with their online state and battery, two tiles, removal, and
- * the newest alerts of the family.
+ * The parent's first tab: the family's children with their online state, battery and screen time today (a tap
+ * opens the child's screen time), two tiles, removal, and the newest alerts of the family.
  */
 export function ParentDashboard({ uid, profile }: { uid: string; profile: ProfileMap }) {
   const familyId = familyIdOf(profile)
@@ -154,6 +180,9 @@ export function ParentDashboard({ uid, profile }: { uid: string; profile: Profil
       },
     })
   }
+
+  const onOpen = (childUid: string, name: string) =>
+    openPage(screens, name, <ChildScreenTimePage childUid={childUid} />)
 
   return (
     <Box data-page="ParentDashboard" sx={{ px: 2, pt: 2, pb: '24px' }}>
@@ -184,7 +213,7 @@ export function ParentDashboard({ uid, profile }: { uid: string; profile: Profil
       {count > 0 ? (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {childUids.map((uid) => (
-            <ChildCard key={uid} uid={uid} disabled={removing.busy} onRemove={onRemove} />
+            <ChildCard key={uid} uid={uid} disabled={removing.busy} onRemove={onRemove} onOpen={onOpen} />
           ))}
         </Box>
       ) : (

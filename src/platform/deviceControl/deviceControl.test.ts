@@ -9,7 +9,7 @@ import {
 } from '.'
 import type { ArgumentOf } from '../channel'
 import { registerLocalChannel } from '../channel/local'
-import { localDay } from '../../data/screenTime'
+import { dayKey } from '../../data/history'
 import { simulatedClock } from '../clock/local'
 import { phoneClock, simulatedLocation } from '../location/simulation'
 import { BEDTIME_EXEMPT, HIDDEN, sampleApps, simulatedDevice } from './local'
@@ -224,7 +224,7 @@ describe('screen time on the simulated phone', () => {
     expect(simulatedDevice.blockedNow()).toEqual([ROBLOX])
     expect(simulatedDevice.startApp(ROBLOX)).toBe(false)
     // The day's extra frees it again.
-    await deviceControl.setLimits(limits({ extra: { [localDay(phoneClock.now())]: { [ROBLOX]: 15 } } }))
+    await deviceControl.setLimits(limits({ extra: { [dayKey(phoneClock.now())]: { [ROBLOX]: 15 } } }))
     expect(simulatedDevice.blockedNow()).toEqual([])
     expect(simulatedDevice.startApp(ROBLOX)).toBe(true)
   })
