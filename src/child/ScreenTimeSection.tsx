@@ -169,10 +169,10 @@ export function ScreenTimeSection({ uid, familyId }: { uid: string; familyId: st
     .filter((r) => r.name !== '')
     .sort((a, b) => b.used - a.used || a.name.localeCompare(b.name))
   return (
-    <Card component="section" aria-labelledby="screen-time-title" sx={{ p: 2 }}>
+    <Card data-card="screen-time" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
         <HourglassEmptyIcon aria-hidden sx={{ color: ACCENT_BLUE }} />
-        <Typography id="screen-time-title" component="h2" sx={{ fontWeight: 700 }}>
+        <Typography id="screen-time-title" sx={{ fontWeight: 700 }}>
           {SCREEN_TIME_TITLE}
         </Typography>
       </Box>

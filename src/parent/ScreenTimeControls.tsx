@@ -98,8 +98,10 @@ export function BedtimeCard({ childUid, limits }: { childUid: string; limits: Li
       value={bedtime[which]}
       disabled={!limits || saving.busy}
       onChange={(e) => TIME_OF_DAY.test(e.target.value) && save({ [which]: e.target.value })}
-      slotProps={{ htmlInput: { 'aria-label': label, step: 300 } }}
-      sx={{ width: 116 }}
+      slotProps={{
+        htmlInput: { 'aria-label': label, step: 300, style: { paddingLeft: 8, paddingRight: 6 } },
+      }}
+      sx={{ flex: 1, minWidth: 0 }}
     />
   )
   return (
@@ -116,7 +118,7 @@ export function BedtimeCard({ childUid, limits }: { childUid: string; limits: Li
           slotProps={{ input: { 'aria-labelledby': 'bedtime-title' } }}
         />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Typography>Аз</Typography>
         {picker('from', 'Аз')}
         <Typography>то</Typography>

@@ -149,6 +149,11 @@ class SimulatedDevice {
 
   subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener)
 
+  /** The phone's clock now. */
+  now(): number {
+    return phoneClock.now()
+  }
+
   /** Today's minutes per package on the phone's clock: the events' and those added by hand. */
   usageToday(): { day: string; minutes: Record<string, number> } {
     const now = phoneClock.now()
