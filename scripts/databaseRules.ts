@@ -690,6 +690,9 @@ export function databaseRules(): { rules: RuleNode } {
 export const rulesFile = fileURLToPath(new URL('../database.rules.json', import.meta.url))
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  writeFileSync(rulesFile, JSON.stringify(databaseRules(), null, 2) + '\n')
+  // In the repository's format, so that the written file passes the format check as it stands.
+  const { format, resolveConfig } = await import('prettier')
+  const options = { ...(await resolveConfig(rulesFile)), filepath: rulesFile }
+  writeFileSync(rulesFile, await format(JSON.stringify(databaseRules(), null, 2), options))
   console.log(`wrote ${rulesFile}`)
 }

@@ -10,7 +10,7 @@ export interface Store {
   update(values: Record<string, null>): Promise<void>
 }
 
-export interface PushMessage {
+interface PushMessage {
   title: string
   body: string
   /** The alert's key, so that a phone shows each alert once. */

@@ -16,7 +16,7 @@ import type { AlertType } from './records'
 
 // `alerts/<familyId>/<alertId>`: the family's feed of arrivals, departures, SOS signals and low batteries.
 
-export const ALERT_TYPES: readonly AlertType[] = ['arrived', 'left', 'sos', 'battery_low']
+const ALERT_TYPES: readonly AlertType[] = ['arrived', 'left', 'sos', 'battery_low']
 
 export interface Alert {
   id: string

@@ -177,9 +177,3 @@ export interface BatteryRecord {
   charging: boolean
   at: ServerTime | Millis
 }
-
-/** `alertsSeen/<parentUid>/<familyId>`: the `createdAt` of the newest alert the parent has seen. */
-export type AlertsSeenEntry = Millis
-
-/** `pushTokens/<uid>/<token>`: the server's time the phone registered the token. */
-export type PushTokenEntry = ServerTime | Millis

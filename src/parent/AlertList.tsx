@@ -14,8 +14,8 @@ import { openPage } from '../ui/Page'
 import { useOnScreen } from '../ui/useOnScreen'
 import { markSeen, newerMark } from './alerts'
 
-export const ALERTS_TITLE = 'Огоҳиҳо'
-export const NO_ALERTS = 'Огоҳӣ нест'
+const ALERTS_TITLE = 'Огоҳиҳо'
+const NO_ALERTS = 'Огоҳӣ нест'
 const SEE_ALL = 'Ҳамаро дидан'
 
 function AlertRow({ alert }: { alert: Alert }) {
@@ -104,7 +104,7 @@ export function AlertsSection({
 }
 
 /** The page of the family's newest 100 alerts; opening it marks them seen. */
-export function AlertsPage({ uid, familyId }: { uid: string; familyId: string }) {
+function AlertsPage({ uid, familyId }: { uid: string; familyId: string }) {
   const alerts = useNewestAlerts(familyId)
   useMarkSeen(uid, familyId, alerts, true)
   return (

@@ -65,7 +65,10 @@ export const OFFLINE_ICON = PENDING_ORANGE
 
 /** Removal: the person-remove icons and the confirming button. */
 export const DANGER_RED = '#D32F2F'
-/** Where an SOS came from, on the map. */
+/**
+ * Where an SOS came from, on the map.
+ * @alias
+ */
 export const SOS_PIN = DANGER_RED
 
 /**
