@@ -54,12 +54,18 @@ function AlertRows({ alerts }: { alerts: readonly Alert[] }) {
   )
 }
 
-/** While `shown`, moves the parent's seen mark up to the newest of `alerts`. */
+/**
+ * While `shown`, moves the parent's seen mark up to the newest of `alerts`, each mark once: a refused write (a
+ * time the rules do not take) reverts the mark, which would otherwise ask for the same write again at once.
+ */
 function useMarkSeen(uid: string, familyId: string, alerts: readonly Alert[] | undefined, shown: boolean) {
   const seen = useAlertsSeen(uid, familyId)
   const mark = seen === undefined || !alerts ? undefined : newerMark(alerts, seen)
+  const written = useRef<number | undefined>(undefined)
   useEffect(() => {
-    if (shown && mark !== undefined) markSeen(uid, familyId, mark).catch(() => {})
+    if (!shown || mark === undefined || written.current === mark) return
+    written.current = mark
+    markSeen(uid, familyId, mark).catch(() => {})
   }, [shown, mark, uid, familyId])
 }
 
