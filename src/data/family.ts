@@ -22,3 +22,25 @@ export function useFamilyChildren(familyId: string | undefined): string[] | unde
 export function useFamilyParentUid(familyId: string | undefined): string | undefined {
   return useRecord(keyedPath(paths.familyParentUid, familyId), parentUid)
 }
+
+/** The uids of `parents` whose entry is exactly true, in delivered order. */
+export const readFamilyParentEntries = (entries: Entries): string[] =>
+  entries.filter(([, v]) => v === true).map(([key]) => key)
+
+/**
+ * A family's parents, the first parent (`parentUid`) first and each once; a family made before `parents` existed
+ * has its first parent alone.
+ */
+export function familyParents(firstParent: string | undefined, parents: readonly string[] = []): string[] {
+  const all = firstParent === undefined ? [...parents] : [firstParent, ...parents]
+  return [...new Set(all)]
+}
+
+const parentEntries = childrenOf(readFamilyParentEntries)
+
+/** The family's parents, live (see familyParents); undefined until its first parent is delivered. */
+export function useFamilyParents(familyId: string | undefined): string[] | undefined {
+  const first = useFamilyParentUid(familyId)
+  const others = useRecord(keyedPath(paths.familyParents, familyId), parentEntries)
+  return first === undefined ? undefined : familyParents(first, others)
+}
