@@ -1,3 +1,4 @@
+import { useMemo } from 'react'
 import { childrenOf, keyedPath, useRecord, valueOf, type Entries } from './live'
 import { paths } from './paths'
 import { text } from './readers'
@@ -42,5 +43,5 @@ const parentEntries = childrenOf(readFamilyParentEntries)
 export function useFamilyParents(familyId: string | undefined): string[] | undefined {
   const first = useFamilyParentUid(familyId)
   const others = useRecord(keyedPath(paths.familyParents, familyId), parentEntries)
-  return first === undefined ? undefined : familyParents(first, others)
+  return useMemo(() => (first === undefined ? undefined : familyParents(first, others)), [first, others])
 }

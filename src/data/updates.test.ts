@@ -90,7 +90,7 @@ describe('multi-path update builders', () => {
           familyId: '-Nfam01',
         },
       },
-      families: { '-Nfam01': { parentUid: 'mom', createdAt: isTime } },
+      families: { '-Nfam01': { parentUid: 'mom', createdAt: isTime, parents: { mom: true } } },
       userFamilies: { mom: { '-Nfam01': true } },
     })
   })
