@@ -20,19 +20,19 @@ export function useFamilyChildren(familyId: string | undefined): string[] | unde
 }
 
 /** The family's parent uid, live. */
-export function useFamilyParentUid(familyId: string | undefined): string | undefined {
+function useFamilyParentUid(familyId: string | undefined): string | undefined {
   return useRecord(keyedPath(paths.familyParentUid, familyId), parentUid)
 }
 
 /** The uids of `parents` whose entry is exactly true, in delivered order. */
-export const readFamilyParentEntries = (entries: Entries): string[] =>
+const readFamilyParentEntries = (entries: Entries): string[] =>
   entries.filter(([, v]) => v === true).map(([key]) => key)
 
 /**
  * A family's parents, the first parent (`parentUid`) first and each once; a family made before `parents` existed
  * has its first parent alone.
  */
-export function familyParents(firstParent: string | undefined, parents: readonly string[] = []): string[] {
+function familyParents(firstParent: string | undefined, parents: readonly string[] = []): string[] {
   const all = firstParent === undefined ? [...parents] : [firstParent, ...parents]
   return [...new Set(all)]
 }

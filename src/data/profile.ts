@@ -48,7 +48,7 @@ export const readChildProfile = (value: unknown): PersonProfile => readPerson(va
 export const readPeerProfile = (value: unknown): PersonProfile => readPerson(value, FALLBACK_NAMES.peer)
 
 /** A parent's profile; named "Волидайн" when the record or its name is missing. */
-export const readParentProfile = (value: unknown): PersonProfile => readPerson(value, FALLBACK_NAMES.parent)
+const readParentProfile = (value: unknown): PersonProfile => readPerson(value, FALLBACK_NAMES.parent)
 
 /** What a child's profile shows while it is not delivered (or failed): the fallback name, offline. */
 export const UNKNOWN_CHILD = readChildProfile(undefined)

@@ -21,8 +21,7 @@ import {
 
 export const MSG_JOINED = 'Шумо ба оила ҳамроҳ шудед'
 export const MSG_JOIN_FAILED = 'Ҳамроҳ шудан нашуд: '
-export const CODE_EXPIRED = 'Код гузаштааст'
-export { MSG_BAD_CODE }
+const CODE_EXPIRED = 'Код гузаштааст'
 
 const INVITE_URI_PREFIX = 'kavro://join/'
 
