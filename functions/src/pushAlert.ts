@@ -70,10 +70,14 @@ export function alertMessage(alert: unknown, child: string): string | undefined 
   }
 }
 
-/** The parents a family's pushes go to. */
+/** The parents a family's pushes go to: its first parent (`parentUid`) and those `parents` lists. */
 const familyParents = (family: unknown): string[] => {
-  const parent = asMap(family)?.parentUid
-  return typeof parent === 'string' && parent !== '' ? [parent] : []
+  const record = asMap(family)
+  const first = record?.parentUid
+  const listed = Object.entries(asMap(record?.parents) ?? {})
+    .filter(([, v]) => v === true)
+    .map(([uid]) => uid)
+  return [...new Set([...(typeof first === 'string' && first !== '' ? [first] : []), ...listed])]
 }
 
 /**
