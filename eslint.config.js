@@ -5,7 +5,17 @@ import { builtinModules } from 'node:module'
 import { kavro } from './lint/index.js'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.local/**', 'coverage/**', 'functions/lib/**', 'functions/node_modules/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      '.local/**',
+      'coverage/**',
+      'functions/lib/**',
+      'functions/node_modules/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,7 +2,8 @@
 // token's messages at GET /events?token=…, a server-sent event stream; POST /send with {token, message} delivers
 // a message to the phone listening with that token, and answers 404 "unregistered" when none does (as FCM
 // answers for the token of an app that was removed). On 127.0.0.1 and a free port unless told.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer, type ServerResponse } from 'node:http'
+import { readBody } from './httpBody'
 import type { AddressInfo } from 'node:net'
 
 const MAX_BODY = 64 * 1024
@@ -20,22 +21,6 @@ const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let body = ''
-    req.setEncoding('utf8')
-    req.on('data', (chunk: string) => {
-      body += chunk
-      if (body.length > MAX_BODY) {
-        reject(new Error('message too large'))
-        req.destroy()
-      }
-    })
-    req.on('end', () => resolve(body))
-    req.on('error', reject)
-  })
 }
 
 function answer(res: ServerResponse, status: number, body: unknown): void {
@@ -69,7 +54,7 @@ export async function startPushRelay(opts: { port?: number } = {}): Promise<Push
       return
     }
     if (req.method === 'POST' && url.pathname === '/send') {
-      readBody(req)
+      readBody(req, MAX_BODY)
         .then((text) => {
           const { token, message } = JSON.parse(text) as { token?: unknown; message?: unknown }
           if (typeof token !== 'string') return answer(res, 400, { error: 'no token' })

@@ -14,7 +14,7 @@ const DEAD_TOKEN = new Set([
 ])
 
 /** Firebase Cloud Messaging as the handler's sender: a notification the system shows, at high priority. */
-export const fcmSender = (messaging: Messaging): Sender => ({
+const fcmSender = (messaging: Messaging): Sender => ({
   async send(token, message) {
     try {
       await messaging.send({

@@ -44,9 +44,11 @@ const SOS = { type: 'sos', childUid: 'kid', createdAt: 1, lat: 38.5, lng: 68.7, 
 beforeAll(async () => {
   relay = await startPushRelay()
   await db.set('', {
-    families: { fam: { parentUid: 'mom', createdAt: 1, children: { kid: true } } },
+    families: {
+      fam: { parentUid: 'mom', parents: { mom: true, dad: true }, createdAt: 1, children: { kid: true } },
+    },
     profiles: { kid: { displayName: 'Алӣ', role: 'child' } },
-    pushTokens: { mom: { 'tok-live': 1, 'tok-gone': 2 } },
+    pushTokens: { mom: { 'tok-live': 1, 'tok-gone': 2 }, dad: { 'tok-dad': 3 } },
   })
   // The deployed module sets up its app from the test's configuration.
   const { alertPushTrigger } = await import('./index')
@@ -59,8 +61,8 @@ afterAll(async () => {
 })
 
 describe('the trigger on a new alert', () => {
-  it('pushes the alert to the parent’s live phone and removes the token FCM calls dead', async () => {
-    const live = await phone('tok-live')
+  it('pushes the alert to the parents’ live phones and removes the token FCM calls dead', async () => {
+    const [live, second] = [await phone('tok-live'), await phone('tok-dad')]
     await trigger({
       data: test.database.makeDataSnapshot(SOS, 'alerts/fam/a1'),
       params: { familyId: 'fam', alertId: 'a1' },
@@ -68,8 +70,11 @@ describe('the trigger on a new alert', () => {
     await expect
       .poll(() => live.got)
       .toEqual([{ title: TITLE, body: 'Алӣ кӯмак мепурсад!', id: 'a1', familyId: 'fam' }])
-    expect(await db.get('pushTokens/mom')).toEqual({ 'tok-live': 1 })
+    // The family's second parent hears of it too.
+    await expect.poll(() => second.got).toEqual(live.got)
+    expect(await db.get('pushTokens')).toEqual({ mom: { 'tok-live': 1 }, dad: { 'tok-dad': 3 } })
     live.hangUp()
+    second.hangUp()
   })
 
   it.each<[string, unknown]>([

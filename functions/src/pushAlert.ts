@@ -10,7 +10,7 @@ export interface Store {
   update(values: Record<string, null>): Promise<void>
 }
 
-export interface PushMessage {
+interface PushMessage {
   title: string
   body: string
   /** The alert's key, so that a phone shows each alert once. */
@@ -77,10 +77,14 @@ export function alertMessage(alert: unknown, child: string): string | undefined 
   }
 }
 
-/** The parents a family's pushes go to. */
+/** The parents a family's pushes go to: its first parent (`parentUid`) and those `parents` lists. */
 const familyParents = (family: unknown): string[] => {
-  const parent = asMap(family)?.parentUid
-  return typeof parent === 'string' && parent !== '' ? [parent] : []
+  const record = asMap(family)
+  const first = record?.parentUid
+  const listed = Object.entries(asMap(record?.parents) ?? {})
+    .filter(([, v]) => v === true)
+    .map(([uid]) => uid)
+  return [...new Set([...(typeof first === 'string' && first !== '' ? [first] : []), ...listed])]
 }
 
 /**

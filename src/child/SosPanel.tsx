@@ -8,11 +8,11 @@ import { useHold } from '../ui/useHold'
 import { useMounted } from '../ui/useMounted'
 import { sendSos, type SentSos } from './sos'
 
-export const SOS_HOLD_MS = 2000
-export const SOS_HINT = 'Барои фиристодан 2 сония пахш карда нигоҳ доред'
-export const SOS_SENT = 'Сигнали SOS фиристода шуд'
-export const SOS_QUEUED = 'Сигнал ҳангоми пайвастшавӣ фиристода мешавад'
-export const SOS_SEEN = 'Волидайн огоҳ шуд'
+const SOS_HOLD_MS = 2000
+const SOS_HINT = 'Барои фиристодан 2 сония пахш карда нигоҳ доред'
+const SOS_SENT = 'Сигнали SOS фиристода шуд'
+const SOS_QUEUED = 'Сигнал ҳангоми пайвастшавӣ фиристода мешавад'
+const SOS_SEEN = 'Волидайн огоҳ шуд'
 
 const SIZE = 132
 

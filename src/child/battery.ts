@@ -8,11 +8,11 @@ import { batteryMonitor, type BatteryState } from '../platform/battery'
 // The child's battery: its record kept current, and an alert when it runs low.
 
 /** The level moves this far (or charging changes) before the record is written again. */
-export const LEVEL_STEP = 5
+const LEVEL_STEP = 5
 /** At or below this, not charging, the battery is low. */
-export const LOW_LEVEL = 15
+const LOW_LEVEL = 15
 /** Above this (or charging), a battery that ran low may raise its alert again. */
-export const REARM_LEVEL = 30
+const REARM_LEVEL = 30
 
 const isLow = (b: BatteryState | Battery) => !b.charging && b.level <= LOW_LEVEL
 

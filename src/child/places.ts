@@ -12,7 +12,7 @@ import { metresBetween, type Position } from '../platform/location'
 // whether it is inside or outside, and a change of its state in a place appends one alert in the same update.
 
 /** Beyond the radius, a phone counts as outside only this far out, or as far as its fix may be off. */
-export const LEAVING_MARGIN_M = 30
+const LEAVING_MARGIN_M = 30
 
 /**
  * Inside (within the radius), outside (beyond the radius and the margin), or undecided: in the band between,

@@ -7,7 +7,7 @@ import { locationProvider, type CurrentPositionSettings } from '../platform/loca
 // The child's SOS: a fresh fix if one comes in time, and the alert appended to the family's feed.
 
 /** The SOS waits this long for a fresh fix, then takes the last known position. */
-export const SOS_FIX: CurrentPositionSettings = { highAccuracy: true, distanceFilter: 0, timeLimit: 10_000 }
+const SOS_FIX: CurrentPositionSettings = { highAccuracy: true, distanceFilter: 0, timeLimit: 10_000 }
 
 export interface Fix {
   lat: number

@@ -18,7 +18,7 @@ import { isRequestMinutes } from './timeRequests'
 // `alerts/<familyId>/<alertId>`: the family's feed of arrivals, departures, SOS signals, low batteries and
 // requests for more time.
 
-export const ALERT_TYPES: readonly AlertType[] = ['arrived', 'left', 'sos', 'battery_low', 'time_request']
+const ALERT_TYPES: readonly AlertType[] = ['arrived', 'left', 'sos', 'battery_low', 'time_request']
 
 export interface Alert {
   id: string

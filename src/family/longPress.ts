@@ -1,6 +1,6 @@
 // A long press on an element: one finger or the mouse's main button held still for LONG_PRESS_MS.
 
-export const LONG_PRESS_MS = 600
+const LONG_PRESS_MS = 600
 /** A press that moves farther than this is a drag. */
 const SLOP_PX = 10
 

@@ -22,7 +22,7 @@ function offset(lat: number, lng: number, metres: number, bearing: number): [num
 }
 
 /** The place's circle as a closed ring of [lng, lat] points. */
-export function circleRing(place: Place, steps = STEPS): [number, number][] {
+function circleRing(place: Place, steps = STEPS): [number, number][] {
   const ring: [number, number][] = []
   for (let i = 0; i <= steps; i++)
     ring.push(offset(place.lat, place.lng, place.radius, (2 * Math.PI * i) / steps))

@@ -17,8 +17,8 @@ import { openPage } from '../ui/Page'
 import { useOnScreen } from '../ui/useOnScreen'
 import { answerRequest, markSeen, newerMark } from './alerts'
 
-export const ALERTS_TITLE = 'Огоҳиҳо'
-export const NO_ALERTS = 'Огоҳӣ нест'
+const ALERTS_TITLE = 'Огоҳиҳо'
+const NO_ALERTS = 'Огоҳӣ нест'
 const SEE_ALL = 'Ҳамаро дидан'
 
 const ANSWERS: [RequestMinutes | 0, string][] = [
@@ -91,12 +91,18 @@ function AlertRows({ alerts, uid, familyId }: { alerts: readonly Alert[]; uid: s
   )
 }
 
-/** While `shown`, moves the parent's seen mark up to the newest of `alerts`. */
+/**
+ * While `shown`, moves the parent's seen mark up to the newest of `alerts`, each mark once: a refused write (a
+ * time the rules do not take) reverts the mark, which would otherwise ask for the same write again at once.
+ */
 function useMarkSeen(uid: string, familyId: string, alerts: readonly Alert[] | undefined, shown: boolean) {
   const seen = useAlertsSeen(uid, familyId)
   const mark = seen === undefined || !alerts ? undefined : newerMark(alerts, seen)
+  const written = useRef<number | undefined>(undefined)
   useEffect(() => {
-    if (shown && mark !== undefined) markSeen(uid, familyId, mark).catch(() => {})
+    if (!shown || mark === undefined || written.current === mark) return
+    written.current = mark
+    markSeen(uid, familyId, mark).catch(() => {})
   }, [shown, mark, uid, familyId])
 }
 
@@ -141,7 +147,7 @@ export function AlertsSection({
 }
 
 /** The page of the family's newest 100 alerts; opening it marks them seen. */
-export function AlertsPage({ uid, familyId }: { uid: string; familyId: string }) {
+function AlertsPage({ uid, familyId }: { uid: string; familyId: string }) {
   const alerts = useNewestAlerts(familyId)
   useMarkSeen(uid, familyId, alerts, true)
   return (

@@ -1,3 +1,4 @@
+import GroupAddIcon from '@mui/icons-material/GroupAdd'
 import GroupsIcon from '@mui/icons-material/Groups'
 import MoreVertIcon from '@mui/icons-material/MoreVert'
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove'
@@ -5,6 +6,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
 import ShieldIcon from '@mui/icons-material/Shield'
 import {
   Box,
+  Button,
   ButtonBase,
   Card,
   Divider,
@@ -23,7 +25,7 @@ import { today } from '../data/screenTime'
 import { totalMinutes, useDayUsage } from '../data/usage'
 import { openPage } from '../ui/Page'
 import { ChildScreenTimePage, screenTimeToday } from './ChildScreenTimePage'
-import { useFamilyChildren } from '../data/family'
+import { useFamilyChildren, useFamilyParents } from '../data/family'
 import { familyIdOf, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { useConfirm } from '../ui/confirm'
@@ -35,6 +37,8 @@ import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
 import { AlertsSection } from './AlertList'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
+import { JoinFamilyPage } from './JoinFamilyPage'
+import { MSG_JOINED } from './parents'
 import { useProtectionWarning } from './protectionWarning'
 
 const ACTIONS = 'Амалиёт'
@@ -151,13 +155,23 @@ function ChildCard({
 
 /**
  * The parent's first tab: the family's children with their online state, battery and screen time today (a tap
- * opens the child's screen time), two tiles, removal, and the newest alerts of the family.
+ * opens the child's screen time), two tiles, removal, and the newest alerts of the family. A parent alone in a
+ * family without children may join another family instead.
  */
 export function ParentDashboard({ uid, profile }: { uid: string; profile: ProfileMap }) {
   const familyId = familyIdOf(profile)
-  const screens = useScreens()
-  const childUids = useFamilyChildren(familyId) ?? []
+  const children = useFamilyChildren(familyId)
+  const childUids = children ?? []
   const count = childUids.length
+  const parents = useFamilyParents(familyId)
+  const mayJoin = children !== undefined && count === 0 && parents?.length === 1 && parents[0] === uid
+  const screens = useScreens()
+  const joining = useAction()
+  const openJoin = () =>
+    void joining.run(async () => {
+      if (await screens.open<boolean>((close) => <JoinFamilyPage profile={profile} close={close} />))
+        joining.say(MSG_JOINED)
+    })
   const confirm = useConfirm()
   // A failed removal shows nothing: the child simply stays in the list.
   const removing = useAction()
@@ -223,6 +237,19 @@ export function ParentDashboard({ uid, profile }: { uid: string; profile: Profil
             title="Фарзанд илова нашудааст"
             message="Аз қисми «Илова» QR-коди фарзандро скан кунед."
           />
+          {mayJoin && (
+            <Button
+              fullWidth
+              variant="outlined"
+              size="large"
+              startIcon={<GroupAddIcon />}
+              disabled={joining.busy}
+              onClick={openJoin}
+              sx={{ mt: 2 }}
+            >
+              Ба оилаи дигар ҳамроҳ шудан
+            </Button>
+          )}
         </Box>
       )}
       {familyId && <AlertsSection uid={uid} familyId={familyId} screens={screens} />}

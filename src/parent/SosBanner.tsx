@@ -102,7 +102,8 @@ export function UnseenBadge({
   const seen = useAlertsSeen(uid, familyId)
   const count = alerts && seen !== undefined ? unseenCount(alerts, seen ?? undefined) : 0
   return (
-    <Badge badgeContent={count} max={99} color="error" data-unseen={count}>
+    // Nothing to count leaves no text in the bar (a zero would stay in it, only scaled away).
+    <Badge badgeContent={count > 0 ? count : undefined} max={99} color="error" data-unseen={count}>
       {children}
     </Badge>
   )

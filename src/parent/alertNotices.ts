@@ -13,7 +13,7 @@ import { pushMessaging } from '../platform/push'
 // alert is notified twice, after a restart too. While the app does not run, or runs in the background, push
 // messages carry the alerts instead (the system shows them), on a phone registered for them.
 
-export const NOTIFICATION_TITLE = 'KAVRO Family'
+const NOTIFICATION_TITLE = 'KAVRO Family'
 /** The newest alerts the notifications follow. */
 const FOLLOWED = 20
 
@@ -32,7 +32,7 @@ async function childName(childUid: string, deps: Deps): Promise<string> {
  * Notifies each alert of the family's feed that arrives after the first delivery, once, while `shows()` says
  * the app itself is to show it. Returns the end of the following.
  */
-export function startAlertNotifications(familyId: string, shows: () => boolean, deps: Deps = {}): () => void {
+function startAlertNotifications(familyId: string, shows: () => boolean, deps: Deps = {}): () => void {
   const { ref } = resolveDeps(deps)
   let known: Set<string> | undefined
   return onValue(

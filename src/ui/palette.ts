@@ -65,7 +65,10 @@ export const OFFLINE_ICON = PENDING_ORANGE
 
 /** Removal: the person-remove icons and the confirming button. */
 export const DANGER_RED = '#D32F2F'
-/** Where an SOS came from, on the map. */
+/**
+ * Where an SOS came from, on the map.
+ * @alias
+ */
 export const SOS_PIN = DANGER_RED
 
 /**
@@ -96,6 +99,7 @@ export const MENU_VIOLET = '#7758D9'
 export const MENU_ORANGE = '#E89128'
 export const MENU_SKY = '#0A89C7'
 export const MENU_ROSE = '#D14A73'
+export const MENU_GREEN = '#2E9E4F'
 /** The circle behind the family status card's icon, which is drawn in GRANTED_GREEN. */
 export const PALE_GREEN = '#E6F5EA'
 

@@ -2,6 +2,6 @@ import { platformSide } from '../sides'
 import { nativeBattery } from './native'
 import { webBattery } from './web'
 
-export type { BatteryMonitor, BatteryState } from './definitions'
+export type { BatteryState } from './definitions'
 
 export const batteryMonitor = platformSide('battery', nativeBattery, webBattery)

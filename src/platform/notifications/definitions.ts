@@ -1,5 +1,5 @@
 /** A notification in the phone's notification area. */
-export interface SystemNotification {
+interface SystemNotification {
   /** What it is about (an alert's key); the same id shows once, replacing what it showed before. */
   id: string
   title: string

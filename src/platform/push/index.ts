@@ -2,6 +2,4 @@ import { platformSide } from '../sides'
 import { nativePush } from './native'
 import { webPush } from './web'
 
-export type { PushMessaging } from './definitions'
-
 export const pushMessaging = platformSide('push', nativePush, webPush)
