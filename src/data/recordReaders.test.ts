@@ -23,6 +23,10 @@ import {
 } from './profile'
 import { readProtection } from './protection'
 import { readSecurity } from './security'
+import { allowedMinutes, DEFAULT_BEDTIME, readLimits } from './appLimits'
+import { durationText } from './screenTime'
+import { readRequestIndex, readTimeRequest } from './timeRequests'
+import { readDayUsage } from './usage'
 
 // Each record's reader, from the tree as it may be stored: any field missing, of another type, or beyond its
 // bound.
@@ -339,5 +343,89 @@ describe('place states, battery and the seen mark', () => {
     [null, undefined],
   ])('a seen mark %j', (value, seen) => {
     expect(readAlertsSeen(value)).toBe(seen)
+  })
+})
+
+describe('screen time', () => {
+  it.each<[number, string]>([
+    [0, '0 дақ'],
+    [-3, '0 дақ'],
+    [1, '1 дақ'],
+    [59, '59 дақ'],
+    [59.9, '59 дақ'],
+    [60, '1 соат'],
+    [75, '1 соат 15 дақ'],
+    [120, '2 соат'],
+    [721, '12 соат 1 дақ'],
+  ])('%d minutes read "%s"', (minutes, expected) => {
+    expect(durationText(minutes)).toBe(expected)
+  })
+
+  it('a day’s usage keeps whole minutes of a day, from numbers or their text', () => {
+    expect([
+      ...readDayUsage({ a: 12, b: 12.9, c: '7', d: -1, e: 1441, f: 'x', g: { n: 1 }, h: null }),
+    ]).toEqual([
+      ['a', 12],
+      ['b', 12],
+      ['c', 7],
+    ])
+    expect(readDayUsage('text').size).toBe(0)
+  })
+
+  it('limits keep daily limits of 15 to 720, a day’s extra, and a bedtime of "HH:mm" times or the default', () => {
+    const limits = readLimits({
+      daily: { a: 15, b: 720, c: 14, d: 721, e: '60' },
+      bedtime: { enabled: 'true', from: '22:30', to: '7:00' },
+      extra: { '2025-06-01': { a: 30, b: -5 }, yesterday: { a: 15 } },
+    })
+    expect([...limits.daily]).toEqual([
+      ['a', 15],
+      ['b', 720],
+      ['e', 60],
+    ])
+    expect(limits.bedtime).toEqual({ enabled: false, from: '22:30', to: DEFAULT_BEDTIME.to })
+    expect([...limits.extra.keys()]).toEqual(['2025-06-01'])
+    expect(allowedMinutes(limits, '2025-06-01', 'a')).toBe(45)
+    expect(allowedMinutes(limits, '2025-06-02', 'a')).toBe(15)
+    expect(allowedMinutes(limits, '2025-06-01', 'x')).toBeUndefined()
+    expect(readLimits(null)).toEqual({ daily: new Map(), bedtime: DEFAULT_BEDTIME, extra: new Map() })
+  })
+
+  const request = {
+    childUid: 'kid',
+    appKey: 'Y29t',
+    appName: 'Roblox',
+    minutes: 30,
+    day: '2025-06-01',
+    status: 'granted',
+    grantedMinutes: 15,
+  }
+  it.each<[string, Record<string, unknown>, object | undefined]>([
+    ['a granted request', request, { status: 'granted', granted: 15, minutes: 30 }],
+    ['a pending one', { ...request, status: 'pending' }, { status: 'pending', granted: undefined }],
+    ['a grant without its minutes', { ...request, grantedMinutes: 45 }, { granted: undefined }],
+    ['a request of 45 minutes', { ...request, minutes: 45 }, undefined],
+    ['a status of its own', { ...request, status: 'maybe' }, undefined],
+    ['no day', { ...request, day: 'today' }, undefined],
+    ['no child', { ...request, childUid: '' }, undefined],
+  ])('%s', (_, value, expected) => {
+    const read = readTimeRequest('r1', value)
+    if (expected === undefined) expect(read).toBeUndefined()
+    else expect(read).toMatchObject(expected)
+  })
+
+  it('a time request’s alert says who asks for what', () => {
+    const alert = readAlert('r1', {
+      type: 'time_request',
+      childUid: 'kid',
+      createdAt: 1,
+      appName: 'Roblox',
+      minutes: 30,
+    })!
+    expect(alertText(alert, 'Алӣ')).toBe('Алӣ барои «Roblox» 30 дақ вақти иловагӣ мепурсад')
+  })
+
+  it('the request index keeps request keys of text', () => {
+    expect([...readRequestIndex({ a: 'r1', b: '', c: 3 })]).toEqual([['a', 'r1']])
   })
 })

@@ -19,6 +19,8 @@ import {
   pairingUpdate,
   protectionUpdate,
   removeChildUpdate,
+  answerUpdate,
+  timeRequestUpdate,
   type Change,
 } from './updates'
 
@@ -307,6 +309,67 @@ describe('multi-path update builders', () => {
     expect(await server.get('alerts/fam/a1')).toEqual(
       type ? { type, childUid: 'kid', createdAt: isTime, placeId: 'p1', placeName: 'Мактаб' } : null,
     )
+  })
+
+  it('a time request comes with its alert of the same key and the child’s index entry', () => {
+    const asked = {
+      familyId: 'fam',
+      requestId: 'r1',
+      childUid: 'kid',
+      appKey: 'Y29t',
+      appName: 'Roblox',
+      day: '2025-06-01',
+    }
+    expect(timeRequestUpdate({ ...asked, minutes: 30 })).toEqual({
+      'timeRequests/fam/r1': {
+        childUid: 'kid',
+        appKey: 'Y29t',
+        appName: 'Roblox',
+        minutes: 30,
+        day: '2025-06-01',
+        createdAt: serverTime,
+        status: 'pending',
+      },
+      'alerts/fam/r1': {
+        type: 'time_request',
+        childUid: 'kid',
+        createdAt: serverTime,
+        appName: 'Roblox',
+        minutes: 30,
+      },
+      'timeRequestIndex/kid/2025-06-01/Y29t': 'r1',
+    })
+    expect(() => timeRequestUpdate({ ...asked, minutes: 15, day: '2025/06/01' })).toThrow(/invalid day/)
+  })
+
+  it.each<[string, 0 | 15 | 60, number, Change]>([
+    [
+      'a grant adds its minutes to the day’s extra and signs the limits',
+      60,
+      15,
+      {
+        'timeRequests/fam/r1/status': 'granted',
+        'timeRequests/fam/r1/answeredBy': 'mom',
+        'timeRequests/fam/r1/answeredAt': serverTime,
+        'timeRequests/fam/r1/grantedMinutes': 60,
+        'limits/kid/extra/2025-06-01/Y29t': 75,
+        'limits/kid/updatedBy': 'mom',
+        'limits/kid/updatedAt': serverTime,
+      },
+    ],
+    [
+      'a refusal touches no limit',
+      0,
+      15,
+      {
+        'timeRequests/fam/r1/status': 'refused',
+        'timeRequests/fam/r1/answeredBy': 'mom',
+        'timeRequests/fam/r1/answeredAt': serverTime,
+      },
+    ],
+  ])('%s', (_, minutes, extraBefore, expected) => {
+    const request = { familyId: 'fam', requestId: 'r1', childUid: 'kid', appKey: 'Y29t', day: '2025-06-01' }
+    expect(answerUpdate({ ...request, minutes, extraBefore, by: 'mom' })).toEqual(expected)
   })
 
   it('acknowledges each SOS with the parent and the server’s time', () => {
