@@ -2,12 +2,13 @@
 import type { Listener, ListenerSink } from '../database/listeners'
 import type { Namespace } from '../database/namespace'
 import type { Identity } from '../rules/rules'
-import { parsePath } from '../tree/paths'
+import { parsePath, pathString } from '../tree/paths'
 import { pushFrame } from '../database/frames'
 
 export type ListenStatus = 'ok' | 'permission_denied' | 'too_many_listens'
 
-const keyOf = (path: string, tag: unknown) => `${path} ${typeof tag === 'number' ? tag : 'default'}`
+/** A listen's key: its path alone (the string its listener keeps), or with its tag after a "#", which no key holds. */
+const keyOf = (path: string, tag: unknown) => (typeof tag === 'number' ? `${path}#${tag}` : path)
 
 export class Listens {
   private readonly byKey = new Map<string, Listener>()
@@ -25,11 +26,10 @@ export class Listens {
   /** A listen request `b` ("q"): replaces a listen of the same path and tag. Throws InvalidInput on bad input. */
   listen(identity: Identity, b: Record<string, unknown>): ListenStatus {
     const tag = typeof b.t === 'number' ? b.t : undefined
-    const key = keyOf('/' + parsePath(b.p).join('/'), tag)
-    const previous = this.byKey.get(key)
+    const previous = this.byKey.get(keyOf(pathString(parsePath(b.p)), tag))
     if (previous) {
       this.namespace.unlisten(previous)
-      this.byKey.delete(key)
+      this.byKey.delete(keyOf(previous.path, previous.tag))
     } else if (this.byKey.size >= this.max) return 'too_many_listens'
     const listener = this.namespace.listen(
       { sink: this.sink, tag, queryObject: tag !== undefined ? (b.q as object) : undefined, identity },
@@ -38,13 +38,13 @@ export class Listens {
       b.h,
     )
     if (!listener) return 'permission_denied'
-    this.byKey.set(key, listener)
+    this.byKey.set(keyOf(listener.path, tag), listener)
     return 'ok'
   }
 
   /** An unlisten request ("n"). */
   unlisten(b: Record<string, unknown>): void {
-    const key = keyOf('/' + parsePath(b.p).join('/'), b.t)
+    const key = keyOf(pathString(parsePath(b.p)), b.t)
     const listener = this.byKey.get(key)
     if (!listener) return
     this.namespace.unlisten(listener)
