@@ -91,7 +91,13 @@ export async function startDbServer(options: DbServerOptions): Promise<DbServer>
       res,
     )
   })
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, WebSocket: ClientSocket })
+  // The connections are tracked here, not by the WebSocket server as well.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxMessageBytes,
+    WebSocket: ClientSocket,
+    clientTracking: false,
+  })
   // Shared by every connection, which keeps nothing of its upgrade request.
   const settings = (ownerAllowed: boolean): ConnectionSettings => ({
     idleTimeoutMs: options.idleTimeoutMs ?? 90_000,

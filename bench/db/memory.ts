@@ -82,10 +82,12 @@ async function ask(kind: Kind, c: ProtocolClient, uid: string, i: number): Promi
   for (const [a, b] of requests(uid, i)) c.send(a, b)
 }
 
-async function warmUp(kind: Kind, port: number): Promise<void> {
-  const warm = await Promise.all(Array.from({ length: 50 }, () => protocolClient(port, benchNs, null)))
-  await Promise.all(warm.map((c, i) => ask(kind, c, `warm-${i}`, i)))
-  await Promise.all(warm.map((c) => c.close()))
+/** As many connections as will be measured, made and closed again. */
+async function warmUp(kind: Kind, port: number, n: number): Promise<void> {
+  const warm: ProtocolClient[] = []
+  await each(n, 50, async (i) => void (warm[i] = await protocolClient(port, benchNs, null)))
+  await each(n, 50, (i) => ask(kind, warm[i], `warm-${i}`, i))
+  for (const c of warm) c.close()
   await sleep(200)
 }
 
@@ -101,8 +103,9 @@ async function round(kind: Kind, n: number) {
       await seed.request('p', { p: '/bench', d: { own, shared: { t: 1, name: 'shared' } } })
       seed.close()
     }
-    // A few connections first, so that what the first ones make once (compiled code, caches) is not counted.
-    await warmUp(kind, host.port)
+    // A round of connections first, so that what the host makes once (compiled code, grown tables) is not
+    // counted as the connections'.
+    await warmUp(kind, host.port, n)
     const before = await host.measure()
     await each(n, 50, async (i) => void (clients[i] = await protocolClient(host.port, benchNs, null)))
     await sleep(200)

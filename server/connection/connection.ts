@@ -57,6 +57,8 @@ export class ClientSocket extends WebSocket {
   }
 }
 
+const monotonicMs = () => Math.floor(performance.now())
+
 type Request = { r?: unknown; a?: unknown; b?: unknown }
 type Body = Record<string, unknown>
 
@@ -67,7 +69,8 @@ export class Connection implements ListenerSink, ReceiverEvents, IdentityEvents 
   private onDisconnect: DisconnectWrites | null = null
   private readonly receiver: Receiver
   private readonly sender: Sender
-  private lastHeard = Date.now()
+  /** When the client was last heard, in whole ms of the monotonic clock (a small integer, kept unboxed). */
+  private lastHeard = monotonicMs()
   private closed = false
   /** The request under way that holds the later ones back, and those waiting. */
   private busy: Promise<void> | null = null
@@ -101,7 +104,7 @@ export class Connection implements ListenerSink, ReceiverEvents, IdentityEvents 
   }
 
   heard(): void {
-    this.lastHeard = Date.now()
+    this.lastHeard = monotonicMs()
   }
 
   reading(): void {
@@ -132,7 +135,7 @@ export class Connection implements ListenerSink, ReceiverEvents, IdentityEvents 
 
   /** Drops the connection once it has been silent (no frame, no pong) for the idle timeout; pings it at half. */
   checkIdle(): void {
-    const silent = Date.now() - this.lastHeard
+    const silent = monotonicMs() - this.lastHeard
     if (silent >= this.settings.idleTimeoutMs) {
       this.socket.terminate()
       void this.end()

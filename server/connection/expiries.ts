@@ -2,7 +2,7 @@
 // its place in the queue instead of a timer of its own.
 
 export interface Expiring {
-  /** When it expires, in ms since the epoch. */
+  /** When it expires, in seconds since the epoch (a token's `exp`). */
   expiresAt: number
   /** Its place in the queue; -1 while not queued. */
   queued: number
@@ -52,7 +52,7 @@ function rearm(): void {
   timer = undefined
   timerAt = first ? first.expiresAt : Infinity
   if (!first) return
-  timer = setTimeout(due, Math.min(Math.max(0, timerAt - Date.now()), LONGEST))
+  timer = setTimeout(due, Math.min(Math.max(0, timerAt * 1000 - Date.now()), LONGEST))
   timer.unref()
 }
 
@@ -60,7 +60,7 @@ function due(): void {
   timer = undefined
   timerAt = Infinity
   const now = Date.now()
-  while (queue.length > 0 && queue[0].expiresAt <= now) {
+  while (queue.length > 0 && queue[0].expiresAt * 1000 <= now) {
     const item = queue[0]
     remove(item)
     item.expire()

@@ -37,7 +37,7 @@ export class ConnectionIdentity implements Expiring {
     this.current = identity
     this.on.identityChanged(identity)
     if (expires === null) return
-    this.expiresAt = expires * 1000
+    this.expiresAt = expires
     schedule(this)
   }
 

@@ -89,7 +89,7 @@ export class Namespace {
     const query = listener.tag !== undefined && rawQuery ? parseQuery(rawQuery) : undefined
     // Listeners of one path share its keys and path (kept by its node while it has listeners).
     const at = this.listens.node(parsed, false)
-    const keys = at?.keys ?? parsed
+    const keys = at?.keys ?? parsed.slice()
     // Every listener is made with the same fields in the same order: one shape for all of them.
     const full: Listener = {
       sink: listener.sink,
