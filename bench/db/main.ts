@@ -1,9 +1,9 @@
 // npm run bench:db -- [--only fanout,store,listens,flood,large,memory] [--clients 200] [--workers 8] [--rounds 20]
-//   [--sets 100] [--window 4] [--listeners sdk|protocol] [--messages 100] [--data <file>] [--port <port>]
+//   [--sets 100] [--window 4] [--messages 100] [--data <file>] [--port <port>] [--connections 1000]
 // The database server, each measure beside its baseline in the same run:
-// - fanout: N SDK clients' write→event latency on their own paths and on one shared path, sets per second, a
-//   200-message window, a reconnect, beside bare WebSocket echoes and broadcasts (fanout.ts; the options above
-//   but --only are its own);
+// - fanout: N SDK clients' write→event latency on their own paths and on one shared path, N protocol-level
+//   listeners' on a shared path, sets per second, a 200-message window, a reconnect, beside bare WebSocket echoes
+//   and broadcasts taking turns with them (fanout.ts; the options above but --only and --connections are its own);
 // - store: sets per second with the data file on a 6 MB store, beside the same server in memory;
 // - listens: another client's write round trip while one socket holds 10 000 listens, beside none;
 // - flood: the server's memory after 20 000 anonymous requests naming new namespaces, beside before;
@@ -28,14 +28,14 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '20' },
     sets: { type: 'string', default: '100' },
     window: { type: 'string', default: '4' },
-    // 'protocol' measures with protocol-level listeners instead of SDK clients (the server without the SDK's work).
-    listeners: { type: 'string', default: 'sdk' },
     // New messages written into the 200-message window.
     messages: { type: 'string', default: '100' },
     // A data file for the server the fan-out starts (in memory without).
     data: { type: 'string' },
     // Use a database server that is already running (e.g. under a profiler) for the fan-out.
     port: { type: 'string' },
+    // Connections held for the memory per connection.
+    connections: { type: 'string', default: '1000' },
   },
 })
 const only = new Set(values.only.split(','))
@@ -110,7 +110,7 @@ if (only.has('large')) {
 }
 
 if (only.has('memory')) {
-  const r = await connectionMemory()
+  const r = await connectionMemory(Number(values.connections))
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
   console.log(
     `\nheap + external per connection, ${r.connections} connections: idle ${kib(r.server.idle)} (bare ws ${kib(r.bare.idle)}), signed in with two listens ${kib(r.server.signedIn)} (bare ws ${kib(r.bare.signedIn)})`,
