@@ -3,7 +3,7 @@
 // and not expired, as the emulator's tokens are.
 import { anonymous, owner, type Identity } from './rules/rules'
 
-export const ownerToken = 'owner'
+const ownerToken = 'owner'
 
 export type TokenResult =
   | { ok: true; identity: Identity; claims: Record<string, unknown>; expires: number | null }
