@@ -14,7 +14,7 @@ import { useAction } from '../ui/useAction'
 import { useMounted } from '../ui/useMounted'
 import { askForTime } from './screenTime'
 
-export const SCREEN_TIME_TITLE = 'Вақти экран'
+const SCREEN_TIME_TITLE = 'Вақти экран'
 const ASK = 'Вақти иловагӣ пурсидан'
 const ASKED = 'Дархост фиристода шуд'
 const CHOICES: [RequestMinutes, string][] = [

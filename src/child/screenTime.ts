@@ -4,7 +4,7 @@ import { readLimits, type Limits } from '../data/appLimits'
 import { resolveDeps, type Deps } from '../data/deps'
 import { USAGE_DAYS_KEPT } from '../data/limits'
 import { paths } from '../data/paths'
-import type { RequestMinutes } from '../data/records'
+import type { RequestMinutes, UsageEntry } from '../data/records'
 import { asMap, text } from '../data/readers'
 import { dayKey, daysBefore } from '../data/history'
 import { timeRequestUpdate } from '../data/updates'
@@ -15,7 +15,7 @@ import { lifecycle } from '../platform/lifecycle'
 // the parent's limits, from `limits/<uid>` to the phone's side, which does the blocking.
 
 /** How often the minutes are written while the app runs. */
-export const USAGE_INTERVAL_MS = 5 * 60_000
+const USAGE_INTERVAL_MS = 5 * 60_000
 
 const ignore = () => {}
 
@@ -37,7 +37,7 @@ export function startUsageSync(uid: string, deps: Deps = {}): UsageSync {
     try {
       const usage = await deviceControl.getUsageMinutes()
       if (!usage || stopped) return
-      const change: Record<string, number> = {}
+      const change: Record<string, UsageEntry> = {}
       for (const [pkg, minutes] of Object.entries(usage.minutes)) {
         const path = paths.usageApp(uid, usage.day, encodedAppKey(pkg))
         if (written.get(path) !== minutes) change[path] = minutes
@@ -84,7 +84,7 @@ export async function deleteOldUsage(uid: string, now: number, deps: Deps = {}):
 }
 
 /** The limits by package name, for the phone's side; apps it does not know are left out. */
-export function deviceLimits(limits: Limits, packages: ReadonlyMap<string, string>): DeviceLimits {
+function deviceLimits(limits: Limits, packages: ReadonlyMap<string, string>): DeviceLimits {
   const byPackage = (byKey: ReadonlyMap<string, number>) => {
     const out: Record<string, number> = {}
     for (const [key, minutes] of byKey) {

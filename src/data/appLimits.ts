@@ -61,7 +61,7 @@ export function readLimits(value: unknown): Limits {
 }
 
 /** The extra minutes of an app on a day (0 without a grant). */
-export const extraOf = (limits: Limits | undefined, day: string, appKey: string): number =>
+const extraOf = (limits: Limits | undefined, day: string, appKey: string): number =>
   limits?.extra.get(day)?.get(appKey) ?? 0
 
 /** An app's minutes for the day: its limit plus the day's extra; undefined without a limit. */

@@ -201,9 +201,9 @@ export type RequestMinutes = 15 | 30 | 60
 export type UsageEntry = number
 
 /** "HH:mm", 00:00 to 23:59. */
-export type TimeOfDay = string
+type TimeOfDay = string
 
-export interface BedtimeRecord {
+interface BedtimeRecord {
   enabled: boolean
   from: TimeOfDay
   to: TimeOfDay

@@ -7,6 +7,7 @@ import type {
   FamilyIndexEntry,
   FamilyRecord,
   Gender,
+  LimitsRecord,
   PairCodeRecord,
   ParentInviteRecord,
   PlaceRecord,
@@ -321,7 +322,7 @@ export function batteryUpdate(childUid: string, level: number, charging: boolean
 
 /** Who changed a child's limits, and when: every change of them carries both. */
 const limitsSigned = (childUid: string, by: string): Change => ({
-  [paths.limitField(childUid, 'updatedBy')]: by,
+  [paths.limitField(childUid, 'updatedBy')]: by satisfies LimitsRecord['updatedBy'],
   [paths.limitField(childUid, 'updatedAt')]: serverTime,
 })
 
@@ -341,7 +342,11 @@ export function dailyLimitUpdate(
 export function bedtimeUpdate(childUid: string, bedtime: Bedtime, by: string): Change {
   checkedKey('childUid', childUid)
   return {
-    [paths.limitField(childUid, 'bedtime')]: { enabled: bedtime.enabled, from: bedtime.from, to: bedtime.to },
+    [paths.limitField(childUid, 'bedtime')]: {
+      enabled: bedtime.enabled,
+      from: bedtime.from,
+      to: bedtime.to,
+    } satisfies LimitsRecord['bedtime'],
     ...limitsSigned(childUid, by),
   }
 }

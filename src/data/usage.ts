@@ -35,7 +35,7 @@ export function useDayUsage(childUid: string | undefined, day: string): DayUsage
 }
 
 /** Days by key, each day's usage; keys that are no day are left out. */
-export function readUsageDays(entries: Entries): ReadonlyMap<string, DayUsage> {
+function readUsageDays(entries: Entries): ReadonlyMap<string, DayUsage> {
   const days = new Map<string, DayUsage>()
   for (const [day, value] of entries) if (DAY_KEY.test(day)) days.set(day, readDayUsage(value))
   return days

@@ -8,7 +8,7 @@ import { BORDER_GREY, MUTED_GREY } from '../ui/palette'
 
 const WeekChart = lazy(() => import('./WeekChart'))
 
-export const WEEK_TITLE = 'Ҳафтаи охир'
+const WEEK_TITLE = 'Ҳафтаи охир'
 /** The dashboard card's line, and the heading of today's apps. */
 export const screenTimeToday = (minutes: number) => `Вақти экран имрӯз: ${durationText(minutes)}`
 /** Today's most used apps shown. */

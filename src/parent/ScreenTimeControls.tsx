@@ -19,13 +19,13 @@ import { ACCENT_BLUE, MUTED_GREY } from '../ui/palette'
 import { useAction } from '../ui/useAction'
 import { setBedtime, setDailyLimit } from './appControl'
 
-export const LIMIT = 'Маҳдудият'
+const LIMIT = 'Маҳдудият'
 const LIMIT_FAILED = 'Маҳдудият нигоҳ дошта нашуд: '
 const BEDTIME = 'Вақти хоб'
 const BEDTIME_LINE = 'Дар вақти хоб ҳама барномаҳо маҳкаманд, ғайр аз занг ва KAVRO Family.'
 
 /** The choice of a daily limit: none, or minutes. */
-export const LIMIT_CHOICES: [number | null, string][] = [
+const LIMIT_CHOICES: [number | null, string][] = [
   [null, 'Бе маҳдудият'],
   [15, '15 дақ'],
   [30, '30 дақ'],

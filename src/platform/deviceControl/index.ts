@@ -7,7 +7,7 @@ import {
 } from './definitions'
 
 export * from './definitions'
-export type { DeviceBedtime, DeviceLimits } from './screenTime'
+export type { DeviceLimits } from './screenTime'
 
 const channel = createChannel(DEVICE_CONTROL_CHANNEL)
 

@@ -7,8 +7,8 @@ import { minuteOfDay } from '../../data/screenTime'
 /** The usage events that count, by their number in Android's UsageEvents.Event. */
 export const ACTIVITY_RESUMED = 1
 export const ACTIVITY_PAUSED = 2
-export const SCREEN_NON_INTERACTIVE = 16
-export const DEVICE_SHUTDOWN = 26
+const SCREEN_NON_INTERACTIVE = 16
+const DEVICE_SHUTDOWN = 26
 
 export interface UsageEvent {
   /** Milliseconds since the epoch. */
