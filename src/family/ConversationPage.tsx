@@ -6,7 +6,7 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined'
 import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react'
 import { useConnected } from '../data/connection'
-import { UNREACHABLE, useConversationMessages } from '../data/messages'
+import { UNREACHABLE, useConversationMessages, useUnacknowledgedMessages } from '../data/messages'
 import { UNKNOWN_PEER, usePeerProfile } from '../data/profile'
 import { useUses24Hour } from '../platform/clock'
 import { ConnectionBanner } from '../ui/ConnectionBanner'
@@ -168,9 +168,10 @@ function ConversationBody({
   const { name: peerName, online: peerOnline } = usePeerProfile(recipientUid) ?? UNKNOWN_PEER
   const connected = useConnected()
   const stored = useConversationMessages(familyId, childUid)
+  const unacknowledged = useUnacknowledgedMessages(familyId, childUid)
   const messages = useMemo(
-    () => (stored === UNREACHABLE ? [] : shownMessages(stored ?? [], senderUid, peerName)),
-    [stored, senderUid, peerName],
+    () => (stored === UNREACHABLE ? [] : shownMessages(stored ?? [], senderUid, peerName, unacknowledged)),
+    [stored, senderUid, peerName, unacknowledged],
   )
 
   const { busy, run } = sending

@@ -68,7 +68,11 @@ const sameBubble = (a: BubbleProps, b: BubbleProps) =>
   a.message.own === b.message.own &&
   a.message.senderName === b.message.senderName &&
   a.message.text === b.message.text &&
-  a.message.createdAt === b.message.createdAt
+  a.message.createdAt === b.message.createdAt &&
+  a.message.waiting === b.message.waiting
+
+/** An own message's mark: one check while the server has not acknowledged it, two once it holds it. */
+const ownMark = (message: ShownMessage) => (message.waiting ? '  ✓' : '  ✓✓')
 
 /** One bubble; the other side's stand at the left after their ring. */
 const MessageBubble = memo(function MessageBubble({ message, peerName, peerOnline, clock24 }: BubbleProps) {
@@ -83,7 +87,7 @@ const MessageBubble = memo(function MessageBubble({ message, peerName, peerOnlin
       <div data-own={own} style={own ? styles.own : styles.other}>
         {!own && <div style={styles.name}>{message.senderName}</div>}
         <div style={styles.text}>{message.text}</div>
-        <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? '  ✓✓' : '')}</div>
+        <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? ownMark(message) : '')}</div>
       </div>
     </li>
   )

@@ -1,4 +1,4 @@
-import { get, set } from 'firebase/database'
+import { get } from 'firebase/database'
 import { updateOnce } from '../data/connection'
 import { refusedByRules } from '../data/db'
 import { resolveDeps, type Deps } from '../data/deps'
@@ -9,6 +9,7 @@ import { paths, serverTime } from '../data/paths'
 import type { PairClaimRecord, ProfileMap } from '../data/records'
 import { serverNow } from '../data/serverTime'
 import { newCodeUpdate, pairingUpdate, type Change } from '../data/updates'
+import { set } from '../data/writes'
 
 export { CODE_LIFETIME_MS }
 /** How far the phone's estimate of the server's clock may run ahead of it: a code expires this much earlier. */

@@ -227,7 +227,7 @@ export function ParentMorePage({
         variant="outlined"
         size="large"
         startIcon={<LogoutIcon />}
-        onClick={() => void menu.run(() => signOut())}
+        onClick={() => void menu.run(() => signOut(profile))}
         sx={{ flexShrink: 0 }}
       >
         Баромадан аз аккаунт

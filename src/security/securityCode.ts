@@ -1,4 +1,4 @@
-import { set } from 'firebase/database'
+import { set } from '../data/writes'
 import { resolveDeps, type Deps } from '../data/deps'
 import { checkedKey } from '../data/keys'
 import { paths, serverTime } from '../data/paths'
