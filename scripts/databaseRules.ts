@@ -257,6 +257,17 @@ const pairClaims: RuleNode = {
     '.validate': fields(['code', 'claimedAt']),
     code: { '.validate': `newData.isString() && newData.val().matches(${CODE})` },
     claimedAt: serverTime,
+    // The child whose code the claim redeemed: written only by the update that deletes the claimed code, which
+    // named that child (and whose own rule checks the claim, the code and the child's entry in the family).
+    childUid: {
+      '.write': all(signedIn, 'auth.uid === $uid', 'newData.exists()'),
+      '.validate': all(
+        'newData.isString()',
+        "newData.parent().child('code').isString()",
+        `root.child('pairCodes').child(newData.parent().child('code').val()).child('childUid').val() === newData.val()`,
+        `!${newRoot(3)}.child('pairCodes').child(newData.parent().child('code').val()).exists()`,
+      ),
+    },
     $other: noOtherField,
   },
 }

@@ -265,6 +265,11 @@ const pairing = (codeKey: string, child: string, familyId: string) => ({
   [`profiles/${child}/familyId`]: familyId,
   [`pairCodes/${codeKey}`]: null,
 })
+/** The pairing as the app writes it: the redeeming parent's claim notes the child. */
+const notedPairing = (codeKey: string, child: string, familyId: string, parent: string) => ({
+  ...pairing(codeKey, child, familyId),
+  [`pairClaims/${parent}/childUid`]: child,
+})
 /** The child's entries in the family, without a code. */
 const membership = (child: string, familyId: string) => without(pairing('', child, familyId), 'pairCodes/')
 /** A child's new code with its index, deleting the code the index named. */
@@ -498,6 +503,12 @@ const cases: Case[] = [
   ['a redemption that keeps the code', 'parentA', 'update', '', without(pairing(LIVE, '{loner}', 'famA'), `pairCodes/${LIVE}`), 'denied'],
   ['a redemption that marks the code used instead of deleting it', 'parentA', 'update', '', { ...without(pairing(LIVE, '{loner}', 'famA'), `pairCodes/${LIVE}`), [`pairCodes/${LIVE}/used`]: true }, 'denied'],
   ['a claimed code deleted without entering its child', 'parentA', 'set', `pairCodes/${LIVE}`, null, 'denied'],
+  ['a parent pairs a child and its claim notes the child', 'parentA', 'update', '', notedPairing(LIVE, '{loner}', 'famA', '{parentA}'), 'allowed'],
+  ['a claim noting a child whose code is still stored', 'parentA', 'set', 'pairClaims/{parentA}/childUid', '{loner}', 'denied'],
+  ['a claim noting the child of a code deleted before', 'parentA', 'set', 'pairClaims/{parentA}/childUid', '{loner}', 'denied', { 'pairClaims/{parentA}': claimOf('555597') }],
+  ['a redemption noting another child than the code’s', 'parentA', 'update', '', { ...pairing(LIVE, '{loner}', 'famA'), 'pairClaims/{parentA}/childUid': '{orphan}' }, 'denied'],
+  ['a redemption noting the child in another parent’s claim', 'parentA', 'update', '', { ...pairing(LIVE, '{loner}', 'famA'), 'pairClaims/{parentB}/childUid': '{loner}' }, 'denied'],
+  ['a new claim that notes a child already', 'parentB', 'set', 'pairClaims/{parentB}', { ...claim(LIVE), childUid: '{loner}' }, 'denied'],
   ['a used code set back to unused', 'childA', 'set', `pairCodes/${USED}/used`, false, 'denied'],
 
   // Families, the PIN and the index

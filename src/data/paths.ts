@@ -12,6 +12,8 @@ export const paths = {
   pairCode: (code: string) => `pairCodes/${code}`,
   /** The code a parent claimed last, with the server's time of the claim. */
   pairClaim: (parentUid: string) => `pairClaims/${parentUid}`,
+  /** The child whose code the parent's claim redeemed. */
+  pairClaimChild: (parentUid: string) => `pairClaims/${parentUid}/childUid`,
   /** The child's one live code. */
   childCode: (childUid: string) => `childCodes/${childUid}`,
   location: (uid: string) => `locations/${uid}`,

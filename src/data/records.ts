@@ -70,6 +70,8 @@ export type ChildCodeEntry = string
 export interface PairClaimRecord {
   code: string
   claimedAt: ServerTime | Millis
+  /** The child whose code the claim redeemed, written by the redeeming update. */
+  childUid?: string
 }
 
 /** `locations/<uid>` */

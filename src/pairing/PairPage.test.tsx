@@ -215,6 +215,22 @@ describe('PairPage, parent mode', () => {
     expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeEnabled()
   })
 
+  it('a double tap on "Пайваст кардан": the second tap finds the pairing done and says so, no failure', async () => {
+    await signUp('parent')
+    const { childUid, code } = await childCode()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    const pairButton = () => screen.getByRole('button', { name: 'Пайваст кардан' })
+    pairTyped(code)
+    expect(await screen.findByText('Фарзанд пайваст шуд')).toBeInTheDocument()
+    await waitFor(() => expect(pairButton()).toBeEnabled())
+    fireEvent.click(pairButton())
+    expect(pairButton()).toBeDisabled()
+    await waitFor(() => expect(pairButton()).toBeEnabled())
+    expect(screen.getByRole('alert')).toHaveTextContent('Фарзанд пайваст шуд')
+    expect(screen.queryByText(/Пайвастшавӣ нашуд/)).toBeNull()
+    expect(await admin(ns).get(paths.familyChild(family, childUid))).toBe(true)
+  })
+
   it('a second code right after the first: busy while the claim waits out its interval, then paired', async () => {
     await signUp('parent')
     const [first, second] = [await childCode(), await childCode()]

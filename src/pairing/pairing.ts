@@ -184,13 +184,41 @@ export async function claimCode(code: string, parentUid: string, deps: Deps = {}
   }
 }
 
+/** The child is in the family, its profile naming it: what a pairing leaves in the database. */
+async function inFamily(childUid: string, familyId: string, deps: Deps): Promise<boolean> {
+  const { ref } = resolveDeps(deps)
+  return (
+    (await get(ref(paths.familyChild(familyId, childUid)))).val() === true &&
+    (await get(ref(paths.profileField(childUid, 'familyId')))).val() === familyId
+  )
+}
+
+/**
+ * Whether `code` was redeemed by this parent for its family already: its claim names the code and the child the
+ * redemption entered, and that child is in the family. A second tap on a code already redeemed, say.
+ */
+async function redeemedBefore(
+  code: string,
+  parentUid: string,
+  familyId: string,
+  deps: Deps,
+): Promise<boolean> {
+  const { ref } = resolveDeps(deps)
+  const claim = await get(ref(paths.pairClaim(parentUid))).then(
+    (snap) => readPairClaim(snap.val()),
+    () => undefined,
+  )
+  return claim?.code === code && claim.childUid !== undefined && inFamily(claim.childUid, familyId, deps)
+}
+
 /**
  * Redeems the code in `input` for the family of the parent's `profile`: a claim of the code (waiting out the
  * interval since the parent's last claim), a one-time read of the pair-code record, its checks, and one update
- * that enters the child into the family and deletes the code. Throws on any failure, before anything but the
- * claim is written. The database accepts the update only while the code is stored, so of two parents redeeming
- * one code at once exactly one update is applied; sent again after a lost acknowledgement, the update is
- * refused, and the child found in the family with its family link counts as the pairing done. Offline, the
+ * that enters the child into the family, deletes the code and notes the child in the claim. Throws on any
+ * failure, before anything but the claim is written. A code this parent has redeemed for its family already
+ * counts as the pairing done. The database accepts the update only while the code is stored, so of two parents
+ * redeeming one code at once exactly one update is applied; sent again after a lost acknowledgement, the update
+ * is refused, and the child found in the family with its family link counts as the pairing done. Offline, the
  * claim and the read wait for the connection.
  */
 export async function pair(input: string, profile: ProfileMap, deps: Deps = {}): Promise<void> {
@@ -201,6 +229,7 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   if (!parentUid) throw new PairingException('Корбар ворид нашудааст')
   const familyId = profile.familyId
   if (!isKey(familyId)) throw new PairingException('Оила муайян нашудааст')
+  if (await redeemedBefore(code, parentUid, familyId, deps)) return
   await claimCode(code, parentUid, deps)
   // A parent may read a code only while it is live, so a refused read is that failure.
   const snap = await get(ref(paths.pairCode(code))).catch((e: unknown) => {
@@ -214,10 +243,8 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   if (childUid === undefined) throw new PairingException('Сабти код нодуруст аст')
   // A redeemed code is deleted: the family's own records show the pairing done.
   await updateOnce(
-    pairingUpdate({ code, childUid, familyId }),
-    async () =>
-      (await get(ref(paths.familyChild(familyId, childUid)))).val() === true &&
-      (await get(ref(paths.profileField(childUid, 'familyId')))).val() === familyId,
+    pairingUpdate({ code, childUid, familyId, parentUid }),
+    () => inFamily(childUid, familyId, deps),
     deps,
   )
 }
