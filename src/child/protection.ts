@@ -10,6 +10,18 @@ export type { ProtectionStatus } from '../platform/deviceControl'
 export const protectionStatus = deviceControl.getProtectionStatus
 
 /**
+ * Everything app blocking needs, as the device-control side answers it now: usage access, display over other
+ * apps and the accessibility service that does the blocking. Rejects when either question fails.
+ */
+export async function protectionNow(): Promise<ProtectionFlags> {
+  const [status, accessibility] = await Promise.all([
+    protectionStatus(),
+    deviceControl.isAccessibilityEnabled(),
+  ])
+  return { ...status, accessibility }
+}
+
+/**
  * Everything app blocking needs, as the device-control side answers it now: each flag false when its question
  * could not be answered. Never rejects.
  */

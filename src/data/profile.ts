@@ -1,5 +1,5 @@
 import { NAME_MAX } from './limits'
-import { keyedPath, useRecord, valueOf } from './live'
+import { keyedPath, keyedPaths, useRecord, useRecords, valueOf } from './live'
 import { paths } from './paths'
 import { asMap, flag, optionalText } from './readers'
 import type { ProfileMap } from './records'
@@ -57,6 +57,11 @@ const peerProfile = valueOf(readPeerProfile)
 /** A child's profile, live (one subscription per caller). */
 export function useChildProfile(uid: string | undefined): PersonProfile | undefined {
   return useRecord(keyedPath(paths.profile, uid), childProfile)
+}
+
+/** The profiles of children `uids`, live, in their order. */
+export function useChildProfiles(uids: readonly string[]): (PersonProfile | undefined)[] {
+  return useRecords(keyedPaths(paths.profile, uids), childProfile)
 }
 
 /** The profile of the other side of a conversation, live. */

@@ -18,7 +18,8 @@ import {
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import { useState, type ComponentType } from 'react'
 import { useFamilyChildren } from '../data/family'
-import { familyIdOf, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
+import { familyIdOf, UNKNOWN_CHILD, useChildProfile, useChildProfiles } from '../data/profile'
+import { useProtections } from '../data/protection'
 import type { ProfileMap } from '../data/records'
 import { useConfirm } from '../ui/confirm'
 import { EmptyCard } from '../ui/EmptyCard'
@@ -27,7 +28,7 @@ import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE, WARNING_ORANGE } fr
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
-import { useProtectionWarning } from './protectionWarning'
+import { protectionAllOn, useProtectionWarning } from './protectionWarning'
 
 const ACTIONS = 'Амалиёт'
 const REMOVE = 'Хориҷ кардани фарзанд'
@@ -37,10 +38,13 @@ export function Metric({
   icon,
   value,
   label,
+  valueColour,
 }: {
   icon: ComponentType<SvgIconProps>
   value: string
   label: string
+  /** The value's colour, where it is not the text's own. */
+  valueColour?: string
 }) {
   return (
     <Card
@@ -48,7 +52,12 @@ export function Metric({
       sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
     >
       <IconBadge icon={icon} colour={ACCENT_BLUE} fill={SELECTED_BLUE} />
-      <Typography sx={{ mt: 1, fontSize: 26, fontWeight: 800, lineHeight: 1.2 }}>{value}</Typography>
+      <Typography
+        data-metric-value=""
+        sx={{ mt: 1, fontSize: 26, fontWeight: 800, lineHeight: 1.2, color: valueColour }}
+      >
+        {value}
+      </Typography>
       <Typography sx={{ color: MUTED_GREY }}>{label}</Typography>
     </Card>
   )
@@ -122,6 +131,22 @@ function ChildCard({
   )
 }
 
+/**
+ * The protection tile: "Фаъол" only while every child's protection is all on, else "Хомӯш" in the warning's
+ * orange; "—" without children.
+ */
+function ProtectionMetric({ childUids }: { childUids: string[] }) {
+  const records = useProtections(childUids)
+  const profiles = useChildProfiles(childUids)
+  const allOn = records.every((record, i) => protectionAllOn(record, profiles[i] ?? UNKNOWN_CHILD))
+  if (childUids.length === 0) return <Metric icon={ShieldIcon} value="—" label="Муҳофизат" />
+  return allOn ? (
+    <Metric icon={ShieldIcon} value="Фаъол" label="Муҳофизат" />
+  ) : (
+    <Metric icon={ShieldIcon} value="Хомӯш" label="Муҳофизат" valueColour={WARNING_ORANGE} />
+  )
+}
+
 /** The parent's first tab: the family's children with their online state, two tiles, and removal. */
 export function ParentDashboard({ profile }: { profile: ProfileMap }) {
   const familyId = familyIdOf(profile)
@@ -174,7 +199,7 @@ export function ParentDashboard({ profile }: { profile: ProfileMap }) {
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
         <Metric icon={GroupsIcon} value={String(count)} label="Фарзанд" />
-        <Metric icon={ShieldIcon} value="Фаъол" label="Муҳофизат" />
+        <ProtectionMetric childUids={childUids} />
       </Box>
       {count > 0 ? (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
