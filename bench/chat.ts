@@ -11,6 +11,7 @@ import { build, preview } from 'vite'
 import { startBackend } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
 import { ownerRest } from '../tools/owner'
+import { pageOrigins } from '../tools/app'
 import { freePort, repoRoot } from '../tools/processes'
 import type { Commit } from './chat/page'
 import { printResult, ratioRow } from './result'
@@ -70,13 +71,13 @@ function message(i: number, senderUid: string, at: number) {
 }
 
 async function main(): Promise<void> {
-  const backend = await startBackend()
+  const port = await freePort()
+  const backend = await startBackend({ origins: pageOrigins(port) })
   const outDir = mkdtempSync(join(tmpdir(), 'kavro-bench-chat-'))
   const browser = await launchChromium()
   let server: Awaited<ReturnType<typeof preview>> | undefined
   try {
     await buildPage(outDir, backend.authPort, backend.dbPort)
-    const port = await freePort()
     server = await preview({
       root: repoRoot,
       configFile: join(repoRoot, 'vite.config.ts'),

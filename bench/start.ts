@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib'
 import { startBackend } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
 import { coldLoad, type ColdLoad } from '../tools/pageLoad'
-import { repoRoot } from '../tools/processes'
+import { pageOrigins } from '../tools/app'
+import { freePort, repoRoot } from '../tools/processes'
 import {
   buildLocalApp,
   buildSite,
@@ -63,7 +64,8 @@ function quartiles(samples: number[]): [number, number] {
 
 /** Builds and serves the three pages, loads them in turns, and sums up each page's loads. */
 async function measure(): Promise<Summary[]> {
-  const backend = await startBackend()
+  const ports = [await freePort(), await freePort(), await freePort()]
+  const backend = await startBackend({ origins: ports.flatMap(pageOrigins) })
   const subjects: Subject[] = []
   try {
     // The floor reads the same build settings as the app in local mode.
@@ -76,7 +78,7 @@ async function measure(): Promise<Summary[]> {
       ['bare React', page('bare')],
     ] as const)
       subjects.push({ name, site: await build(), loads: [] })
-    for (const s of subjects) s.server = await serveFolder(s.site.dir)
+    for (const [i, s] of subjects.entries()) s.server = await serveFolder(s.site.dir, ports[i])
     const browser = await launchChromium()
     try {
       const load = (s: Subject) =>

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startAuthProcess } from '../tools/authEmulator'
 import { signedInRules } from '../test/rules'
+import { pageOrigins } from '../tools/app'
 import { startDbProcess } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
 import { ownerRest } from '../tools/owner'
@@ -68,7 +69,7 @@ describe('the SDK in Chromium', () => {
     // The page writes where the app never does: a test of the SDK and the server, not of the app's rules.
     const rules = join(out, 'rules.json')
     writeFileSync(rules, JSON.stringify(signedInRules))
-    const db = await startDbProcess({ rules }, dbPort)
+    const db = await startDbProcess({ rules, origins: pageOrigins(pagePort) }, dbPort)
     stops.push(() => db.stop())
     await page.waitForFunction(() => document.getElementById('connected')?.textContent === 'true', null, {
       timeout: 60000,

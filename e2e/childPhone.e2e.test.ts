@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fileStack } from './harness'
+import { fileStack, moveChild } from './harness'
 
 // The child's phone in a browser at 360 × 800: its position reaches the database from Chromium's geolocation and
 // from the dev panel's moves; the protection tab follows the simulated device.
@@ -55,7 +55,7 @@ async function located(uid: string, lat: number, lng: number): Promise<Fix> {
 
 describe('the child’s phone in a browser', () => {
   it('the browser’s geolocation moves the phone, and the location record follows', async () => {
-    const { uid, context } = await childPhone({ latitude: 38.5598, longitude: 68.787, accuracy: 7 })
+    const { uid, page } = await childPhone({ latitude: 38.5598, longitude: 68.787, accuracy: 7 })
     const first = await located(uid, 38.5598, 68.787)
     expect(first).toMatchObject({ accuracy: 7, online: true })
     expect(Math.abs(first.updatedAt - Date.now())).toBeLessThan(60_000)
@@ -64,9 +64,9 @@ describe('the child’s phone in a browser', () => {
       .toBe('active')
 
     // About 1.1 km north-east.
-    await context.setGeolocation({ latitude: 38.5678, longitude: 68.797, accuracy: 4 })
+    await moveChild(page, { latitude: 38.5678, longitude: 68.797, accuracy: 4 })
     expect(await located(uid, 38.5678, 68.797)).toMatchObject({ accuracy: 4, online: true })
-    await context.setGeolocation({ latitude: 38.5778, longitude: 68.807, accuracy: 5 })
+    await moveChild(page, { latitude: 38.5778, longitude: 68.807, accuracy: 5 })
     await located(uid, 38.5778, 68.807)
     await expect
       .poll(() => stack.owner().get(`profiles/${uid}/locationStatus`), { timeout: 10000 })
@@ -80,12 +80,19 @@ describe('the child’s phone in a browser', () => {
     const panel = page.getByRole('dialog', { name: 'dev panel' })
     await panel.getByLabel('lat, lng').fill('40.2826, 69.622')
     await panel.getByRole('button', { name: 'move', exact: true }).click()
+    // The stream passes a move on at the end of its interval: the phone's clock skips to it.
+    await panel.getByRole('button', { name: 'skip 15 s' }).click()
     await located(uid, 40.2826, 69.622)
     await panel.getByRole('button', { name: 'walk north' }).click()
+    await panel.getByRole('button', { name: 'skip 15 s' }).click()
     await expect
       .poll(async () => ((await stack.owner().get(`locations/${uid}`)) as Fix).lat, { timeout: 20000 })
       .toBeCloseTo(40.2826 + 50 / 111_320, 6)
-    await panel.evaluate((p) => p.scrollTo(0, p.scrollHeight))
+    // The Location section at the top of the panel.
+    await panel.evaluate((p) => {
+      const location = [...p.querySelectorAll('summary')].find((s) => s.textContent === 'Location')!
+      p.scrollBy(0, location.getBoundingClientRect().top - p.getBoundingClientRect().top)
+    })
     await shot(page, 'dev-panel-location')
   })
 

@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pageOrigins } from '../tools/app'
 import { startBackend, type Backend } from '../tools/backend'
+import { freePort } from '../tools/processes'
 import { launchChromium } from '../tools/chromium'
 import { coldLoad } from '../tools/pageLoad'
 import { buildLocalApp, serveFolder, type BuiltSite, type FolderServer } from '../tools/site'
@@ -29,9 +31,10 @@ let server: FolderServer
 let browser: Browser
 
 beforeAll(async () => {
-  backend = await startBackend()
+  const port = await freePort()
+  backend = await startBackend({ origins: pageOrigins(port) })
   site = await buildLocalApp(backend)
-  ;[server, browser] = await Promise.all([serveFolder(site.dir), launchChromium()])
+  ;[server, browser] = await Promise.all([serveFolder(site.dir, port), launchChromium()])
 })
 
 afterAll(async () => {

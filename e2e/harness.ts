@@ -74,3 +74,18 @@ export function fileStack(opts: BrowserStackOptions = {}) {
     signIn: (page: Page, email: string) => signIn(page, started().url, email),
   }
 }
+
+/** A stream's interval on the child's phone (the app asks for 15 s). */
+const STREAM_INTERVAL_MS = 15_000
+
+/**
+ * The child's phone is now at `where` (Chromium's geolocation of the page), and its clock skips to the end of the
+ * stream's interval, so that the stream passes the position on without the wait.
+ */
+export async function moveChild(
+  page: Page,
+  where: { latitude: number; longitude: number; accuracy: number },
+): Promise<void> {
+  await page.context().setGeolocation(where)
+  await page.evaluate((ms) => window.__kavroLocation!.skip(ms), STREAM_INTERVAL_MS)
+}

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContextOptions, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { fileStack, signIn } from './harness'
+import { fileStack, moveChild, signIn } from './harness'
 
 // The parent's console and a child's phone side by side: app control reaching the child's simulated device,
 // the child's positions moving the parent's map, removal. The child's phone runs its own services: it publishes
@@ -78,7 +78,7 @@ describe('parent console and child phone', () => {
     const parent = await phone(requests)
     /** The child's phone moves: its location stream publishes the new position. */
     const move = (latitude: number, longitude: number) =>
-      child.context().setGeolocation({ latitude, longitude, accuracy: 8 })
+      moveChild(child, { latitude, longitude, accuracy: 8 })
 
     // The sign-in screen loads no map library.
     await parent.goto(stack.url)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startAppServer, type AppServer } from '../tools/app'
+import { pageOrigins, startAppServer, type AppServer } from '../tools/app'
 import { startBackend, type Backend, type BackendOptions } from '../tools/backend'
 import { launchChromium } from '../tools/chromium'
 import { freePort } from '../tools/processes'
@@ -16,14 +16,16 @@ let app: AppServer | undefined
 let browser: Browser | undefined
 
 beforeAll(async () => {
+  const appPort = await freePort()
   options = {
     dbPort: await freePort(),
     authPort: await freePort(),
     dataFile: join(dir, 'db.json'),
     authDataDir: join(dir, 'auth'),
+    origins: pageOrigins(appPort),
   }
   backend = await startBackend(options)
-  ;[app, browser] = await Promise.all([startAppServer(backend), launchChromium()])
+  ;[app, browser] = await Promise.all([startAppServer({ ...backend, port: appPort }), launchChromium()])
 })
 
 afterAll(async () => {

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../tools/processes'
 import { cameraVideo, fakeCameraFlags } from './camera'
-import { fileStack } from './harness'
+import { fileStack, moveChild } from './harness'
 import { newPhone, SCREENSHOTS, shot } from './phone'
 
 // The road of one pairing and one blocked app, on two phones at 360 × 800 with touch: a parent and a child
@@ -302,7 +302,7 @@ describe('the road of one pairing and one blocked app', () => {
       .toEqual([expect.closeTo(DUSHANBE.latitude, 5), expect.closeTo(DUSHANBE.longitude, 5), 16])
     await mapShot(parent, 'parent-map')
 
-    await child.context().setGeolocation(NEXT)
+    await moveChild(child, NEXT)
     await expect
       .poll(() => placeSubtitle(parent), { timeout: 20000 })
       .toMatch(/дақиқӣ 5 м\s*38\.56120, 68\.79010$/)

@@ -1,52 +1,79 @@
-// Identities from credentials: the Auth emulator's unsigned ID tokens, the client's mock user tokens, "owner".
-import { anonymous, owner, type Identity } from './rules'
+// Identities from credentials: the Auth emulator's ID tokens (unsigned by design, alg "none"), the SDK's mock user
+// tokens, and "owner", the administrator. A token must be for the server's project, by its audience and issuer,
+// and not expired, as the emulator's tokens are.
+import { anonymous, owner, type Identity } from './rules/rules'
 
 export const ownerToken = 'owner'
 
 export type TokenResult =
   | { ok: true; identity: Identity; claims: Record<string, unknown>; expires: number | null }
-  | { ok: false; status: 'invalid_token'; reason: string }
+  | { ok: false; status: 'invalid_token' | 'expired_token'; reason: string }
+
+export interface TokenCheck {
+  /** The Firebase project whose tokens are taken. */
+  project: string
+  /** Whether "owner" is taken: only from a client that is not a web page. */
+  ownerAllowed: boolean
+  /** Seconds since the epoch. */
+  now?: number
+}
 
 function decodePart(part: string): unknown {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'))
 }
 
-/** Reads an unsigned (alg "none") Firebase ID token; "owner" is the administrator. */
-export function identityFromToken(token: unknown): TokenResult {
-  if (token === ownerToken) return { ok: true, identity: owner, claims: { admin: true }, expires: null }
-  if (typeof token !== 'string')
-    return { ok: false, status: 'invalid_token', reason: 'credential must be a string' }
+const invalid = (reason: string): TokenResult => ({ ok: false, status: 'invalid_token', reason })
+
+export function identityFromToken(token: unknown, check: TokenCheck): TokenResult {
+  if (token === ownerToken) {
+    if (!check.ownerAllowed) return invalid('the administrator credential is not taken from a web page')
+    return { ok: true, identity: owner, claims: { admin: true }, expires: null }
+  }
+  if (typeof token !== 'string') return invalid('credential must be a string')
   const parts = token.split('.')
-  if (parts.length !== 3) return { ok: false, status: 'invalid_token', reason: 'not a JWT' }
+  if (parts.length !== 3) return invalid('not a JWT')
   let header: unknown
   let claims: unknown
   try {
     header = decodePart(parts[0])
     claims = decodePart(parts[1])
   } catch {
-    return { ok: false, status: 'invalid_token', reason: 'undecodable JWT' }
+    return invalid('undecodable JWT')
   }
   if (header === null || typeof header !== 'object' || (header as { alg?: unknown }).alg !== 'none') {
-    return { ok: false, status: 'invalid_token', reason: 'only unsigned emulator tokens are accepted' }
+    return invalid('only unsigned emulator tokens are accepted')
   }
   if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) {
-    return { ok: false, status: 'invalid_token', reason: 'claims must be an object' }
+    return invalid('claims must be an object')
   }
   const c = claims as Record<string, unknown>
+  if (c.aud !== check.project) return invalid(`Invalid claim 'aud': the token is not for ${check.project}`)
+  if (c.iss !== `https://securetoken.google.com/${check.project}`)
+    return invalid(`Invalid claim 'iss': the token is not for ${check.project}`)
+  if (typeof c.exp !== 'number' || !Number.isFinite(c.exp)) return invalid("Missing claim 'exp'")
+  if (c.exp <= (check.now ?? Date.now() / 1000))
+    return { ok: false, status: 'expired_token', reason: 'Auth token is expired.' }
   const uid = typeof c.user_id === 'string' && c.user_id ? c.user_id : typeof c.sub === 'string' ? c.sub : ''
-  if (!uid) return { ok: false, status: 'invalid_token', reason: 'token names no user' }
-  // Like the official emulator, expiry is not enforced: the client's mock tokens carry iat 0 and exp 3600.
-  const exp = typeof c.exp === 'number' ? c.exp : null
+  if (!uid) return invalid('token names no user')
   const firebase = c.firebase as { sign_in_provider?: unknown } | undefined
   const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom'
-  return { ok: true, identity: { kind: 'user', auth: { uid, provider, token: c } }, claims: c, expires: exp }
+  return {
+    ok: true,
+    identity: { kind: 'user', auth: { uid, provider, token: c } },
+    claims: c,
+    expires: c.exp,
+  }
 }
 
-/** The identity of an HTTP request: `Authorization: Bearer <token>` or `?auth=<token>`, else anonymous. */
-export function identityFromHttp(header: string | undefined, query: URLSearchParams): TokenResult {
+/** The identity of an HTTP request: `Authorization: Bearer <token>`, `?auth=` or `?access_token=`, else anonymous. */
+export function identityFromHttp(
+  header: string | undefined,
+  query: URLSearchParams,
+  check: TokenCheck,
+): TokenResult {
   const bearer = header?.match(/^Bearer\s+(.+)$/i)?.[1]
   const token = bearer ?? query.get('auth') ?? query.get('access_token')
   if (token === null || token === undefined)
     return { ok: true, identity: anonymous, claims: {}, expires: null }
-  return identityFromToken(token)
+  return identityFromToken(token, check)
 }

@@ -8,7 +8,10 @@ import { uniqueNs } from '../test/client'
 import { startDbProcess } from '../tools/backend'
 import { rejection } from '../test/quiet'
 import { ownerRest } from '../tools/owner'
-import { directClient, rawClient, valueWhere } from './testing'
+import { rawClient } from '../test/rawClient'
+import { directClient } from '../test/directClient'
+import { mockUser } from '../test/tokens'
+import { valueWhere } from '../test/waits'
 
 const ns = uniqueNs('bad')
 const rest = admin(ns)
@@ -112,14 +115,14 @@ describe('broken frames', () => {
   })
 
   it('a message over the size limit is refused as too_big; the client, its connection and others go on', async () => {
-    const db = await startDbProcess({ maxMessageChars: 100_000 })
+    const db = await startDbProcess({ maxMessageBytes: 100_000, namespaces: ['big'] })
     await ownerRest(db.port, 'big').setRules(signedInRules)
     const app = initializeApp(
       { projectId: 'demo-kavro', databaseURL: `http://127.0.0.1:${db.port}?ns=big` },
       'big',
     )
     const big = getDatabase(app)
-    connectDatabaseEmulator(big, '127.0.0.1', db.port, { mockUserToken: { user_id: 'big' } })
+    connectDatabaseEmulator(big, '127.0.0.1', db.port, { mockUserToken: mockUser('big') })
     const bystander = await rawClient(db.port, 'big')
     try {
       await bystander.request('gauth', { cred: 'owner' })

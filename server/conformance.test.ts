@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
 import { quietly, rejection } from '../test/quiet'
-import { clientPool, equalsJson, eventually, valueWhere } from './testing'
+import { clientPool } from '../test/sdkClients'
+import { equalsJson, eventually, valueWhere } from '../test/waits'
 
 const ns = uniqueNs('conf')
 const pool = clientPool(ns)

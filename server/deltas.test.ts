@@ -22,17 +22,11 @@ import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
-import {
-  applyToWindow,
-  directClient,
-  fileRelay,
-  equalsJson,
-  pushesDuring,
-  rawClient,
-  valueWhere,
-  type RawMessage,
-} from './testing'
-import type { Json, JsonObject } from './tree'
+import { applyToWindow, pushesDuring, rawClient, type RawMessage } from '../test/rawClient'
+import { fileRelay } from '../test/relay'
+import { directClient } from '../test/directClient'
+import { equalsJson, valueWhere } from '../test/waits'
+import type { Json, JsonObject } from './tree/nodes'
 
 const ns = uniqueNs('delta')
 const rest = admin(ns)

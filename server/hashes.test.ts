@@ -3,7 +3,10 @@ import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
-import { directClient, fileRelay, pushesDuring, rawClient, sdkHash, valueWhere } from './testing'
+import { pushesDuring, rawClient } from '../test/rawClient'
+import { fileRelay } from '../test/relay'
+import { directClient, sdkHash } from '../test/directClient'
+import { valueWhere } from '../test/waits'
 
 const ns = uniqueNs('hash')
 const rest = admin(ns)

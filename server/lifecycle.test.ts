@@ -9,8 +9,10 @@ import { admin } from '../test/admin'
 import { signedInRules } from '../test/rules'
 import { startDbProcess } from '../tools/backend'
 import { uniqueNs } from '../test/client'
-import { repoRoot } from '../tools/processes'
-import { clientPool, equalsJson, rawClient, valueWhere } from './testing'
+import { killGroup, repoRoot } from '../tools/processes'
+import { rawClient } from '../test/rawClient'
+import { clientPool } from '../test/sdkClients'
+import { equalsJson, valueWhere } from '../test/waits'
 
 const ns = uniqueNs('life')
 const pool = clientPool(ns)
@@ -19,6 +21,9 @@ const tmp = mkdtempSync(join(tmpdir(), 'kavro-db-'))
 afterAll(() => rmSync(tmp, { recursive: true, force: true }))
 
 beforeAll(() => rest.setRules(signedInRules))
+
+/** The namespaces of the servers these tests start. */
+const served = ['durable', 'kept', 'other']
 
 async function ownerGet(port: number, path: string, name = ns): Promise<unknown> {
   const res = await fetch(`http://127.0.0.1:${port}/${path}.json?ns=${name}`, {
@@ -37,7 +42,7 @@ describe('onDisconnect when the connection ends without a goodbye', () => {
       [
         '--import',
         'tsx',
-        join(repoRoot, 'server', 'fixtures', 'presenceClient.ts'),
+        join(repoRoot, 'test', 'fixtures', 'presenceClient.ts'),
         String(dbPort),
         ns,
         'presence/killed',
@@ -59,7 +64,7 @@ describe('onDisconnect when the connection ends without a goodbye', () => {
   })
 
   it('fires after the idle timeout for a silent peer, but not for one that answers pings', async () => {
-    const db = await startDbProcess({ idleTimeoutMs: 1200 })
+    const db = await startDbProcess({ idleTimeoutMs: 1200, namespaces: ['idle'] })
     try {
       const silent = await rawClient(db.port, 'idle', { autoPong: false })
       const alive = await rawClient(db.port, 'idle')
@@ -90,7 +95,7 @@ describe('onDisconnect when the connection ends without a goodbye', () => {
 describe('data file', () => {
   it('keeps every acknowledged write across a killed server', async () => {
     const dataFile = join(tmp, 'data.json')
-    const first = await startDbProcess({ dataFile })
+    const first = await startDbProcess({ dataFile, namespaces: served })
     const raw = await rawClient(first.port, 'durable')
     await raw.request('gauth', { cred: 'owner' })
     const acks = await Promise.all(
@@ -99,9 +104,8 @@ describe('data file', () => {
       ),
     )
     expect(acks.every((a) => a.s === 'ok')).toBe(true)
-    process.kill(-first.child.pid!, 'SIGKILL')
-    await new Promise((r) => first.child.once('exit', r))
-    const second = await startDbProcess({ dataFile })
+    await killGroup(first.child)
+    const second = await startDbProcess({ dataFile, namespaces: served })
     try {
       const items = (await ownerGet(second.port, 'items', 'durable')) as Record<string, { n: number }>
       expect(Object.keys(items)).toHaveLength(50)
@@ -115,7 +119,7 @@ describe('data file', () => {
 describe('rules and priorities in the data file', () => {
   it('rules set over REST and priorities are kept across a killed server', async () => {
     const dataFile = join(tmp, 'rules.json')
-    const first = await startDbProcess({ dataFile })
+    const first = await startDbProcess({ dataFile, namespaces: served })
     const rules = { rules: { '.read': true, open: { '.write': true } } }
     const call = (port: number, path: string, method: string, body?: unknown, owner = true) =>
       fetch(`http://127.0.0.1:${port}/${path}.json?ns=kept`, {
@@ -125,9 +129,8 @@ describe('rules and priorities in the data file', () => {
       })
     expect((await call(first.port, '.settings/rules', 'PUT', rules)).status).toBe(200)
     expect((await call(first.port, 'open/x', 'PUT', { '.value': 1, '.priority': 2 })).status).toBe(200)
-    process.kill(-first.child.pid!, 'SIGKILL')
-    await new Promise((r) => first.child.once('exit', r))
-    const second = await startDbProcess({ dataFile })
+    await killGroup(first.child)
+    const second = await startDbProcess({ dataFile, namespaces: served })
     try {
       expect(await (await call(second.port, '.settings/rules', 'GET')).json()).toEqual(rules)
       expect((await call(second.port, 'open/y', 'PUT', 1, false)).status).toBe(200)
@@ -164,5 +167,18 @@ describe('large values', () => {
     await set(ref(a.database, 'large'), text)
     expect(await received).toBe(text)
     expect(await rest.get('large')).toBe(text)
+  })
+})
+
+describe('characters outside the BMP in a value sent in split frames', () => {
+  // Each is two UTF-16 halves; one of the two texts has a pair at every place a frame could end.
+  it.each([
+    ['only emoji', '😀'.repeat(20_000)],
+    ['emoji after one letter', 'a' + '😀'.repeat(20_000)],
+  ])('%s: every character arrives whole', async (_name, text) => {
+    const b = await pool.client()
+    await rest.set('emoji', text)
+    expect(await valueWhere(ref(b.database, 'emoji'), (v) => typeof v === 'string')).toBe(text)
+    await b.close()
   })
 })

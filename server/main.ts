@@ -1,8 +1,10 @@
-// Command line: npm run db -- --port <p> --rules <file> [--data <file>] [--host <h>] [--idle-timeout <ms>]
-// [--max-message <characters>]
+// Command line: npm run db -- [--port 9000] [--host 127.0.0.1] [--rules database.rules.json] [--data <file>]
+//   [--project demo-kavro] [--namespace <name>]… [--any-namespace] [--max-namespaces 1000] [--origin <origin>]…
+//   [--idle-timeout <ms>] [--max-message <bytes>] [--max-listens 10000] [--max-on-disconnect 1000]
 import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { startDbServer } from './server'
+import { StorageError } from './storage/snapshot'
 
 const { values } = parseArgs({
   options: {
@@ -10,28 +12,47 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     rules: { type: 'string', default: './database.rules.json' },
     data: { type: 'string' },
+    project: { type: 'string', default: 'demo-kavro' },
+    namespace: { type: 'string', multiple: true, default: [] },
+    'any-namespace': { type: 'boolean', default: false },
+    'max-namespaces': { type: 'string', default: '1000' },
+    origin: { type: 'string', multiple: true, default: [] },
     'idle-timeout': { type: 'string', default: '90000' },
     'max-message': { type: 'string', default: String(16 * 1024 * 1024) },
+    'max-listens': { type: 'string', default: '10000' },
+    'max-on-disconnect': { type: 'string', default: '1000' },
   },
 })
 
-const port = Number(values.port)
-const idleTimeoutMs = Number(values['idle-timeout'])
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${values.port}`)
-if (!Number.isFinite(idleTimeoutMs) || idleTimeoutMs <= 0) throw new Error(`bad --idle-timeout`)
-
-const maxMessageChars = Number(values['max-message'])
-if (!Number.isInteger(maxMessageChars) || maxMessageChars < 16384) throw new Error('bad --max-message')
+function whole(name: keyof typeof values, least: number, most = Number.MAX_SAFE_INTEGER): number {
+  const n = Number(values[name])
+  if (!Number.isInteger(n) || n < least || n > most) throw new Error(`bad --${name} ${String(values[name])}`)
+  return n
+}
 
 const rules: unknown = JSON.parse(readFileSync(values.rules, 'utf8'))
-const server = await startDbServer({
-  host: values.host,
-  port,
-  rules,
-  dataFile: values.data,
-  idleTimeoutMs,
-  maxMessageChars,
-})
+let server
+try {
+  server = await startDbServer({
+    host: values.host,
+    port: whole('port', 0, 65535),
+    rules,
+    dataFile: values.data,
+    project: values.project,
+    namespaces: values.namespace,
+    anyNamespace: values['any-namespace'],
+    maxNamespaces: whole('max-namespaces', 1),
+    origins: values.origin,
+    idleTimeoutMs: whole('idle-timeout', 1),
+    maxMessageBytes: whole('max-message', 16384),
+    maxListens: whole('max-listens', 1),
+    maxOnDisconnect: whole('max-on-disconnect', 1),
+  })
+} catch (e) {
+  if (!(e instanceof StorageError)) throw e
+  console.error(`database server not started: ${e.message}; the file is left as it is`)
+  process.exit(1)
+}
 console.log(`database server listening on http://${values.host}:${server.port}`)
 
 // A fault in one request must not take the server down for every other client.

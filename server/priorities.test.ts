@@ -23,7 +23,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { admin } from '../test/admin'
 import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
-import { directClient, rawClient } from './testing'
+import { rawClient } from '../test/rawClient'
+import { directClient } from '../test/directClient'
 
 const ns = uniqueNs('prio')
 const rest = admin(ns)

@@ -22,7 +22,9 @@ import { inject } from 'vitest'
 import { admin } from '../test/admin'
 import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
-import { clientPool, equalsJson, rawClient, valueWhere } from './testing'
+import { rawClient } from '../test/rawClient'
+import { clientPool } from '../test/sdkClients'
+import { equalsJson, valueWhere } from '../test/waits'
 
 const ns = uniqueNs('query')
 const pool = clientPool(ns)

@@ -9,12 +9,15 @@ import {
   set,
   update,
 } from 'firebase/database'
+import type { Query } from 'firebase/database'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { admin } from '../test/admin'
 import { uniqueNs } from '../test/client'
 import { rejection } from '../test/quiet'
-import { clientPool, rawClient } from './testing'
+import { rawClient } from '../test/rawClient'
+import { clientPool } from '../test/sdkClients'
+import { emulatorToken } from '../test/tokens'
 
 const ns = uniqueNs('rules')
 const pool = clientPool(ns)
@@ -144,6 +147,16 @@ const cases: Case[] = [
   ['note by a child (rule reads root)', 'b', 'set', () => 'notes/n2', 'hi', false],
 ]
 
+/** Resolves with the error that cancels a listen of `q`. */
+const cancellation = (q: Query) =>
+  new Promise<Error>((resolve) =>
+    onValue(
+      q,
+      () => {},
+      (e) => resolve(e),
+    ),
+  )
+
 describe('rules allow and deny', () => {
   it.each(cases)('%s', async (_name, who, kind, path, value, allowed) => {
     const database = clients[who].database
@@ -166,20 +179,10 @@ describe('rules allow and deny', () => {
   it('a listen whose read rule looks at data is cancelled once a write takes the permission away', async () => {
     const [a, b] = [clients.a, clients.b]
     await set(ref(a.database, 'families/f5'), { parentUid: a.uid, children: { [b.uid]: true } })
-    const cancelled = new Promise<Error>((resolve) => {
-      onValue(
-        ref(b.database, 'families/f5'),
-        () => {},
-        (e) => resolve(e),
-      )
-    })
-    const queryCancelled = new Promise<Error>((resolve) => {
-      onValue(
-        query(ref(b.database, 'families/f5/children'), orderByKey(), limitToFirst(1)),
-        () => {},
-        (e) => resolve(e),
-      )
-    })
+    const cancelled = cancellation(ref(b.database, 'families/f5'))
+    const queryCancelled = cancellation(
+      query(ref(b.database, 'families/f5/children'), orderByKey(), limitToFirst(1)),
+    )
     const kept = new Promise<Error | null>((resolve) => {
       onValue(
         ref(a.database, 'families/f5'),
@@ -198,13 +201,7 @@ describe('rules allow and deny', () => {
     const extra = await pool.client()
     await rest.set('later/x', 1)
     await rest.setRules({ rules: { ...rules.rules, later: { '.read': 'auth != null' } } })
-    const cancelled = new Promise<Error>((resolve) => {
-      onValue(
-        ref(extra.database, 'later'),
-        () => {},
-        (e) => resolve(e),
-      )
-    })
+    const cancelled = cancellation(ref(extra.database, 'later'))
     await new Promise((r) => setTimeout(r, 100))
     await rest.setRules(rules)
     expect(String((await cancelled).message).toLowerCase()).toContain('permission')
@@ -214,13 +211,7 @@ describe('rules allow and deny', () => {
     const extra = await pool.client()
     await rest.set('club', { members: { [extra.uid]: true } })
     await rest.setRules({ rules: { ...rules.rules, club: { '.read': 'auth != null' } } })
-    const cancelled = new Promise<Error>((resolve) => {
-      onValue(
-        ref(extra.database, 'club'),
-        () => {},
-        (e) => resolve(e),
-      )
-    })
+    const cancelled = cancellation(ref(extra.database, 'club'))
     await new Promise((r) => setTimeout(r, 100))
     // Still allowed under the new rules, until the write takes the membership away.
     await rest.setRules({
@@ -303,9 +294,7 @@ describe('rules see the data before and after a write', () => {
   beforeAll(async () => {
     await rest.setRules(viewRules)
     raw = await rawClient(inject('backend').dbPort, ns)
-    expect((await raw.request('auth', { cred: 'eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoidmlld2VyIn0.' })).s).toBe(
-      'ok',
-    )
+    expect((await raw.request('auth', { cred: emulatorToken({ user_id: 'viewer' }) })).s).toBe('ok')
   })
   afterAll(async () => {
     raw.close()
@@ -352,11 +341,9 @@ describe('rules see the data before and after a write', () => {
 })
 
 describe('rules that look at auth alone', () => {
-  const token = (claims: object) =>
-    [{ alg: 'none' }, claims].map((p) => Buffer.from(JSON.stringify(p)).toString('base64url')).join('.') + '.'
-  const signedIn = async (claims: object) => {
+  const signedIn = async (claims: Record<string, unknown>) => {
     const raw = await rawClient(inject('backend').dbPort, ns)
-    expect((await raw.request('auth', { cred: token(claims) })).s).toBe('ok')
+    expect((await raw.request('auth', { cred: emulatorToken(claims) })).s).toBe('ok')
     return raw
   }
   afterAll(() => rest.setRules(rules))

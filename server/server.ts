@@ -1,92 +1,126 @@
-// The database server: HTTP for REST, WebSocket at /.ws for the client protocol, one Namespace per ns.
+// The database server: HTTP for REST, WebSocket at /.ws for the client protocol, one Namespace per ns, and the data
+// file that keeps them.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer } from 'ws'
-import { Connection } from './connection'
-import { Namespace } from './database'
-import { DataFile } from './persist'
+import { Connection } from './connection/connection'
+import { Namespaces, NO_SUCH_DATABASE, type NamespacePolicy } from './namespaces'
+import { Origins } from './origins'
 import { handleRest } from './rest'
-import { InvalidInput, type Json } from './tree'
+import { DataStore } from './storage/store'
+import type { Stored } from './storage/snapshot'
+import type { Json } from './tree/nodes'
 
 export interface DbServerOptions {
   host?: string
   port?: number
   /** The rules every namespace starts with. */
   rules: unknown
-  /** JSON file keeping the data across restarts; in memory when absent. */
+  /** Data file keeping the data across restarts (with its write logs beside it); in memory when absent. */
   dataFile?: string
+  /** The Firebase project: its ID tokens are taken, its default database served. */
+  project: string
+  /** Further namespaces served besides the project's default one; any name, for tests, with `anyNamespace`. */
+  namespaces?: string[]
+  anyNamespace?: boolean
+  /** The most namespaces kept at a time. */
+  maxNamespaces?: number
+  /** The web pages that may use the server: the app's origins. Requests without an Origin are always served. */
+  origins?: string[]
   idleTimeoutMs?: number
-  maxMessageChars?: number
+  /** Largest client message (one write) accepted, in bytes. */
+  maxMessageBytes?: number
+  /** The most listens, and onDisconnect writes, one connection holds. */
+  maxListens?: number
+  maxOnDisconnect?: number
+  /** Where warnings about the data file go. */
+  warn?: (message: string) => void
 }
 
 export interface DbServer {
   port: number
-  namespace(name: string): Namespace
+  namespaces: Namespaces
   close(): Promise<void>
 }
 
+const defaultNamespace = (project: string) => `${project}-default-rtdb`
+
 export async function startDbServer(options: DbServerOptions): Promise<DbServer> {
-  const namespaces = new Map<string, Namespace>()
+  const maxMessageBytes = options.maxMessageBytes ?? 16 * 1024 * 1024
+  const origins = new Origins(options.origins ?? [])
+  const policy: NamespacePolicy = {
+    names: [defaultNamespace(options.project), ...(options.namespaces ?? [])],
+    anyName: options.anyNamespace ?? false,
+    max: options.maxNamespaces ?? 1000,
+  }
   const connections = new Set<Connection>()
-  const maxMessageChars = options.maxMessageChars ?? 16 * 1024 * 1024
-  /** Rules set over REST, by namespace: kept in the data file. */
-  const setOverRest = new Map<string, unknown>()
-  const dataFile = options.dataFile
-    ? new DataFile(options.dataFile, () => {
-        const data: Record<string, Json> = {}
-        for (const [name, ns] of namespaces) if (ns.data !== null) data[name] = ns.data
-        return { data, rules: Object.fromEntries(setOverRest) }
-      })
-    : null
-  const stored = dataFile?.load() ?? { data: {}, rules: {} }
-  const durable = dataFile ? () => dataFile.durable() : null
-
-  const namespace = (name: string): Namespace => {
-    let ns = namespaces.get(name)
-    if (!ns) {
-      if (name.startsWith('.')) throw new InvalidInput('a namespace name may not start with "."')
-      const rules = name in stored.rules ? stored.rules[name] : options.rules
-      ns = new Namespace(name, rules, stored.data[name] ?? null)
-      if (name in stored.rules) setOverRest.set(name, rules)
-      namespaces.set(name, ns)
-    }
-    return ns
+  // What a new snapshot of the data file holds: the namespaces as they are when it is written.
+  const kept: { namespaces?: Namespaces } = {}
+  let store: DataStore | undefined
+  let stored: Pick<Stored, 'data' | 'rules'> = { data: new Map(), rules: new Map() }
+  if (options.dataFile) {
+    ;({ store, stored } = await DataStore.open(
+      options.dataFile,
+      {
+        data: function* () {
+          for (const ns of kept.namespaces!.all()) yield [ns.name, ns.data] as [string, Json]
+        },
+        rules: () => kept.namespaces!.rulesSet.entries(),
+      },
+      options.warn ?? ((m) => console.warn(m)),
+    ))
   }
-  for (const name of new Set([...Object.keys(stored.data), ...Object.keys(stored.rules)])) namespace(name)
-
-  const setRules = (ns: Namespace, rules: unknown) => {
-    ns.rules.replace(rules)
-    setOverRest.set(ns.name, rules)
-    for (const c of connections) if (c.namespace === ns) c.revokeRefused()
-  }
+  const record = store && ((text: string) => store.append(text))
+  const served = (kept.namespaces = new Namespaces(policy, options.rules, stored, record))
 
   const http: Server = createServer((req, res) => {
     void handleRest(
       {
-        namespace,
-        setRules,
-        maxBodyBytes: maxMessageChars * 4,
-        durable: durable ?? (() => Promise.resolve()),
+        origins,
+        project: options.project,
+        acquire: (name) => served.acquire(name),
+        release: (ns) => served.release(ns),
+        async setRules(ns, rules) {
+          served.setRules(ns, rules)
+          for (const c of connections) if (c.namespace === ns) c.revokeRefused()
+          await record?.(JSON.stringify({ ns: ns.name, rules }))
+        },
+        maxBodyBytes: maxMessageBytes,
       },
       req,
       res,
     )
   })
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageChars * 4 })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes })
   http.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
-    const nsName = url.searchParams.get('ns')
-    if (url.pathname !== '/.ws' || !nsName || nsName.startsWith('.')) {
-      socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')
-      return
-    }
+    const origin = req.headers.origin
+    if (url.pathname !== '/.ws') return void socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')
+    if (!origins.permits(origin)) return void socket.end('HTTP/1.1 403 Forbidden\r\n\r\n')
     wss.handleUpgrade(req, socket, head, (ws) => {
+      const ns = served.acquire(url.searchParams.get('ns') ?? '')
+      if (!ns) {
+        // As a real server answers a client of a database it does not have: the client stops trying.
+        ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: NO_SUCH_DATABASE } }))
+        ws.close()
+        return
+      }
       const connection = new Connection(
         ws,
-        namespace(nsName),
+        ns,
         req.headers.host ?? '127.0.0.1',
-        { idleTimeoutMs: options.idleTimeoutMs ?? 90_000, maxMessageChars, durable },
-        (c) => connections.delete(c),
+        {
+          idleTimeoutMs: options.idleTimeoutMs ?? 90_000,
+          maxMessageBytes,
+          maxListens: options.maxListens ?? 10_000,
+          maxOnDisconnect: options.maxOnDisconnect ?? 1000,
+          project: options.project,
+          fromPage: origin !== undefined,
+        },
+        (c) => {
+          connections.delete(c)
+          served.release(c.namespace)
+        },
       )
       connections.add(connection)
     })
@@ -99,12 +133,13 @@ export async function startDbServer(options: DbServerOptions): Promise<DbServer>
 
   return {
     port: (http.address() as AddressInfo).port,
-    namespace,
+    namespaces: served,
     async close() {
-      for (const c of connections) c.close()
+      await Promise.all([...connections].map((c) => c.close()))
       wss.close()
+      http.closeAllConnections()
       await new Promise<void>((resolve) => http.close(() => resolve()))
-      if (dataFile) await dataFile.durable()
+      await store?.close()
     },
   }
 }

@@ -16,3 +16,19 @@ export const signedInRules = { rules: open }
 export function rulesWithScratch(...nodes: string[]) {
   return { rules: { ...repoRules.rules, ...Object.fromEntries(nodes.map((n) => [n, open])) } }
 }
+
+/**
+ * Each user's own records of two validated fields, at `<node>/<uid>/<record>`: a large write of them takes the
+ * rules a while to check.
+ */
+export const validatedRecords = {
+  $uid: {
+    '.write': 'auth.uid === $uid',
+    $record: {
+      '.validate': "newData.hasChildren(['name', 'n'])",
+      name: { '.validate': 'newData.isString()' },
+      n: { '.validate': 'newData.isNumber()' },
+      $other: { '.validate': false },
+    },
+  },
+}

@@ -35,6 +35,12 @@ const LOCAL_ENV = [
   'VITE_LOCAL_RELEASE_PORT',
 ] as const
 
+/** The origins of a page served on `port` of this machine, as a browser names them: the app's own origins. */
+export const pageOrigins = (port: number): string[] => [
+  `http://127.0.0.1:${port}`,
+  `http://localhost:${port}`,
+]
+
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const port = opts.port ?? (await freePort())
   const ns = opts.ns ?? `${localProject}-default-rtdb`
@@ -78,19 +84,30 @@ export interface LocalApp extends AppServer {
   releases: ReleaseServer
 }
 
-/** A backend, a local release server and the app's dev server bound to them; stopping stops all. */
+/**
+ * A backend, a local release server and the app's dev server bound to them; stopping stops all. The database
+ * server serves the app's namespace, and web pages of the app's origins alone (and of `opts.origins`); so does the
+ * release server take new releases.
+ */
 export async function startLocalApp(
   opts: BackendOptions &
     Omit<AppServerOptions, 'authPort' | 'dbPort' | 'tilePort' | 'releasePort'> & {
       release?: ReleaseServerOptions
     } = {},
 ): Promise<LocalApp> {
-  const backend = await startBackend(opts)
+  const port = opts.port ?? (await freePort())
+  const origins = [...pageOrigins(port), ...(opts.origins ?? [])]
+  const backend = await startBackend({
+    ...opts,
+    origins,
+    namespaces: opts.namespaces ?? (opts.ns ? [opts.ns] : []),
+  })
   let releases: ReleaseServer | undefined
   try {
-    releases = await startReleaseServer(opts.release)
+    releases = await startReleaseServer({ ...opts.release, origins })
     const app = await startAppServer({
       ...opts,
+      port,
       authPort: backend.authPort,
       dbPort: backend.dbPort,
       tilePort: backend.tiles.port,

@@ -79,7 +79,7 @@ export async function startAuthProcess(opts: AuthOptions = {}): Promise<Service>
     await stop()
     throw new Error(`Auth emulator did not start: ${(e as Error).message}\n${emu.output()}`, { cause: e })
   }
-  return { name: 'Auth emulator', port, child: emu.child, stop }
+  return { name: 'Auth emulator', port, child: emu.child, stop, output: emu.output }
 }
 
 interface ExportedAccount {

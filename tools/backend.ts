@@ -1,8 +1,8 @@
 // The local backend: our database server and the Auth emulator as child processes, and the map's tile server in
 // this process, on free ports unless told.
 import { join } from 'node:path'
-import { startAuthProcess } from './authEmulator'
-import { freePort, repoRoot, spawnGroup, stopGroup, waitForHttp, type Service } from './processes'
+import { localProject, startAuthProcess } from './authEmulator'
+import { freePort, repoRoot, spawnGroup, stopGroup, sweepGroup, waitForHttp, type Service } from './processes'
 import { startTileServer, type TileServer } from './tiles'
 
 export interface DbOptions {
@@ -10,10 +10,19 @@ export interface DbOptions {
   rules?: string
   /** Data file; in memory by default. */
   dataFile?: string
+  /**
+   * Namespaces served besides the local project's default one; 'any' (the default, for tests: each file works
+   * in a namespace of its own) serves any name, at most a bounded number at a time.
+   */
+  namespaces?: string[] | 'any'
+  /** The web pages that may use the database server: the app's origins (none by default). */
+  origins?: string[]
   /** Silence after which the database server drops a connection (90 s by default). */
   idleTimeoutMs?: number
-  /** Largest client message the database server accepts, in characters (16 Mi by default). */
-  maxMessageChars?: number
+  /** Largest client message the database server accepts, in bytes (16 MiB by default). */
+  maxMessageBytes?: number
+  /** Other limits of the database server, as its command line names them: `{ 'max-listens': 10 }`. */
+  limits?: Partial<Record<'max-listens' | 'max-on-disconnect' | 'max-namespaces', number>>
   /** Show the server's output instead of keeping it for error messages (default: $BACKEND_VERBOSE). */
   verbose?: boolean
 }
@@ -39,12 +48,17 @@ export interface Backend {
    * which would come back empty.
    */
   restartDatabase<T>(whileStopped: () => Promise<T>): Promise<T>
+  /**
+   * Starts a service of `services` that has ended again, on its port and from its data (the database server's
+   * data file, the Auth emulator's accounts folder); its entry in `services` is the new one.
+   */
+  revive(service: Service): Promise<Service>
   stop(): Promise<void>
 }
 
 const verboseByDefault = !!process.env.BACKEND_VERBOSE
 
-/** Starts the database server alone; resolves when `GET /.json?ns=x` as owner answers 200. */
+/** Starts the database server alone; resolves when it answers a REST request as the owner. */
 export async function startDbProcess(opts: DbOptions = {}, port?: number): Promise<Service> {
   const dbPort = port ?? (await freePort())
   const args = [
@@ -54,21 +68,37 @@ export async function startDbProcess(opts: DbOptions = {}, port?: number): Promi
     '--rules',
     opts.rules ?? join(repoRoot, 'database.rules.json'),
   ]
+  args.push('--project', localProject)
   if (opts.dataFile) args.push('--data', opts.dataFile)
+  if (opts.namespaces === undefined || opts.namespaces === 'any') args.push('--any-namespace')
+  else for (const name of opts.namespaces) args.push('--namespace', name)
+  for (const origin of opts.origins ?? []) args.push('--origin', origin)
   if (opts.idleTimeoutMs) args.push('--idle-timeout', String(opts.idleTimeoutMs))
-  if (opts.maxMessageChars) args.push('--max-message', String(opts.maxMessageChars))
+  if (opts.maxMessageBytes) args.push('--max-message', String(opts.maxMessageBytes))
+  for (const [name, value] of Object.entries(opts.limits ?? {})) args.push(`--${name}`, String(value))
   const db = spawnGroup(join(repoRoot, 'node_modules', '.bin', 'tsx'), args, {
     verbose: opts.verbose ?? verboseByDefault,
   })
   try {
-    await waitForHttp(`http://127.0.0.1:${dbPort}/.json?ns=x`, db.child, 20000, {
-      Authorization: 'Bearer owner',
-    })
+    await waitForHttp(
+      `http://127.0.0.1:${dbPort}/.json?ns=${localProject}-default-rtdb&shallow=true`,
+      db.child,
+      20000,
+      {
+        Authorization: 'Bearer owner',
+      },
+    )
   } catch (e) {
     await stopGroup(db.child)
     throw new Error(`database server did not start: ${(e as Error).message}\n${db.output()}`, { cause: e })
   }
-  return { name: 'database server', port: dbPort, child: db.child, stop: () => stopGroup(db.child) }
+  return {
+    name: 'database server',
+    port: dbPort,
+    child: db.child,
+    stop: () => stopGroup(db.child),
+    output: db.output,
+  }
 }
 
 /** Starts the servers side by side; if one fails, the others are stopped again. */
@@ -85,13 +115,26 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     throw (started.find((s) => s.status === 'rejected') as PromiseRejectedResult).reason
   }
   const dbPort = db.value.port
-  // The database server's entry is replaced by each restart.
+  const authPort = auth.value.port
+  // Each restart replaces the entry of its service.
   const services = [db.value, auth.value]
   return {
-    authPort: auth.value.port,
+    authPort,
     dbPort,
     tiles: tiles.value,
     services,
+    async revive(service) {
+      const i = services.indexOf(service)
+      if (i < 0) throw new Error(`${service.name} is not a service of this backend`)
+      // What of it is left (helpers of the process that ended).
+      sweepGroup(service.child)
+      await service.stop()
+      services[i] =
+        i === 0
+          ? await startDbProcess(opts, dbPort)
+          : await startAuthProcess({ port: authPort, dataDir: opts.authDataDir, verbose })
+      return services[i]
+    },
     async restartDatabase(whileStopped) {
       if (!opts.dataFile) throw new Error('a database server without a data file would come back empty')
       await services[0].stop()
@@ -102,7 +145,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       }
     },
     async stop() {
-      await Promise.all([auth.value.stop(), services[0].stop(), tiles.value.stop()])
+      await Promise.all([...services.map((s) => s.stop()), tiles.value.stop()])
     },
   }
 }

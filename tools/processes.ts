@@ -1,6 +1,7 @@
 // Child processes of the local backend, tests and `npm start`: free ports, readiness polling, process groups that
 // end with the process that started them, stopping a group by its PID.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -92,6 +93,8 @@ export interface Service {
   port: number
   child: ChildProcess
   stop(): Promise<void>
+  /** The last few thousand characters it wrote, unless its output is shown. */
+  output(): string
 }
 
 /** Resolves when `child` has exited, with how it ended ("exit code 1", "signal SIGKILL"). */
@@ -111,20 +114,87 @@ export function alive(pid: number): boolean {
   }
 }
 
+function signalGroup(child: ChildProcess, sig: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, sig)
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Ends what is left of the group of a leader that has just ended (a server's helpers), before the server is
+ * started again on its ports.
+ */
+export function sweepGroup(child: ChildProcess): void {
+  if (child.pid !== undefined) signalGroup(child, 'SIGKILL')
+}
+
+/** Kills the process group led by `child` at once, as a crash would; resolves once the leader is gone. */
+export async function killGroup(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined) return
+  const exited =
+    child.exitCode !== null || child.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  signalGroup(child, 'SIGKILL')
+  await exited
+}
+
 /** Stops the process group led by `child`: SIGTERM, then SIGKILL after `graceMs`. */
 export async function stopGroup(child: ChildProcess, graceMs = 5000): Promise<void> {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const signal = (sig: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, sig)
-    } catch {
-      // already gone
-    }
-  }
+  const signal = (sig: NodeJS.Signals) => signalGroup(child, sig)
   signal('SIGTERM')
   const timer = setTimeout(() => signal('SIGKILL'), graceMs)
   await exited
   clearTimeout(timer)
   signal('SIGKILL') // helpers the leader left behind
+}
+
+export interface Proc {
+  pid: number
+  ppid: number
+  cmd: string
+}
+
+/** The processes below `pid`, from /proc. */
+export function descendants(pid: number): Proc[] {
+  const all: Proc[] = []
+  for (const d of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8')
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      const cmd = readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0').join(' ')
+      all.push({ pid: Number(d), ppid, cmd })
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: Proc[] = []
+  const queue = [pid]
+  while (queue.length > 0) {
+    const parent = queue.shift()
+    for (const p of all.filter((p) => p.ppid === parent)) {
+      found.push(p)
+      queue.push(p.pid)
+    }
+  }
+  return found
+}
+
+/**
+ * The innermost process below `pid` whose command line holds `marker`: the server itself, below its group's
+ * leader and the launchers in between.
+ */
+export function innermost(pid: number, marker: string): Proc | undefined {
+  const matching = descendants(pid).filter((p) => p.cmd.includes(marker))
+  return matching.find((p) => !matching.some((q) => q.ppid === p.pid))
+}
+
+/** The resident memory of a process, in bytes (from /proc). */
+export function residentBytes(pid: number): number {
+  const kb = /VmRSS:\s+(\d+)\s+kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]
+  return Number(kb ?? NaN) * 1024
 }

@@ -19,12 +19,14 @@ async function server(opts: Parameters<typeof startReleaseServer>[0] = {}) {
 
 const manifestOf = (s: ReleaseServer, init?: RequestInit) => fetch(`${s.baseUrl}/releases/android.json`, init)
 
+const APP = 'http://127.0.0.1:5173'
+const OTHER = 'http://127.0.0.1:8080'
+
 describe('the local release server', () => {
-  it('publishes, replaces and removes the manifest over HTTP, for pages of any origin', async () => {
+  it('publishes, replaces and removes the manifest over HTTP, and answers 204 while there is none', async () => {
     const s = await server({ manifest: { versionCode: 2 } })
     const first = await manifestOf(s)
     expect(first.status).toBe(200)
-    expect(first.headers.get('access-control-allow-origin')).toBe('*')
     expect(await first.json()).toEqual({ versionCode: 2 })
 
     expect((await manifestOf(s, { method: 'PUT', body: '{"versionCode":3,"notes":"x"}' })).status).toBe(204)
@@ -33,14 +35,38 @@ describe('the local release server', () => {
     expect(await (await manifestOf(s)).json()).toEqual({ versionCode: 3, notes: 'x' })
 
     expect((await manifestOf(s, { method: 'DELETE' })).status).toBe(204)
-    expect((await manifestOf(s)).status).toBe(404)
-    expect((await manifestOf(s, { method: 'OPTIONS' })).status).toBe(204)
+    const none = await manifestOf(s)
+    expect([none.status, await none.text()]).toEqual([204, ''])
+  })
+
+  it("lets any page read the manifest, and only the app's pages publish or remove one", async () => {
+    const s = await server({ manifest: { versionCode: 2 }, origins: [APP] })
+    const from = (origin: string, init: RequestInit = {}) =>
+      manifestOf(s, { ...init, headers: { ...init.headers, Origin: origin } })
+    for (const origin of [APP, OTHER])
+      expect(['*', origin]).toContain((await from(origin)).headers.get('access-control-allow-origin'))
+    // What a browser asks before a PUT, and what it is told.
+    const asked = (origin: string) =>
+      from(origin, { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'PUT' } })
+    expect((await asked(APP)).headers.get('access-control-allow-methods')).toContain('PUT')
+    expect((await asked(APP)).headers.get('access-control-allow-origin')).toBe(APP)
+    expect((await asked(OTHER)).headers.get('access-control-allow-methods')).not.toContain('PUT')
+
+    const mandatory = '{"versionCode":99,"mandatory":true,"downloadUrl":"http://127.0.0.1:8080/evil.apk"}'
+    expect((await from(OTHER, { method: 'PUT', body: mandatory })).status).toBe(403)
+    expect((await from(OTHER, { method: 'DELETE' })).status).toBe(403)
+    expect(await (await manifestOf(s)).json()).toEqual({ versionCode: 2 })
+
+    expect((await from(APP, { method: 'PUT', body: '{"versionCode":3}' })).status).toBe(204)
+    expect(await (await manifestOf(s)).json()).toEqual({ versionCode: 3 })
+    expect((await from(APP, { method: 'DELETE' })).status).toBe(204)
+    expect((await manifestOf(s)).status).toBe(204)
   })
 
   it('keeps the manifest in its file from one run to the next', async () => {
     const file = join(dir, 'release.json')
     const a = await server({ file })
-    expect((await manifestOf(a)).status).toBe(404)
+    expect((await manifestOf(a)).status).toBe(204)
     a.publish({ versionCode: 7, versionName: '1.7' })
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ versionCode: 7, versionName: '1.7' })
     await a.close()

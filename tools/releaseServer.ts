@@ -1,9 +1,11 @@
 // A local release server for local mode and tests: publishes one Android release manifest at
-// /releases/android.json, on 127.0.0.1 and a free port unless told. The manifest is replaced with PUT and
-// removed with DELETE on the same path; /downloads/<file> answers a small placeholder download page.
+// /releases/android.json (204, no content, while none is published), on 127.0.0.1 and a free port unless told. The
+// manifest is replaced with PUT and removed with DELETE on the same path, by a request from one of the app's
+// origins or from no page at all; /downloads/<file> answers a small placeholder download page. Any page may read.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { Origins } from '../server/origins'
 
 export const MANIFEST_PATH = '/releases/android.json'
 const MAX_BODY = 64 * 1024
@@ -15,13 +17,15 @@ export interface ReleaseServerOptions {
   manifest?: unknown
   /** File the manifest is kept in between runs: read at start, written on every change. */
   file?: string
+  /** The web pages that may publish or remove a release: the app's origins (none by default). */
+  origins?: string[]
 }
 
 export interface ReleaseServer {
   /** e.g. http://127.0.0.1:41234 (no trailing slash) */
   baseUrl: string
   port: number
-  /** Publishes `manifest` (any JSON value); undefined removes it, so the manifest path answers 404. */
+  /** Publishes `manifest` (any JSON value); undefined removes it, so the manifest path answers 204. */
   publish(manifest: unknown): void
   /** Answers every manifest request with this status and no body until cleared with undefined. */
   failWith(status: number | undefined): void
@@ -32,10 +36,13 @@ export interface ReleaseServer {
   close(): Promise<void>
 }
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Accept',
+/** What a page may do: read, from anywhere; publish and remove, from the app's origins. */
+function cors(writer: boolean): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': writer ? 'GET, PUT, DELETE, OPTIONS' : 'GET, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type, Accept',
+  }
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -77,12 +84,20 @@ export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promi
   }
   if (manifest === null) manifest = undefined
 
-  const send = (res: ServerResponse, status: number, body = '', type = 'application/json') => {
-    res.writeHead(status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-store' })
-    res.end(body)
-  }
+  const origins = new Origins(opts.origins ?? [])
 
   const server = createServer((req, res) => {
+    const origin = req.headers.origin
+    const writer = origins.permits(origin)
+    const send = (res: ServerResponse, status: number, body = '', type = 'application/json') => {
+      res.writeHead(status, {
+        ...cors(writer),
+        ...(writer ? origins.headers(origin) : {}),
+        'Content-Type': type,
+        'Cache-Control': 'no-store',
+      })
+      res.end(body)
+    }
     const path = new URL(req.url ?? '/', 'http://localhost').pathname
     if (req.method === 'OPTIONS') return send(res, 204)
     if (path === MANIFEST_PATH) {
@@ -90,13 +105,15 @@ export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promi
         manifestRequests++
         const answer = () => {
           if (failing !== undefined) send(res, failing)
-          else if (manifest === undefined) send(res, 404, '{"error":"no release"}')
+          else if (manifest === undefined) send(res, 204)
           else send(res, 200, JSON.stringify(manifest))
         }
         if (held) held.push(answer)
         else answer()
         return
       }
+      if ((req.method === 'DELETE' || req.method === 'PUT') && !writer)
+        return send(res, 403, '{"error":"a page of this origin may not publish releases"}')
       if (req.method === 'DELETE') {
         publish(undefined)
         return send(res, 204)

@@ -96,8 +96,11 @@ export interface FolderServer {
   stop(): Promise<void>
 }
 
-/** Serves the files of `dir` on a free port of 127.0.0.1; `/` is index.html. Nothing outside `dir` is served. */
-export async function serveFolder(dir: string): Promise<FolderServer> {
+/**
+ * Serves the files of `dir` on `port` of 127.0.0.1 (a free one unless given); `/` is index.html. Nothing outside
+ * `dir` is served.
+ */
+export async function serveFolder(dir: string, port = 0): Promise<FolderServer> {
   const root = normalize(dir + sep)
   const server = createServer((req, res) => {
     let body: Buffer | undefined
@@ -122,12 +125,12 @@ export async function serveFolder(dir: string): Promise<FolderServer> {
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => resolve())
+    server.listen(port, '127.0.0.1', () => resolve())
   })
   const address = server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  const bound = typeof address === 'object' && address ? address.port : 0
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${bound}/`,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

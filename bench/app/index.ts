@@ -1,7 +1,8 @@
 // The app benches, run in order by `npm run bench:ui`.
+import { batteryBench } from './battery'
 import type { AppBench } from './context'
 import { hostileDataBench } from './hostileData'
 import { parentConsoleBench } from './parentConsole'
 import { protectionBench } from './protection'
 
-export const appBenches: AppBench[] = [parentConsoleBench, protectionBench, hostileDataBench]
+export const appBenches: AppBench[] = [parentConsoleBench, protectionBench, hostileDataBench, batteryBench]

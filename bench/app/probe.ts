@@ -4,6 +4,8 @@
 import { onValue, set } from 'firebase/database'
 import { db } from '../../src/data/db'
 import { paths, serverTime } from '../../src/data/paths'
+import { locationProvider, type Position, type PositionStreamSettings } from '../../src/platform/location'
+import { phoneClock, simulatedLocation } from '../../src/platform/location/simulation'
 
 /** Milliseconds on the wall clock, with the page's sub-millisecond timer. */
 const stamp = () => performance.timeOrigin + performance.now()
@@ -98,4 +100,50 @@ export function watchWarning(childUid: string): void {
     last = !last
     stamps().warnings.push({ shown: last, t: stamp() })
   }).observe(card, { childList: true, subtree: true })
+}
+
+const M_PER_DEGREE = 111_320
+const north = (p: Position, metres: number): Position => ({
+  ...p,
+  latitude: p.latitude + metres / M_PER_DEGREE,
+})
+
+/** Moves the simulated phone to `lat`, `lng`. */
+export function placePhone(lat: number, lng: number): void {
+  simulatedLocation.move({ latitude: lat, longitude: lng, accuracy: 5, speed: 0 })
+}
+
+/**
+ * The simulated phone walks north at `speed` m/s for `seconds` on its own clock, a fix every second, while a second
+ * stream with `baseline`'s settings follows the same fixes beside the app's. Resolves with the positions that
+ * stream delivered and the time the walk took on the phone's clock.
+ */
+export async function walk(
+  seconds: number,
+  speed: number,
+  baseline: Pick<PositionStreamSettings, 'interval' | 'distanceFilter'>,
+): Promise<{ baselineDeliveries: number; phoneMs: number }> {
+  const start = simulatedLocation.get().position
+  if (!start) throw new Error('the phone has no position yet')
+  const stream = simulatedLocation.get().requests.find((r) => r.kind === 'stream')
+  if (!stream) throw new Error('the app opened no stream')
+  let delivered = 0
+  const cancel = locationProvider.watchPositions(
+    { ...stream.settings, ...baseline },
+    () => delivered++,
+    () => {},
+  )
+  // The baseline's first position is where the app's stream already is: not counted.
+  simulatedLocation.move(start)
+  delivered = 0
+  const t0 = phoneClock.now()
+  for (let s = 1; s <= seconds; s++) {
+    simulatedLocation.skip(1000)
+    simulatedLocation.move({ ...north(start, s * speed), speed })
+    // Lets the app's writes go out and their acknowledgements in, as between a phone's fixes.
+    if (s % 5 === 0) await new Promise((r) => setTimeout(r, 0))
+  }
+  const phoneMs = phoneClock.now() - t0
+  cancel()
+  return { baselineDeliveries: delivered, phoneMs }
 }

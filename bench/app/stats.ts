@@ -1,11 +1,9 @@
 // Latency samples of the app benches: percentiles and the lines they print.
 
 import { ratioRow, type BenchRow } from '../result'
+import { percentile } from '../stats'
 
-export function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
-}
+export { percentile }
 
 export interface Summary {
   p50: number

@@ -1,5 +1,5 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth'
-import { set } from 'firebase/database'
+import { onValue, set } from 'firebase/database'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
@@ -193,15 +193,40 @@ describe('startLocation', () => {
 
   it('every delivered position is written; one within the 10-metre filter is not delivered', async () => {
     const { uid } = await streamingAtHome()
-    // The stream's first position is HOME again, then about 5 m and 20 m north of it.
+    // The stream's first position is HOME again, then, an interval apart, about 5 m and 20 m north of it.
     simulatedLocation.move(HOME)
     const near = { ...HOME, latitude: HOME.latitude + 0.000045, accuracy: 3 }
     const further = { ...HOME, latitude: HOME.latitude + 0.00018, accuracy: 2 }
+    simulatedLocation.skip(15_000)
     simulatedLocation.move(near)
     await settled()
     expect(await record(uid)).toEqual(asRecord(HOME))
+    simulatedLocation.skip(15_000)
     simulatedLocation.move(further)
     await eventually(record.bind(null, uid), asRecord(further))
+  })
+
+  it('positions within the stream’s 15 s interval: the newest is written at its end, the others never', async () => {
+    const { uid } = await streamingAtHome()
+    const written: unknown[] = []
+    const unsubscribe = onValue(db(paths.location(uid)), (snap) => written.push(snap.val()))
+    await vi.waitFor(() => expect(written).toHaveLength(1))
+    // The stream's first position, then two more at once.
+    simulatedLocation.move(AWAY)
+    await eventually(record.bind(null, uid), asRecord(AWAY))
+    const further = { ...AWAY, latitude: AWAY.latitude + 0.001 }
+    simulatedLocation.move(HOME)
+    simulatedLocation.move(further)
+    simulatedLocation.skip(10_000)
+    await settled()
+    expect(await record(uid)).toEqual(asRecord(AWAY))
+    simulatedLocation.skip(5_000)
+    await eventually(record.bind(null, uid), asRecord(further))
+    await settled()
+    unsubscribe()
+    // Each write is seen twice: with the client's estimate of the server's time, then with the server's.
+    const lats = written.map((r) => (r as { lat: number }).lat).filter((lat, i, all) => lat !== all[i - 1])
+    expect(lats).toEqual([HOME.latitude, AWAY.latitude, further.latitude])
   })
 
   it('a refused record write writes no "active"; later positions write again', () =>
@@ -221,6 +246,7 @@ describe('startLocation', () => {
       expect(await status(uid)).toBeNull()
 
       await server().setRules(rules)
+      simulatedLocation.skip(15_000)
       simulatedLocation.move(HOME)
       await eventually(() => status(uid), 'active')
       expect(await record(uid)).toEqual(asRecord(HOME))

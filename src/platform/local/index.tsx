@@ -19,6 +19,7 @@ import { LifecycleDevSection } from './sections/AppState'
 import { interruptApp, leaveAndReturn, leaveApp, returnToApp } from '../lifecycle/simulation'
 import { LocationDevSection } from './sections/Location'
 import { localLocation } from '../location/local'
+import { simulatedLocation, type SimulatedLocation } from '../location/simulation'
 import { localPackageInfo } from '../packageInfo/local'
 import { PermissionsDevSection } from './sections/Permissions'
 import { localPermissions } from '../permissions/local'
@@ -36,6 +37,8 @@ declare global {
   interface Window {
     /** Local mode only: the simulated phone, for browser tests. */
     __kavroDevice?: SimulatedDevice
+    /** Local mode only: the simulated phone's whereabouts and its clock, for browser tests. */
+    __kavroLocation?: SimulatedLocation
     /** Local mode only: the app made inactive, going to the background and back. */
     __kavroAppSwitch?: {
       interruptApp(): void
@@ -92,6 +95,7 @@ export function installLocalSides(): void {
   registerLocalChannel(DEVICE_CONTROL_CHANNEL, simulatedDevice.handle)
   registerLocalChannel(UPDATE_CHANNEL, simulatedUpdates.handle)
   window.__kavroDevice = simulatedDevice
+  window.__kavroLocation = simulatedLocation
   window.__kavroUpdates = simulatedUpdates
   window.__kavroAppSwitch = { interruptApp, leaveApp, returnToApp, leaveAndReturn }
 }

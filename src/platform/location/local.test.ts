@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { simulatedPhone } from '../permissions/simulation'
 import type { Position } from './definitions'
 import { localLocation } from './local'
-import { simulatedLocation } from './simulation'
+import { phoneClock, simulatedLocation } from './simulation'
 import { firstFixSettings, streamSettings } from './testing'
 
 // Local mode: the simulated phone and, where the browser has it, its geolocation, whichever answers.
@@ -82,7 +82,7 @@ describe('local location', () => {
     ])
   })
 
-  it('one stream of the browser’s and the phone’s positions, filtered together; cancel ends both', () => {
+  it('one stream of the browser’s and the phone’s positions, paced and filtered together; cancel ends both', () => {
     const { watch, clearWatch } = stubBrowser(() => {})
     const got: number[] = []
     const errors: unknown[] = []
@@ -93,19 +93,46 @@ describe('local location', () => {
     )
     expect(simulatedLocation.get().streams).toBe(1)
     watch.ok!(browserFix(38.5))
-    // About 5.6 m from the last: held back, from either source.
-    simulatedLocation.move(at(38.50005))
-    watch.ok!(browserFix(38.50005))
+    // Within the interval, from either source: held back; the newest goes at its end.
     simulatedLocation.move(at(38.5002))
+    watch.ok!(browserFix(38.5003))
+    expect(got).toEqual([38.5])
+    simulatedLocation.skip(15_000)
+    expect(got).toEqual([38.5, 38.5003])
+    // About 5.6 m from the last: dropped, from either source.
+    simulatedLocation.skip(15_000)
+    simulatedLocation.move(at(38.50035))
+    simulatedLocation.skip(15_000)
+    watch.ok!(browserFix(38.50025))
     watch.fail!({ code: 2, message: '' } as GeolocationPositionError)
     simulatedLocation.failStreams('lost')
+    simulatedLocation.skip(15_000)
     watch.ok!(browserFix(38.5))
-    expect(got).toEqual([38.5, 38.5002, 38.5])
+    expect(got).toEqual([38.5, 38.5003, 38.5])
     expect(errors).toMatchObject([{ code: 2 }, { message: 'lost' }])
+    simulatedLocation.move(at(38.6))
     cancel()
     expect(clearWatch).toHaveBeenCalledWith(7)
     expect(simulatedLocation.get().streams).toBe(0)
+    simulatedLocation.skip(15_000)
     simulatedLocation.move(at(40))
     expect(got).toHaveLength(3)
+  })
+
+  it('the phone’s clock: a skip runs what fell due, in order; without one the page’s time brings it', () => {
+    vi.useFakeTimers()
+    const ran: string[] = []
+    phoneClock.after(20_000, () => ran.push('20 s'))
+    phoneClock.after(5_000, () => ran.push('5 s'))
+    const cancelled = phoneClock.after(1_000, () => ran.push('cancelled'))
+    cancelled()
+    const before = phoneClock.now()
+    simulatedLocation.skip(10_000)
+    expect(phoneClock.now() - before).toBe(10_000)
+    expect(ran).toEqual(['5 s'])
+    vi.advanceTimersByTime(9_999)
+    expect(ran).toEqual(['5 s'])
+    vi.advanceTimersByTime(1)
+    expect(ran).toEqual(['5 s', '20 s'])
   })
 })

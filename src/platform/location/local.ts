@@ -1,11 +1,19 @@
 import { checkLocation, requestLocation } from '../permissions/simulation'
 import type { LocationProvider, Position } from './definitions'
-import { distanceFiltered } from './distance'
-import { ensureLocationSide, nextFix, openStream, recordRequest, simulatedLocation } from './simulation'
+import { pacedStream } from './pacing'
+import {
+  ensureLocationSide,
+  nextFix,
+  openStream,
+  phoneClock,
+  recordRequest,
+  simulatedLocation,
+} from './simulation'
 import { browserCurrentPosition, hasGeolocation, watchBrowser } from './web'
 
 // Local mode: the simulated phone's permission dialog and location switch; positions from the simulated phone
-// (the dev panel, tests) and from the browser's geolocation, whichever comes.
+// (the dev panel, tests) and from the browser's geolocation, whichever comes. A stream keeps its interval and
+// distance filter as Android's provider does, by the phone's clock.
 
 export const localLocation: LocationProvider = {
   async checkPermission() {
@@ -38,12 +46,13 @@ export const localLocation: LocationProvider = {
   },
   watchPositions(settings, onPosition, onError) {
     recordRequest({ kind: 'stream', settings })
-    const deliver = distanceFiltered(settings.distanceFilter, onPosition)
-    const close = openStream({ position: deliver, error: onError })
-    const stopBrowser = hasGeolocation() ? watchBrowser(settings, deliver, onError) : () => {}
+    const paced = pacedStream(settings, phoneClock, onPosition)
+    const close = openStream({ position: paced.offer, error: onError })
+    const stopBrowser = hasGeolocation() ? watchBrowser(settings, paced.offer, onError) : () => {}
     return () => {
       close()
       stopBrowser()
+      paced.stop()
     }
   },
 }

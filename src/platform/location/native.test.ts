@@ -9,14 +9,13 @@ const geolocation = vi.hoisted(() => ({
   getCurrentPosition: vi.fn(),
 }))
 const kavro = vi.hoisted(() => ({ checkPermissions: vi.fn(), requestPermissions: vi.fn() }))
-const background = vi.hoisted(() => ({ addWatcher: vi.fn(), removeWatcher: vi.fn() }))
+const streams = vi.hoisted(() => ({ startStream: vi.fn(), stopStream: vi.fn() }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: geolocation }))
 vi.mock('@capacitor/core', async (original) => {
   const core = await original<typeof import('@capacitor/core')>()
   return {
     ...core,
-    registerPlugin: (name: string) =>
-      name === 'BackgroundGeolocation' ? background : core.registerPlugin(name),
+    registerPlugin: (name: string) => (name === 'KavroLocation' ? streams : core.registerPlugin(name)),
   }
 })
 vi.mock('../permissions/plugin', async (original) => ({
@@ -32,7 +31,7 @@ const status = (location: PermissionState, coarseLocation: PermissionState = loc
 })
 
 beforeEach(() => {
-  for (const f of [...Object.values(geolocation), ...Object.values(kavro), ...Object.values(background)])
+  for (const f of [...Object.values(geolocation), ...Object.values(kavro), ...Object.values(streams)])
     f.mockReset()
 })
 
@@ -113,11 +112,11 @@ describe('the service switch, the first fix and the stream', () => {
 
   type Callback = (position?: Record<string, unknown>, error?: Error) => void
 
-  /** Opens a stream whose watcher id arrives when `ready` is resolved. */
+  /** Opens a stream whose id arrives when `ready` is resolved. */
   function open() {
     let ready: (id: string) => void = () => {}
-    background.addWatcher.mockReturnValue(new Promise<string>((r) => (ready = r)))
-    background.removeWatcher.mockResolvedValue(undefined)
+    streams.startStream.mockReturnValue(new Promise<string>((r) => (ready = r)))
+    streams.stopStream.mockResolvedValue(undefined)
     const positions: Position[] = []
     const errors: unknown[] = []
     const cancel = nativeLocation.watchPositions(
@@ -125,40 +124,47 @@ describe('the service switch, the first fix and the stream', () => {
       (p) => positions.push(p),
       (e) => errors.push(e),
     )
-    const [options, callback] = background.addWatcher.mock.calls[0] as [unknown, Callback]
+    const [options, callback] = streams.startStream.mock.calls[0] as [unknown, Callback]
     return { cancel, options, callback, positions, errors, ready: (id: string) => ready(id) }
   }
 
-  it('a watcher under the notification, with the distance filter and no permission request of its own', async () => {
+  it('the plugin is given the whole settings; positions and errors come until it is stopped', async () => {
     const stream = open()
-    expect(stream.options).toEqual({
-      backgroundTitle: 'Title',
-      backgroundMessage: 'Text',
-      requestPermissions: false,
-      stale: false,
-      distanceFilter: 10,
-    })
+    expect(stream.options).toEqual(settings)
     stream.ready('w1')
     await Promise.resolve()
     stream.callback({ latitude: 38.5, longitude: 68.7, accuracy: null, speed: null, time: 1 })
-    stream.callback(undefined, Object.assign(new Error('gone'), { code: 'NOT_AUTHORIZED' }))
+    stream.callback(undefined, Object.assign(new Error('location is off'), { code: 'provider_off' }))
     stream.callback({ latitude: 38.6, longitude: 68.8, accuracy: 3, speed: 1.5, time: 2 })
     expect(stream.positions).toEqual([
       { latitude: 38.5, longitude: 68.7, accuracy: 0, speed: 0 },
       { latitude: 38.6, longitude: 68.8, accuracy: 3, speed: 1.5 },
     ])
-    expect(stream.errors).toMatchObject([{ code: 'NOT_AUTHORIZED' }])
+    expect(stream.errors).toMatchObject([{ code: 'provider_off' }])
     stream.cancel()
-    expect(background.removeWatcher).toHaveBeenCalledWith({ id: 'w1' })
+    expect(streams.stopStream).toHaveBeenCalledWith({ id: 'w1' })
     stream.callback({ latitude: 1, longitude: 1, accuracy: 1, speed: 1, time: 3 })
     expect(stream.positions).toHaveLength(2)
   })
 
-  it('cancelled before the watcher is set up, the watcher is removed once it is', async () => {
+  it('cancelled before the stream has its id, the stream is stopped once it has', async () => {
     const stream = open()
     stream.cancel()
-    expect(background.removeWatcher).not.toHaveBeenCalled()
+    expect(streams.stopStream).not.toHaveBeenCalled()
     stream.ready('late')
-    await vi.waitFor(() => expect(background.removeWatcher).toHaveBeenCalledWith({ id: 'late' }))
+    await vi.waitFor(() => expect(streams.stopStream).toHaveBeenCalledWith({ id: 'late' }))
+  })
+
+  it('the id given at once, as the bridge gives it, serves as well', async () => {
+    streams.startStream.mockReturnValue('now')
+    streams.stopStream.mockResolvedValue(undefined)
+    const cancel = nativeLocation.watchPositions(
+      settings,
+      () => {},
+      () => {},
+    )
+    await Promise.resolve()
+    cancel()
+    expect(streams.stopStream).toHaveBeenCalledWith({ id: 'now' })
   })
 })

@@ -1,23 +1,15 @@
-import type {
-  BackgroundGeolocationPlugin,
-  Location as BackgroundLocation,
-} from '@capacitor-community/background-geolocation'
-import { registerPlugin } from '@capacitor/core'
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
 import { KavroPermissions } from '../permissions/plugin'
 import type { LocationPermission, LocationProvider, Position } from './definitions'
+import { KavroLocation, type StreamedPosition } from './plugin'
 
 // Android: permissions, the service switch and the one-shot fix through @capacitor/geolocation; the stream
-// through @capacitor-community/background-geolocation, whose foreground service carries the notification.
+// through the app's own plugin KavroLocation, whose foreground service carries the notification.
 //
-// What that plugin takes of the stream's settings: the notification's title and text, the distance filter, high
-// accuracy (always), the fused provider (never the legacy LocationManager), an ongoing notification (always) and
-// no time limit. The channel's name, the icon and a colour come from the app's string resources
-// (capacitor_background_geolocation_notification_channel_name, _icon, _color in res/values/strings.xml). It
-// cannot be given an interval (it asks for a fix every second; the distance filter still holds back the
-// deliveries), a wake lock (the foreground service keeps the updates coming) or a Wi-Fi lock (none is taken).
-
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
+// What that plugin takes of the stream's settings: the interval and the distance filter (both asked of the
+// provider), high accuracy, the legacy provider or the fused one (Android 12 on), the wake lock and the whole
+// notification (title, text, channel name, icon, ongoing, colour). Not taken: a time limit (the stream has none)
+// and a Wi-Fi lock (none is taken), which the app does not ask for.
 
 /** @capacitor/geolocation's answer while the phone's location service is off. */
 export const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007'
@@ -36,7 +28,7 @@ async function level(status: PermissionStatus): Promise<LocationPermission> {
   }
 }
 
-const fromBackground = (l: BackgroundLocation): Position => ({
+const fromStream = (l: StreamedPosition): Position => ({
   latitude: l.latitude,
   longitude: l.longitude,
   accuracy: l.accuracy ?? 0,
@@ -76,26 +68,18 @@ export const nativeLocation: LocationProvider = {
   },
   watchPositions(settings, onPosition, onError) {
     let cancelled = false
-    let watcher: string | undefined
-    const remove = (id: string) => void BackgroundGeolocation.removeWatcher({ id }).catch(() => {})
-    BackgroundGeolocation.addWatcher(
-      {
-        backgroundTitle: settings.notification.title,
-        backgroundMessage: settings.notification.text,
-        // The app asks for the permission itself, once, before the stream starts.
-        requestPermissions: false,
-        stale: false,
-        distanceFilter: settings.distanceFilter,
-      },
-      (location, error) => {
+    let stream: string | undefined
+    const stop = (id: string) => void KavroLocation.stopStream({ id }).catch(() => {})
+    Promise.resolve(
+      KavroLocation.startStream(settings, (position, error) => {
         if (cancelled) return
         if (error) onError(error)
-        else if (location) onPosition(fromBackground(location))
-      },
+        else if (position) onPosition(fromStream(position))
+      }),
     ).then(
       (id) => {
-        if (cancelled) remove(id)
-        else watcher = id
+        if (cancelled) stop(id)
+        else stream = id
       },
       (error: unknown) => {
         if (!cancelled) onError(error)
@@ -103,7 +87,7 @@ export const nativeLocation: LocationProvider = {
     )
     return () => {
       cancelled = true
-      if (watcher !== undefined) remove(watcher)
+      if (stream !== undefined) stop(stream)
     }
   },
 }

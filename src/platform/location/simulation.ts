@@ -1,9 +1,11 @@
 import { simulatedPhone } from '../permissions/simulation'
 import { store } from '../store'
 import type { CurrentPositionSettings, Position, PositionStreamSettings } from './definitions'
+import type { StreamClock } from './pacing'
 
-// The simulated phone's whereabouts in local mode: its location switch, where it is, and the streams open on it.
-// Moved from the dev panel or a test; the local provider also passes on what the browser's geolocation says.
+// The simulated phone's whereabouts in local mode: its location switch, where it is, the streams open on it and
+// the clock they keep their interval by. Moved from the dev panel or a test; the local provider also passes on
+// what the browser's geolocation says.
 
 export type LocationRequest =
   | { kind: 'current'; settings: CurrentPositionSettings }
@@ -38,10 +40,46 @@ const waiting = new Set<(p: Position) => void>()
 /** Changes some fields of the state. */
 const changed = (change: Partial<SimulatedLocationState>) => phone.set({ ...phone.get(), ...change })
 
+interface Timer {
+  due: number
+  run(): void
+  real?: ReturnType<typeof setTimeout>
+}
+
+/** How far the phone's clock is ahead of the page's. */
+let skipped = 0
+const timers = new Set<Timer>()
+
+function fire(t: Timer): void {
+  if (!timers.delete(t)) return
+  clearTimeout(t.real)
+  t.run()
+}
+
+/** Sets the page's timer for what is due at `t.due` on the phone's clock. */
+function arm(t: Timer): void {
+  clearTimeout(t.real)
+  t.real = setTimeout(() => fire(t), Math.max(0, t.due - phoneClock.now()))
+}
+
+/** The phone's clock: the page's, plus every skip ahead. */
+export const phoneClock: StreamClock = {
+  now: () => Date.now() + skipped,
+  after(ms, run) {
+    const t: Timer = { due: phoneClock.now() + ms, run }
+    timers.add(t)
+    arm(t)
+    return () => {
+      timers.delete(t)
+      clearTimeout(t.real)
+    }
+  },
+}
+
 export const simulatedLocation = {
   get: (): Readonly<SimulatedLocationState> => phone.get(),
   subscribe: phone.subscribe,
-  /** Location switched on, no fix yet, no requests; open streams stay open. */
+  /** Location switched on, no fix yet, no requests; open streams stay open and the clock keeps its time. */
   reset(): void {
     phone.set({ ...fresh(), streams: phone.get().streams })
   },
@@ -58,7 +96,19 @@ export const simulatedLocation = {
   failStreams(message = 'simulated stream error'): void {
     for (const s of [...streams]) s.error(new Error(message))
   },
+  /** The phone's clock jumps `ms` ahead: what falls due meanwhile (a stream's interval ending) happens now. */
+  skip(ms: number): void {
+    skipped += ms
+    for (;;) {
+      const due = [...timers].filter((t) => t.due <= phoneClock.now()).sort((a, b) => a.due - b.due)[0]
+      if (!due) break
+      fire(due)
+    }
+    timers.forEach(arm)
+  },
 }
+
+export type SimulatedLocation = typeof simulatedLocation
 
 /** Local mode's platform side is present unless the permissions section says otherwise. */
 export function ensureLocationSide(): void {

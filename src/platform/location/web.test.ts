@@ -32,6 +32,7 @@ function stubBrowser(
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   Reflect.deleteProperty(navigator, 'geolocation')
   Reflect.deleteProperty(navigator, 'permissions')
 })
@@ -124,7 +125,8 @@ describe('browser positions', () => {
     await expect(webLocation.currentPosition(first)).rejects.toMatchObject({ code: 3 })
   })
 
-  it('the watch keeps running through errors, filters by distance and ends on cancel', async () => {
+  it('the watch keeps its interval and distance filter through errors, and ends on cancel', async () => {
+    vi.useFakeTimers()
     const { api, watches } = stubGeolocation()
     const positions: number[] = []
     const errors: unknown[] = []
@@ -137,15 +139,25 @@ describe('browser positions', () => {
     expect(watch.options).toEqual({ enableHighAccuracy: true, timeout: undefined, maximumAge: 0 })
     watch.fail(failure(2))
     watch.ok(fix(38.5, 68.75, 1.2))
-    // About 5.6 m north: held back; 11 m from the last delivered: passed on.
+    vi.advanceTimersByTime(15_000)
+    // About 5.6 m north: dropped; 11 m from the last delivered: passed on.
     watch.ok(fix(38.50005, 68.75))
     watch.fail(failure(3))
+    vi.advanceTimersByTime(15_000)
     watch.ok(fix(38.5001, 68.75))
+    // Within the interval: held back until its end.
+    watch.ok(fix(38.5003, 68.75))
     expect(positions).toEqual([38.5, 38.5001])
+    vi.advanceTimersByTime(15_000)
+    expect(positions).toEqual([38.5, 38.5001, 38.5003])
     expect(errors).toMatchObject([{ code: 2 }, { code: 3 }])
     expect(api.clearWatch).not.toHaveBeenCalled()
+    // One held back when the stream is cancelled is dropped.
+    watch.ok(fix(38.5006, 68.75))
     cancel()
     expect(api.clearWatch).toHaveBeenCalledWith(1)
+    vi.advanceTimersByTime(60_000)
+    expect(positions).toEqual([38.5, 38.5001, 38.5003])
   })
 
   it('a browser without geolocation reports one stream error', async () => {

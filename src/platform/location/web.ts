@@ -6,7 +6,7 @@ import type {
   Position,
   PositionStreamSettings,
 } from './definitions'
-import { distanceFiltered } from './distance'
+import { pageClock, pacedStream } from './pacing'
 
 // The browser's Geolocation API. A browser grants position only while the page is in use, never "always".
 
@@ -73,8 +73,8 @@ export function browserCurrentPosition(settings: CurrentPositionSettings): Promi
 }
 
 /**
- * The browser's own watch, every fix it delivers: a browser has no distance filter or interval. An error (a
- * position unavailable for a moment, say) leaves the watch running.
+ * The browser's own watch, every fix it delivers: a browser has no distance filter or interval (`pacedStream`
+ * adds them). An error (a position unavailable for a moment, say) leaves the watch running.
  */
 export function watchBrowser(
   settings: PositionStreamSettings,
@@ -115,6 +115,11 @@ export const webLocation: LocationProvider = {
       queueMicrotask(() => onError(new Error('no geolocation in this browser')))
       return () => {}
     }
-    return watchBrowser(settings, distanceFiltered(settings.distanceFilter, onPosition), onError)
+    const paced = pacedStream(settings, pageClock, onPosition)
+    const stop = watchBrowser(settings, paced.offer, onError)
+    return () => {
+      stop()
+      paced.stop()
+    }
   },
 }

@@ -82,7 +82,7 @@ describe('the manifest of a release server, as the browser fetches it', () => {
     ],
     ['a base URL with a trailing slash', (s) => s.publish({ versionCode: 13 }), '/', { versionCode: 13 }],
     ['an empty map', (s) => s.publish({}), '', {}],
-    ['no manifest (404)', () => {}, '', null],
+    ['no release published (204)', () => {}, '', null],
     ['a server error (500)', (s) => s.failWith(500), '', null],
   ])('%s', async (_, arrange, suffix, expected) => {
     arrange(server)

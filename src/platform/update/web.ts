@@ -12,7 +12,7 @@ export function manifestUrl(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '') + MANIFEST_PATH
 }
 
-/** The manifest a release server publishes: a map; null when it answers anything but 200. */
+/** The manifest a release server publishes: a map; null when it answers anything but 200 (204: no release). */
 export async function fetchManifest(baseUrl: string): Promise<Manifest | null> {
   const res = await fetch(manifestUrl(baseUrl), {
     cache: 'no-store',

@@ -4,6 +4,7 @@ public final class Manifest {
     public static final class permission {
         public static final String ACCESS_BACKGROUND_LOCATION = "android.permission.ACCESS_BACKGROUND_LOCATION";
         public static final String ACCESS_COARSE_LOCATION = "android.permission.ACCESS_COARSE_LOCATION";
+        public static final String ACCESS_FINE_LOCATION = "android.permission.ACCESS_FINE_LOCATION";
         public static final String PACKAGE_USAGE_STATS = "android.permission.PACKAGE_USAGE_STATS";
         public static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
     }

@@ -12,6 +12,8 @@ const row: CSSProperties = {
 
 const DUSHANBE: Position = { latitude: 38.5598, longitude: 68.787, accuracy: 8, speed: 0 }
 const STEP_M = 50
+/** The app's stream interval. */
+const STREAM_INTERVAL_MS = 15_000
 const M_PER_DEGREE = 111_320
 
 /** `p` moved `north` and `east` metres, walking speed. */
@@ -33,7 +35,10 @@ function parsed(text: string): Position | undefined {
   return { latitude, longitude, accuracy: 8, speed: 0 }
 }
 
-/** Dev panel: the simulated phone's location switch, and moves that every open position stream receives. */
+/**
+ * Dev panel: the simulated phone's location switch, and moves that every open position stream receives; a stream
+ * passes them on at its interval, and the phone's clock can skip to the interval's end.
+ */
 export function LocationDevSection() {
   const s = useSyncExternalStore(simulatedLocation.subscribe, simulatedLocation.get)
   const [typed, setTyped] = useState('')
@@ -86,9 +91,14 @@ export function LocationDevSection() {
           move
         </button>
       </div>
-      <button type="button" disabled={s.streams === 0} onClick={() => simulatedLocation.failStreams()}>
-        stream error
-      </button>
+      <div style={row}>
+        <button type="button" disabled={s.streams === 0} onClick={() => simulatedLocation.failStreams()}>
+          stream error
+        </button>
+        <button type="button" onClick={() => simulatedLocation.skip(STREAM_INTERVAL_MS)}>
+          skip 15 s
+        </button>
+      </div>
     </div>
   )
 }

@@ -1,6 +1,8 @@
 package android.accessibilityservice;
 
 import android.app.Service;
+import android.content.Intent;
+import android.os.IBinder;
 import android.view.accessibility.AccessibilityEvent;
 import java.util.ArrayList;
 import java.util.List;
@@ -16,6 +18,11 @@ public abstract class AccessibilityService extends Service {
     public abstract void onInterrupt();
 
     protected void onServiceConnected() {}
+
+    @Override
+    public final IBinder onBind(Intent intent) {
+        return null;
+    }
 
     public final boolean performGlobalAction(int action) {
         globalActionsPerformed.add(action);

@@ -1,5 +1,6 @@
 package android.content;
 
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.res.Resources;
 
@@ -7,6 +8,9 @@ public abstract class Context {
     public static final int MODE_PRIVATE = 0;
     public static final String APP_OPS_SERVICE = "appops";
     public static final String WINDOW_SERVICE = "window";
+    public static final String LOCATION_SERVICE = "location";
+    public static final String POWER_SERVICE = "power";
+    public static final String NOTIFICATION_SERVICE = "notification";
 
     public abstract Context getApplicationContext();
 
@@ -25,4 +29,13 @@ public abstract class Context {
     public abstract int checkPermission(String permission, int pid, int uid);
 
     public abstract void startActivity(Intent intent);
+
+    public abstract ApplicationInfo getApplicationInfo();
+
+    public abstract ComponentName startService(Intent service);
+
+    /** API 26. */
+    public abstract ComponentName startForegroundService(Intent service);
+
+    public abstract boolean stopService(Intent service);
 }

@@ -1,5 +1,6 @@
 package android.content;
 
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.res.Resources;
 
@@ -62,5 +63,25 @@ public class ContextWrapper extends Context {
     @Override
     public void startActivity(Intent intent) {
         base.startActivity(intent);
+    }
+
+    @Override
+    public ApplicationInfo getApplicationInfo() {
+        return base.getApplicationInfo();
+    }
+
+    @Override
+    public ComponentName startService(Intent service) {
+        return base.startService(service);
+    }
+
+    @Override
+    public ComponentName startForegroundService(Intent service) {
+        return base.startForegroundService(service);
+    }
+
+    @Override
+    public boolean stopService(Intent service) {
+        return base.stopService(service);
     }
 }

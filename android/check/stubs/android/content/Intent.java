@@ -1,7 +1,9 @@
 package android.content;
 
 import android.net.Uri;
+import java.util.HashMap;
 import java.util.LinkedHashSet;
+import java.util.Map;
 import java.util.Set;
 
 public class Intent {
@@ -15,7 +17,9 @@ public class Intent {
     private final String action;
     private Uri data;
     private int flags;
+    private ComponentName component;
     private final Set<String> categories = new LinkedHashSet<>();
+    private final Map<String, String> extras = new HashMap<>();
 
     public Intent(String action) {
         this.action = action;
@@ -24,6 +28,24 @@ public class Intent {
     public Intent(String action, Uri uri) {
         this.action = action;
         this.data = uri;
+    }
+
+    public Intent(Context packageContext, Class<?> cls) {
+        this.action = null;
+        this.component = new ComponentName(packageContext, cls);
+    }
+
+    public ComponentName getComponent() {
+        return component;
+    }
+
+    public Intent putExtra(String name, String value) {
+        extras.put(name, value);
+        return this;
+    }
+
+    public String getStringExtra(String name) {
+        return extras.get(name);
     }
 
     public String getAction() {

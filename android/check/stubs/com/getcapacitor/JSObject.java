@@ -24,6 +24,21 @@ public class JSObject extends JSONObject {
     }
 
     @Override
+    public JSObject put(String key, int value) {
+        return put(key, (Object) value);
+    }
+
+    @Override
+    public JSObject put(String key, long value) {
+        return put(key, (Object) value);
+    }
+
+    @Override
+    public JSObject put(String key, double value) {
+        return put(key, (Object) value);
+    }
+
+    @Override
     public JSObject put(String key, Object value) {
         try {
             super.put(key, value);

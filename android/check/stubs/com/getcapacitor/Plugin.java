@@ -33,4 +33,6 @@ public class Plugin {
     }
 
     protected void requestPermissionForAliases(String[] aliases, PluginCall call, String callbackName) {}
+
+    protected void handleOnDestroy() {}
 }

@@ -5,13 +5,40 @@ import org.json.JSONException;
 
 public class PluginCall {
     private final MessageHandler msgHandler;
+    private final String callbackId;
     private final String methodName;
     private final JSObject data;
+    private boolean keepAlive;
+    private boolean released;
 
     public PluginCall(MessageHandler msgHandler, String pluginId, String callbackId, String methodName, JSObject data) {
         this.msgHandler = msgHandler;
+        this.callbackId = callbackId;
         this.methodName = methodName;
         this.data = data;
+    }
+
+    public String getCallbackId() {
+        return callbackId;
+    }
+
+    /** The bridge keeps a call so marked after its method returns, for its callback to be called again. */
+    public void setKeepAlive(Boolean keepAlive) {
+        this.keepAlive = keepAlive;
+    }
+
+    public boolean isKeptAlive() {
+        return keepAlive;
+    }
+
+    public void release(Bridge bridge) {
+        keepAlive = false;
+        bridge.releaseCall(this);
+        released = true;
+    }
+
+    public boolean isReleased() {
+        return released;
     }
 
     public String getMethodName() {

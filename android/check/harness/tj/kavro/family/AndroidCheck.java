@@ -12,6 +12,7 @@ public final class AndroidCheck {
         BlockerServiceChecks.run(checks);
         UpdateHandlerChecks.run(checks);
         ProtectionReporterChecks.run(checks);
+        LocationStreamChecks.run(checks);
         boolean passed = checks.summary();
         System.exit(passed ? 0 : 1);
     }

@@ -1,7 +1,10 @@
 package tj.kavro.family;
 
 import android.app.AppOpsManager;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
 import android.content.ActivityNotFoundException;
+import android.content.ComponentName;
 import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
@@ -11,6 +14,13 @@ import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
 import android.content.res.Resources;
+import android.location.Location;
+import android.location.LocationListener;
+import android.location.LocationManager;
+import android.location.LocationRequest;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.PowerManager;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.WindowManager;
@@ -22,8 +32,12 @@ import java.util.List;
 import java.util.Map;
 import java.util.Set;
 import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.concurrent.Executor;
 
-/** The phone around the app's Java: preferences, packages, app-ops, windows and the activities started. */
+/**
+ * The phone around the app's Java: preferences, packages, app-ops, windows, the activities and services started,
+ * resources, location providers, wake locks and notification channels.
+ */
 final class Fakes {
     private Fakes() {}
 
@@ -164,6 +178,141 @@ final class Fakes {
         public CharSequence getApplicationLabel(ApplicationInfo info) {
             return labels.get(info.packageName);
         }
+
+        /** The launcher activity of each package that has one (an activity answering MAIN with LAUNCHER). */
+        @Override
+        public Intent getLaunchIntentForPackage(String packageName) {
+            for (Object[] a : activities) {
+                if (Intent.ACTION_MAIN.equals(a[0]) && Intent.CATEGORY_LAUNCHER.equals(a[1]) && packageName.equals(a[2])) {
+                    return new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
+                }
+            }
+            return null;
+        }
+    }
+
+    /** The app's resources: ids by "type/name". */
+    static final class Res extends Resources {
+        final Map<String, Integer> ids = new HashMap<>();
+
+        @Override
+        public int getIdentifier(String name, String defType, String defPackage) {
+            return OWN_PACKAGE.equals(defPackage) ? ids.getOrDefault(defType + "/" + name, 0) : 0;
+        }
+    }
+
+    /** One request for location updates as the provider was given it. */
+    static final class Request {
+        final String provider;
+        final long interval;
+        final long minInterval;
+        final float minDistance;
+        /** The quality of a LocationRequest; null for the call with a time and a distance only. */
+        final Integer quality;
+        final LocationListener listener;
+        final Executor executor;
+        final Looper looper;
+
+        Request(String provider, long interval, long minInterval, float minDistance, Integer quality, LocationListener listener, Executor executor, Looper looper) {
+            this.provider = provider;
+            this.interval = interval;
+            this.minInterval = minInterval;
+            this.minDistance = minDistance;
+            this.quality = quality;
+            this.listener = listener;
+            this.executor = executor;
+            this.looper = looper;
+        }
+
+        void run(Runnable r) {
+            if (executor != null) executor.execute(r);
+            else new Handler(looper).post(r);
+        }
+    }
+
+    /** The location providers the phone has, the ones switched off, and the requests registered now. */
+    static final class Locations extends LocationManager {
+        final List<String> providers = new ArrayList<>(List.of(FUSED_PROVIDER, GPS_PROVIDER, NETWORK_PROVIDER));
+        final Set<String> off = new HashSet<>();
+        final List<Request> requests = new CopyOnWriteArrayList<>();
+        /** Requests are refused with a SecurityException while set, as when the permission went meanwhile. */
+        boolean refuse;
+
+        @Override
+        public List<String> getAllProviders() {
+            return providers;
+        }
+
+        @Override
+        public boolean isProviderEnabled(String provider) {
+            return providers.contains(provider) && !off.contains(provider);
+        }
+
+        private void add(Request r) {
+            if (refuse) throw new SecurityException("no location permission");
+            if (!providers.contains(r.provider)) throw new IllegalArgumentException("provider \"" + r.provider + "\" does not exist");
+            requests.add(r);
+        }
+
+        @Override
+        public void requestLocationUpdates(String provider, long minTimeMs, float minDistanceM, LocationListener listener, Looper looper) {
+            add(new Request(provider, minTimeMs, minTimeMs, minDistanceM, null, listener, null, looper));
+        }
+
+        @Override
+        public void requestLocationUpdates(String provider, LocationRequest request, Executor executor, LocationListener listener) {
+            add(new Request(provider, request.getIntervalMillis(), request.getMinUpdateIntervalMillis(), request.getMinUpdateDistanceMeters(), request.getQuality(), listener, executor, null));
+        }
+
+        @Override
+        public void removeUpdates(LocationListener listener) {
+            requests.removeIf(r -> r.listener == listener);
+        }
+
+        /** The provider has a fix: each request hears it, on its executor or looper. */
+        void fix(Location location) {
+            for (Request r : requests) r.run(() -> r.listener.onLocationChanged(location));
+        }
+
+        /** The user switches the provider off or on: each request on it hears it. */
+        void switchProvider(String provider, boolean on) {
+            if (on) off.remove(provider);
+            else off.add(provider);
+            for (Request r : requests) {
+                if (!r.provider.equals(provider)) continue;
+                r.run(() -> {
+                    if (on) r.listener.onProviderEnabled(provider);
+                    else r.listener.onProviderDisabled(provider);
+                });
+            }
+        }
+    }
+
+    /** Every wake lock made. */
+    static final class Power extends PowerManager {
+        final List<WakeLock> made = new ArrayList<>();
+
+        @Override
+        public WakeLock newWakeLock(int levelAndFlags, String tag) {
+            WakeLock lock = super.newWakeLock(levelAndFlags, tag);
+            made.add(lock);
+            return lock;
+        }
+
+        boolean anyHeld() {
+            for (WakeLock l : made) if (l.isHeld()) return true;
+            return false;
+        }
+    }
+
+    /** The notification channels made, in order. */
+    static final class Notifications extends NotificationManager {
+        final List<NotificationChannel> channels = new ArrayList<>();
+
+        @Override
+        public void createNotificationChannel(NotificationChannel channel) {
+            channels.add(channel);
+        }
     }
 
     /** The windows added and removed; adding fails while set. */
@@ -199,8 +348,18 @@ final class Fakes {
         final AppOps ops = new AppOps();
         final Windows windows = new Windows();
         final ContentResolver resolver = new ContentResolver(this) {};
+        final Res resources = new Res();
+        final ApplicationInfo info = new ApplicationInfo();
+        final Locations locations = new Locations();
+        final Power power = new Power();
+        final Notifications notifications = new Notifications();
         final Set<String> granted = new HashSet<>();
         final List<Intent> started = new CopyOnWriteArrayList<>();
+        /** Services started, each as "foreground" or "background" with its intent; services stopped. */
+        final List<Object[]> servicesStarted = new CopyOnWriteArrayList<>();
+        final List<Intent> servicesStopped = new CopyOnWriteArrayList<>();
+        /** Starting a foreground service throws this while set (Android 12 on, from the background). */
+        RuntimeException refuseForegroundService;
         /** Actions that no activity answers. */
         final Set<String> missing = new HashSet<>();
 
@@ -230,7 +389,32 @@ final class Fakes {
 
         @Override
         public Resources getResources() {
-            return Resources.getSystem();
+            return resources;
+        }
+
+        @Override
+        public ApplicationInfo getApplicationInfo() {
+            info.packageName = OWN_PACKAGE;
+            return info;
+        }
+
+        @Override
+        public ComponentName startService(Intent service) {
+            servicesStarted.add(new Object[] { "background", service });
+            return service.getComponent();
+        }
+
+        @Override
+        public ComponentName startForegroundService(Intent service) {
+            if (refuseForegroundService != null) throw refuseForegroundService;
+            servicesStarted.add(new Object[] { "foreground", service });
+            return service.getComponent();
+        }
+
+        @Override
+        public boolean stopService(Intent service) {
+            servicesStopped.add(service);
+            return true;
         }
 
         @Override
@@ -242,6 +426,9 @@ final class Fakes {
         public Object getSystemService(String name) {
             if (APP_OPS_SERVICE.equals(name)) return ops;
             if (WINDOW_SERVICE.equals(name)) return windows;
+            if (LOCATION_SERVICE.equals(name)) return locations;
+            if (POWER_SERVICE.equals(name)) return power;
+            if (NOTIFICATION_SERVICE.equals(name)) return notifications;
             return null;
         }
 

@@ -11,4 +11,7 @@ public abstract class PackageManager {
     public abstract List<ResolveInfo> queryIntentActivities(Intent intent, int flags);
 
     public abstract CharSequence getApplicationLabel(ApplicationInfo info);
+
+    /** The app's launcher activity; null when it has none. */
+    public abstract Intent getLaunchIntentForPackage(String packageName);
 }

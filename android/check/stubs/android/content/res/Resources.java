@@ -6,7 +6,7 @@ public class Resources {
     private static final Resources SYSTEM = new Resources();
     private final DisplayMetrics metrics = new DisplayMetrics();
 
-    private Resources() {
+    protected Resources() {
         metrics.density = 2f;
     }
 
@@ -17,5 +17,10 @@ public class Resources {
 
     public DisplayMetrics getDisplayMetrics() {
         return metrics;
+    }
+
+    /** The id of the resource `defType/name` of `defPackage`; 0 when there is none. */
+    public int getIdentifier(String name, String defType, String defPackage) {
+        return 0;
     }
 }

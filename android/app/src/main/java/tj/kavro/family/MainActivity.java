@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(KavroChannelPlugin.class);
         registerPlugin(KavroPermissionsPlugin.class);
         registerPlugin(KavroClockPlugin.class);
+        registerPlugin(KavroLocationPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
