@@ -371,6 +371,8 @@ const installedApps: RuleNode = {
       packageName,
       name,
       system: flag,
+      // Written by phones that mark the apps they never block; absent from older ones.
+      neverBlocked: flag,
       updatedAt: serverTime,
       $other: noOtherField,
     },

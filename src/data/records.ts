@@ -90,6 +90,8 @@ export interface InstalledAppRecord {
   /** The app's label, or the package name when the platform gave none. */
   name: string
   system: boolean
+  /** The phone never blocks it (this app, the settings, the phone app and the like). */
+  neverBlocked: boolean
   updatedAt: ServerTime | Millis
 }
 
