@@ -215,6 +215,24 @@ const families: RuleNode = {
       updatedBy: { '.validate': 'newData.val() === auth.uid' },
       $other: noOtherField,
     },
+    // The wrong PINs typed in a row on the lock screen: one more at a time, at the server's time, or all
+    // forgotten (a right PIN, the account confirmed). The parent's own count: the rules keep it whole, not from
+    // that parent.
+    pinAttempts: {
+      '.write': all(signedIn, isParentOfFamily('$familyId')),
+      '.validate': fields(['failures', 'failedAt']),
+      failures: {
+        '.validate': all(
+          'newData.isNumber()',
+          any(
+            '(!data.exists() && newData.val() === 1)',
+            '(data.isNumber() && newData.val() === data.val() + 1)',
+          ),
+        ),
+      },
+      failedAt: serverTime,
+      $other: noOtherField,
+    },
     $other: noOtherField,
   },
 }

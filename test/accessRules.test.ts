@@ -284,6 +284,7 @@ const codeUpdate = (
   ...(previous ? { [`pairCodes/${previous}`]: null } : {}),
 })
 const claim = (codeKey: string) => ({ code: codeKey, claimedAt: SV })
+const wrongPins = (failures: number) => ({ failures, failedAt: SV })
 const long = (n: number) => 'я'.repeat(n)
 const removal = (familyId: string, child: string) => ({
   [`families/${familyId}/children/${child}`]: null,
@@ -532,6 +533,21 @@ const cases: Case[] = [
   ['a PIN record signed with another uid', 'parentA', 'set', 'families/famA/security', security('{childA}'), 'denied'],
   ['a parent deletes its PIN record', 'parentA', 'set', 'families/famA/security', null, 'denied'],
   ['a parent hands its family to another parent', 'parentA', 'set', 'families/famA/parentUid', '{parentB}', 'denied'],
+
+  // The lock screen's wrong PINs in a row: the family's parent's own count
+  ['a parent counts a first wrong PIN', 'parentA', 'set', 'families/famA/pinAttempts', wrongPins(1), 'allowed'],
+  ['a parent counts one more wrong PIN', 'parentA', 'set', 'families/famA/pinAttempts', wrongPins(5), 'allowed', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['a parent forgets the wrong PINs', 'parentA', 'set', 'families/famA/pinAttempts', null, 'allowed', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['a parent reads its wrong PINs', 'parentA', 'read', 'families/famA/pinAttempts', null, 'allowed', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['a child reads its family’s wrong PINs', 'childA', 'read', 'families/famA/pinAttempts', null, 'denied', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['a child counts a wrong PIN for its parent', 'childA', 'set', 'families/famA/pinAttempts', wrongPins(1), 'denied'],
+  ['a child forgets its parent’s wrong PINs', 'childA', 'set', 'families/famA/pinAttempts', null, 'denied', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['another family’s parent counts a wrong PIN', 'parentB', 'set', 'families/famA/pinAttempts', wrongPins(1), 'denied'],
+  ['a count that starts above one', 'parentA', 'set', 'families/famA/pinAttempts', wrongPins(3), 'denied'],
+  ['a count set back without forgetting it', 'parentA', 'set', 'families/famA/pinAttempts', wrongPins(1), 'denied', { 'families/famA/pinAttempts': { failures: 6, failedAt: 1 } }],
+  ['a wrong PIN at a time of the phone’s own', 'parentA', 'set', 'families/famA/pinAttempts', { failures: 1, failedAt: 1 }, 'denied'],
+  ['a count of text', 'parentA', 'set', 'families/famA/pinAttempts', { failures: '1', failedAt: SV }, 'denied'],
+  ['a count with a field of its own', 'parentA', 'set', 'families/famA/pinAttempts', { ...wrongPins(1), until: 1 }, 'denied'],
   ['a child adds itself to a family', 'loner', 'update', '', membership('{loner}', 'famA'), 'denied'],
   ['a parent adds a child to another family', 'parentB', 'update', '', membership('{loner}', 'famA'), 'denied'],
   ['a parent takes another family’s child', 'parentA', 'update', '', membership('{childB}', 'famA'), 'denied'],

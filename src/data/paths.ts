@@ -8,6 +8,8 @@ export const paths = {
   familyChild: (familyId: string, childUid: string) => `families/${familyId}/children/${childUid}`,
   familyParentUid: (familyId: string) => `families/${familyId}/parentUid`,
   familySecurity: (familyId: string) => `families/${familyId}/security`,
+  /** The wrong PINs typed in a row on the family's lock screen. */
+  familyPinAttempts: (familyId: string) => `families/${familyId}/pinAttempts`,
   userFamily: (uid: string, familyId: string) => `userFamilies/${uid}/${familyId}`,
   pairCode: (code: string) => `pairCodes/${code}`,
   /** The code a parent claimed last, with the server's time of the claim. */

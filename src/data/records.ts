@@ -41,6 +41,14 @@ export interface SecurityRecord {
   updatedBy: string
 }
 
+/** `families/<familyId>/pinAttempts`: deleted when a right PIN is typed or the account confirmed. */
+export interface PinAttemptsRecord {
+  /** Wrong PINs in a row, from 1. */
+  failures: number
+  /** The server's time of the last. */
+  failedAt: ServerTime | Millis
+}
+
 /** `families/<familyId>` */
 export interface FamilyRecord {
   parentUid: string
@@ -48,6 +56,7 @@ export interface FamilyRecord {
   /** Child uid → true. */
   children?: Record<string, true>
   security?: SecurityRecord
+  pinAttempts?: PinAttemptsRecord
 }
 
 /** `userFamilies/<uid>/<familyId>`: the account belongs to the family. */
