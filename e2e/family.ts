@@ -3,7 +3,7 @@ import type { Gender } from '../src/data/records'
 import { securityRecordFor } from '../test/pinRecord'
 import type { OwnerRest } from '../tools/owner'
 
-export interface Member {
+interface Member {
   uid: string
   displayName: string
   /** Left out of the profile unless given. */

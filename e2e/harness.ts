@@ -18,7 +18,7 @@ export interface BrowserStackOptions extends BackendOptions {
   browser?: boolean
 }
 
-export { PASSWORD, signIn } from '../tools/accounts'
+export { signIn } from '../tools/accounts'
 
 /** The stack of one test file. */
 export function fileStack(opts: BrowserStackOptions = {}) {

@@ -6,7 +6,7 @@ import { isEntry, isTest, layerOf, relativeImports } from './layers.js'
  * above: the screens of one role (`parent`, `child`) use what both roles see (`family`), which uses the other
  * features, which may use one another; the modules of src/ itself (settings everyone reads) import none.
  */
-export const LAYERS = [
+const LAYERS = [
   ['app'],
   ['parent', 'child'],
   ['family'],
@@ -18,7 +18,7 @@ export const LAYERS = [
 ]
 
 /** Folders of one layer that import nothing from each other: each holds what one role alone sees. */
-export const APART = [['parent', 'child']]
+const APART = [['parent', 'child']]
 
 const apart = (a, b) => a !== b && APART.some((folders) => folders.includes(a) && folders.includes(b))
 

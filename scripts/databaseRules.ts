@@ -13,6 +13,7 @@ import {
   MESSAGE_MAX,
   NAME_MAX,
   PACKAGE_MAX,
+  POINT_ACCURACY_MAX,
   SPEED_MAX,
 } from '../src/data/limits'
 
@@ -74,6 +75,7 @@ const fields = (names: string[]) => `newData.hasChildren([${names.map((n) => `'$
 const APP_KEY = `/^[A-Za-z0-9_-]{1,${APP_KEY_MAX}}$/`
 const DATABASE_KEY = `/^[^.$#\\[\\]\\/]{1,${KEY_MAX}}$/`
 const CODE = '/^[1-9][0-9]{5}$/'
+const DAY = '/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/'
 
 /** The signed-in account is a parent with a family of its own. */
 const isFamilyParent = all(
@@ -356,6 +358,13 @@ const pairCodes: RuleNode = {
 const ownRead = all(signedIn, any('auth.uid === $uid', isParentOf('$uid')))
 const removedByParent = all('!newData.exists()', isParentOf('$uid'), leavesFamily('$uid', 2))
 
+const latitude: RuleNode = {
+  '.validate': 'newData.isNumber() && newData.val() >= -90 && newData.val() <= 90',
+}
+const longitude: RuleNode = {
+  '.validate': 'newData.isNumber() && newData.val() >= -180 && newData.val() <= 180',
+}
+
 const locations: RuleNode = {
   $uid: {
     '.read': ownRead,
@@ -368,13 +377,34 @@ const locations: RuleNode = {
       ),
     ),
     '.validate': fields(['lat', 'lng', 'accuracy', 'speed', 'online', 'updatedAt']),
-    lat: { '.validate': 'newData.isNumber() && newData.val() >= -90 && newData.val() <= 90' },
-    lng: { '.validate': 'newData.isNumber() && newData.val() >= -180 && newData.val() <= 180' },
+    lat: latitude,
+    lng: longitude,
     accuracy: numberIn(0, ACCURACY_MAX),
     speed: numberIn(0, SPEED_MAX),
     online: flag,
     updatedAt: serverTime,
     $other: noOtherField,
+  },
+}
+
+const history: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, isParentOf('$uid')),
+    '.write': all(signedIn, removedByParent),
+    // The child deletes whole days of its own, and appends points to them; a stored point never changes.
+    $day: {
+      '.write': all(signedIn, 'auth.uid === $uid', '!newData.exists()'),
+      '.validate': `$day.matches(${DAY})`,
+      $pointId: {
+        '.write': all(signedIn, 'auth.uid === $uid', isChild('$uid'), '!data.exists()', 'newData.exists()'),
+        '.validate': fields(['lat', 'lng', 'accuracy', 'at']),
+        lat: latitude,
+        lng: longitude,
+        accuracy: numberIn(0, POINT_ACCURACY_MAX),
+        at: serverTime,
+        $other: noOtherField,
+      },
+    },
   },
 }
 
@@ -503,6 +533,7 @@ export function databaseRules(): { rules: RuleNode } {
       childCodes,
       pairCodes,
       locations,
+      history,
       installedApps,
       blockedApps,
       protection,

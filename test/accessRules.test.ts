@@ -103,6 +103,9 @@ const profile = (role: string, name: string, familyId?: string) => ({
   ...(role === 'child' ? { locationStatus: 'active' } : {}),
 })
 const location = { lat: 38.56, lng: 68.78, accuracy: 12, speed: 0, online: true, updatedAt: 3 }
+const point = { lat: 38.56, lng: 68.78, accuracy: 12, at: 10 }
+const DAY = '2025-06-02'
+const OLD_DAY = '2025-04-20'
 const installed = (packageName: string) => ({ packageName, name: packageName, system: false, updatedAt: 4 })
 const blocked = (packageName: string, by: string) => ({
   packageName,
@@ -177,6 +180,11 @@ const tree = () =>
     // Parent A has just claimed the loner's code.
     pairClaims: { '{parentA}': claimOf(LIVE) },
     locations: { '{childA}': location, '{siblingA}': location, '{childB}': location },
+    history: {
+      '{childA}': { [DAY]: { p1: point }, [OLD_DAY]: { p1: point, p2: point } },
+      '{siblingA}': { [DAY]: { p1: point } },
+      '{childB}': { [DAY]: { p1: point } },
+    },
     installedApps: { '{childA}': { [WHATSAPP]: installed('com.whatsapp') } },
     blockedApps: {
       '{childA}': { [WHATSAPP]: blocked('com.whatsapp', '{parentA}') },
@@ -210,6 +218,8 @@ type Outcome = 'allowed' | 'denied'
 type Case = [string, Who, Op, string, unknown, Outcome, Record<string, unknown>?]
 
 const newLocation = { lat: 38.57, lng: 68.79, accuracy: 5, speed: 1.5, online: true, updatedAt: SV }
+const newPoint = { lat: 38.57, lng: 68.79, accuracy: 5, at: SV }
+const TODAY_A = `history/{childA}/${DAY}`
 const newInstalled = {
   [WHATSAPP]: { packageName: 'com.whatsapp', name: 'WhatsApp', system: false, updatedAt: SV },
   [ROBLOX]: { packageName: 'com.roblox.client', name: 'Roblox', system: false, updatedAt: SV },
@@ -294,6 +304,7 @@ const removal = (familyId: string, child: string) => ({
   [`blockedApps/${child}`]: null,
   [`installedApps/${child}`]: null,
   [`conversations/${familyId}/${child}`]: null,
+  [`history/${child}`]: null,
 })
 const A_CHAT = 'conversations/famA/{childA}/messages'
 
@@ -384,6 +395,35 @@ const cases: Case[] = [
   ['a position with a field of its own', 'childA', 'set', 'locations/{childA}', { ...newLocation, note: 'x' }, 'denied'],
   ['a child deletes its position', 'childA', 'set', 'locations/{childA}', null, 'denied'],
   ['a parent deletes its child’s position outside a removal', 'parentA', 'set', 'locations/{childA}', null, 'denied'],
+
+  // The day's path
+  ['a child appends a point to its day', 'childA', 'set', `${TODAY_A}/p2`, newPoint, 'allowed'],
+  ['a child starts a new day', 'childA', 'set', 'history/{childA}/2025-06-03/p1', newPoint, 'allowed'],
+  ['a child deletes a day of its own', 'childA', 'set', `history/{childA}/${OLD_DAY}`, null, 'allowed'],
+  ['a child deletes its old days in one update, stored or not', 'childA', 'update', '', { [`history/{childA}/${OLD_DAY}`]: null, 'history/{childA}/2025-04-19': null }, 'allowed'],
+  ['a parent reads its child’s history', 'parentA', 'read', 'history/{childA}', null, 'allowed'],
+  ['a parent reads one day of its child', 'parentA', 'read', TODAY_A, null, 'allowed'],
+  ['a child reads its own history', 'childA', 'read', 'history/{childA}', null, 'denied'],
+  ['a stranger reads a child’s history', 'loner', 'read', 'history/{childA}', null, 'denied'],
+  ['a parent reads another family’s child’s day', 'parentB', 'read', TODAY_A, null, 'denied'],
+  ['a child reads its sibling’s day', 'siblingA', 'read', TODAY_A, null, 'denied'],
+  ['nobody signed in reads a day', 'nobody', 'read', TODAY_A, null, 'denied'],
+  ['anyone lists the histories', 'parentA', 'read', 'history', null, 'denied'],
+  ['a child writes into its sibling’s day', 'siblingA', 'set', `${TODAY_A}/p2`, newPoint, 'denied'],
+  ['a child of another family writes into a child’s day', 'childB', 'set', `${TODAY_A}/p2`, newPoint, 'denied'],
+  ['a child deletes its sibling’s day', 'siblingA', 'set', TODAY_A, null, 'denied'],
+  ['a parent writes a point for its child', 'parentA', 'set', `${TODAY_A}/p2`, newPoint, 'denied'],
+  ['a parent deletes its child’s day', 'parentA', 'set', TODAY_A, null, 'denied'],
+  ['a parent deletes its child’s history outside a removal', 'parentA', 'set', 'history/{childA}', null, 'denied'],
+  ['a point at a time of the phone’s own', 'childA', 'set', `${TODAY_A}/p2`, { ...newPoint, at: 1 }, 'denied'],
+  ['a point with a field of its own', 'childA', 'set', `${TODAY_A}/p2`, { ...newPoint, speed: 1 }, 'denied'],
+  ['a point without its latitude', 'childA', 'set', `${TODAY_A}/p2`, without(newPoint, 'lat'), 'denied'],
+  ['a point with a longitude of text', 'childA', 'set', `${TODAY_A}/p2`, { ...newPoint, lng: '68.79' }, 'denied'],
+  ['a point accurate to worse than 100 m', 'childA', 'set', `${TODAY_A}/p2`, { ...newPoint, accuracy: 101 }, 'denied'],
+  ['a stored point changed', 'childA', 'set', `${TODAY_A}/p1`, newPoint, 'denied'],
+  ['one point deleted from a day of two', 'childA', 'set', `history/{childA}/${OLD_DAY}/p1`, null, 'denied'],
+  ['a day whose key is no date', 'childA', 'set', 'history/{childA}/today/p1', newPoint, 'denied'],
+  ['a whole day written at once', 'childA', 'set', 'history/{childA}/2025-06-03', { p1: newPoint }, 'denied'],
   ['an offline mark for a position that is not there', 'loner', 'onDisconnect', 'locations/{loner}/online', false, 'denied'],
 
   // Installed and blocked apps

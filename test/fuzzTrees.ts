@@ -4,7 +4,7 @@
 import fc from 'fast-check'
 
 /** How a generated value stands to the record its path holds: only `missing` and `scalar` are plainly absent. */
-export type Shape = 'missing' | 'scalar' | 'list' | 'map' | 'deep' | 'record'
+type Shape = 'missing' | 'scalar' | 'list' | 'map' | 'deep' | 'record'
 
 export interface Generated {
   shape: Shape
@@ -55,7 +55,7 @@ const longText = fc
   .tuple(fc.constantFrom(...ODD_STRINGS.filter((s) => s !== '')), fc.integer({ min: 100, max: LONG_TEXT }))
   .map(([s, n]) => s.repeat(Math.max(1, Math.floor(n / s.length))))
 
-export const anyText: fc.Arbitrary<string> = fc.oneof(
+const anyText: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: fc.string({ unit: 'binary', maxLength: 30 }) },
   { weight: 3, arbitrary: fc.constantFrom(...ODD_STRINGS) },
   { weight: 1, arbitrary: longText },
@@ -69,7 +69,7 @@ const anyNumber = fc.oneof(
 
 const anyScalar = fc.oneof(anyText, anyNumber, fc.boolean())
 
-export const anyKey: fc.Arbitrary<string> = fc.oneof(
+const anyKey: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }).filter(isDatabaseKey),
   fc.constantFrom('__proto__', 'constructor', 'toString', '0', '1', '-1', '01', '\uD800', '👨‍👩‍👧', 'a b'),
 )
@@ -77,7 +77,7 @@ export const anyKey: fc.Arbitrary<string> = fc.oneof(
 // The server writes the time for a server value.
 const serverTime = fc.constant({ '.sv': 'timestamp' })
 
-export const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ json: unknown }>((tie) => ({
+const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ json: unknown }>((tie) => ({
   json: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
     { weight: 5, arbitrary: anyScalar },
@@ -107,7 +107,7 @@ function recordOf(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<R
 }
 
 /** Per path: a record from `record` most of the time, else a value of another shape. */
-export function shaped(record: fc.Arbitrary<unknown>): fc.Arbitrary<Generated> {
+function shaped(record: fc.Arbitrary<unknown>): fc.Arbitrary<Generated> {
   const as = (shape: Shape, a: fc.Arbitrary<unknown>) => a.map((value): Generated => ({ shape, value }))
   return fc.oneof(
     { weight: 1, arbitrary: as('missing', fc.constant(null)) },

@@ -5,8 +5,6 @@ import { bindDatabase, openDatabase } from '../src/data/db'
 import { connectTestClient, type TestClient } from './client'
 import { startRelay, type Relay } from './relay'
 
-export type { ListenEvent, PushEvent, WriteEvent } from './relay'
-
 export type ListenTap = Pick<Relay, 'port' | 'events' | 'pushes' | 'writes' | 'open' | 'close'>
 
 export function startListenTap(): Promise<ListenTap> {

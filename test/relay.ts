@@ -5,20 +5,20 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 
-export interface ListenEvent {
+interface ListenEvent {
   action: 'listen' | 'unlisten'
   path: string
 }
 
 /** Data the server pushed: a value set at `path` (no leading slash, "d") or a merge of children into it ("m"). */
-export interface PushEvent {
+interface PushEvent {
   action: 'set' | 'merge'
   path: string
   data: unknown
 }
 
 /** A write the server was sent: a set ("p") or a merge ("m") at `path` (no leading slash). */
-export interface WriteEvent {
+interface WriteEvent {
   action: 'set' | 'merge'
   path: string
   data: unknown

@@ -15,7 +15,7 @@ export const localProject = 'demo-kavro'
  * says `usage: false` keeps usage reporting off. A private TMPDIR too: the emulator hub's locator file lives
  * there, and with a shared one an export would come from whichever emulator of the project registered last.
  */
-export function authEmulatorSetup(ports: { auth: number; hub: number; logging: number }) {
+function authEmulatorSetup(ports: { auth: number; hub: number; logging: number }) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-auth-'))
   const config = join(dir, 'config')
   mkdirSync(join(config, 'configstore'), { recursive: true })

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
-export interface ComponentLicense {
+interface ComponentLicense {
   name: string
   version: string
   /** The licence's SPDX expression as the package declares it. */
@@ -13,7 +13,7 @@ export interface ComponentLicense {
   text: number
 }
 
-export interface Licenses {
+interface Licenses {
   components: ComponentLicense[]
   texts: string[]
 }
@@ -33,7 +33,7 @@ function licenseText(dir: string): string {
   return file ? readFileSync(join(dir, file), 'utf8').replace(/\r\n/g, '\n').trim() : ''
 }
 
-export function collectLicenses(root: string): Licenses {
+function collectLicenses(root: string): Licenses {
   const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as {
     packages: Record<string, LockEntry>
   }

@@ -8,16 +8,33 @@ import { fileURLToPath } from 'node:url'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Ports handed out below the kernel's ephemeral range (32768 and up), which every outgoing connection of a
+// busy test run draws from: a port found free there can be taken by a client's socket before the server that
+// was given it binds. Each process starts at its own random place and never hands out a port twice.
+const PORT_LOW = 20000
+const PORT_SPAN = 12000
+const handedOut = new Set<number>()
+let nextPort = PORT_LOW + Math.floor(Math.random() * PORT_SPAN)
+
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
+    srv.once('error', () => resolve(false))
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)))
   })
+}
+
+export async function freePort(): Promise<number> {
+  for (let tries = 0; tries < PORT_SPAN; tries++) {
+    const port = nextPort
+    nextPort = PORT_LOW + ((nextPort - PORT_LOW + 1 + Math.floor(Math.random() * 50)) % PORT_SPAN)
+    if (handedOut.has(port)) continue
+    if (await bindable(port)) {
+      handedOut.add(port)
+      return port
+    }
+  }
+  throw new Error('no free port')
 }
 
 /** Polls `url` until it answers 200, the process exits or `timeoutMs` passes. */

@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { Origins } from '../server/origins'
 
-export const MANIFEST_PATH = '/releases/android.json'
+const MANIFEST_PATH = '/releases/android.json'
 const MAX_BODY = 64 * 1024
 
 export interface ReleaseServerOptions {

@@ -5,8 +5,8 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { deflateSync } from 'node:zlib'
 
-export const TILE_SIZE = 256
-export const MAX_TILE_ZOOM = 19
+const TILE_SIZE = 256
+const MAX_TILE_ZOOM = 19
 
 type Rgb = readonly [number, number, number]
 
@@ -102,7 +102,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** An 8-bit RGB PNG of `width` × `height` from rows of RGB bytes. */
-export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
+function encodePng(width: number, height: number, rgb: Buffer): Buffer {
   const raw = Buffer.alloc(height * (width * 3 + 1))
   for (let y = 0; y < height; y++) rgb.copy(raw, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3)
   const header = Buffer.alloc(13)
@@ -119,7 +119,7 @@ export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
 }
 
 /** The RGB pixels of tile (z, x, y). */
-export function tilePixels(z: number, x: number, y: number): Buffer {
+function tilePixels(z: number, x: number, y: number): Buffer {
   const rgb = Buffer.alloc(TILE_SIZE * TILE_SIZE * 3)
   const scale = 2 ** z
   for (let py = 0; py < TILE_SIZE; py++)

@@ -3,9 +3,9 @@
 // (the same 10 m filter, a fix asked for every second) would have written on the same walk, counted by a second
 // stream on the same phone. Nothing waits an hour: the phone's clock skips ahead a second per fix.
 import type { WebSocket } from 'playwright-core'
-import { seedFamily } from '../../e2e/family'
-import { signIn, signUp } from '../../tools/accounts'
+import { signIn } from '../../tools/accounts'
 import type { AppBench } from './context'
+import { benchFamily } from './family'
 import { until } from './rounds'
 import { ratioRow } from '../result'
 
@@ -53,19 +53,12 @@ export const batteryBench: AppBench = {
   name: 'walking child’s position stream',
   async run(ctx) {
     const { app, owner } = ctx
-    const [parentUid, childUid] = await Promise.all([
-      signUp(app.backend.authPort, 'parent.battery.bench@kavro.test'),
-      signUp(app.backend.authPort, 'child.battery.bench@kavro.test'),
-    ])
-    await seedFamily(owner, FAMILY, {
-      parent: { uid: parentUid, displayName: 'Bench' },
-      children: [{ uid: childUid, displayName: 'Сино' }],
-    })
+    const { childUid, childEmail } = await benchFamily(ctx, 'battery', FAMILY)
 
     const child = await ctx.newPhone()
     const sent = new Sent(`/locations/${childUid}`)
     child.on('websocket', (ws) => sent.follow(ws))
-    await signIn(child, app.url, 'child.battery.bench@kavro.test')
+    await signIn(child, app.url, childEmail)
     await ctx.probe(child, 'placePhone', START.lat, START.lng)
     await until(
       () => owner.get(`profiles/${childUid}/locationStatus`),

@@ -1,8 +1,15 @@
 // The app benches, run in order by `npm run bench:ui`.
 import { batteryBench } from './battery'
 import type { AppBench } from './context'
+import { historyBench } from './history'
 import { hostileDataBench } from './hostileData'
 import { parentConsoleBench } from './parentConsole'
 import { protectionBench } from './protection'
 
-export const appBenches: AppBench[] = [parentConsoleBench, protectionBench, hostileDataBench, batteryBench]
+export const appBenches: AppBench[] = [
+  parentConsoleBench,
+  protectionBench,
+  hostileDataBench,
+  batteryBench,
+  historyBench,
+]

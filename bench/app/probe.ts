@@ -147,3 +147,43 @@ export async function walk(
   cancel()
   return { baselineDeliveries: delivered, phoneMs }
 }
+
+interface PathStamps {
+  /** Deliveries of the day's node: how many points, when. */
+  arrivals: { points: number; t: number }[]
+  /** The map having drawn the path: how many points, when. */
+  drawn: { points: number; t: number }[]
+  waiting?: { points: number; resolve: (d: { arrived: number; drawn: number }) => void }
+}
+
+let pathStamps: PathStamps | undefined
+
+/**
+ * Stamps each delivery of the day at `path` (its number of points only) and each time the map has drawn a day's
+ * path (with the number of points it drew).
+ */
+export function watchPath(path: string): void {
+  const map = document.querySelector('[data-map]')
+  if (!map) throw new Error('no map on the screen')
+  const s: PathStamps = (pathStamps = { arrivals: [], drawn: [] })
+  onValue(db(path), (snap) => {
+    s.arrivals.push({ points: snap.size, t: stamp() })
+  })
+  new MutationObserver(() => {
+    const n = map.getAttribute('data-path-drawn')
+    if (n === null) return
+    const d = { points: Number(n), t: stamp() }
+    s.drawn.push(d)
+    if (s.waiting?.points !== d.points) return
+    const arrival = s.arrivals.findLast((a) => a.points === d.points)
+    s.waiting.resolve({ arrived: arrival?.t ?? NaN, drawn: d.t })
+    s.waiting = undefined
+  }).observe(map, { attributes: true, attributeFilter: ['data-path-drawn'] })
+}
+
+/** Resolves once the map has drawn a path of `points` points: when that day arrived, and when it was drawn. */
+export function pathDrawn(points: number): Promise<{ arrived: number; drawn: number }> {
+  const s = pathStamps
+  if (!s) throw new Error('watchPath first')
+  return new Promise((resolve) => (s.waiting = { points, resolve }))
+}

@@ -3,8 +3,6 @@
 import { ratioRow, type BenchRow } from '../result'
 import { percentile } from '../stats'
 
-export { percentile }
-
 export interface Summary {
   p50: number
   p95: number

@@ -24,7 +24,7 @@ export interface Commit {
   last: string
 }
 
-export interface ChatBench {
+interface ChatBench {
   uid: string
   commits: Commit[]
   mount(familyId: string, childUid: string): void

@@ -3,7 +3,7 @@
 import { WebSocket } from 'ws'
 import { emulatorToken } from '../../test/tokens'
 
-export interface Push {
+interface Push {
   a?: string
   b?: { p: string; d: unknown; t?: number }
 }

@@ -16,6 +16,7 @@ import {
   Typography,
 } from '@mui/material'
 import { useState } from 'react'
+import { startSymbol } from '../ui/fields'
 import { BrandMark } from '../ui/BrandMark'
 import { MUTED_GREY, WHITE } from '../ui/palette'
 import { useAction } from '../ui/useAction'
@@ -103,13 +104,7 @@ export function AuthPage() {
               autoComplete="email"
               slotProps={{
                 htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <AlternateEmailIcon />
-                    </InputAdornment>
-                  ),
-                },
+                input: startSymbol(<AlternateEmailIcon />),
               }}
             />
             <TextField
@@ -123,11 +118,7 @@ export function AuthPage() {
                   ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }
                   : { autoCapitalize: 'none' },
                 input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LockIcon />
-                    </InputAdornment>
-                  ),
+                  ...startSymbol(<LockIcon />),
                   endAdornment: (
                     <InputAdornment position="end">
                       <IconButton

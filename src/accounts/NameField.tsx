@@ -1,6 +1,7 @@
 import PersonIcon from '@mui/icons-material/Person'
-import { InputAdornment, TextField } from '@mui/material'
+import { TextField } from '@mui/material'
 import { NAME_MAX } from '../data/limits'
+import { startSymbol } from '../ui/fields'
 
 /** The one-line "Ному насаб" field with the person symbol at its start. */
 export function NameField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
@@ -12,13 +13,7 @@ export function NameField({ value, onChange }: { value: string; onChange: (value
       autoComplete="name"
       slotProps={{
         htmlInput: { maxLength: NAME_MAX },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <PersonIcon />
-            </InputAdornment>
-          ),
-        },
+        input: startSymbol(<PersonIcon />),
       }}
     />
   )

@@ -18,12 +18,12 @@ import { ChoicePage, type Choice } from './ChoicePage'
 import { appControlEnabled, askPermissions, openAppControlSettings, writeNewProfile } from './onboarding'
 import { PermissionPage } from './PermissionPage'
 
-export const roleChoices: readonly Choice<Role>[] = [
+const roleChoices: readonly Choice<Role>[] = [
   { value: 'parent', label: 'Волидайн', icon: <FamilyRestroomIcon /> },
   { value: 'child', label: 'Фарзанд', icon: <BoyIcon /> },
 ]
 
-export const genderChoices: readonly Choice<Gender>[] = [
+const genderChoices: readonly Choice<Gender>[] = [
   { value: 'male', label: 'Мард', icon: <MaleIcon /> },
   { value: 'female', label: 'Зан', icon: <FemaleIcon /> },
   { value: 'child', label: 'Кӯдак', icon: <ChildCareIcon /> },

@@ -9,11 +9,11 @@ import { Avatar, Box, Button, Card, Stack, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 import { GRANTED_GREEN, MUTED_GREY, PENDING_ORANGE, SELECTED_BLUE } from '../ui/palette'
 
-export const APP_CONTROL_ON = 'Муҳофизати KAVRO фаъол аст'
-export const APP_CONTROL_OFF = 'Usage access ва Display over apps-ро фаъол кунед'
+const APP_CONTROL_ON = 'Муҳофизати KAVRO фаъол аст'
+const APP_CONTROL_OFF = 'Usage access ва Display over apps-ро фаъол кунед'
 
 /** One permission: icon, title, optional subtitle and a green check when granted, an orange sign when not. */
-export function PermissionTile({
+function PermissionTile({
   icon,
   title,
   granted,

@@ -23,7 +23,7 @@ export function profileName(user: Pick<User, 'displayName' | 'email'>): string {
 }
 
 /** The new-profile update; a parent's takes a new family key under `families` (nothing is written for it). */
-export function newProfileChange(user: Account, role: Role, gender: Gender, deps: Deps = {}): Change {
+function newProfileChange(user: Account, role: Role, gender: Gender, deps: Deps = {}): Change {
   const { ref } = resolveDeps(deps)
   const familyId = role === 'parent' ? (push(ref(paths.families())).key ?? undefined) : undefined
   return newProfileUpdate({

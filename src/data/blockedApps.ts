@@ -5,7 +5,7 @@ import { asMap, flag, text } from './readers'
 
 // `blockedApps/<uid>`: the apps the parent has blocked or released on a child's phone.
 
-export interface BlockedApp {
+interface BlockedApp {
   /** Empty when the record has none. */
   packageName: string
   /** Only `blocked` exactly true blocks. */

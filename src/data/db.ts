@@ -61,7 +61,7 @@ export function databaseReady(): Promise<void> {
   return opening
 }
 
-export function database(): Database {
+function database(): Database {
   if (!instance) throw new Error('database not opened')
   return instance
 }

@@ -24,3 +24,8 @@ export const CODE_LIFETIME_MS = 900_000
 export const CLAIM_INTERVAL_MS = 3000
 /** A claimed code may be read and redeemed this long after its claim. */
 export const CLAIM_LIFETIME_MS = 60_000
+
+/** A history point's accuracy, metres: a fix less accurate than this is not stored. */
+export const POINT_ACCURACY_MAX = 100
+/** A child's phone deletes its history days older than this many days. */
+export const HISTORY_DAYS_KEPT = 30

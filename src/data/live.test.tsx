@@ -5,7 +5,16 @@ import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { quietly } from '../../test/quiet'
 import { rulesWithScratch } from '../../test/rules'
-import { keyedPath, useLastByCreatedAt, useRecord, valueOf, childrenOf, type PathOrNone } from './live'
+import {
+  childrenOf,
+  keyedPath,
+  useChildrenByChild,
+  useLastByCreatedAt,
+  useOnce,
+  useRecord,
+  valueOf,
+  type PathOrNone,
+} from './live'
 import { paths } from './paths'
 
 // The live core every record's hook is built on, against the local backend.
@@ -87,5 +96,60 @@ describe('the live core', () => {
     ['a key that is no text', [7, 'kid'], undefined],
   ])('keyedPath with %s', (_, keys, path) => {
     expect(keyedPath(paths.messages, ...keys)).toBe(path)
+  })
+})
+
+/** A child's `n` as read, none for one without a number. */
+const readN = (key: string, value: unknown) => {
+  const n = (value as { n?: unknown } | null)?.n
+  return typeof n === 'number' ? `${key}:${n}` : undefined
+}
+const byN = (a: string, b: string) => Number(a.split(':')[1]) - Number(b.split(':')[1])
+
+describe('a node followed child by child', () => {
+  it('answers the children there at the start at once, in order, then each one added or removed', async () => {
+    await server().set('open/day', { a: { n: 3 }, b: { n: 1 }, bad: { n: 'x' }, c: { n: 2 } })
+    const { seen } = answers(() => useChildrenByChild('open/day', readN, byN))
+    // One answer for the start, not one per child.
+    await waitFor(() => expect(seen).toEqual(['-', '["b:1","c:2","a:3"]']))
+    await server().set('open/day/d', { n: 0 })
+    await waitFor(() => expect(seen.at(-1)).toBe('["d:0","b:1","c:2","a:3"]'))
+    await server().set('open/day/e', { n: 9 })
+    await waitFor(() => expect(seen.at(-1)).toBe('["d:0","b:1","c:2","a:3","e:9"]'))
+    await server().remove('open/day/c')
+    await waitFor(() => expect(seen.at(-1)).toBe('["d:0","b:1","a:3","e:9"]'))
+  })
+
+  it('answers an empty list for a node without children, and undefined for a refused one', async () => {
+    await quietly(/permission_denied/, async () => {
+      const { seen } = answers(() => [
+        useChildrenByChild('open/nothing-here', readN, byN),
+        useChildrenByChild(paths.history('someone-else'), readN, byN) ?? 'none',
+      ])
+      await waitFor(() => expect(seen.at(-1)).toBe('[[],"none"]'))
+    })
+  })
+
+  it('follows the new path when its path changes', async () => {
+    await server().set('open/d1', { a: { n: 1 } })
+    await server().set('open/d2', { b: { n: 2 } })
+    const { seen, follow } = answers((path) => useChildrenByChild(path, readN, byN), 'open/d1')
+    await waitFor(() => expect(seen.at(-1)).toBe('["a:1"]'))
+    follow('open/d2')
+    await waitFor(() => expect(seen.slice(-2)).toEqual(['-', '["b:2"]']))
+  })
+})
+
+describe('a value read once', () => {
+  it('answers the value and keeps it while the node changes; a new path reads again', async () => {
+    await server().set('open/once', 1)
+    await server().set('open/twice', 2)
+    const { seen, follow } = answers((path) => useOnce(path, raw), 'open/once')
+    await waitFor(() => expect(seen).toEqual(['-', '1']))
+    await server().set('open/once', 5)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(seen).toEqual(['-', '1'])
+    follow('open/twice')
+    await waitFor(() => expect(seen).toEqual(['-', '1', '-', '2']))
   })
 })

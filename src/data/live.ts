@@ -1,12 +1,22 @@
 import { useEffect, useMemo, useState } from 'react'
-import { limitToLast, onValue, orderByChild, query, type DataSnapshot, type Query } from 'firebase/database'
+import {
+  get,
+  limitToLast,
+  onChildAdded,
+  onChildRemoved,
+  onValue,
+  orderByChild,
+  query,
+  type DataSnapshot,
+  type Query,
+} from 'firebase/database'
 import { db } from './db'
 import { isKey } from './keys'
 import { asMap } from './readers'
 
-// The one way the app follows a database value: every record's module builds its live hook on `useLive`, and
-// each hook answers in one shape, the value as the record's reader takes it, or undefined while nothing is
-// delivered, after a failed subscription, and without a path.
+// The one way the app follows a database value: every record's module builds its live hooks on `useRecord` or
+// `useLastByCreatedAt`, and each hook answers in one shape, the value as the record's reader takes it, or
+// undefined while nothing is delivered, after a failed subscription, and without a path.
 
 /** A path, or none (no subscription). */
 export type PathOrNone = string | undefined | null | false
@@ -169,4 +179,130 @@ export function keyedPaths(build: (key: string) => string, keys: readonly unknow
 /** The path `build` makes of `keys`, or none when one of them cannot be a database key. */
 export function keyedPath(build: (...keys: string[]) => string, ...keys: unknown[]): string | undefined {
   return keys.every(isKey) ? build(...(keys as string[])) : undefined
+}
+
+/** The value of `path` read once (again when the path changes), by `read`; undefined until it arrives or failed. */
+export function useOnce<T>(path: PathOrNone, read: Read<T>): T | undefined {
+  const [state, setState] = useState<{ key: string; value: T } | undefined>()
+  const key = path || undefined
+  useEffect(() => {
+    if (!key) return
+    let live = true
+    try {
+      get(db(key)).then(
+        (snap) => live && setState({ key, value: read(snap) }),
+        () => {},
+      )
+    } catch {
+      // A path the client refuses stays without a value.
+    }
+    return () => {
+      live = false
+      setState(undefined)
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key])
+  return state && state.key === key ? state.value : undefined
+}
+
+/**
+ * The children of `path`, each read by `read` (none for a child it cannot read), kept in `order`, live child by
+ * child: a child added or removed costs the delivery of that child alone, not the node's whole value. Undefined
+ * until the children there at the start have arrived, after a failed subscription, and without a path.
+ */
+export function useChildrenByChild<T>(
+  path: PathOrNone,
+  read: (key: string, value: unknown) => T | undefined,
+  order: (a: T, b: T) => number,
+): T[] | undefined {
+  const [state, setState] = useState<{ key: string; list: T[] } | undefined>()
+  const key = path || undefined
+  useEffect(() => {
+    if (!key) return
+    const byKey = new Map<string, T>()
+    let list: T[] = []
+    let loaded = false
+    let flushing = false
+    let stopped = false
+    const gone = new Set<T>()
+    const flush = () => {
+      flushing = false
+      if (gone.size > 0) {
+        list = list.filter((x) => !gone.has(x))
+        gone.clear()
+      }
+      if (!stopped && loaded) setState({ key, list: [...list] })
+    }
+    const later = () => {
+      if (flushing) return
+      flushing = true
+      queueMicrotask(flush)
+    }
+    const fail = () => {
+      stopped = true
+      setState(undefined)
+    }
+    const stops: (() => void)[] = []
+    try {
+      const at = db(key)
+      stops.push(
+        onChildAdded(
+          at,
+          (snap) => {
+            const item = read(snap.key as string, snap.val())
+            if (item === undefined) return
+            byKey.set(snap.key as string, item)
+            list.splice(insertionIndex(list, item, order), 0, item)
+            later()
+          },
+          fail,
+        ),
+        onChildRemoved(
+          at,
+          (snap) => {
+            const item = byKey.get(snap.key as string)
+            if (item === undefined) return
+            byKey.delete(snap.key as string)
+            // Taken out at the flush: a day deleted whole goes in one pass.
+            gone.add(item)
+            later()
+          },
+          fail,
+        ),
+        // The value event of the start comes after the start's children.
+        onValue(
+          at,
+          () => {
+            loaded = true
+            flush()
+          },
+          fail,
+          { onlyOnce: true },
+        ),
+      )
+    } catch {
+      queueMicrotask(fail)
+    }
+    return () => {
+      stopped = true
+      stops.forEach((stop) => stop())
+      setState(undefined)
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key])
+  return state && state.key === key ? state.list : undefined
+}
+
+/** Where `item` goes in `list`, sorted by `order`: after every element not after it. */
+function insertionIndex<T>(list: T[], item: T, order: (a: T, b: T) => number): number {
+  let lo = 0
+  let hi = list.length
+  // Points mostly come in order: the end first.
+  if (hi === 0 || order(list[hi - 1], item) <= 0) return hi
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (order(list[mid], item) <= 0) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }

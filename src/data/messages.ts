@@ -7,7 +7,7 @@ import { useUnacknowledged } from './writes'
 // `conversations/<familyId>/<childUid>/messages`: the messages of one conversation.
 
 /** The newest messages a conversation loads; older ones are neither loaded nor shown. */
-export const CONVERSATION_WINDOW = 200
+const CONVERSATION_WINDOW = 200
 
 /** One message record as read. */
 export interface Message {
@@ -23,7 +23,7 @@ export interface Message {
 }
 
 /** A record's `createdAt` as a time, or undefined when absent or not a finite number. */
-export function createdAtOf(record: Record<string, unknown>): number | undefined {
+function createdAtOf(record: Record<string, unknown>): number | undefined {
   const v = record.createdAt
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined
 }

@@ -25,6 +25,9 @@ export const paths = {
   blockedApps: (uid: string) => `blockedApps/${uid}`,
   blockedApp: (uid: string, appKey: string) => `blockedApps/${uid}/${appKey}`,
   protection: (uid: string) => `protection/${uid}`,
+  /** A child's stored points, by the child phone's local date. */
+  history: (childUid: string) => `history/${childUid}`,
+  historyDay: (childUid: string, day: string) => `history/${childUid}/${day}`,
   conversation: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}`,
   messages: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}/messages`,
   message: (familyId: string, childUid: string, messageId: string) =>

@@ -13,10 +13,10 @@ export type Gender = 'male' | 'female' | 'child'
 export type LocationStatus = 'active' | 'gps_off' | 'permission_denied' | 'stream_error'
 
 /** The server timestamp placeholder as written; a number of ms since the epoch once stored. */
-export type ServerTime = typeof serverTime
+type ServerTime = typeof serverTime
 
 /** Milliseconds since the Unix epoch. */
-export type Millis = number
+type Millis = number
 
 /** `profiles/<uid>` */
 export interface ProfileRecord {
@@ -91,6 +91,15 @@ export interface LocationRecord {
   speed: number
   online: boolean
   updatedAt: ServerTime | Millis
+}
+
+/** `history/<childUid>/<day>/<pointId>`: one stored point of the child's day (a push key). */
+export interface HistoryPointRecord {
+  lat: number
+  lng: number
+  /** Metres, at most POINT_ACCURACY_MAX. */
+  accuracy: number
+  at: ServerTime | Millis
 }
 
 /** `installedApps/<uid>/<appKey>` */

@@ -8,7 +8,7 @@ import { num } from './readers'
 // `.info/serverTimeOffset`: how far the server's clock is from this phone's, as the database client estimates it.
 
 /** Milliseconds to add to this phone's clock for the server's; 0 when unknown. */
-export const readServerTimeOffset = (value: unknown): number => num(value)
+const readServerTimeOffset = (value: unknown): number => num(value)
 
 const offset = valueOf(readServerTimeOffset)
 

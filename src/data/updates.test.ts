@@ -178,6 +178,7 @@ describe('multi-path update builders', () => {
       installed: { Y29t: { packageName: 'com', name: 'com', system: false, updatedAt: 1 } },
       blocked: { Y29t: { packageName: 'com', name: 'com', blocked: true, updatedAt: 1, updatedBy: 'mom' } },
       conversation: { messages: { m1: { text: `салом ${name}`, createdAt: 1 } } },
+      history: { '2025-05-31': { p1: { lat: 38.5, lng: 68.7, accuracy: 5, at: 1 } } },
     })
     const a = kidData('a')
     const b = kidData('b')
@@ -192,6 +193,7 @@ describe('multi-path update builders', () => {
       installedApps: { kidA: a.installed, kidB: b.installed },
       blockedApps: { kidA: a.blocked, kidB: b.blocked },
       conversations: { fam: { kidA: a.conversation, kidB: b.conversation } },
+      history: { kidA: a.history, kidB: b.history },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
     })
     const change = removeChildUpdate({ familyId: 'fam', childUid: 'kidA' })
@@ -199,6 +201,7 @@ describe('multi-path update builders', () => {
       'blockedApps/kidA',
       'conversations/fam/kidA',
       'families/fam/children/kidA',
+      'history/kidA',
       'installedApps/kidA',
       'locations/kidA',
       'profiles/kidA/familyId',
@@ -217,6 +220,7 @@ describe('multi-path update builders', () => {
       installedApps: { kidB: b.installed },
       blockedApps: { kidB: b.blocked },
       conversations: { fam: { kidB: b.conversation } },
+      history: { kidB: b.history },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
     })
     // Pairing again with a new code restores what the removal took.

@@ -106,6 +106,7 @@ export function removeChildUpdate(r: { familyId: string; childUid: string }): Ch
     [paths.blockedApps(r.childUid)]: null,
     [paths.installedApps(r.childUid)]: null,
     [paths.conversation(r.familyId, r.childUid)]: null,
+    [paths.history(r.childUid)]: null,
   }
 }
 

@@ -3,7 +3,6 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined'
 import SearchIcon from '@mui/icons-material/Search'
 import {
   Box,
-  InputAdornment,
   List,
   ListItem,
   ListItemAvatar,
@@ -17,6 +16,7 @@ import { isKey } from '../data/keys'
 import { useLastMessage } from '../data/messages'
 import { FALLBACK_NAMES, ownStoredName, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
+import { fieldOutline, startSymbol } from '../ui/fields'
 import { LoadingPage } from '../ui/LoadingPage'
 import { FIELD_FILL, OFFLINE_GREY } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
@@ -72,18 +72,9 @@ function ParentChats({ familyId, uid, ownName }: { familyId: string; uid: string
           placeholder="Ҷустуҷӯ"
           slotProps={{
             htmlInput: { readOnly: true, 'aria-label': 'Ҷустуҷӯ' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon aria-hidden />
-                </InputAdornment>
-              ),
-            },
+            input: startSymbol(<SearchIcon aria-hidden />),
           }}
-          sx={{
-            '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: FIELD_FILL },
-            '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-          }}
+          sx={fieldOutline({ borderRadius: '12px', bgcolor: FIELD_FILL }, { border: 'none' })}
         />
       </Box>
       <List disablePadding>
@@ -100,20 +91,18 @@ function ParentChats({ familyId, uid, ownName }: { familyId: string; uid: string
 function ChildChat({ familyId, uid, ownName }: { familyId: string; uid: string; ownName: string }) {
   const parentUid = useFamilyParentUid(familyId)
   if (parentUid === undefined) return <LoadingPage database />
-  return (
-    <ConversationPage
-      familyId={familyId}
-      childUid={uid}
-      senderUid={uid}
-      senderName={ownName}
-      recipientUid={parentUid}
-      showBack={false}
-    />
-  )
+  const conversation = {
+    familyId,
+    childUid: uid,
+    senderUid: uid,
+    senderName: ownName,
+    recipientUid: parentUid,
+  }
+  return <ConversationPage {...conversation} showBack={false} />
 }
 
 /** One child of the parent's list: ring, name, the last message or the child's online state. */
-export function ChatPeerTile({
+function ChatPeerTile({
   familyId,
   childUid,
   senderUid,
@@ -129,6 +118,7 @@ export function ChatPeerTile({
   const preview = useLastMessage(familyId, childUid)?.text
   const subtitle = preview || (online ? 'Онлайн • Салом нависед' : 'Офлайн')
 
+  const conversation = { familyId, childUid, senderUid, senderName, recipientUid: childUid }
   const open = () => {
     void screens.open<void>((close) => (
       <Box
@@ -141,15 +131,7 @@ export function ChatPeerTile({
           pl: 'env(safe-area-inset-left)',
         }}
       >
-        <ConversationPage
-          familyId={familyId}
-          childUid={childUid}
-          senderUid={senderUid}
-          senderName={senderName}
-          recipientUid={childUid}
-          showBack
-          onBack={() => close()}
-        />
+        <ConversationPage {...conversation} showBack onBack={() => close()} />
       </Box>
     ))
   }

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react'
 import { UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 
 /** A chip that chooses a child, labelled with the child's live name. */
-export function ChildChip({
+function ChildChip({
   uid,
   selected,
   icon: Icon,

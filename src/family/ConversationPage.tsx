@@ -3,12 +3,13 @@ import CallOutlinedIcon from '@mui/icons-material/CallOutlined'
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined'
 import SendIcon from '@mui/icons-material/Send'
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined'
-import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, CircularProgress, IconButton, TextField, Typography } from '@mui/material'
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react'
 import { useConnected } from '../data/connection'
 import { UNREACHABLE, useConversationMessages, useUnacknowledgedMessages } from '../data/messages'
-import { UNKNOWN_PEER, usePeerProfile } from '../data/profile'
+import { UNKNOWN_PEER, usePeerProfile, type PersonProfile } from '../data/profile'
 import { useUses24Hour } from '../platform/clock'
+import { fieldOutline, startSymbol } from '../ui/fields'
 import { ConnectionBanner } from '../ui/ConnectionBanner'
 import { BORDER_GREY, CHAT_BLUE, MUTED_GREY, WHITE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
@@ -32,14 +33,12 @@ const centred = {
 
 /** The other side: back control or a gap, ring, name and the connection line; call and video symbols. */
 const ConversationHeader = memo(function ConversationHeader({
-  peerName,
-  peerOnline,
+  peer,
   connected,
   showBack,
   onBack,
 }: {
-  peerName: string
-  peerOnline: boolean
+  peer: PersonProfile
   connected: boolean
   showBack: boolean
   onBack?: () => void
@@ -63,13 +62,13 @@ const ConversationHeader = memo(function ConversationHeader({
       ) : (
         <Box sx={{ width: 12, flexShrink: 0 }} />
       )}
-      <_ProfileRing name={peerName} online={peerOnline} size={42} />
+      <_ProfileRing name={peer.name} online={peer.online} size={42} />
       <Box sx={{ flex: 1, minWidth: 0, ml: 1.25 }}>
         <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
-          {peerName}
+          {peer.name}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: MUTED_GREY }}>
-          {connected ? (peerOnline ? 'Online' : 'Offline') : 'Connecting…'}
+          {connected ? (peer.online ? 'Online' : 'Offline') : 'Connecting…'}
         </Typography>
       </Box>
       <CallOutlinedIcon aria-hidden sx={{ mx: 1 }} />
@@ -110,18 +109,12 @@ const InputRow = memo(function InputRow({
         onKeyDown={onKeyDown}
         slotProps={{
           htmlInput: { maxLength: MAX_MESSAGE_LENGTH, 'aria-label': 'Message…' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PhotoCameraOutlinedIcon aria-hidden />
-              </InputAdornment>
-            ),
-          },
+          input: startSymbol(<PhotoCameraOutlinedIcon aria-hidden />),
         }}
-        sx={{
-          '& .MuiOutlinedInput-root': { borderRadius: '28px', py: 1.25 },
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: BORDER_GREY, borderWidth: '1px !important' },
-        }}
+        sx={fieldOutline(
+          { borderRadius: '28px', py: 1.25 },
+          { borderColor: BORDER_GREY, borderWidth: '1px !important' },
+        )}
       />
       <IconButton
         aria-label="Send"
@@ -165,13 +158,13 @@ function ConversationBody({
   const sending = useAction()
   const clock24 = useUses24Hour()
 
-  const { name: peerName, online: peerOnline } = usePeerProfile(recipientUid) ?? UNKNOWN_PEER
+  const peer = usePeerProfile(recipientUid) ?? UNKNOWN_PEER
   const connected = useConnected()
   const stored = useConversationMessages(familyId, childUid)
   const unacknowledged = useUnacknowledgedMessages(familyId, childUid)
   const messages = useMemo(
-    () => (stored === UNREACHABLE ? [] : shownMessages(stored ?? [], senderUid, peerName, unacknowledged)),
-    [stored, senderUid, peerName, unacknowledged],
+    () => (stored === UNREACHABLE ? [] : shownMessages(stored ?? [], senderUid, peer.name, unacknowledged)),
+    [stored, senderUid, peer.name, unacknowledged],
   )
 
   const { busy, run } = sending
@@ -190,30 +183,15 @@ function ConversationBody({
   let area
   if (stored === UNREACHABLE) area = <Typography sx={centred}>{MSG_CHAT_UNREACHABLE}</Typography>
   else if (messages.length === 0)
-    area = <Typography sx={centred}>{`Шумо бо ${peerName} суҳбат мекунед\nСалом нависед 👋`}</Typography>
-  else
-    area = (
-      <MessageList
-        ref={list}
-        messages={messages}
-        peerName={peerName}
-        peerOnline={peerOnline}
-        clock24={clock24}
-      />
-    )
+    area = <Typography sx={centred}>{`Шумо бо ${peer.name} суҳбат мекунед\nСалом нависед 👋`}</Typography>
+  else area = <MessageList ref={list} messages={messages} peer={peer} clock24={clock24} />
 
   return (
     <Box
       data-page="ConversationPage"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: WHITE }}
     >
-      <ConversationHeader
-        peerName={peerName}
-        peerOnline={peerOnline}
-        connected={connected}
-        showBack={showBack}
-        onBack={onBack}
-      />
+      <ConversationHeader peer={peer} connected={connected} showBack={showBack} onBack={onBack} />
       {/* On top of the chat tab its header is the top bar; in the tab the shell's banner is above it. */}
       {showBack && <ConnectionBanner />}
       {area}

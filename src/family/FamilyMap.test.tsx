@@ -4,7 +4,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { renderInApp } from '../../test/render'
+import { dayKey, daysBefore } from '../data/history'
+import { timeLabel } from './chat'
 import { FamilyMap } from './FamilyMap'
+import { NO_POINTS } from './PathBar'
 
 const file = fileClient('familymap')
 const db = admin(file.ns)
@@ -174,5 +177,80 @@ describe('LocationView', () => {
     renderInApp(<FamilyMap uid={kid} isParent={false} />)
     expect(await screen.findByText('Худам • онлайн')).toBeInTheDocument()
     expect(screen.queryByRole('group', { name: 'Фарзандон' })).toBeNull()
+  })
+})
+
+describe('the child’s day on a parent’s map', () => {
+  const today = dayKey(Date.now())
+  const yesterday = dayKey(daysBefore(Date.now(), 1))
+  const MIN = 60_000
+  const morning = Date.now() - 90 * MIN
+  const pt = (lat: number, at: number) => ({ lat, lng: 68.78, accuracy: 5, at })
+  const button = (name: string) => screen.getByRole('button', { name })
+
+  it('hidden at first; shown, today’s points come live and a past day is read once', async () => {
+    const kid = uidOf('path')
+    const familyId = await family([
+      { uid: kid, profile: { displayName: 'Сино' }, location: place(38.56, 68.78) },
+    ])
+    await db.set(`history/${kid}`, {
+      [today]: { a: pt(38.55, morning), b: pt(38.5505, morning + 10 * MIN) },
+      [yesterday]: { a: pt(38.5, morning), bad: { lat: 'x', at: 1 } },
+    })
+    renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
+    await screen.findByText('Сино • онлайн')
+    expect(button('Роҳ').getAttribute('aria-pressed')).toBe('false')
+    expect(screen.queryByRole('button', { name: 'Имрӯз' })).toBeNull()
+    expect(screen.queryByRole('slider')).toBeNull()
+
+    fireEvent.click(button('Роҳ'))
+    expect(button('Имрӯз').getAttribute('aria-pressed')).toBe('true')
+    expect(await screen.findByText(timeLabel(morning + 10 * MIN, false))).toBeInTheDocument()
+    expect((await screen.findByTestId('path-summary')).textContent).toBe('0,1 км • 1 истгоҳ')
+
+    // A point added while watching.
+    await db.set(`history/${kid}/${today}/c`, pt(38.57, morning + 20 * MIN))
+    await waitFor(() =>
+      expect(screen.getByTestId('path-time').textContent).toBe(timeLabel(morning + 20 * MIN, false)),
+    )
+    expect(screen.getByTestId('path-summary').textContent).toBe('2,2 км • 1 истгоҳ')
+
+    // Yesterday: its one readable point; what changes after the read is not followed.
+    fireEvent.click(button('Дирӯз'))
+    await waitFor(() => expect(screen.getByTestId('path-summary').textContent).toBe('0,0 км • 0 истгоҳ'))
+    expect(screen.getByTestId('path-time').textContent).toBe(timeLabel(morning, false))
+    await db.set(`history/${kid}/${yesterday}/z`, pt(38.6, morning + 30 * MIN))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(screen.getByTestId('path-time').textContent).toBe(timeLabel(morning, false))
+
+    // A day without points.
+    fireEvent.click(screen.getAllByRole('button', { name: /^\d\d\.\d\d$/ })[0])
+    expect(await screen.findByText(NO_POINTS)).toBeInTheDocument()
+    expect(screen.queryByTestId('path-summary')).toBeNull()
+    expect(screen.queryByRole('slider')).toBeNull()
+
+    fireEvent.click(button('Роҳ'))
+    expect(screen.queryByText(NO_POINTS)).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Имрӯз' })).toBeNull()
+  })
+
+  it('the slider names the time of the point under it', async () => {
+    const kid = uidOf('slider')
+    const familyId = await family([
+      { uid: kid, profile: { displayName: 'Ёр' }, location: place(38.56, 68.78) },
+    ])
+    await db.set(`history/${kid}/${today}`, {
+      a: pt(38.55, morning),
+      b: pt(38.551, morning + 5 * MIN),
+      c: pt(38.552, morning + 7 * MIN),
+    })
+    renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
+    await screen.findByText('Ёр • онлайн')
+    fireEvent.click(button('Роҳ'))
+    const slider = await screen.findByRole('slider', { name: 'Вақт' })
+    expect(slider.getAttribute('aria-valuetext')).toBe(timeLabel(morning + 7 * MIN, false))
+    fireEvent.change(slider, { target: { value: 1 } })
+    expect(screen.getByTestId('path-time').textContent).toBe(timeLabel(morning + 5 * MIN, false))
+    expect(slider.getAttribute('aria-valuetext')).toBe(timeLabel(morning + 5 * MIN, false))
   })
 })

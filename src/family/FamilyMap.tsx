@@ -12,6 +12,7 @@ import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
 import { MUTED_GREY, PLACE_GREEN, PLACE_GREEN_FILL, PLACE_ORANGE, PLACE_ORANGE_FILL } from '../ui/palette'
+import { useChildPath } from './childPath'
 import { ChildChips } from './ChildChips'
 import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
 import { placeSubtitle, placeTitle, waitingMessage, waitingTitle } from './location'
@@ -90,8 +91,11 @@ function PlaceCard({
   )
 }
 
-/** The map, marker and information card of one child; the camera and the last followed position outlive `uid`. */
-export function LocationView({ uid }: { uid: string }) {
+/**
+ * The map, marker and information card of one child; the camera and the last followed position outlive `uid`.
+ * `children` draw on the map.
+ */
+function LocationView({ uid, children }: { uid: string; children?: ReactNode }) {
   const { name, locationStatus } = useChildProfile(uid) ?? UNKNOWN_CHILD
   const location = useLocation(uid) ?? NO_LOCATION
   const [camera] = useState(() => new CameraController())
@@ -119,7 +123,9 @@ export function LocationView({ uid }: { uid: string }) {
     <Box data-location-view="" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <MapFailure>
         <Suspense fallback={null}>
-          <MapView position={position} online={location.online} camera={camera} />
+          <MapView position={position} online={location.online} camera={camera}>
+            {children}
+          </MapView>
         </Suspense>
       </MapFailure>
       <PlaceCard
@@ -138,8 +144,9 @@ function ParentMap({ familyId }: { familyId: string }) {
   const childUids = useFamilyChildren(familyId) ?? []
   // Changed only by tapping a chip; a selection that left the family falls back to the first child.
   const [selected, setSelected] = useState<string | undefined>()
-  if (childUids.length === 0) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
   const displayed = selected !== undefined && childUids.includes(selected) ? selected : childUids[0]
+  const path = useChildPath(displayed ?? '')
+  if (displayed === undefined) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {childUids.length >= 2 && (
@@ -151,8 +158,9 @@ function ParentMap({ familyId }: { familyId: string }) {
           sx={{ height: 66, gap: '8px' }}
         />
       )}
+      {path.bar}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <LocationView uid={displayed} />
+        <LocationView uid={displayed}>{path.overlay}</LocationView>
       </Box>
     </Box>
   )

@@ -3,18 +3,19 @@ import { Box } from '@mui/material'
 import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { tileHost } from '../config'
 import { MARKER_OFFLINE, MARKER_ONLINE, WHITE } from '../ui/palette'
 import { FOLLOW_ZOOM, type CameraController } from './follow'
+import { MapContext } from './mapContext'
 import type { Position } from '../data/location'
 
 // The map of the location view, loaded as a chunk of its own: MapLibre GL with OpenStreetMap's raster tiles.
 
 setWorkerUrl(workerUrl)
 
-export const ATTRIBUTION = '© OpenStreetMap contributors'
+const ATTRIBUTION = '© OpenStreetMap contributors'
 /**
  * Zoom levels here are those of the 256-pixel tiles (at zoom z the world is 256 × 2^z pixels wide); MapLibre's
  * world is 512 pixels wide at its zoom 0, so its zoom is one less.
@@ -87,18 +88,22 @@ function MarkerDot({ online }: { online: boolean }) {
 /**
  * The map: opens centred on `position` at zoom 16, unrotated, with every gesture (drag with fling, pinch, double
  * tap and double-tap-drag zoom, wheel zoom, two-finger rotation); one marker on the position; the collapsible
- * attribution in the bottom-right corner. Its camera is attached to `camera` while it exists.
+ * attribution in the bottom-right corner. Its camera is attached to `camera` while it exists. `children` draw
+ * on the map through `MapContext` once its style has loaded.
  */
 export default function MapView({
   position,
   online,
   camera,
+  children,
 }: {
   position: Position
   online: boolean
   camera: CameraController
+  children?: ReactNode
 }) {
   const container = useRef<HTMLDivElement>(null)
+  const [loaded, setLoaded] = useState<MapLibreMap | undefined>()
   const [markerHost] = useState(() => document.createElement('div'))
   const marker = useRef<Marker | undefined>(undefined)
   // The position at the time the map opens; later ones move the marker, and the camera through `follow`.
@@ -116,6 +121,7 @@ export default function MapView({
     }
     // A tile that fails to load leaves its square empty; nothing to report.
     map.on('error', () => {})
+    map.once('load', () => setLoaded(map))
     const pin = new Marker({ element: markerHost, anchor: 'center' })
       .setLngLat([opening.current.lng, opening.current.lat])
       .addTo(map)
@@ -127,6 +133,7 @@ export default function MapView({
       jumpTo: (p, zoom) => map.jumpTo({ center: [p.lng, p.lat], zoom: toMapZoom(zoom) }),
     })
     return () => {
+      setLoaded(undefined)
       detach()
       marker.current = undefined
       pin.remove()
@@ -149,6 +156,7 @@ export default function MapView({
       sx={{ '& .maplibregl-ctrl-attrib.maplibregl-compact-show': { visibility: 'inherit' } }}
     >
       {createPortal(<MarkerDot online={online} />, markerHost)}
+      <MapContext.Provider value={loaded}>{children}</MapContext.Provider>
     </Box>
   )
 }

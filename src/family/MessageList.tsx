@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type Ref,
 } from 'react'
+import type { PersonProfile } from '../data/profile'
 import { CHAT_BLUE, NEAR_BLACK, OTHER_BUBBLE, WHITE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { timeLabel } from './chat'
@@ -109,21 +110,20 @@ export interface MessageListHandle {
  */
 export const MessageList = memo(function MessageList({
   messages,
-  peerName,
-  peerOnline,
+  peer,
   clock24,
   ref,
 }: {
   messages: ShownMessage[]
-  peerName: string
-  peerOnline: boolean
+  /** The other side. */
+  peer: PersonProfile
   clock24: boolean
   ref?: Ref<MessageListHandle>
 }) {
   const scroller = useRef<HTMLDivElement>(null)
   useImperativeHandle(ref, () => ({ toEnd: () => toEnd(scroller.current) }), [])
   // What the bubbles draw has changed.
-  useLayoutEffect(() => toEnd(scroller.current), [messages, peerName, peerOnline, clock24])
+  useLayoutEffect(() => toEnd(scroller.current), [messages, peer, clock24])
   // When the list's height changes (the field grows by a line), a list shown at its end stays there.
   useEffect(() => {
     const el = scroller.current
@@ -152,8 +152,8 @@ export const MessageList = memo(function MessageList({
           <MessageBubble
             key={m.id}
             message={m}
-            peerName={peerName}
-            peerOnline={peerOnline}
+            peerName={peer.name}
+            peerOnline={peer.online}
             clock24={clock24}
           />
         ))}

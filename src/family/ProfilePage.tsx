@@ -14,13 +14,13 @@ import { scrollColumn } from '../ui/layout'
 import { useScreens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import { NameField } from '../accounts/NameField'
-import { MSG_PROFILE_SAVED, saveDisplayName } from './profile'
+import { MSG_PROFILE_SAVED, saveDisplayName } from './displayName'
 import { signOut } from '../accounts/signOut'
 
-export const UPDATE_TITLE = 'Навсозии барнома'
+const UPDATE_TITLE = 'Навсозии барнома'
 
 /** A value in bold over its label, centred. */
-export function _ProfileStat({ value, label }: { value: string; label: string }) {
+function _ProfileStat({ value, label }: { value: string; label: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{value}</Typography>

@@ -26,7 +26,7 @@ export interface Conversation {
 }
 
 /** Builds the message record of `text` (already trimmed) in `conversation`. */
-export function messageRecord(conversation: Conversation, text: string): MessageRecord {
+function messageRecord(conversation: Conversation, text: string): MessageRecord {
   return {
     senderUid: conversation.senderUid,
     senderName: conversation.senderName,

@@ -131,7 +131,9 @@ describe('PairPage, child mode', () => {
     await act(() => new Promise((r) => setTimeout(r, 100)))
     expect(await codesOf(user.uid)).toEqual({})
     fireEvent.click(screen.getByRole('button', { name: 'Коди нав' }))
-    expect(Object.keys(await codesOf(user.uid))).toEqual([await shownCode()])
+    // Shown once stored.
+    const shown = await shownCode()
+    expect(Object.keys(await codesOf(user.uid))).toEqual([shown])
   })
 })
 

@@ -2,10 +2,11 @@ import LinkIcon from '@mui/icons-material/Link'
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined'
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
 import RefreshIcon from '@mui/icons-material/Refresh'
-import { Box, Button, Card, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, Button, Card, CircularProgress, TextField, Typography } from '@mui/material'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { hasFamily } from '../data/profile'
 import type { ProfileMap } from '../data/records'
+import { startSymbol } from '../ui/fields'
 import { EmptyCard } from '../ui/EmptyCard'
 import { TONAL_FILL, TONAL_HOVER, TONAL_TEXT } from '../ui/palette'
 import { useScreens } from '../ui/screens'
@@ -157,13 +158,7 @@ function ParentPairView({ profile }: { profile: ProfileMap }) {
         helperText={`${codeDigitCount(typed)}/${CODE_DIGITS}`}
         slotProps={{
           htmlInput: { inputMode: 'numeric' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PinOutlinedIcon />
-              </InputAdornment>
-            ),
-          },
+          input: startSymbol(<PinOutlinedIcon />),
           formHelperText: { sx: { textAlign: 'right', mr: 0 } },
         }}
       />

@@ -15,19 +15,19 @@ export { CODE_LIFETIME_MS }
 /** How far the phone's estimate of the server's clock may run ahead of it: a code expires this much earlier. */
 export const CLOCK_MARGIN_MS = 2000
 /** Claims tried in a row while each is refused for coming too soon after the last. */
-export const CLAIM_ATTEMPTS = 3
+const CLAIM_ATTEMPTS = 3
 /** Codes drawn in a row before a refused store is given up: the rules refuse one that is already stored. */
 export const CODE_ATTEMPTS = 5
-export const PAIR_URI_PREFIX = 'kavro://pair/'
+const PAIR_URI_PREFIX = 'kavro://pair/'
 
 export const MSG_BAD_CODE = 'QR ё код нодуруст аст'
 export const MSG_PAIRED = 'Фарзанд пайваст шуд'
 export const MSG_PAIR_FAILED = 'Пайвастшавӣ нашуд: '
 export const MSG_CODE_FAILED = 'Коди нав сохта нашуд: '
-export const CODE_EXPIRED = 'Код гузаштааст'
+const CODE_EXPIRED = 'Код гузаштааст'
 
 /** A failure of the app's own checks; its text reads "Exception: <reason>". */
-export class PairingException extends Error {
+class PairingException extends Error {
   constructor(readonly reason: string) {
     super(`Exception: ${reason}`)
     this.name = 'PairingException'

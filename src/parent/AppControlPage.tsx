@@ -74,7 +74,7 @@ const CARD_HEIGHT = 68
 const ROW_HEIGHT = CARD_HEIGHT + 8
 
 /** One child's apps, sorted by name, each with a switch that blocks or releases it. */
-export function ChildAppsList({ childUid }: { childUid: string }) {
+function ChildAppsList({ childUid }: { childUid: string }) {
   // Sorted once per value of the node: the switches' changes redraw the cards, not this.
   const apps = useInstalledApps(childUid)
   if (!apps?.length)

@@ -34,7 +34,7 @@ const ACTIONS = 'Амалиёт'
 const REMOVE = 'Хориҷ кардани фарзанд'
 
 /** A small statistic tile: the icon in a round badge, the value large and bold, the label under it. */
-export function Metric({
+function Metric({
   icon,
   value,
   label,

@@ -41,11 +41,11 @@ import { useAction } from '../ui/useAction'
 import { useMounted } from '../ui/useMounted'
 import { AppUpdatePage } from '../update/AppUpdatePage'
 
-export const MSG_NO_FAMILY = 'Оила ҳоло сохта нашудааст'
+const MSG_NO_FAMILY = 'Оила ҳоло сохта нашудааст'
 const APP_NAME = 'KAVRO Family'
 
 /** One card of the menu: the whole surface is the tap target. */
-export function _MenuActionCard({
+function _MenuActionCard({
   icon: Icon,
   title,
   subtitle,
@@ -98,7 +98,7 @@ export function _MenuActionCard({
 }
 
 /** The about dialog with the installed version; nothing when the version cannot be read. */
-export async function showVersion(screens: Screens, present: RefObject<boolean>): Promise<void> {
+async function showVersion(screens: Screens, present: RefObject<boolean>): Promise<void> {
   let info
   try {
     info = await packageInfo.get()

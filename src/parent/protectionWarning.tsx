@@ -7,7 +7,7 @@ import { readProtection, useProtection, type Protection } from '../data/protecti
 import { useServerTimeOffset } from '../data/serverTime'
 import { UNPROTECTED_FILL, WARNING_ORANGE } from '../ui/palette'
 
-export const OFF_PREFIX = 'Муҳофизат хомӯш аст: '
+const OFF_PREFIX = 'Муҳофизат хомӯш аст: '
 export const NOT_CHECKED = 'Кайҳо санҷида нашудааст'
 /** An offline phone whose record is older than this has not been checked for too long. */
 export const STALE_AFTER_MS = 24 * 60 * 60_000

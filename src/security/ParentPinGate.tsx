@@ -17,7 +17,7 @@ import { hashesTo, isPin, pinComplete } from './pin'
 import { clearWrongPins, closedUntil, msgWait, recordWrongPin, waitAfter } from './pinAttempts'
 
 /** Whole seconds away after which the console locks again. */
-export const RELOCK_SECONDS = 30
+const RELOCK_SECONDS = 30
 const PIN_LENGTH = 4
 
 /**

@@ -2,9 +2,10 @@ import LockIcon from '@mui/icons-material/Lock'
 import LockOpenIcon from '@mui/icons-material/LockOpen'
 import PasswordIcon from '@mui/icons-material/Password'
 import SaveIcon from '@mui/icons-material/Save'
-import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
 import { useSecurity, type StoredPin } from '../data/security'
+import { startSymbol } from '../ui/fields'
 import { useAction } from '../ui/useAction'
 import {
   MSG_NOT_SAVED,
@@ -24,7 +25,7 @@ interface Field {
 }
 
 /** A PIN input: label, password icon in front, numeric keyboard, obscured, at most four characters. */
-export function pinField(field: Field, label: string) {
+function pinField(field: Field, label: string) {
   return (
     <TextField
       label={label}
@@ -34,13 +35,7 @@ export function pinField(field: Field, label: string) {
       autoComplete="off"
       slotProps={{
         htmlInput: { inputMode: 'numeric', maxLength: PIN_LENGTH },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <PasswordIcon />
-            </InputAdornment>
-          ),
-        },
+        input: startSymbol(<PasswordIcon />),
       }}
     />
   )

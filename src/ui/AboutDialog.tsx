@@ -63,7 +63,7 @@ export function AboutDialog({ about, close }: { about: About; close: Close<void>
 type Licenses = typeof import('virtual:kavro-licenses')
 
 /** The components the app is built from, each with its licence text. */
-export function LicensePage({ about }: { about: About }) {
+function LicensePage({ about }: { about: About }) {
   const [licenses, setLicenses] = useState<Licenses | undefined>()
   const [open, setOpen] = useState<string | undefined>()
   useEffect(() => {

@@ -5,7 +5,7 @@ const RING_GRADIENT = `linear-gradient(to top right, ${RING_COLOURS.join(', ')})
 const INSET = 2.5
 
 /** The first character of the name in upper case; "?" for an empty name. */
-export function profileInitial(name: string): string {
+function profileInitial(name: string): string {
   const first = Array.from(name)[0]
   return first === undefined ? '?' : first.toUpperCase()
 }

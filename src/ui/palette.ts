@@ -48,23 +48,34 @@ export const WARNING_ORANGE = '#C2410C'
 /** The chat: own bubbles and the other side's name line, and the other side's text. */
 export const CHAT_BLUE = '#3797F0'
 export const NEAR_BLACK = '#262626'
-/** The other side's bubbles share the avatar's light grey. */
+/**
+ * The other side's bubbles share the avatar's light grey.
+ * @alias
+ */
 export const OTHER_BUBBLE = AVATAR_FILL
 
-/** The no-connection banner under the top bar: its fill, its bottom line and its icon. */
+/**
+ * The no-connection banner under the top bar: its fill, its bottom line and its icon.
+ * @alias
+ */
 export const OFFLINE_FILL = UNPROTECTED_FILL
 export const OFFLINE_LINE = '#F5D9B0'
+/** @alias */
 export const OFFLINE_ICON = PENDING_ORANGE
 
 /** Removal: the person-remove icons and the confirming button. */
 export const DANGER_RED = '#D32F2F'
 
-/** The map's marker: a child online, and one whose last place is shown. */
+/**
+ * The map's marker: a child online, and one whose last place is shown.
+ * @alias
+ */
 export const MARKER_ONLINE = ACCENT_BLUE
 export const MARKER_OFFLINE = '#FF8A00'
 /** The badge of the map's information card: online (green on pale green), last place (orange on pale orange). */
 export const PLACE_GREEN = '#12A37A'
 export const PLACE_GREEN_FILL = '#E5F8F2'
+/** @alias */
 export const PLACE_ORANGE = PENDING_ORANGE
 export const PLACE_ORANGE_FILL = '#FFF1DE'
 
@@ -83,3 +94,9 @@ export const MENU_SKY = '#0A89C7'
 export const MENU_ROSE = '#D14A73'
 /** The circle behind the family status card's icon, which is drawn in GRANTED_GREEN. */
 export const PALE_GREEN = '#E6F5EA'
+
+/** A child's day on the map: the path, its start and end marks, its stops and the slider's marker. */
+export const PATH_BLUE = '#1667FF'
+export const PATH_START = '#2E9E4F'
+export const PATH_END = '#E5484D'
+export const STOP_FILL = '#F08C00'

@@ -14,11 +14,11 @@ import { useAction } from '../ui/useAction'
 import { installRelease } from './install'
 import { buildOf, loadAndroidRelease, versionCodeOf, type Manifest } from './release'
 
-export const MSG_NO_LINK = 'Пайванди навсозӣ ҳоло дастрас нест.'
+const MSG_NO_LINK = 'Пайванди навсозӣ ҳоло дастрас нест.'
 const NO_NOTES = 'Маълумоти версияи нав ҳоло дастрас нест.'
 
 /** A version beside its label and icon. */
-export function _VersionCard({
+function _VersionCard({
   label,
   value,
   icon: Icon,

@@ -17,8 +17,8 @@ import { useMounted } from '../ui/useMounted'
 import { installRelease } from './install'
 import type { Offer } from './release'
 
-export const MSG_BROWSER_OPENED = 'Саҳифаи бехатари зеркашӣ кушода шуд.'
-export const MSG_UPDATE_AVAILABLE = 'Навсозӣ дастрас аст.'
+const MSG_BROWSER_OPENED = 'Саҳифаи бехатари зеркашӣ кушода шуд.'
+const MSG_UPDATE_AVAILABLE = 'Навсозӣ дастрас аст.'
 
 /** What the update dialog needs of the home shell it opens over. */
 export interface ShellView {

@@ -8,7 +8,7 @@ import { updateChannel, type Manifest, type UpdateChannel } from '../platform/up
 /** A release manifest: text keys, every one optional; empty when there is no release information. */
 export type { Manifest } from '../platform/update'
 
-export const DEFAULT_NOTES = 'Версияи нав бо беҳбудиҳои амниятӣ дастрас аст.'
+const DEFAULT_NOTES = 'Версияи нав бо беҳбудиҳои амниятӣ дастрас аст.'
 
 export interface ReleaseDeps extends Deps {
   /** The release servers' base URLs in the order they are asked; the build's own by default. */

@@ -30,7 +30,7 @@ export const noResult = (): void => undefined
 export type MethodTable = Record<string, ChannelMethod<unknown, unknown>>
 
 export type ArgumentOf<M> = M extends ChannelMethod<infer A, unknown> ? A : never
-export type ResultOf<M> = M extends ChannelMethod<unknown, infer R> ? R : never
+type ResultOf<M> = M extends ChannelMethod<unknown, infer R> ? R : never
 
 /** The caller's side of a channel: one function per method, resolving with its result. */
 export type Calls<T extends MethodTable> = {

@@ -1,4 +1,4 @@
-export type Unsubscribe = () => void
+type Unsubscribe = () => void
 
 /** The phone's choice between a 12-hour and a 24-hour clock for the time of day. */
 export interface ClockFormat {

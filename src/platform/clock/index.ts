@@ -3,8 +3,6 @@ import { platformSide } from '../sides'
 import { nativeClockFormat } from './native'
 import { webClockFormat } from './web'
 
-export type { ClockFormat } from './definitions'
-
 export const clockFormat = platformSide('clock', nativeClockFormat, webClockFormat)
 
 const subscribe = (listener: () => void) => clockFormat.subscribe(listener)

@@ -2,6 +2,4 @@ import { platformSide } from '../sides'
 import { nativeLifecycle } from './native'
 import { webLifecycle } from './web'
 
-export type { Lifecycle } from './definitions'
-
 export const lifecycle = platformSide('lifecycle', nativeLifecycle, webLifecycle)

@@ -24,7 +24,7 @@ export interface CurrentPositionSettings {
 }
 
 /** The ongoing notification of the foreground service that keeps a position stream alive (Android). */
-export interface ForegroundNotification {
+interface ForegroundNotification {
   title: string
   text: string
   /** The name of the notification channel, as the phone's settings show it. */

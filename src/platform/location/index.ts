@@ -2,15 +2,8 @@ import { platformSide } from '../sides'
 import { nativeLocation } from './native'
 import { webLocation } from './web'
 
-export type {
-  CancelStream,
-  CurrentPositionSettings,
-  ForegroundNotification,
-  LocationPermission,
-  LocationProvider,
-  Position,
-  PositionStreamSettings,
-} from './definitions'
+export type { CurrentPositionSettings, Position, PositionStreamSettings } from './definitions'
 export { grantsLocation } from './definitions'
+export { metresApart, type LatLng } from './distance'
 
 export const locationProvider = platformSide('location', nativeLocation, webLocation)

@@ -12,7 +12,7 @@ import { KavroLocation, type StreamedPosition } from './plugin'
 // and a Wi-Fi lock (none is taken), which the app does not ask for.
 
 /** @capacitor/geolocation's answer while the phone's location service is off. */
-export const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007'
+const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007'
 
 // Capacitor's states on Android: "denied" once Android no longer shows the dialog, "prompt" or
 // "prompt-with-rationale" for a refusal that may still be asked. Approximate location counts as granted.

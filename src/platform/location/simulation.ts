@@ -2,6 +2,7 @@ import { simulatedPhone } from '../permissions/simulation'
 import { store } from '../store'
 import type { CurrentPositionSettings, Position, PositionStreamSettings } from './definitions'
 import type { StreamClock } from './pacing'
+import { routePosition, type RoutePoint } from './route'
 
 // The simulated phone's whereabouts in local mode: its location switch, where it is, the streams open on it and
 // the clock they keep their interval by. Moved from the dev panel or a test; the local provider also passes on
@@ -20,6 +21,8 @@ export interface SimulatedLocationState {
   streams: number
   /** Every request made, in order, with its settings. */
   requests: LocationRequest[]
+  /** The route being played: seconds played of its length, at `speed` times the pace of its times. */
+  route: { at: number; length: number; speed: number } | null
 }
 
 interface Stream {
@@ -32,6 +35,7 @@ const fresh = (): SimulatedLocationState => ({
   position: null,
   streams: 0,
   requests: [],
+  route: null,
 })
 
 const phone = store(fresh())
@@ -45,6 +49,10 @@ interface Timer {
   run(): void
   real?: ReturnType<typeof setTimeout>
 }
+
+/** A played route moves the phone this often, in seconds of the route. */
+const ROUTE_STEP_S = 5
+let stopPlaying: (() => void) | undefined
 
 /** How far the phone's clock is ahead of the page's. */
 let skipped = 0
@@ -81,6 +89,7 @@ export const simulatedLocation = {
   subscribe: phone.subscribe,
   /** Location switched on, no fix yet, no requests; open streams stay open and the clock keeps its time. */
   reset(): void {
+    stopPlaying?.()
     phone.set({ ...fresh(), streams: phone.get().streams })
   },
   setServiceEnabled(serviceEnabled: boolean): void {
@@ -105,6 +114,45 @@ export const simulatedLocation = {
       fire(due)
     }
     timers.forEach(arm)
+  },
+  /**
+   * The phone walks `route`, `speed` (1 or more) times faster than its times say: every ROUTE_STEP_S seconds of
+   * the route it moves, its clock skipping ahead by what the speed saves, so that its streams keep their interval
+   * by the route's time. Replaces a route being played.
+   */
+  playRoute(route: RoutePoint[], speed = 1): void {
+    simulatedLocation.stopRoute()
+    if (route.length === 0) return
+    const pace = Math.max(1, speed)
+    const length = route[route.length - 1].at
+    let t = 0
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const step = () => {
+      simulatedLocation.move(routePosition(route, t))
+      if (t >= length) {
+        stopPlaying = undefined
+        changed({ route: null })
+        return
+      }
+      changed({ route: { at: t, length, speed: pace } })
+      const next = Math.min(t + ROUTE_STEP_S, length)
+      const routeMs = (next - t) * 1000
+      timer = setTimeout(() => {
+        simulatedLocation.skip(routeMs - routeMs / pace)
+        t = next
+        step()
+      }, routeMs / pace)
+    }
+    stopPlaying = () => {
+      clearTimeout(timer)
+      stopPlaying = undefined
+      changed({ route: null })
+    }
+    step()
+  },
+  /** The phone stays where the route has brought it. */
+  stopRoute(): void {
+    stopPlaying?.()
   },
 }
 

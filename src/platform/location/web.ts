@@ -46,7 +46,7 @@ function askForPosition(): Promise<GeolocationPositionError | undefined> {
 export const hasGeolocation = () => typeof navigator !== 'undefined' && 'geolocation' in navigator
 
 /** A browser's fix; a speed it cannot tell (null) counts as 0. */
-export function browserPosition({ coords }: GeolocationPosition): Position {
+function browserPosition({ coords }: GeolocationPosition): Position {
   return {
     latitude: coords.latitude,
     longitude: coords.longitude,
@@ -56,7 +56,7 @@ export function browserPosition({ coords }: GeolocationPosition): Position {
 }
 
 /** A browser's position error as an Error, keeping its code (1 denied, 2 unavailable, 3 timeout). */
-export function browserError(error: GeolocationPositionError): Error & { code: number } {
+function browserError(error: GeolocationPositionError): Error & { code: number } {
   return Object.assign(new Error(error.message || `geolocation error ${error.code}`), { code: error.code })
 }
 

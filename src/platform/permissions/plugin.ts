@@ -1,7 +1,7 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core'
 import type { PermissionStatus, RuntimePermission } from './definitions'
 
-export type KavroPermissionStates = Record<RuntimePermission, PermissionState>
+type KavroPermissionStates = Record<RuntimePermission, PermissionState>
 
 /**
  * The app's own Android plugin "KavroPermissions" for what the stock plugins do not ask for:

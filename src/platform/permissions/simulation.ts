@@ -4,7 +4,7 @@ import type { LocationPermission, PermissionStatus } from './definitions'
 // The simulated phone of local mode: its permission grants and what its user answers to each dialog. Shared by
 // the local location provider and the local runtime-permission service; set from the dev panel or a test.
 
-export type Dialog = 'location' | 'backgroundLocation' | 'notifications'
+type Dialog = 'location' | 'backgroundLocation' | 'notifications'
 
 export interface Answers {
   /** False: the phone has no such platform side; every call fails. */

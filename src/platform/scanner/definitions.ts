@@ -1,5 +1,5 @@
 /** One barcode found in a camera frame; `rawValue` is absent when the code holds no text. */
-export interface ScannedBarcode {
+interface ScannedBarcode {
   rawValue?: string
 }
 

@@ -3,7 +3,7 @@ import { channelUpdate } from './native'
 import { webUpdate } from './web'
 
 export * from './definitions'
-export { parseUri, webUrlAllowed, type ParsedUri } from './uri'
+export { parseUri, webUrlAllowed } from './uri'
 
 /** The update channel; a browser fetches the manifest and opens the download page itself. */
 export const updateChannel = platformSide('update', channelUpdate, webUpdate)

@@ -10,7 +10,7 @@ import { fetchManifest, openDownload } from './web'
 // URL (the local release server in local mode), the download opens in a new browser tab, and every call is
 // kept. Failures and the install answer can be set by hand.
 
-export interface SimulatedUpdatesState {
+interface SimulatedUpdatesState {
   /** Every call received, as it arrived. */
   calls: MethodCall[]
   /** Methods that answer with an error until cleared. */

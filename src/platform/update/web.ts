@@ -5,7 +5,7 @@ const TIMEOUT_MS = 10_000
 const MAX_MANIFEST_CHARS = 64 * 1024
 
 /** `<baseUrl>/releases/android.json` for an allowed base URL without query or fragment; throws otherwise. */
-export function manifestUrl(baseUrl: string): string {
+function manifestUrl(baseUrl: string): string {
   const uri = parseUri(baseUrl)
   if (!webUrlAllowed(baseUrl) || uri?.query !== undefined || uri?.fragment !== undefined)
     throw new Error(`unsupported baseUrl: ${baseUrl}`)

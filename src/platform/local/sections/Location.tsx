@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore, type CSSProperties } from 'react'
 import type { Position } from '../../location/definitions'
+import { BUILT_IN_ROUTE, parseRoute } from '../../location/route'
 import { simulatedLocation } from '../../location/simulation'
 
 const row: CSSProperties = {
@@ -35,9 +36,59 @@ function parsed(text: string): Position | undefined {
   return { latitude, longitude, accuracy: 8, speed: 0 }
 }
 
+/** Plays the built-in route or one typed as "lat, lng, seconds" lines, at a chosen speed. */
+function RoutePlayer() {
+  const s = useSyncExternalStore(simulatedLocation.subscribe, simulatedLocation.get)
+  const [typed, setTyped] = useState('')
+  const [speed, setSpeed] = useState('60')
+  const pace = Number(speed)
+  const parsed = typed.trim() === '' ? BUILT_IN_ROUTE : parseRoute(typed)
+  const playable = Array.isArray(parsed) && Number.isFinite(pace) && pace >= 1
+  return (
+    <div>
+      <textarea
+        aria-label="route"
+        placeholder={
+          'lat, lng, seconds — one point a line\n(empty: the built-in route, home → shop 12 min → school)'
+        }
+        value={typed}
+        onChange={(e) => setTyped(e.target.value)}
+        rows={3}
+        style={{ width: '100%', boxSizing: 'border-box' }}
+      />
+      {!Array.isArray(parsed) && <div>line {parsed.badLine} is not "lat, lng, seconds" in order</div>}
+      <div style={row}>
+        <label>
+          speed ×{' '}
+          <input
+            aria-label="route speed"
+            value={speed}
+            onChange={(e) => setSpeed(e.target.value)}
+            inputMode="numeric"
+            style={{ width: 50 }}
+          />
+        </label>
+        <button
+          type="button"
+          disabled={!playable}
+          onClick={() => Array.isArray(parsed) && simulatedLocation.playRoute(parsed, pace)}
+        >
+          play route
+        </button>
+        <button type="button" disabled={!s.route} onClick={() => simulatedLocation.stopRoute()}>
+          stop route
+        </button>
+      </div>
+      <div data-testid="dev-route">
+        {s.route ? `route: ${s.route.at} / ${s.route.length} s at ×${s.route.speed}` : 'route: not playing'}
+      </div>
+    </div>
+  )
+}
+
 /**
  * Dev panel: the simulated phone's location switch, and moves that every open position stream receives; a stream
- * passes them on at its interval, and the phone's clock can skip to the interval's end.
+ * passes them on at its interval, and the phone's clock can skip to the interval's end; a route player.
  */
 export function LocationDevSection() {
   const s = useSyncExternalStore(simulatedLocation.subscribe, simulatedLocation.get)
@@ -99,6 +150,7 @@ export function LocationDevSection() {
           skip 15 s
         </button>
       </div>
+      <RoutePlayer />
     </div>
   )
 }

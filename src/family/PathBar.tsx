@@ -1,0 +1,107 @@
+import RouteIcon from '@mui/icons-material/Route'
+import { Box, Chip, Slider, Typography } from '@mui/material'
+import type { HistoryDayChoice, DayPath } from './path'
+import { pathSummary } from './path'
+import { timeLabel } from './chat'
+import { MUTED_GREY, NEAR_BLACK, WHITE } from '../ui/palette'
+
+// Above the parent's map: the chip that shows the child's path, the days to choose from and, for a day with
+// points, the slider along them.
+
+export const NO_POINTS = 'Дар ин рӯз ҷойгиршавӣ сабт нашудааст'
+
+const choiceChip = (selected: boolean) =>
+  ({
+    color: selected ? 'primary' : 'default',
+    variant: selected ? 'filled' : 'outlined',
+    'aria-pressed': selected,
+    sx: { flexShrink: 0 },
+  }) as const
+
+export function PathBar({
+  shown,
+  onShown,
+  days,
+  day,
+  onDay,
+  path,
+  cursor,
+  onCursor,
+  clock24,
+}: {
+  shown: boolean
+  onShown: (shown: boolean) => void
+  days: HistoryDayChoice[]
+  /** Index in `days`. */
+  day: number
+  onDay: (day: number) => void
+  /** The chosen day's path; undefined until it has arrived. */
+  path: DayPath | undefined
+  /** Index in the path's drawn points. */
+  cursor: number
+  onCursor: (cursor: number) => void
+  clock24: boolean
+}) {
+  const drawn = path?.drawn ?? []
+  const under = drawn[Math.min(cursor, drawn.length - 1)]
+  return (
+    <Box data-path-bar="" sx={{ flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, overflowX: 'auto' }}>
+        <Chip icon={<RouteIcon />} label="Роҳ" onClick={() => onShown(!shown)} {...choiceChip(shown)} />
+        {shown &&
+          days.map((d, i) => (
+            <Chip key={d.key} label={d.label} onClick={() => onDay(i)} {...choiceChip(i === day)} />
+          ))}
+      </Box>
+      {shown && path && drawn.length === 0 && (
+        <Typography sx={{ px: 2, pb: 1, fontSize: 14, color: MUTED_GREY }}>{NO_POINTS}</Typography>
+      )}
+      {shown && under && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2.5, pb: 0.5 }}>
+          <Slider
+            aria-label="Вақт"
+            size="small"
+            min={0}
+            max={Math.max(drawn.length - 1, 0)}
+            step={1}
+            value={Math.min(cursor, drawn.length - 1)}
+            onChange={(_, v) => onCursor(v as number)}
+            getAriaValueText={(i) => timeLabel(drawn[i]?.at, clock24)}
+            disabled={drawn.length < 2}
+          />
+          <Typography
+            data-testid="path-time"
+            sx={{ flexShrink: 0, minWidth: 64, textAlign: 'right', fontSize: 14, fontWeight: 600 }}
+          >
+            {timeLabel(under.at, clock24)}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  )
+}
+
+/** Over the map while the path is shown: its length and number of stops. */
+export function PathSummary({ path }: { path: DayPath }) {
+  return (
+    <Box
+      data-testid="path-summary"
+      sx={{
+        position: 'absolute',
+        left: 12,
+        bottom: 12,
+        zIndex: 2,
+        px: 1.5,
+        py: 0.75,
+        borderRadius: 2,
+        backgroundColor: WHITE,
+        color: NEAR_BLACK,
+        fontSize: 14,
+        fontWeight: 600,
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+      }}
+    >
+      {pathSummary(path.metres, path.stops.length)}
+    </Box>
+  )
+}

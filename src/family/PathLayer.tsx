@@ -1,0 +1,256 @@
+import type { Feature, FeatureCollection } from 'geojson'
+import { Marker, type GeoJSONSource, type LngLatBoundsLike } from 'maplibre-gl'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { createPortal } from 'react-dom'
+import type { HistoryPoint } from '../data/history'
+import { useUses24Hour } from '../platform/clock'
+import { NEAR_BLACK, PATH_BLUE, PATH_END, PATH_START, STOP_FILL, WHITE } from '../ui/palette'
+import { useMap } from './mapContext'
+import { stopLabel, type DayPath } from './path'
+
+// A child's day drawn on the map, loaded with the map's chunk: the path as a line, its start and end as marks,
+// its stops as dots that show their times when tapped, and the slider's marker.
+
+const LINE = 'history-path'
+const ENDS = 'history-ends'
+
+type Map = NonNullable<ReturnType<typeof useMap>>
+
+const lngLat = (p: { lat: number; lng: number }): [number, number] => [p.lng, p.lat]
+
+function lineOf(points: HistoryPoint[]): Feature {
+  return {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'LineString', coordinates: points.map(lngLat) },
+  }
+}
+
+function endsOf(points: HistoryPoint[]): FeatureCollection {
+  const ends: Feature[] = []
+  if (points.length > 0) {
+    ends.push({
+      type: 'Feature',
+      properties: { end: 'start' },
+      geometry: { type: 'Point', coordinates: lngLat(points[0]) },
+    })
+    ends.push({
+      type: 'Feature',
+      properties: { end: 'end' },
+      geometry: { type: 'Point', coordinates: lngLat(points[points.length - 1]) },
+    })
+  }
+  return { type: 'FeatureCollection', features: ends }
+}
+
+function boundsOf(points: HistoryPoint[]): LngLatBoundsLike {
+  let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity]
+  for (const p of points) {
+    west = Math.min(west, p.lng)
+    east = Math.max(east, p.lng)
+    south = Math.min(south, p.lat)
+    north = Math.max(north, p.lat)
+  }
+  return [west, south, east, north]
+}
+
+/** The line and end marks' sources and layers, added once per map and removed with the layer. */
+function usePathLayers(map: Map | undefined) {
+  useEffect(() => {
+    if (!map) return
+    map.addSource(LINE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } })
+    map.addLayer({
+      id: LINE,
+      type: 'line',
+      source: LINE,
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': PATH_BLUE, 'line-width': 4, 'line-opacity': 0.85 },
+    })
+    map.addSource(ENDS, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } })
+    map.addLayer({
+      id: ENDS,
+      type: 'circle',
+      source: ENDS,
+      paint: {
+        'circle-radius': 7,
+        'circle-color': ['match', ['get', 'end'], 'start', PATH_START, PATH_END],
+        'circle-stroke-width': 3,
+        'circle-stroke-color': WHITE,
+      },
+    })
+    return () => {
+      // Gone with the map when the map went first.
+      if (!map.getStyle()) return
+      for (const id of [ENDS, LINE]) {
+        if (map.getLayer(id)) map.removeLayer(id)
+        if (map.getSource(id)) map.removeSource(id)
+      }
+    }
+  }, [map])
+}
+
+/**
+ * The path's points into the sources; once the map has drawn them, the container's `data-path-drawn` names how
+ * many points it drew (for tests and benches).
+ */
+function usePathData(map: Map | undefined, drawn: HistoryPoint[]) {
+  useEffect(() => {
+    if (!map) return
+    const container = map.getContainer()
+    container.removeAttribute('data-path-drawn')
+    ;(map.getSource(LINE) as GeoJSONSource).setData(lineOf(drawn))
+    ;(map.getSource(ENDS) as GeoJSONSource).setData(endsOf(drawn))
+    const shown = () => {
+      if (!map.isSourceLoaded(LINE)) return
+      map.off('render', shown)
+      container.setAttribute('data-path-drawn', String(drawn.length))
+    }
+    map.on('render', shown)
+    map.triggerRepaint()
+    return () => {
+      map.off('render', shown)
+    }
+  }, [map, drawn])
+}
+
+/** An element of the map at `at`, drawn by React. */
+function MapElement({ map, at, children }: { map: Map; at: [number, number]; children: ReactNode }) {
+  const [host] = useState(() => document.createElement('div'))
+  const marker = useRef<Marker | undefined>(undefined)
+  useEffect(() => {
+    const m = new Marker({ element: host, anchor: 'center' }).setLngLat(at).addTo(map)
+    marker.current = m
+    return () => {
+      marker.current = undefined
+      m.remove()
+    }
+    // Placed once; later places move it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, host])
+  useEffect(() => {
+    marker.current?.setLngLat(at)
+  }, [at])
+  return createPortal(children, host)
+}
+
+const DOT = 18
+
+function StopDot({ label, open, onTap }: { label: string; open: boolean; onTap: () => void }) {
+  return (
+    <div style={{ position: 'relative', width: DOT, height: DOT }}>
+      <button
+        type="button"
+        data-stop=""
+        aria-label={label}
+        aria-expanded={open}
+        onClick={(e) => {
+          e.stopPropagation()
+          onTap()
+        }}
+        style={{
+          width: DOT,
+          height: DOT,
+          padding: 0,
+          borderRadius: '50%',
+          border: `3px solid ${WHITE}`,
+          backgroundColor: STOP_FILL,
+          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
+          cursor: 'pointer',
+        }}
+      />
+      {open && (
+        <div
+          data-stop-label=""
+          style={{
+            position: 'absolute',
+            bottom: DOT + 6,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            whiteSpace: 'nowrap',
+            padding: '5px 9px',
+            borderRadius: 8,
+            backgroundColor: WHITE,
+            color: NEAR_BLACK,
+            fontSize: 13,
+            fontWeight: 600,
+            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+          }}
+        >
+          {label}
+        </div>
+      )}
+    </div>
+  )
+}
+
+function CursorDot() {
+  return (
+    <div
+      data-path-cursor=""
+      style={{
+        width: 14,
+        height: 14,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `3px solid ${WHITE}`,
+        backgroundColor: NEAR_BLACK,
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.4)',
+        pointerEvents: 'none',
+      }}
+    />
+  )
+}
+
+/**
+ * A day's path on the map of the surrounding `MapContext`; the camera takes in the whole path once per `fitKey`
+ * (a child's day). `cursor` is the drawn point under the slider.
+ */
+export default function PathLayer({
+  path,
+  cursor,
+  fitKey,
+}: {
+  path: DayPath
+  cursor: number
+  fitKey: string
+}) {
+  const map = useMap()
+  const clock24 = useUses24Hour()
+  const [open, setOpen] = useState<{ key: string; stop: number } | undefined>()
+  const fitted = useRef<string | undefined>(undefined)
+  usePathLayers(map)
+  usePathData(map, path.drawn)
+
+  useEffect(() => {
+    if (!map || fitted.current === fitKey || path.drawn.length === 0) return
+    fitted.current = fitKey
+    map.fitBounds(boundsOf(path.drawn), {
+      padding: { top: 130, bottom: 50, left: 40, right: 40 },
+      maxZoom: 16,
+      animate: false,
+    })
+  }, [map, fitKey, path.drawn])
+
+  if (!map) return null
+  const under = path.drawn[Math.min(cursor, path.drawn.length - 1)]
+  return (
+    <>
+      {path.stops.map((stop, i) => (
+        <MapElement key={`${fitKey}/${stop.from}`} map={map} at={lngLat(stop)}>
+          <StopDot
+            label={stopLabel(stop, clock24)}
+            open={open?.key === fitKey && open.stop === i}
+            onTap={() =>
+              setOpen((o) => (o?.key === fitKey && o.stop === i ? undefined : { key: fitKey, stop: i }))
+            }
+          />
+        </MapElement>
+      ))}
+      {under && (
+        <MapElement map={map} at={lngLat(under)}>
+          <CursorDot />
+        </MapElement>
+      )}
+    </>
+  )
+}
