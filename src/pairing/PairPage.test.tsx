@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
-import { CLOCK_MARGIN_MS, CODE_LIFETIME_MS } from './pairing'
+import { CLOCK_MARGIN_MS, CODE_LIFETIME_MS, CODE_VALID_MS } from './pairing'
 import { PairPage } from './PairPage'
 import { renderInApp } from '../../test/render'
 import { fakeScanner } from '../platform/scanner/testing'
@@ -113,27 +113,65 @@ describe('PairPage, child mode', () => {
     expect(await codesOf(user.uid)).toEqual({})
   })
 
-  it('turns into the connected card when the family arrives, and back to the last code when it goes', async () => {
-    await signUp()
+  const REMOVED = 'Шумо аз оила хориҷ шудед'
+
+  it('turns into the connected card when the family arrives; a removal shows a new code at once and says so until paired again', async () => {
+    const user = await signUp()
     const view = renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
     const code = await shownCode()
+    expect(screen.queryByText(REMOVED)).toBeNull()
     view.rerender(<PairPage profile={{ role: 'child', familyId: 'famC' }} isParent={false} />)
     expect(screen.getByText('Ба оила пайваст шудед')).toBeInTheDocument()
     view.rerender(<PairPage profile={{ role: 'child', familyId: null }} isParent={false} />)
-    expect(await shownCode()).toBe(code)
+    expect(screen.getByText(REMOVED)).toBeInTheDocument()
+    // The used code is not shown again: a new one replaces it, and it alone is stored.
+    expect(screen.queryByTestId('pair-code')).toBeNull()
+    await waitFor(async () => expect(await shownCode()).not.toBe(code))
+    expect(Object.keys(await codesOf(user.uid))).toEqual([await shownCode()])
+    expect(screen.getByText(REMOVED)).toBeInTheDocument()
+    // Paired again, then the line is gone, also when the view shows codes again for another reason.
+    view.rerender(<PairPage profile={{ role: 'child', familyId: 'famD' }} isParent={false} />)
+    expect(screen.queryByText(REMOVED)).toBeNull()
   })
 
-  it('a child connected at set-up and removed later shows the progress indicator until "Коди нав"', async () => {
+  it('a child connected at set-up and removed later is told so and shown a new code without "Коди нав"', async () => {
     const user = await signUp()
     const view = renderInApp(<PairPage profile={{ role: 'child', familyId: 'famC' }} isParent={false} />)
-    view.rerender(<PairPage profile={{ role: 'child' }} isParent={false} />)
-    expect(screen.getByRole('progressbar')).toBeInTheDocument()
     await act(() => new Promise((r) => setTimeout(r, 100)))
     expect(await codesOf(user.uid)).toEqual({})
-    fireEvent.click(screen.getByRole('button', { name: 'Коди нав' }))
-    // Shown once stored.
+    view.rerender(<PairPage profile={{ role: 'child' }} isParent={false} />)
+    expect(screen.getByText(REMOVED)).toBeInTheDocument()
     const shown = await shownCode()
     expect(Object.keys(await codesOf(user.uid))).toEqual([shown])
+  })
+
+  describe('a code whose expiry passes while shown', () => {
+    // The monotonic clock the shown code's expiry follows, moved on by the test.
+    let perfOffset = 0
+    beforeEach(() => {
+      perfOffset = 0
+      const realPerf = performance.now.bind(performance)
+      vi.spyOn(performance, 'now').mockImplementation(() => realPerf() + perfOffset)
+    })
+    afterEach(() => vi.restoreAllMocks())
+
+    it('is replaced by a new one by itself, once, deleting it; a code not yet expired stays', async () => {
+      const user = await signUp()
+      renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
+      const first = await shownCode()
+      perfOffset += CODE_VALID_MS - 60_000
+      await act(() => new Promise((r) => setTimeout(r, 1200)))
+      expect(await shownCode()).toBe(first)
+
+      perfOffset += 61_000
+      await waitFor(async () => expect(await shownCode()).not.toBe(first), { timeout: 3000 })
+      const second = await shownCode()
+      expect(Object.keys(await codesOf(user.uid))).toEqual([second])
+      // One renewal: the new code stays while it is valid.
+      await act(() => new Promise((r) => setTimeout(r, 1200)))
+      expect(await shownCode()).toBe(second)
+      expect(Object.keys(await codesOf(user.uid))).toEqual([second])
+    })
   })
 })
 

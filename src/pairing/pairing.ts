@@ -14,6 +14,8 @@ import { set } from '../data/writes'
 export { CODE_LIFETIME_MS }
 /** How far the phone's estimate of the server's clock may run ahead of it: a code expires this much earlier. */
 export const CLOCK_MARGIN_MS = 2000
+/** How long a new code pairs, from the moment `createCode` is called: the screen replaces it after that. */
+export const CODE_VALID_MS = CODE_LIFETIME_MS - CLOCK_MARGIN_MS
 /** Claims tried in a row while each is refused for coming too soon after the last. */
 const CLAIM_ATTEMPTS = 3
 /** Codes drawn in a row before a refused store is given up: the rules refuse one that is already stored. */
@@ -131,7 +133,7 @@ export async function createCode(previousCode: string | undefined, deps: Deps = 
       // A new code is never one of those the same update deletes.
       let code = drawCode()
       while (code === previousCode || code === indexed) code = drawCode()
-      const expiresAt = (await serverNow(deps)) + CODE_LIFETIME_MS - CLOCK_MARGIN_MS
+      const expiresAt = (await serverNow(deps)) + CODE_VALID_MS
       await updateCodeOnce(
         newCodeUpdate({ code, childUid, expiresAt, previousCodes: [indexed, previousCode] }),
         code,
