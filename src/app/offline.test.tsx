@@ -163,9 +163,9 @@ const cases: Record<string, Case> = {
     ready: async () => void (await screen.findByRole('heading', { name: 'Ali' })),
     start() {
       fireEvent.change(screen.getByRole('textbox', { name: 'Message…' }), { target: { value: 'Салом!' } })
-      fireEvent.click(button('Send'))
+      fireEvent.click(button('Фиристодан'))
     },
-    busy: () => button('Send').hasAttribute('disabled'),
+    busy: () => button('Фиристодан').hasAttribute('disabled'),
     // The field is cleared once the database has the message.
     done: () =>
       waitFor(

@@ -25,7 +25,8 @@ function ChildChip({
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
       onClick={() => onSelect(uid)}
-      sx={{ flexShrink: 0 }}
+      // One line, a long name cut with an ellipsis: never wider than the row.
+      sx={{ flexShrink: 0, maxWidth: '100%' }}
     />
   )
 }

@@ -56,7 +56,7 @@ const ConversationHeader = memo(function ConversationHeader({
       }}
     >
       {showBack ? (
-        <IconButton aria-label="Back" onClick={onBack} sx={{ mx: 0.25 }}>
+        <IconButton aria-label="Бозгашт" onClick={onBack} sx={{ mx: 0.25 }}>
           <ArrowBackIcon />
         </IconButton>
       ) : (
@@ -117,7 +117,7 @@ const InputRow = memo(function InputRow({
         )}
       />
       <IconButton
-        aria-label="Send"
+        aria-label="Фиристодан"
         disabled={sending}
         onClick={onSend}
         sx={{ color: CHAT_BLUE, mb: 0.5, flexShrink: 0 }}

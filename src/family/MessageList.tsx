@@ -28,8 +28,9 @@ const bubbleStyle = (own: boolean): CSSProperties => ({
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
-  alignItems: 'flex-end',
-  textAlign: 'right',
+  // Own lines stand at the bubble's end, the other side's at its start.
+  alignItems: own ? 'flex-end' : 'flex-start',
+  textAlign: own ? 'right' : 'left',
   backgroundColor: own ? CHAT_BLUE : OTHER_BUBBLE,
   color: own ? WHITE : NEAR_BLACK,
   borderRadius: own ? '19px 19px 5px 19px' : '19px 19px 19px 5px',

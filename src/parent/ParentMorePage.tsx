@@ -185,7 +185,7 @@ export function ParentMorePage({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <_ProfileRing name={name} online size={74} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 22, overflowWrap: 'anywhere' }}>
+          <Typography component="h2" noWrap sx={{ fontWeight: 800, fontSize: 22 }}>
             {name}
           </Typography>
           <Typography
