@@ -369,6 +369,7 @@ describe('the road of one pairing and one blocked app', () => {
 
   it('parent and child chat both ways', async () => {
     await tab(parent, 'Чат').tap()
+    expect(await panel(parent, 'Чат').locator('[data-part="avatar"]').first().textContent()).toBe('🇹🇯')
     await panel(parent, 'Чат').getByText('Онлайн • Салом нависед').waitFor({ timeout: 20000 })
     await shot(parent, 'parent-chat-list')
     await parent.getByRole('button', { name: new RegExp(CHILD.name) }).tap()
@@ -475,9 +476,41 @@ describe('the road of one pairing and one blocked app', () => {
     await parent.getByRole('button', { name: 'Кушодан' }).tap()
     await parent.getByText('Рамз нодуруст аст').waitFor()
     await shot(parent, 'lock-wrong-pin')
+    // Four more wrong PINs in a row close the field for 30 s, counted down.
+    for (let i = 2; i <= 5; i++) {
+      await parent.getByLabel('Рамз', { exact: true }).fill('1111')
+      await parent.getByRole('button', { name: 'Кушодан' }).tap()
+      await expect
+        .poll(async () => (await db().get(`families/${familyId}/pinAttempts/failures`)) as number)
+        .toBe(i)
+    }
+    await parent.getByText(/^Кӯшишҳо зиёд шуданд\. Баъд аз (29|30) сония боз кӯшиш кунед$/).waitFor()
+    expect(await parent.getByLabel('Рамз', { exact: true }).isDisabled()).toBe(true)
+    expect(await parent.getByRole('button', { name: 'Кушодан' }).isDisabled()).toBe(true)
+    await shot(parent, 'lock-wait')
+    // The account's password opens the security page to set a new PIN without the current one.
+    await parent.getByRole('button', { name: 'Рамзро фаромӯш кардед?' }).tap()
+    const confirm = parent.getByRole('dialog', { name: 'Рамзро фаромӯш кардед?' })
+    await confirm.getByLabel('Парол').fill('not-the-password')
+    await confirm.getByRole('button', { name: 'Тасдиқ' }).tap()
+    await confirm.getByText('Парол нодуруст аст').waitFor({ timeout: 15000 })
+    await shot(parent, 'lock-forgot-wrong-password')
+    await confirm.getByLabel('Парол').fill(PASSWORD)
+    await confirm.getByRole('button', { name: 'Тасдиқ' }).tap()
+    await layer(parent).getByText('Рамз фаъол аст').waitFor({ timeout: 15000 })
+    expect(await layer(parent).getByLabel('Рамзи ҷорӣ').count()).toBe(0)
+    await shot(parent, 'security-recovery')
+    await layer(parent).getByLabel('Рамзи нав', { exact: true }).fill('2580')
+    await layer(parent).getByLabel('Рамзи навро такрор кунед').fill('2580')
+    await layer(parent).getByRole('button', { name: 'Иваз кардани рамз' }).tap()
+    await message(parent, 'Рамз иваз шуд').waitFor()
+    await back(parent)
+    await parent.getByText('KAVRO Family қулф аст').waitFor()
+    expect(await parent.getByLabel('Рамз', { exact: true }).isDisabled()).toBe(false)
     await parent.getByLabel('Рамз', { exact: true }).fill('2580')
     await parent.getByRole('button', { name: 'Кушодан' }).tap()
     await parent.locator('nav').waitFor()
+    expect(await db().get(`families/${familyId}/pinAttempts`)).toBeNull()
 
     await tab(parent, 'Меню').tap()
     await parent.getByRole('button', { name: 'Рамзи муҳофизат' }).tap()
@@ -635,6 +668,77 @@ describe('the road of one pairing and one blocked app', () => {
     await apps.getByRole('button', { name: CHILD.name }).tap()
   })
 
+  it('long names at 360 px: one line each, cut with an ellipsis; a flag in the ring; "онлайн" never cut', async () => {
+    const LONG = `🇹🇯 ${'Абдураҳмон'.repeat(20)}`
+    await db().set(`profiles/${childUid}/displayName`, LONG)
+    await db().set(`profiles/${await parentUid()}/displayName`, LONG)
+    /** The element's box and whether its text overflows it. */
+    const measure = (selector: string, page: Page = parent) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect()
+          return {
+            left: box.left,
+            right: box.right,
+            height: box.height,
+            cut: el.scrollWidth > el.clientWidth,
+          }
+        })
+
+    await tab(parent, 'Харита').tap()
+    const map = panel(parent, 'Харита')
+    await map.getByRole('button', { name: LONG }).tap()
+    await map.locator('[data-marker]').waitFor({ timeout: 30000 })
+    const chips = await map
+      .getByRole('group', { name: 'Фарзандон' })
+      .locator('.MuiChip-root')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect()
+          return { left: box.left, right: box.right, height: box.height }
+        }),
+      )
+    for (const chip of chips) {
+      expect(chip.right, 'a chip inside the screen').toBeLessThanOrEqual(360)
+      expect(chip.height, 'a chip on one line').toBeLessThanOrEqual(40)
+    }
+    const title = map.getByTestId('place-title')
+    await title.getByText(/• (онлайн|охирин ҷой)/).waitFor()
+    const [name, state] = await title
+      .locator('span')
+      .evaluateAll((els) =>
+        els.map((el) => ({ right: el.getBoundingClientRect().right, cut: el.scrollWidth > el.clientWidth })),
+      )
+    expect(name.cut, 'the name is cut').toBe(true)
+    expect(state.cut, '"онлайн" is whole').toBe(false)
+    expect(state.right, '"онлайн" inside the card').toBeLessThanOrEqual(360 - 16)
+    await mapShot(parent, 'parent-map-long-name')
+
+    await tab(parent, 'Меню').tap()
+    const header = await measure('[data-page="ParentMorePage"] h2')
+    expect(header.height, 'the menu header on one line').toBeLessThanOrEqual(40)
+    expect(header.cut).toBe(true)
+    expect(header.right).toBeLessThanOrEqual(360)
+    await shot(parent, 'parent-menu-long-name')
+
+    await tab(parent, 'Чат').tap()
+    expect(await panel(parent, 'Чат').locator('[data-part="avatar"]').first().textContent()).toBe('🇹🇯')
+    await panel(parent, 'Чат')
+      .getByRole('button', { name: new RegExp(LONG.slice(0, 20)) })
+      .tap()
+    const other = layer(parent).locator('[data-own="false"]').first()
+    await other.waitFor()
+    expect(await other.evaluate((el) => getComputedStyle(el).textAlign)).toBe('left')
+    await shot(parent, 'parent-conversation-long-name')
+    await layer(parent).getByRole('button', { name: 'Бозгашт' }).tap()
+    await expect.poll(() => parent.locator('[data-screen-layer]').count()).toBe(0)
+
+    await db().set(`profiles/${childUid}/displayName`, CHILD.name)
+    await db().set(`profiles/${await parentUid()}/displayName`, 'Нодира Каримова')
+  })
+
   it('the parent removes the child and the child’s phone returns to its code view', async () => {
     await tab(parent, 'Асосӣ').tap()
     const card = parent.locator('[data-child-card]').filter({ hasText: CHILD.name })
@@ -652,10 +756,13 @@ describe('the road of one pairing and one blocked app', () => {
     await tab(child, 'Пайваст').tap()
     await child.getByText('Пайвастшавӣ бо волидайн').waitFor({ timeout: 20000 })
     await expect.poll(blockedOnDevice, { timeout: 15000 }).toEqual([])
+    // Told, with a new code at once in place of the used one.
+    await child.getByText('Шумо аз оила хориҷ шудед').waitFor()
+    await child.getByTestId('pair-code').waitFor({ timeout: 20000 })
     await shot(child, 'child-pairing-after-removal')
-    // No code was made since the last start; "Коди нав" makes one.
+    const afterRemoval = await child.getByTestId('pair-code').textContent()
     await child.getByRole('button', { name: 'Коди нав' }).tap()
-    await child.getByTestId('pair-code').waitFor()
+    await expect.poll(() => child.getByTestId('pair-code').textContent()).not.toBe(afterRemoval)
     await shot(child, 'child-pairing-new-code')
     expect(await db().get(`profiles/${childUid}/familyId`)).toBeNull()
     for (const path of [
