@@ -369,7 +369,6 @@ describe('the road of one pairing and one blocked app', () => {
 
   it('parent and child chat both ways', async () => {
     await tab(parent, 'Чат').tap()
-    expect(await panel(parent, 'Чат').locator('[data-part="avatar"]').first().textContent()).toBe('🇹🇯')
     await panel(parent, 'Чат').getByText('Онлайн • Салом нависед').waitFor({ timeout: 20000 })
     await shot(parent, 'parent-chat-list')
     await parent.getByRole('button', { name: new RegExp(CHILD.name) }).tap()
@@ -379,12 +378,12 @@ describe('the road of one pairing and one blocked app', () => {
     await shot(parent, 'parent-conversation-empty')
 
     await conversation.getByRole('textbox', { name: 'Message…' }).fill('Салом, Сино! Дарсҳо чӣ хел?')
-    await conversation.getByRole('button', { name: 'Send' }).tap()
+    await conversation.getByRole('button', { name: 'Фиристодан' }).tap()
     await tab(child, 'Чат').tap()
     const childChat = panel(child, 'Чат')
     await childChat.getByText('Салом, Сино! Дарсҳо чӣ хел?').waitFor({ timeout: 15000 })
     await childChat.getByRole('textbox', { name: 'Message…' }).fill('Хуб, модар! Ҳоло ба хона меравам.')
-    await childChat.getByRole('button', { name: 'Send' }).tap()
+    await childChat.getByRole('button', { name: 'Фиристодан' }).tap()
     await conversation.getByText('Хуб, модар! Ҳоло ба хона меравам.').waitFor({ timeout: 15000 })
     await childChat.getByText('Хуб, модар! Ҳоло ба хона меравам.').waitFor()
     await shot(parent, 'parent-conversation')
@@ -395,7 +394,7 @@ describe('the road of one pairing and one blocked app', () => {
       'Хуб, модар! Ҳоло ба хона меравам.',
     ])
 
-    await back(parent)
+    await layer(parent).getByRole('button', { name: 'Бозгашт' }).tap()
     await panel(parent, 'Чат').getByText('Хуб, модар! Ҳоло ба хона меравам.').waitFor()
     await shot(parent, 'parent-chat-list-filled')
 
@@ -412,7 +411,7 @@ describe('the road of one pairing and one blocked app', () => {
         .waitFor({ timeout: 15000 })
       const field = conversation.getByRole('textbox', { name: 'Message…' })
       await field.fill('Ин паём намеравад')
-      await conversation.getByRole('button', { name: 'Send' }).tap()
+      await conversation.getByRole('button', { name: 'Фиристодан' }).tap()
       await message(parent, 'Паём фиристода нашуд: дастрасии чат рад шуд.').waitFor({ timeout: 15000 })
       expect(await field.inputValue()).toBe('Ин паём намеравад')
       // The message leaves the field in sight.
@@ -422,7 +421,7 @@ describe('the road of one pairing and one blocked app', () => {
     } finally {
       await db().setRules(rules)
     }
-    await back(parent)
+    await layer(parent).getByRole('button', { name: 'Бозгашт' }).tap()
   })
 
   it('the database server stops: both phones say so under their top bars, a start meanwhile that it connects', async () => {
@@ -670,6 +669,7 @@ describe('the road of one pairing and one blocked app', () => {
 
   it('long names at 360 px: one line each, cut with an ellipsis; a flag in the ring; "онлайн" never cut', async () => {
     const LONG = `🇹🇯 ${'Абдураҳмон'.repeat(20)}`
+    const LONG_START = /^🇹🇯 Абдураҳмон/
     await db().set(`profiles/${childUid}/displayName`, LONG)
     await db().set(`profiles/${await parentUid()}/displayName`, LONG)
     /** The element's box and whether its text overflows it. */
@@ -689,7 +689,7 @@ describe('the road of one pairing and one blocked app', () => {
 
     await tab(parent, 'Харита').tap()
     const map = panel(parent, 'Харита')
-    await map.getByRole('button', { name: LONG }).tap()
+    await map.getByRole('button', { name: LONG_START }).tap()
     await map.locator('[data-marker]').waitFor({ timeout: 30000 })
     const chips = await map
       .getByRole('group', { name: 'Фарзандон' })
@@ -725,9 +725,7 @@ describe('the road of one pairing and one blocked app', () => {
 
     await tab(parent, 'Чат').tap()
     expect(await panel(parent, 'Чат').locator('[data-part="avatar"]').first().textContent()).toBe('🇹🇯')
-    await panel(parent, 'Чат')
-      .getByRole('button', { name: new RegExp(LONG.slice(0, 20)) })
-      .tap()
+    await panel(parent, 'Чат').getByRole('button', { name: LONG_START }).tap()
     const other = layer(parent).locator('[data-own="false"]').first()
     await other.waitFor()
     expect(await other.evaluate((el) => getComputedStyle(el).textAlign)).toBe('left')

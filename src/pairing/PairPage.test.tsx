@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { movableMonotonicClock } from '../../test/monotonicClock'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { paths } from '../data/paths'
@@ -146,24 +147,18 @@ describe('PairPage, child mode', () => {
   })
 
   describe('a code whose expiry passes while shown', () => {
-    // The monotonic clock the shown code's expiry follows, moved on by the test.
-    let perfOffset = 0
-    beforeEach(() => {
-      perfOffset = 0
-      const realPerf = performance.now.bind(performance)
-      vi.spyOn(performance, 'now').mockImplementation(() => realPerf() + perfOffset)
-    })
-    afterEach(() => vi.restoreAllMocks())
+    // The monotonic clock the shown code's expiry follows.
+    const clock = movableMonotonicClock()
 
     it('is replaced by a new one by itself, once, deleting it; a code not yet expired stays', async () => {
       const user = await signUp()
       renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
       const first = await shownCode()
-      perfOffset += CODE_VALID_MS - 60_000
+      clock.advance(CODE_VALID_MS - 60_000)
       await act(() => new Promise((r) => setTimeout(r, 1200)))
       expect(await shownCode()).toBe(first)
 
-      perfOffset += 61_000
+      clock.advance(61_000)
       await waitFor(async () => expect(await shownCode()).not.toBe(first), { timeout: 3000 })
       const second = await shownCode()
       expect(Object.keys(await codesOf(user.uid))).toEqual([second])

@@ -20,6 +20,7 @@ import { db } from '../data/db'
 import { useRecord, valueOf } from '../data/live'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
+import { movableMonotonicClock } from '../../test/monotonicClock'
 import { emulatorIdToken } from '../platform/googleSignIn/emulatorToken'
 import { interruptApp, leaveApp, returnToApp } from '../platform/lifecycle/simulation'
 import { Page } from '../ui/Page'
@@ -402,13 +403,8 @@ describe('ParentPinGate: storing the first PIN', () => {
 })
 
 describe('ParentPinGate: wrong PINs in a row', () => {
-  // The monotonic clock the wait follows, moved on by the test.
-  let perfOffset = 0
-  beforeEach(() => {
-    perfOffset = 0
-    const realPerf = performance.now.bind(performance)
-    vi.spyOn(performance, 'now').mockImplementation(() => realPerf() + perfOffset)
-  })
+  // The monotonic clock the wait follows.
+  const monotonic = movableMonotonicClock()
 
   const WAIT = /^Кӯшишҳо зиёд шуданд\. Баъд аз (\d+) сония боз кӯшиш кунед$/
   /** The seconds the field says it waits; undefined while it does not. */
@@ -442,7 +438,7 @@ describe('ParentPinGate: wrong PINs in a row', () => {
     expect(waitShown()).toBeLessThanOrEqual(30)
     expect(screen.queryByText('Рамз нодуруст аст')).toBeNull()
     // Counted down by the second.
-    perfOffset += 10_000
+    monotonic.advance(10_000)
     await waitFor(() => expect(waitShown()).toBeLessThanOrEqual(20), { timeout: 3000 })
     // A phone clock set an hour ahead meanwhile shortens nothing.
     clockOffset += 3_600_000
@@ -450,7 +446,7 @@ describe('ParentPinGate: wrong PINs in a row', () => {
     expect(waitShown()).toBeGreaterThanOrEqual(18)
     expect(pinInput()).toBeDisabled()
     clockOffset = 0
-    perfOffset += 20_000
+    monotonic.advance(20_000)
     await waitFor(() => expect(pinInput()).toBeEnabled(), { timeout: 3000 })
     expect(unlockButton()).toBeEnabled()
     expect(screen.getByText('Рамз нодуруст аст')).toBeInTheDocument()
