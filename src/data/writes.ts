@@ -7,7 +7,7 @@ import { useMemo, useSyncExternalStore } from 'react'
 // stopped answering, a network that drops packets without closing the socket).
 
 /** How long a write may wait for its acknowledgement before the connection counts as gone. */
-export const ACK_WAIT_MS = 10_000
+const ACK_WAIT_MS = 10_000
 
 interface Pending {
   /** The paths the write stores, relative to the root. */
@@ -27,7 +27,7 @@ function changed() {
 }
 
 /** The slash-separated path of `ref` relative to the root ('' for the root). */
-export function pathOf(ref: DatabaseReference): string {
+function pathOf(ref: DatabaseReference): string {
   const keys: string[] = []
   for (let at: DatabaseReference | null = ref; at?.key != null; at = at.parent) keys.unshift(at.key)
   return keys.join('/')

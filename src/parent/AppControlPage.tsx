@@ -18,7 +18,7 @@ import { ChildChips } from '../family/ChildChips'
 import { setBlocked } from './appControl'
 import { ProtectionWarningCard } from './protectionWarning'
 
-export const MSG_NEVER_BLOCKED = 'Маҳкам карда намешавад'
+const MSG_NEVER_BLOCKED = 'Маҳкам карда намешавад'
 
 /**
  * One app: its badge, name and package, and the switch that blocks it. An app the phone never blocks keeps its

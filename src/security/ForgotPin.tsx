@@ -24,7 +24,7 @@ import {
 } from './recovery'
 import { SecurityCodePage } from './SecurityCodePage'
 
-export const FORGOT_PIN = 'Рамзро фаромӯш кардед?'
+const FORGOT_PIN = 'Рамзро фаромӯш кардед?'
 
 /** Asks for the account's password; closes with true once the sign-in service has confirmed it. */
 function ConfirmPasswordDialog({ close }: { close: Close<boolean> }) {

@@ -8,9 +8,9 @@ import { set } from '../data/writes'
 // How many wrong PINs the lock screen takes before it waits, and for how long.
 
 /** Wrong PINs in a row after which the field closes. */
-export const ATTEMPTS_PER_WAIT = 5
+const ATTEMPTS_PER_WAIT = 5
 /** The first wait; each further five wrong PINs double it. */
-export const FIRST_WAIT_MS = 30_000
+const FIRST_WAIT_MS = 30_000
 /** Doublings beyond which the wait grows no longer (over a year already). */
 const MOST_DOUBLINGS = 20
 
