@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { repoRoot } from '../tools/processes'
 import { cameraVideo, fakeCameraFlags } from './camera'
 import { fileStack, moveChild } from './harness'
@@ -672,6 +672,10 @@ describe('the road of one pairing and one blocked app', () => {
     const LONG_START = /^🇹🇯 Абдураҳмон/
     await db().set(`profiles/${childUid}/displayName`, LONG)
     await db().set(`profiles/${await parentUid()}/displayName`, LONG)
+    onTestFinished(async () => {
+      await db().set(`profiles/${childUid}/displayName`, CHILD.name)
+      await db().set(`profiles/${await parentUid()}/displayName`, 'Нодира Каримова')
+    })
     /** The element's box and whether its text overflows it. */
     const measure = (selector: string, page: Page = parent) =>
       page
@@ -732,9 +736,6 @@ describe('the road of one pairing and one blocked app', () => {
     await shot(parent, 'parent-conversation-long-name')
     await layer(parent).getByRole('button', { name: 'Бозгашт' }).tap()
     await expect.poll(() => parent.locator('[data-screen-layer]').count()).toBe(0)
-
-    await db().set(`profiles/${childUid}/displayName`, CHILD.name)
-    await db().set(`profiles/${await parentUid()}/displayName`, 'Нодира Каримова')
   })
 
   it('the parent removes the child and the child’s phone returns to its code view', async () => {

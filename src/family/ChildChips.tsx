@@ -25,8 +25,8 @@ function ChildChip({
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
       onClick={() => onSelect(uid)}
-      // One line, a long name cut with an ellipsis: never wider than the row.
-      sx={{ flexShrink: 0, maxWidth: '100%' }}
+      // One line, a long name cut with an ellipsis: the chips share the row, down to a short name's width.
+      sx={{ flexShrink: 1, minWidth: 72, maxWidth: '100%' }}
     />
   )
 }

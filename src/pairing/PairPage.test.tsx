@@ -266,6 +266,25 @@ describe('PairPage, parent mode', () => {
     expect(await admin(ns).get(paths.familyChild(family, childUid))).toBe(true)
   })
 
+  it('the digits of a redeemed code drawn again by another child: that child is paired too', async () => {
+    await signUp('parent')
+    const { childUid, code } = await childCode()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    pairTyped(code)
+    expect(await screen.findByText('Фарзанд пайваст шуд')).toBeInTheDocument()
+    const other = `child-${users++}`
+    await admin(ns).update('', {
+      [paths.profile(other)]: { role: 'child' },
+      [paths.pairCode(code)]: { childUid: other, createdAt: 1, expiresAt: Date.now() + 600_000, used: false },
+      [paths.childCode(other)]: code,
+    })
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled())
+    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    await waitFor(async () => expect(await admin(ns).get(paths.familyChild(family, other))).toBe(true))
+    expect(await admin(ns).get(paths.familyChild(family, childUid))).toBe(true)
+    expect(await admin(ns).get(paths.pairCode(code))).toBeNull()
+  })
+
   it('a second code right after the first: busy while the claim waits out its interval, then paired', async () => {
     await signUp('parent')
     const [first, second] = [await childCode(), await childCode()]

@@ -218,7 +218,7 @@ async function redeemedBefore(
  * interval since the parent's last claim), a one-time read of the pair-code record, its checks, and one update
  * that enters the child into the family, deletes the code and notes the child in the claim. Throws on any
  * failure, before anything but the claim is written. A code this parent has redeemed for its family already
- * counts as the pairing done. The database accepts the update only while the code is stored, so of two parents
+ * counts as the pairing done, unless its digits are stored again, live, for another pairing. The database accepts the update only while the code is stored, so of two parents
  * redeeming one code at once exactly one update is applied; sent again after a lost acknowledgement, the update
  * is refused, and the child found in the family with its family link counts as the pairing done. Offline, the
  * claim and the read wait for the connection.
@@ -231,16 +231,23 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   if (!parentUid) throw new PairingException('Корбар ворид нашудааст')
   const familyId = profile.familyId
   if (!isKey(familyId)) throw new PairingException('Оила муайян нашудааст')
-  if (await redeemedBefore(code, parentUid, familyId, deps)) return
+  // Redeemed before, the code is gone; stored again, its digits were drawn anew for another pairing.
+  const redeemed = await redeemedBefore(code, parentUid, familyId, deps)
   await claimCode(code, parentUid, deps)
   // A parent may read a code only while it is live, so a refused read is that failure.
   const snap = await get(ref(paths.pairCode(code))).catch((e: unknown) => {
+    if (redeemed && refusedByRules(e)) return undefined
     throw refusedByRules(e) ? new PairingException(CODE_EXPIRED) : e
   })
-  if (!snap.exists()) throw new PairingException(CODE_EXPIRED)
+  const gone = !snap?.exists()
+  if (gone && redeemed) return
+  if (!snap || gone) throw new PairingException(CODE_EXPIRED)
   const record = readPairCode(snap.val())
   if (!record) throw new PairingException('Сабти код нодуруст аст')
-  if (record.used || record.expiresAt < now()) throw new PairingException(CODE_EXPIRED)
+  if (record.used || record.expiresAt < now()) {
+    if (redeemed) return
+    throw new PairingException(CODE_EXPIRED)
+  }
   const { childUid } = record
   if (childUid === undefined) throw new PairingException('Сабти код нодуруст аст')
   // A redeemed code is deleted: the family's own records show the pairing done.
