@@ -728,8 +728,9 @@ describe('the road of one pairing and one blocked app', () => {
     await shot(parent, 'parent-menu-long-name')
 
     await tab(parent, 'Чат').tap()
-    expect(await panel(parent, 'Чат').locator('[data-part="avatar"]').first().textContent()).toBe('🇹🇯')
-    await panel(parent, 'Чат').getByRole('button', { name: LONG_START }).tap()
+    const row = panel(parent, 'Чат').getByRole('button', { name: LONG_START })
+    expect(await row.locator('[data-part="avatar"]').textContent()).toBe('🇹🇯')
+    await row.tap()
     const other = layer(parent).locator('[data-own="false"]').first()
     await other.waitFor()
     expect(await other.evaluate((el) => getComputedStyle(el).textAlign)).toBe('left')
