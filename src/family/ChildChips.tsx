@@ -26,7 +26,7 @@ function ChildChip({
       aria-pressed={selected}
       onClick={() => onSelect(uid)}
       // One line, a long name cut with an ellipsis: the chips share the row, down to a short name's width.
-      sx={{ flexShrink: 1, minWidth: 72, maxWidth: '100%' }}
+      sx={{ flexShrink: 1, minWidth: 96, maxWidth: '100%' }}
     />
   )
 }
