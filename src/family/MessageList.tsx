@@ -58,14 +58,15 @@ const styles = {
 
 interface BubbleProps {
   message: ShownMessage
-  peerName: string
-  peerOnline: boolean
+  /** The ring before a message not the phone's own: the other side's, or its sender's where that is a third. */
+  ringName: string
+  ringOnline: boolean
   clock24: boolean
 }
 
 const sameBubble = (a: BubbleProps, b: BubbleProps) =>
-  a.peerName === b.peerName &&
-  a.peerOnline === b.peerOnline &&
+  a.ringName === b.ringName &&
+  a.ringOnline === b.ringOnline &&
   a.clock24 === b.clock24 &&
   a.message.own === b.message.own &&
   a.message.senderName === b.message.senderName &&
@@ -76,14 +77,14 @@ const sameBubble = (a: BubbleProps, b: BubbleProps) =>
 /** An own message's mark: one check while the server has not acknowledged it, two once it holds it. */
 const ownMark = (message: ShownMessage) => (message.waiting ? '  ✓' : '  ✓✓')
 
-/** One bubble; the other side's stand at the left after their ring. */
-const MessageBubble = memo(function MessageBubble({ message, peerName, peerOnline, clock24 }: BubbleProps) {
+/** One bubble; the others' stand at the left after their ring. */
+const MessageBubble = memo(function MessageBubble({ message, ringName, ringOnline, clock24 }: BubbleProps) {
   const { own } = message
   return (
     <li style={own ? styles.ownRow : styles.otherRow}>
       {!own && (
         <div style={styles.ring}>
-          <_ProfileRing name={peerName} online={peerOnline} size={30} />
+          <_ProfileRing name={ringName} online={ringOnline} size={30} />
         </div>
       )}
       <div data-own={own} style={own ? styles.own : styles.other}>
@@ -112,12 +113,15 @@ export interface MessageListHandle {
 export const MessageList = memo(function MessageList({
   messages,
   peer,
+  peerUids,
   clock24,
   ref,
 }: {
   messages: ShownMessage[]
-  /** The other side. */
+  /** The other side as the header shows it. */
   peer: PersonProfile
+  /** Whose messages are the other side's; another parent's carry that parent's own name in their ring. */
+  peerUids: readonly string[]
   clock24: boolean
   ref?: Ref<MessageListHandle>
 }) {
@@ -153,8 +157,8 @@ export const MessageList = memo(function MessageList({
           <MessageBubble
             key={m.id}
             message={m}
-            peerName={peer.name}
-            peerOnline={peer.online}
+            ringName={peerUids.includes(m.senderUid) ? peer.name : m.senderName}
+            ringOnline={peerUids.includes(m.senderUid) && peer.online}
             clock24={clock24}
           />
         ))}

@@ -13,11 +13,51 @@ describe('shownMessages', () => {
     ])
     // A key of the other side's cannot be waiting on this phone.
     expect(shownMessages(stored, 'me', 'Оила', new Set(['m5', 'm2']))).toEqual([
-      { id: 'm3', own: false, senderName: 'Оила', text: 'untimed', createdAt: undefined, waiting: false },
-      { id: 'm2', own: false, senderName: 'Сино', text: 'first', createdAt: 10, waiting: false },
-      { id: 'm1', own: true, senderName: 'Оила', text: 'second', createdAt: 20, waiting: false },
-      { id: 'm4', own: false, senderName: 'Оила', text: 'third', createdAt: 30, waiting: false },
-      { id: 'm5', own: true, senderName: 'Оила', text: 'fourth', createdAt: 40, waiting: true },
+      {
+        id: 'm3',
+        own: false,
+        senderUid: 'peer',
+        senderName: 'Оила',
+        text: 'untimed',
+        createdAt: undefined,
+        waiting: false,
+      },
+      {
+        id: 'm2',
+        own: false,
+        senderUid: 'peer',
+        senderName: 'Сино',
+        text: 'first',
+        createdAt: 10,
+        waiting: false,
+      },
+      {
+        id: 'm1',
+        own: true,
+        senderUid: 'me',
+        senderName: 'Оила',
+        text: 'second',
+        createdAt: 20,
+        waiting: false,
+      },
+      {
+        id: 'm4',
+        own: false,
+        senderUid: '',
+        senderName: 'Оила',
+        text: 'third',
+        createdAt: 30,
+        waiting: false,
+      },
+      {
+        id: 'm5',
+        own: true,
+        senderUid: 'me',
+        senderName: 'Оила',
+        text: 'fourth',
+        createdAt: 40,
+        waiting: true,
+      },
     ])
   })
 })

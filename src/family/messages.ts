@@ -4,6 +4,8 @@ import type { Message } from '../data/messages'
 export interface ShownMessage {
   id: string
   own: boolean
+  /** The record's `senderUid`, '' when it has none. */
+  senderUid: string
   /** The record's `senderName`, else the other side's current name. */
   senderName: string
   text: string
@@ -28,6 +30,7 @@ export function shownMessages(
       return {
         id: m.id,
         own,
+        senderUid: m.senderUid ?? '',
         senderName: m.senderName ?? peerName,
         text: m.text,
         createdAt: m.createdAt,

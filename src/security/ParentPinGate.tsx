@@ -125,9 +125,15 @@ export function ParentPinGate({
   }
 
   const locked = lockable && !unlocked
+  // Once the shell has been shown, a parent moved into another family (joining it, or removed into one of its
+  // own) keeps it, with the messages of the screen that moved it, until that family's record decides.
+  const [shellShown, setShellShown] = useState(false)
+  // The lock screen waits for the count of wrong PINs, as for the PIN.
+  const loading = familyId !== undefined && ((!security && !shellShown) || (locked && !attempts))
+  if (!loading && !locked && !shellShown) setShellShown(true)
   let view: ReactNode = shell
-  if (familyId !== undefined && (!security || (locked && !attempts))) view = <LoadingPage database />
-  else if (locked)
+  if (loading) view = <LoadingPage database />
+  else if (locked && familyId !== undefined)
     view = (
       <LockScreen
         pin={pin}
