@@ -1,4 +1,5 @@
-import { endBefore, get, onValue, orderByKey, push, query, update } from 'firebase/database'
+import { endBefore, get, onValue, orderByKey, push, query } from 'firebase/database'
+import { update } from '../data/writes'
 import { encodedAppKey } from '../data/appKey'
 import { readLimits, type Limits } from '../data/appLimits'
 import { resolveDeps, type Deps } from '../data/deps'

@@ -1,5 +1,5 @@
-import { set, update } from 'firebase/database'
 import type { Bedtime } from '../data/appLimits'
+import { set, update } from '../data/writes'
 import { resolveDeps, type Deps } from '../data/deps'
 import { appKeyOf, type ListedApp } from '../data/installedApps'
 import { checkedKey } from '../data/keys'

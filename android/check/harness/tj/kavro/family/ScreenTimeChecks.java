@@ -229,7 +229,7 @@ final class ScreenTimeChecks {
 
         checks.check("without a default phone app, bedtime keeps only this app, the settings and the home screen open", () -> {
             Fakes.Phone phone = BlockerServiceChecks.phone();
-            phone.telecom.dialer = null;
+            phone.calls.defaultDialer = null;
             ScreenTime.clock = new Wall(at("22:00"));
             ScreenTime.save(phone, limits(BEDTIME));
             BlockerServiceChecks.Running service = new BlockerServiceChecks.Running(phone);
