@@ -106,6 +106,7 @@ export const historyBench: AppBench = {
     const bytes = median(perPoint)
     const record = median(records)
     return {
+      ran: `${rounds} draws of the path after 1 to warm up, then ${rounds * 4} new points`,
       lines: [
         `  today's path of ${POINTS} points, arrival to drawn on the map (CPU ${SLOWDOWN}× slower): p50 ${draw.toFixed(1)} ms = ${(draw / FRAME_MS).toFixed(2)} × frame (${draws.map((d) => d.toFixed(0)).join(', ')})`,
         `  one new point while the path is open: ${bytes} B received, its record in one data message ${record} B`,

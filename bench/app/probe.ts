@@ -1,6 +1,6 @@
-// Loaded into a page of the local-mode app by the app benches (through the dev server, so it shares the app's
-// database client and its simulated device): timestamps taken inside the page, on one clock for every page of
-// the browser.
+// Loaded into a page of the local-mode app by the app benches (built into the app's bundle as an entry of its own,
+// so it shares the app's database client and its simulated device): timestamps taken inside the page, on one
+// clock for every page of the browser.
 import { onValue, set } from 'firebase/database'
 import { db } from '../../src/data/db'
 import { paths, serverTime } from '../../src/data/paths'
