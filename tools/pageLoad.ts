@@ -43,12 +43,9 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
     // frame is the one that paints them, and a task posted from that frame runs after the paint. (No named
     // functions inside: tsx would wrap them in a helper that the page does not have.)
     await page.addInitScript(
-      ({ text, texts, drawnMessage }: { text?: string; texts: string[]; drawnMessage: string }) => {
+      ({ text, texts, drawnMessage }: { text: string | null; texts: string[]; drawnMessage: string }) => {
         const observer = new MutationObserver(() => {
-          if (
-            text !== undefined &&
-            ![...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === text)
-          )
+          if (text && ![...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === text))
             return
           if (texts.length > 0) {
             const left = new Set(texts)
@@ -71,7 +68,7 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
         })
         observer.observe(document, { childList: true, subtree: true })
       },
-      { text: opts.button, texts: opts.texts ?? [], drawnMessage: DRAWN },
+      { text: opts.button ?? null, texts: opts.texts ?? [], drawnMessage: DRAWN },
     )
     if (opts.cpuSlowdown && opts.cpuSlowdown !== 1) {
       const cdp = await context.newCDPSession(page)
@@ -97,6 +94,10 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
     try {
       await page.goto(url, { waitUntil: 'commit' })
       await Promise.race([drawn, timedOut])
+    } catch (e) {
+      await page.screenshot({ path: `/tmp/coldload-${Date.now()}.png` })
+      console.error(await page.evaluate(() => document.body.innerText))
+      throw e
     } finally {
       clearTimeout(timer)
     }

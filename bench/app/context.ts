@@ -13,6 +13,8 @@ export interface AppBenchContext {
   owner: OwnerRest
   /** Rounds per measured path. */
   rounds: number
+  /** Length of the long runs (the map's memory), in minutes. */
+  minutes: number
   /** A new phone (browser context) of 360 × 800 with one page. */
   newPhone(): Promise<Page>
   /** The address of a module built into the app beside it (`probe`'s, the child phone's fixture). */

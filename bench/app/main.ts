@@ -1,4 +1,4 @@
-// npm run bench:ui -- [--rounds 50] [--only NAME]
+// npm run bench:ui -- [--rounds 50] [--minutes 10] [--only NAME]
 // The app built for production in local mode (`vite build --mode local-backend`, bound to a backend of its own and
 // served as files from free ports), driven in the system's Chromium: every bench of bench/app/index.ts, each
 // printing its paths beside the baselines it measured in the same run. The benches' probe is built into the same
@@ -17,9 +17,14 @@ import { printResult, type BenchRow } from '../result'
 import { appBenches } from './index'
 
 const { values } = parseArgs({
-  options: { rounds: { type: 'string', default: '50' }, only: { type: 'string' } },
+  options: {
+    rounds: { type: 'string', default: '50' },
+    minutes: { type: 'string', default: '10' },
+    only: { type: 'string' },
+  },
 })
 const rounds = Number(values.rounds)
+const minutes = Number(values.minutes)
 const PROBE = 'bench/app/probe.ts'
 /** Modules of the benches built into the app: the probe, and the fixture that drives a child phone's writes. */
 const MODULES = [PROBE, 'e2e/fixtures/childPhone.ts']
@@ -52,6 +57,7 @@ try {
     browser: chromium,
     owner,
     rounds,
+    minutes,
     module: (path) => built.entryFile(path),
     async newPhone() {
       const context = await chromium.newContext({ viewport: { width: 360, height: 800 } })

@@ -187,3 +187,40 @@ export function pathDrawn(points: number): Promise<{ arrived: number; drawn: num
   if (!s) throw new Error('watchPath first')
   return new Promise((resolve) => (s.waiting = { points, resolve }))
 }
+
+/**
+ * Resolves with the time of the first frame painted with a bubble of the open conversation that holds `text` on
+ * the screen: once it is in the document and visible, the next animation frame paints it, and a task posted from
+ * that frame runs after the paint.
+ */
+export function bubblePainted(text: string): Promise<number> {
+  const shown = () =>
+    [...document.querySelectorAll('[data-page="ConversationPage"] li')].some(
+      (li) => li.textContent?.includes(text) && li.checkVisibility(),
+    )
+  return new Promise((resolve) => {
+    const painted = () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(stamp())
+        channel.port2.postMessage(null)
+      })
+    const observer = new MutationObserver(() => {
+      if (!shown()) return
+      observer.disconnect()
+      painted()
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+/**
+ * One step of a moving phone: `metres` north of where it is, and its clock on to the stream's interval's end, so
+ * that the stream passes the position on now.
+ */
+export function stepPhone(metres: number): void {
+  const at = simulatedLocation.get().position
+  if (!at) throw new Error('the phone has no position yet')
+  simulatedLocation.move({ ...north(at, metres), speed: metres / 15 })
+  simulatedLocation.skip(15_000)
+}
