@@ -39,9 +39,9 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
   })
   try {
     const page = await context.newPage()
-    // Watches the document from its first node: once the button and the texts are there, the next animation
-    // frame is the one that paints them, and a task posted from that frame runs after the paint. (No named
-    // functions inside: tsx would wrap them in a helper that the page does not have.)
+    // Watches the document (its nodes and their texts) from its first node: once the button and the texts are
+    // there, the next animation frame is the one that paints them, and a task posted from that frame runs after
+    // the paint. (No named functions inside: tsx would wrap them in a helper that the page does not have.)
     await page.addInitScript(
       ({ text, texts, drawnMessage }: { text: string | null; texts: string[]; drawnMessage: string }) => {
         const observer = new MutationObserver(() => {
@@ -66,7 +66,7 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
             channel.port2.postMessage(null)
           })
         })
-        observer.observe(document, { childList: true, subtree: true })
+        observer.observe(document, { childList: true, subtree: true, characterData: true })
       },
       { text: opts.button ?? null, texts: opts.texts ?? [], drawnMessage: DRAWN },
     )
@@ -94,10 +94,6 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
     try {
       await page.goto(url, { waitUntil: 'commit' })
       await Promise.race([drawn, timedOut])
-    } catch (e) {
-      await page.screenshot({ path: `/tmp/coldload-${Date.now()}.png` })
-      console.error(await page.evaluate(() => document.body.innerText))
-      throw e
     } finally {
       clearTimeout(timer)
     }

@@ -153,7 +153,16 @@ interface PathStamps {
   arrivals: { points: number; t: number }[]
   /** The map having drawn the path: how many points, when. */
   drawn: { points: number; t: number }[]
-  waiting?: { points: number; resolve: (d: { arrived: number; drawn: number }) => void }
+  /** The last time the map was handed a path to draw (its drawn mark cleared). */
+  handed: number
+  waiting?: { points: number; resolve: (d: PathTimes) => void }
+}
+
+interface PathTimes {
+  arrived: number
+  /** When the map was handed the path: what lies before is the app's, what follows the map's. */
+  handed: number
+  drawn: number
 }
 
 let pathStamps: PathStamps | undefined
@@ -165,24 +174,30 @@ let pathStamps: PathStamps | undefined
 export function watchPath(path: string): void {
   const map = document.querySelector('[data-map]')
   if (!map) throw new Error('no map on the screen')
-  const s: PathStamps = (pathStamps = { arrivals: [], drawn: [] })
+  const s: PathStamps = (pathStamps = { arrivals: [], drawn: [], handed: NaN })
   onValue(db(path), (snap) => {
     s.arrivals.push({ points: snap.size, t: stamp() })
   })
   new MutationObserver(() => {
     const n = map.getAttribute('data-path-drawn')
-    if (n === null) return
+    if (n === null) {
+      s.handed = stamp()
+      return
+    }
     const d = { points: Number(n), t: stamp() }
     s.drawn.push(d)
     if (s.waiting?.points !== d.points) return
     const arrival = s.arrivals.findLast((a) => a.points === d.points)
-    s.waiting.resolve({ arrived: arrival?.t ?? NaN, drawn: d.t })
+    s.waiting.resolve({ arrived: arrival?.t ?? NaN, handed: s.handed, drawn: d.t })
     s.waiting = undefined
   }).observe(map, { attributes: true, attributeFilter: ['data-path-drawn'] })
 }
 
-/** Resolves once the map has drawn a path of `points` points: when that day arrived, and when it was drawn. */
-export function pathDrawn(points: number): Promise<{ arrived: number; drawn: number }> {
+/**
+ * Resolves once the map has drawn a path of `points` points: when that day arrived, when the map was handed it,
+ * and when it was drawn.
+ */
+export function pathDrawn(points: number): Promise<PathTimes> {
   const s = pathStamps
   if (!s) throw new Error('watchPath first')
   return new Promise((resolve) => (s.waiting = { points, resolve }))

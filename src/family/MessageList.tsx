@@ -145,6 +145,8 @@ export const MessageList = memo(function MessageList({
     overscan: OVERSCAN,
     paddingStart: LIST_TOP,
     initialRect: UNMEASURED,
+    // Opens at its end: the first frame already draws the last bubbles.
+    initialOffset: () => Math.max(0, LIST_TOP + messages.length * ESTIMATED_ROW - UNMEASURED.height),
     // Where nothing is laid out, the assumed sizes stand in for the measured ones.
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : UNMEASURED)),
