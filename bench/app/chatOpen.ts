@@ -52,6 +52,16 @@ export const chatOpenBench: AppBench = {
       )
 
     const parent = await ctx.newPhone()
+    // When the frame with a conversation's last message reached the page (a long data message comes in several):
+    // on the driver's clock, the same wall clock as the page's stamps, late by the driver's own delivery of it.
+    const received = new Map<string, number>()
+    parent.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        const text = payload.toString()
+        for (const k of kids)
+          if (!received.has(k.uid) && text.includes(k.last)) received.set(k.uid, Date.now())
+      }),
+    )
     await signIn(parent, app.url, email)
     await ctx.probe(parent, 'watchClicks')
     await parent.getByRole('button', { name: 'Чат' }).click()
@@ -60,16 +70,22 @@ export const chatOpenBench: AppBench = {
 
     const rounds = Math.max(3, Math.round(ctx.rounds / 5))
     const times = new Map(kids.map((k) => [k.uid, [] as number[]]))
+    // Tap → the messages' data message: what lies before is the database's, what follows the page's.
+    const data = new Map(kids.map((k) => [k.uid, [] as number[]]))
     // The first round of each warms up.
     for (let r = 0; r <= rounds; r++)
       for (const k of r % 2 ? [...kids].reverse() : kids) {
         const row = parent.locator(`[data-peer="${k.uid}"]`)
         const clicks = (await stampsOf<Stamps>(parent)).clicks.length
+        received.delete(k.uid)
         const painted = ctx.probe<number>(parent, 'bubblePainted', k.last)
         await row.click()
         const at = await painted
         const tapped = (await stampsOf<Stamps>(parent)).clicks[clicks]
-        if (r > 0) times.get(k.uid)!.push(at - tapped)
+        if (r > 0) {
+          times.get(k.uid)!.push(at - tapped)
+          data.get(k.uid)!.push((received.get(k.uid) ?? NaN) - tapped)
+        }
         await parent.getByRole('button', { name: 'Back' }).click()
         await parent.locator('[data-page="ConversationPage"]').waitFor({ state: 'detached' })
         await parent.waitForTimeout(300)
@@ -78,6 +94,7 @@ export const chatOpenBench: AppBench = {
     await parent.context().close()
 
     const [long, short] = kids.map((k) => median(times.get(k.uid)!))
+    const [longData, shortData] = kids.map((k) => median(data.get(k.uid)!))
     const all = (uid: string) =>
       times
         .get(uid)!
@@ -86,8 +103,8 @@ export const chatOpenBench: AppBench = {
     return {
       ran: `${rounds} openings of each after 1 to warm up, taking turns`,
       lines: [
-        `  tap → last bubble painted (CPU ${SLOWDOWN}× slower), ${LONG} messages: p50 ${long.toFixed(0)} ms (${all(kids[0].uid)})`,
-        `  tap → last bubble painted (CPU ${SLOWDOWN}× slower), 1 message: p50 ${short.toFixed(0)} ms (${all(kids[1].uid)})`,
+        `  tap → last bubble painted (CPU ${SLOWDOWN}× slower), ${LONG} messages: p50 ${long.toFixed(0)} ms (${all(kids[0].uid)}); their data message reached the page after ${longData.toFixed(0)} ms`,
+        `  tap → last bubble painted (CPU ${SLOWDOWN}× slower), 1 message: p50 ${short.toFixed(0)} ms (${all(kids[1].uid)}); its data message after ${shortData.toFixed(0)} ms`,
       ],
       rows: [
         ratioRow(

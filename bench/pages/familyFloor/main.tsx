@@ -5,32 +5,14 @@
 // card.
 import { Card, CardContent, CssBaseline, Stack, Typography } from '@mui/material'
 import { createTheme, ThemeProvider } from '@mui/material/styles'
-import { initializeApp } from 'firebase/app'
-import {
-  browserLocalPersistence,
-  browserSessionPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  onAuthStateChanged,
-} from 'firebase/auth'
+import { onAuthStateChanged } from 'firebase/auth'
 import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database'
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { app, auth } from '../appAuth'
 
-const { VITE_LOCAL_AUTH_PORT: authPort, VITE_LOCAL_DB_PORT: dbPort, VITE_LOCAL_DB_NS: ns } = import.meta.env
-// The app's local settings: the stored sign-in is kept under its API key.
-const app = initializeApp({
-  apiKey: 'local-api-key',
-  projectId: 'demo-kavro',
-  databaseURL: `http://127.0.0.1:${dbPort}?ns=${ns}`,
-})
-const auth = initializeAuth(app, {
-  persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
-})
-connectAuthEmulator(auth, `http://127.0.0.1:${authPort}`, { disableWarnings: true })
 const database = getDatabase(app)
-connectDatabaseEmulator(database, '127.0.0.1', Number(dbPort))
+connectDatabaseEmulator(database, '127.0.0.1', Number(import.meta.env.VITE_LOCAL_DB_PORT))
 
 type Value = Record<string, unknown> | null | undefined
 
