@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 
 /** The fixture as the dev server serves it. */
-export const CHILD_PHONE_FIXTURE = '/e2e/fixtures/childPhone.ts'
+const CHILD_PHONE_FIXTURE = '/e2e/fixtures/childPhone.ts'
 
 export interface ChildPhone {
   publishApps(): Promise<void>

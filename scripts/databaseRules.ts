@@ -34,8 +34,19 @@ const profileOf = (uid: string) => `root.child('profiles').child(${uid})`
 const familyKeyOf = (uid: string) => `${profileOf(uid)}.child('familyId')`
 const myFamilyKey = familyKeyOf('auth.uid')
 const isChild = (uid: string) => `${profileOf(uid)}.child('role').val() === 'child'`
+const isParent = (uid: string) => `${profileOf(uid)}.child('role').val() === 'parent'`
+const familyOf = (familyId: string) => `root.child('families').child(${familyId})`
+const firstParentOf = (familyId: string) => `${familyOf(familyId)}.child('parentUid').val()`
+/**
+ * The signed-in account is a parent of the family `familyId`: its first parent (`parentUid`, which is never
+ * removed and never leaves, so it counts whether or not `parents` lists it), or one of `parents`. Every rule
+ * that lets the family's parents read or write asks here.
+ */
 const isParentOfFamily = (familyId: string) =>
-  `root.child('families').child(${familyId}).child('parentUid').val() === auth.uid`
+  any(
+    `${firstParentOf(familyId)} === auth.uid`,
+    `${familyOf(familyId)}.child('parents').child(auth.uid).val() === true`,
+  )
 /** The signed-in account is the parent of the family that the profile of `uid` names. */
 const isParentOf = (uid: string) =>
   `(${familyKeyOf(uid)}.isString() && ${isParentOfFamily(`${familyKeyOf(uid)}.val()`)})`
@@ -90,13 +101,14 @@ const isFamilyParent = all(
 // code in the update that enters the child into the family; no other update makes a child a member.
 const claim = "root.child('pairClaims').child(auth.uid)"
 const claimedCode = `${claim}.child('code')`
+/** The signed-in parent's claim is recent. */
+const recentClaim = all(
+  `${claimedCode}.isString()`,
+  `${claim}.child('claimedAt').isNumber()`,
+  `${claim}.child('claimedAt').val() > now - ${CLAIM_LIFETIME_MS}`,
+)
 /** The signed-in parent's claim names `code` and is recent. */
-const claimNames = (code: string) =>
-  all(
-    `${claimedCode}.val() === ${code}`,
-    `${claim}.child('claimedAt').isNumber()`,
-    `${claim}.child('claimedAt').val() > now - ${CLAIM_LIFETIME_MS}`,
-  )
+const claimNames = (code: string) => all(`${claimedCode}.val() === ${code}`, recentClaim)
 /** The stored pair-code record `node` with the key `code` is live: unused, unexpired, its child's one code. */
 const liveCode = (node: string, code: string) =>
   all(
@@ -118,6 +130,66 @@ const redeems = (depth: number, uid: string, familyId: string) =>
     `!${newRoot(depth)}.child('pairCodes').child(${claimedCode}.val()).exists()`,
   )
 
+// Parents. A parent of a family invites another with a code (`parentInvites/<code>`), which the other claims as
+// it claims a pair code before it may read or redeem it. Joining marks the invite used, enters the parent into
+// `parents` and deletes its own empty family. The first parent removes another, and a joined parent leaves: it
+// goes out of `parents` into a new empty family of its own. The first parent never goes.
+const inviteOf = (code: string) => `root.child('parentInvites').child(${code})`
+/** The stored invite `node` is unused and unexpired. */
+const liveInvite = (node: string) =>
+  all(
+    `${node}.child('used').val() !== true`,
+    `${node}.child('expiresAt').isNumber()`,
+    `${node}.child('expiresAt').val() >= now`,
+  )
+/**
+ * The update makes the signed-in parent a parent of `familyId` by redeeming the live invite of that family that
+ * it claimed: the invite is marked used, its profile names the family, and the family it had is deleted (whose
+ * own rule allows that only for an empty family whose first parent it is).
+ */
+const joins = (depth: number, familyId: string) => {
+  const invite = inviteOf(`${claimedCode}.val()`)
+  return all(
+    isParent('auth.uid'),
+    recentClaim,
+    `${invite}.child('familyId').val() === ${familyId}`,
+    liveInvite(invite),
+    `${newRoot(depth)}.child('parentInvites').child(${claimedCode}.val()).child('used').val() === true`,
+    `${newRoot(depth)}.child('profiles').child(auth.uid).child('familyId').val() === ${familyId}`,
+    `${myFamilyKey}.isString()`,
+    `${myFamilyKey}.val() !== ${familyId}`,
+    `!${newRoot(depth)}.child('families').child(${myFamilyKey}.val()).exists()`,
+  )
+}
+/** `uid` is the signed-in account, or a parent of a family whose first parent is the signed-in account. */
+const movedByItselfOrFirstParent = (uid: string) =>
+  any(
+    `${uid} === auth.uid`,
+    all(`${familyKeyOf(uid)}.isString()`, `${firstParentOf(`${familyKeyOf(uid)}.val()`)} === auth.uid`),
+  )
+/**
+ * The update takes the parent `uid`, not the first, out of `familyId`'s parents into another family: removed by
+ * the first parent or leaving by itself.
+ */
+const parentLeaves = (depth: number, familyId: string, uid: string) =>
+  all(
+    `${familyOf(familyId)}.child('parents').child(${uid}).val() === true`,
+    `${firstParentOf(familyId)} !== ${uid}`,
+    any(`${uid} === auth.uid`, `${firstParentOf(familyId)} === auth.uid`),
+    `!${newRoot(depth)}.child('families').child(${familyId}).child('parents').child(${uid}).exists()`,
+    // Into a new family of its own, whose rules check it.
+    `${newRoot(depth)}.child('profiles').child(${uid}).child('familyId').val() !== ${familyId}`,
+  )
+/** The new family `familyId` (at `depth`) is made for the parent `uid`, whose profile names it after the update. */
+const newFamilyFor = (depth: number, familyId: string, uid: string) =>
+  all(
+    `!${familyOf(familyId)}.exists()`,
+    `${newRoot(depth)}.child('families').child(${familyId}).child('parentUid').val() === ${uid}`,
+    `${newRoot(depth)}.child('profiles').child(${uid}).child('familyId').val() === ${familyId}`,
+    `${newRoot(depth)}.child('profiles').child(${uid}).child('role').val() === 'parent'`,
+    movedByItselfOrFirstParent(uid),
+  )
+
 const profiles: RuleNode = {
   $uid: {
     // The owner, the parent of the family the profile names, and a child reading its family's parent.
@@ -126,7 +198,13 @@ const profiles: RuleNode = {
       any(
         'auth.uid === $uid',
         `(data.child('familyId').isString() && ${isParentOfFamily("data.child('familyId').val()")})`,
-        `(${myFamilyKey}.isString() && root.child('families').child(${myFamilyKey}.val()).child('parentUid').val() === $uid)`,
+        all(
+          `${myFamilyKey}.isString()`,
+          any(
+            `${firstParentOf(`${myFamilyKey}.val()`)} === $uid`,
+            `${familyOf(`${myFamilyKey}.val()`)}.child('parents').child($uid).val() === true`,
+          ),
+        ),
       ),
     ),
     // The whole record only where none is stored yet (nothing, or a value that is no record).
@@ -143,18 +221,33 @@ const profiles: RuleNode = {
       { '.validate': oneOf('active', 'gps_off', 'permission_denied', 'stream_error') },
       "data.parent().child('role').val() === 'child'",
     ),
-    // A parent's own family comes with the new record; a child's is set at pairing and deleted at removal by
-    // that family's parent.
+    // A parent's first family comes with the new record; it moves into another family by joining it, and out of
+    // one into a new family of its own. A child's is set at pairing and deleted at removal by that family's parent.
     familyId: {
       '.write': all(
         signedIn,
-        "data.parent().child('role').val() === 'child'",
-        storedElseDeleted(
-          all('!data.exists()', 'newData.isString()', redeems(3, '$uid', 'newData.val()')),
+        either(
+          "data.parent().child('role').val() === 'child'",
+          storedElseDeleted(
+            all('!data.exists()', 'newData.isString()', redeems(3, '$uid', 'newData.val()')),
+            all(
+              'data.isString()',
+              isParentOfFamily('data.val()'),
+              `!${childEntry(3, 'data.val()', '$uid')}.exists()`,
+            ),
+          ),
           all(
-            'data.isString()',
-            isParentOfFamily('data.val()'),
-            `!${childEntry(3, 'data.val()', '$uid')}.exists()`,
+            "data.parent().child('role').val() === 'parent'",
+            'newData.isString()',
+            any(
+              // Joining: the invite of that family it claimed, redeemed in this update.
+              all('auth.uid === $uid', joins(3, 'newData.val()')),
+              all(
+                'data.isString()',
+                parentLeaves(3, 'data.val()', '$uid'),
+                newFamilyFor(3, 'newData.val()', '$uid'),
+              ),
+            ),
           ),
         ),
       ),
@@ -163,7 +256,10 @@ const profiles: RuleNode = {
         `newData.val().matches(${DATABASE_KEY})`,
         either(
           "newData.parent().child('role').val() === 'parent'",
-          `${newRoot(3)}.child('families').child(newData.val()).child('parentUid').val() === $uid`,
+          any(
+            `${newRoot(3)}.child('families').child(newData.val()).child('parentUid').val() === $uid`,
+            `${newRoot(3)}.child('families').child(newData.val()).child('parents').child($uid).val() === true`,
+          ),
           `${childEntry(3, 'newData.val()', '$uid')}.val() === true`,
         ),
       ),
@@ -174,18 +270,46 @@ const profiles: RuleNode = {
 
 const families: RuleNode = {
   $familyId: {
-    '.read': all(signedIn, "data.child('parentUid').val() === auth.uid"),
-    // Made once, by the parent whose new profile names it; its parent never changes.
+    '.read': all(signedIn, isParentOfFamily('$familyId')),
+    // Made once for the parent whose new profile names it (at onboarding, or as it leaves or is removed from a
+    // family); its first parent never changes. Deleted by its first parent while it has no children, as that
+    // parent joins another family.
     '.write': all(
       signedIn,
-      '!data.exists()',
-      "newData.child('parentUid').val() === auth.uid",
-      `${newRoot(2)}.child('profiles').child(auth.uid).child('familyId').val() === $familyId`,
-      `${newRoot(2)}.child('profiles').child(auth.uid).child('role').val() === 'parent'`,
+      storedElseDeleted(
+        newFamilyFor(2, '$familyId', "newData.child('parentUid').val()"),
+        all(
+          "data.child('parentUid').val() === auth.uid",
+          "!data.child('children').exists()",
+          `${newRoot(2)}.child('profiles').child(auth.uid).child('familyId').val() !== $familyId`,
+        ),
+      ),
     ),
     '.validate': fields(['parentUid', 'createdAt']),
     parentUid: { '.read': all(signedIn, `${myFamilyKey}.val() === $familyId`), ...text(KEY_MAX) },
     createdAt: serverTime,
+    parents: {
+      '.read': all(signedIn, `${myFamilyKey}.val() === $familyId`),
+      $uid: {
+        // A parent's own entry (the first parent's, which a family made before lacks), an entry by joining, and
+        // one taken out by removal or leaving.
+        '.write': all(
+          signedIn,
+          storedElseDeleted(
+            all('$uid === auth.uid', any(isParentOfFamily('$familyId'), joins(4, '$familyId'))),
+            parentLeaves(4, '$familyId', '$uid'),
+          ),
+        ),
+        '.validate': all(
+          'newData.val() === true',
+          any(
+            `${newRoot(4)}.child('families').child($familyId).child('parentUid').val() === $uid`,
+            'data.val() === true',
+            all('$uid === auth.uid', joins(4, '$familyId')),
+          ),
+        ),
+      },
+    },
     children: {
       $childUid: {
         // Entered by redeeming the child's code, with its family key and index entry; left with the key.
@@ -224,20 +348,29 @@ const families: RuleNode = {
 const userFamilies: RuleNode = {
   $uid: {
     $familyId: {
-      // The parent's own entry with its new family; a child's entered by redeeming its code, with its children
-      // entry, and deleted with it.
+      // A parent's entry with its new family, with a family it joins, and deleted as it leaves one (or its own
+      // empty family is deleted); a child's entered by redeeming its code, with its children entry, and deleted
+      // with it.
       '.write': all(
         signedIn,
         storedElseDeleted(
           any(
+            newFamilyFor(3, '$familyId', '$uid'),
             all(
               '$uid === auth.uid',
-              "!root.child('families').child($familyId).exists()",
-              `${newRoot(3)}.child('families').child($familyId).child('parentUid').val() === auth.uid`,
+              `${newRoot(3)}.child('families').child($familyId).child('parents').child($uid).val() === true`,
             ),
             all(redeems(3, '$uid', '$familyId'), `${childEntry(3, '$familyId', '$uid')}.val() === true`),
           ),
-          all(isParentOfFamily('$familyId'), `!${childEntry(3, '$familyId', '$uid')}.exists()`),
+          any(
+            all(isParentOfFamily('$familyId'), `!${childEntry(3, '$familyId', '$uid')}.exists()`),
+            all(
+              '$uid === auth.uid',
+              `${firstParentOf('$familyId')} === auth.uid`,
+              `!${newRoot(3)}.child('families').child($familyId).exists()`,
+            ),
+            parentLeaves(3, '$familyId', '$uid'),
+          ),
         ),
       ),
       '.validate': 'newData.val() === true',
@@ -321,6 +454,55 @@ const pairCodes: RuleNode = {
     // At most the code's lifetime after its creation, by the server's clock.
     expiresAt: { '.validate': `newData.isNumber() && newData.val() <= now + ${CODE_LIFETIME_MS}` },
     used: { '.validate': 'newData.val() === false' },
+    $other: noOtherField,
+  },
+}
+
+const parentInvites: RuleNode = {
+  // No rule here: the invites cannot be listed, only read one by one.
+  $code: {
+    // A parent reads the live invite it claimed; its maker reads it too.
+    '.read': all(
+      signedIn,
+      any(
+        all(isParent('auth.uid'), claimNames('$code'), liveInvite('data')),
+        "data.child('createdBy').val() === auth.uid",
+      ),
+    ),
+    // Made by a parent of its family where no invite is stored; deleted by its maker.
+    '.write': all(
+      signedIn,
+      storedElseDeleted(
+        all(
+          '!data.exists()',
+          "newData.child('createdBy').val() === auth.uid",
+          "newData.child('familyId').isString()",
+          isParentOfFamily("newData.child('familyId').val()"),
+        ),
+        "data.child('createdBy').val() === auth.uid",
+      ),
+    ),
+    '.validate': all(
+      `$code.matches(${CODE})`,
+      fields(['familyId', 'createdBy', 'createdAt', 'expiresAt', 'used']),
+    ),
+    familyId: { '.validate': `newData.isString() && newData.val().matches(${DATABASE_KEY})` },
+    createdBy: { '.validate': 'newData.val() === auth.uid' },
+    createdAt: serverTime,
+    // At most the invite's lifetime after its creation, by the server's clock.
+    expiresAt: { '.validate': `newData.isNumber() && newData.val() <= now + ${CODE_LIFETIME_MS}` },
+    // Unused when made; marked used once, by the parent that claimed it live, as it joins the family.
+    used: {
+      '.write': all(
+        signedIn,
+        'newData.val() === true',
+        isParent('auth.uid'),
+        claimNames('$code'),
+        liveInvite('data.parent()'),
+        `${newRoot(3)}.child('families').child(data.parent().child('familyId').val()).child('parents').child(auth.uid).val() === true`,
+      ),
+      '.validate': either('data.exists()', 'newData.val() === true', 'newData.val() === false'),
+    },
     $other: noOtherField,
   },
 }
@@ -501,6 +683,7 @@ export function databaseRules(): { rules: RuleNode } {
       pairClaims,
       childCodes,
       pairCodes,
+      parentInvites,
       locations,
       history,
       installedApps,

@@ -18,6 +18,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { CLAIM_INTERVAL_MS, CLAIM_LIFETIME_MS } from '../src/data/limits'
+import { joinFamilyUpdate, leaveFamilyUpdate, newInviteUpdate } from '../src/data/updates'
 import { admin } from './admin'
 import { connectTestClient, uniqueNs, type TestClient } from './client'
 import { quietly, rejection } from './quiet'
@@ -26,13 +27,17 @@ const ns = uniqueNs('access')
 const owner = admin(ns)
 
 /**
- * The accounts: two families (A: a parent and two children; B: a parent and a child), two children in no family
+ * The accounts: two families (A: a parent, a second parent who joined it and two children; B, made before a
+ * family listed its parents: a parent and a child), a parent with an empty family of its own (`joiner`, who has
+ * claimed an invite into A), two children in no family
  * (`loner`, showing a code, and `orphan`), a parent whose profile names a family not its own (`outsider`), a
  * signed-in account without a profile (`newcomer`), one whose profile is plain text (`drifter`), and nobody
  * signed in.
  */
 const accounts = [
   'parentA',
+  'parentA2',
+  'joiner',
   'childA',
   'siblingA',
   'parentB',
@@ -139,11 +144,26 @@ const USED_BY_LONER = '444444'
 const EXPIRED = '333333'
 const REPLACED = '555000'
 const claimOf = (code: string, claimedAt = '{now}') => ({ code, claimedAt })
+// Invites: live into A and into B (a family without `parents`), used, expired.
+const INVITE = '711111'
+const USED_INVITE = '722222'
+const EXPIRED_INVITE = '733333'
+const INVITE_B = '744444'
+const invite = (familyId: string, by: string, more: object = {}) => ({
+  familyId,
+  createdBy: by,
+  createdAt: 7,
+  expiresAt: '{soon}',
+  used: false,
+  ...more,
+})
 
 const tree = () =>
   fill({
     profiles: {
       '{parentA}': profile('parent', 'modar', 'famA'),
+      '{parentA2}': profile('parent', 'padar', 'famA'),
+      '{joiner}': profile('parent', 'bibi', 'famJ'),
       '{childA}': profile('child', 'sino', 'famA'),
       '{siblingA}': profile('child', 'rustam', 'famA'),
       '{parentB}': profile('parent', 'padar', 'famB'),
@@ -158,12 +178,16 @@ const tree = () =>
         parentUid: '{parentA}',
         createdAt: 1,
         children: { '{childA}': true, '{siblingA}': true },
+        parents: { '{parentA}': true, '{parentA2}': true },
         security: { pinHash: HASH, pinSalt: SALT, updatedAt: 8, updatedBy: '{parentA}' },
       },
       famB: { parentUid: '{parentB}', createdAt: 1, children: { '{childB}': true } },
+      famJ: { parentUid: '{joiner}', createdAt: 1, parents: { '{joiner}': true } },
     },
     userFamilies: {
       '{parentA}': { famA: true },
+      '{parentA2}': { famA: true },
+      '{joiner}': { famJ: true },
       '{childA}': { famA: true },
       '{siblingA}': { famA: true },
       '{parentB}': { famB: true },
@@ -177,8 +201,14 @@ const tree = () =>
       [REPLACED]: code('{loner}'),
     },
     childCodes: { '{loner}': LIVE },
-    // Parent A has just claimed the loner's code.
-    pairClaims: { '{parentA}': claimOf(LIVE) },
+    parentInvites: {
+      [INVITE]: invite('famA', '{parentA}'),
+      [USED_INVITE]: invite('famA', '{parentA}', { used: true }),
+      [EXPIRED_INVITE]: invite('famA', '{parentA2}', { expiresAt: '{past}' }),
+      [INVITE_B]: invite('famB', '{parentB}'),
+    },
+    // Parent A has just claimed the loner's code, the joiner the invite into family A.
+    pairClaims: { '{parentA}': claimOf(LIVE), '{joiner}': claimOf(INVITE) },
     locations: { '{childA}': location, '{siblingA}': location, '{childB}': location },
     history: {
       '{childA}': { [DAY]: { p1: point }, [OLD_DAY]: { p1: point, p2: point } },
@@ -301,6 +331,29 @@ const removal = (familyId: string, child: string) => ({
   [`history/${child}`]: null,
 })
 const A_CHAT = 'conversations/famA/{childA}/messages'
+const join = (who: string, code: string, familyId = 'famA', own = 'famJ') =>
+  joinFamilyUpdate({ code, parentUid: who, familyId, ownFamilyId: own })
+const leave = (who: string, familyId = 'famA', newFamilyId = 'famR') =>
+  leaveFamilyUpdate({ familyId, parentUid: who, newFamilyId })
+const inviteUpdate = (by: string, familyId: string, codeKey = '799999', more: object = {}) => {
+  const change = newInviteUpdate({ code: codeKey, familyId, parentUid: by, expiresAt: 0 })
+  return {
+    ...change,
+    [`parentInvites/${codeKey}`]: {
+      ...(change[`parentInvites/${codeKey}`] as object),
+      expiresAt: '{soon}',
+      ...more,
+    },
+  }
+}
+/** Parent A2 as the first parent left it: out of family A, in an empty family of its own. */
+const removedA2 = {
+  'families/famA/parents/{parentA2}': null,
+  'userFamilies/{parentA2}/famA': null,
+  'profiles/{parentA2}/familyId': 'famR',
+  'families/famR': { parentUid: '{parentA2}', createdAt: 1, parents: { '{parentA2}': true } },
+  'userFamilies/{parentA2}/famR': true,
+}
 
 // One case a line, as a table.
 // prettier-ignore
@@ -604,6 +657,106 @@ const cases: Case[] = [
   ['a parent deletes the conversation outside a removal', 'parentA', 'set', 'conversations/famA/{childA}', null, 'denied'],
   ['a child writes into another family’s conversation', 'childA', 'set', 'conversations/famB/{childB}/messages/n1', sent('{childA}', '{parentB}', '{childB}'), 'denied'],
   ['a message to a child outside the family', 'parentA', 'set', 'conversations/famA/{loner}/messages/n1', sent('{parentA}', '{loner}', '{loner}'), 'denied'],
+
+  // A second parent: everything the first parent does, the same way
+  ['a joined parent reads its family record', 'parentA2', 'read', 'families/famA', null, 'allowed'],
+  ['a joined parent reads the children', 'parentA2', 'read', 'families/famA/children', null, 'allowed'],
+  ['a joined parent reads a child’s profile', 'parentA2', 'read', 'profiles/{childA}', null, 'allowed'],
+  ['a joined parent reads a child’s position', 'parentA2', 'read', 'locations/{childA}', null, 'allowed'],
+  ['a joined parent reads a child’s day', 'parentA2', 'read', TODAY_A, null, 'allowed'],
+  ['a joined parent reads a child’s apps', 'parentA2', 'read', 'installedApps/{childA}', null, 'allowed'],
+  ['a joined parent reads a child’s blocked apps', 'parentA2', 'read', 'blockedApps/{childA}', null, 'allowed'],
+  ['a joined parent blocks an app', 'parentA2', 'set', `blockedApps/{childA}/${WHATSAPP}`, switchRecord(true, '{parentA2}'), 'allowed'],
+  ['a joined parent reads a child’s protection record', 'parentA2', 'read', 'protection/{childA}', null, 'allowed'],
+  ['a joined parent reads the family’s PIN record', 'parentA2', 'read', 'families/famA/security', null, 'allowed'],
+  ['a joined parent sets the family’s PIN', 'parentA2', 'set', 'families/famA/security', security('{parentA2}'), 'allowed'],
+  ['a joined parent reads a conversation', 'parentA2', 'last200', A_CHAT, null, 'allowed'],
+  ['a joined parent reads the last message for its list', 'parentA2', 'last1', A_CHAT, null, 'allowed'],
+  ['a joined parent writes to a child', 'parentA2', 'set', `${A_CHAT}/n1`, sent('{parentA2}', '{childA}', '{childA}'), 'allowed'],
+  ['a joined parent removes a child', 'parentA2', 'update', '', removal('famA', '{childA}'), 'allowed'],
+  ['a joined parent claims a code', 'parentA2', 'set', 'pairClaims/{parentA2}', claim(LIVE), 'allowed'],
+  ['a joined parent pairs a child', 'parentA2', 'update', '', pairing(LIVE, '{loner}', 'famA'), 'allowed', { 'pairClaims/{parentA2}': claimOf(LIVE) }],
+  ['a joined parent reads the first parent’s profile', 'parentA2', 'read', 'profiles/{parentA}', null, 'allowed'],
+  ['the first parent reads the joined parent’s profile', 'parentA', 'read', 'profiles/{parentA2}', null, 'allowed'],
+  ['a child reads the joined parent’s profile', 'childA', 'read', 'profiles/{parentA2}', null, 'allowed'],
+  ['a child reads its family’s parents', 'childA', 'read', 'families/famA/parents', null, 'allowed'],
+  ['a child writes to its first parent while two parents read', 'childA', 'set', `${A_CHAT}/n1`, sent('{childA}', '{parentA}', '{childA}'), 'allowed'],
+  ['a child reads another family’s parents', 'childB', 'read', 'families/famA/parents', null, 'denied'],
+  ['a parent of another family reads a joined parent’s profile', 'parentB', 'read', 'profiles/{parentA2}', null, 'denied'],
+  ['a parent whose profile names the family without being listed reads its children', 'outsider', 'read', 'families/famA/children', null, 'denied'],
+
+  // Invites
+  ['a parent makes an invite into its family', 'parentA', 'update', '', inviteUpdate('{parentA}', 'famA'), 'allowed'],
+  ['a joined parent makes an invite', 'parentA2', 'update', '', inviteUpdate('{parentA2}', 'famA'), 'allowed'],
+  ['the parent of a family without parents makes an invite, listing itself', 'parentB', 'update', '', inviteUpdate('{parentB}', 'famB'), 'allowed'],
+  ['a parent replaces its invite by a new one', 'parentA', 'update', '', { ...inviteUpdate('{parentA}', 'famA'), [`parentInvites/${INVITE}`]: null }, 'allowed'],
+  ['a parent reads the invite it claimed', 'joiner', 'read', `parentInvites/${INVITE}`, null, 'allowed'],
+  ['the maker reads its invite', 'parentA', 'read', `parentInvites/${INVITE}`, null, 'allowed'],
+  ['a parent makes an invite into another family', 'parentB', 'update', '', inviteUpdate('{parentB}', 'famA'), 'denied'],
+  ['an invite made in another parent’s name', 'parentA', 'update', '', inviteUpdate('{parentA2}', 'famA'), 'denied'],
+  ['a child makes an invite', 'childA', 'set', 'parentInvites/799999', fill(invite('famA', '{childA}', { createdAt: SV })), 'denied'],
+  ['an invite made already used', 'parentA', 'update', '', inviteUpdate('{parentA}', 'famA', '799999', { used: true }), 'denied'],
+  ['an invite that lasts over 15 minutes', 'parentA', 'update', '', inviteUpdate('{parentA}', 'famA', '799999', { expiresAt: Date.now() + 3_600_000 }), 'denied'],
+  ['an invite over a stored one', 'parentA', 'update', '', inviteUpdate('{parentA}', 'famA', INVITE_B), 'denied'],
+  ['an invite whose key is no code', 'parentA', 'update', '', inviteUpdate('{parentA}', 'famA', '012345'), 'denied'],
+  ['anyone lists the invites', 'joiner', 'read', 'parentInvites', null, 'denied'],
+  ['a parent reads an invite it did not claim', 'parentB', 'read', `parentInvites/${INVITE}`, null, 'denied'],
+  ['a parent reads the invite it claimed over a minute ago', 'joiner', 'read', `parentInvites/${INVITE}`, null, 'denied', { 'pairClaims/{joiner}': claimOf(INVITE, '{lifetime ago}') }],
+  ['a parent reads a used invite it claimed', 'joiner', 'read', `parentInvites/${USED_INVITE}`, null, 'denied', { 'pairClaims/{joiner}': claimOf(USED_INVITE) }],
+  ['a child reads an invite', 'loner', 'read', `parentInvites/${INVITE}`, null, 'denied'],
+  ['a parent deletes another parent’s invite', 'parentA2', 'set', `parentInvites/${INVITE}`, null, 'denied'],
+  ['a used invite set back to unused', 'parentA', 'set', `parentInvites/${USED_INVITE}/used`, false, 'denied'],
+
+  // Joining
+  ['a parent with an empty family joins by the invite it claimed', 'joiner', 'update', '', join('{joiner}', INVITE), 'allowed'],
+  ['a parent joins a family without parents', 'joiner', 'update', '', join('{joiner}', INVITE_B, 'famB'), 'allowed', { 'pairClaims/{joiner}': claimOf(INVITE_B) }],
+  ['joining with a used invite', 'joiner', 'update', '', join('{joiner}', USED_INVITE), 'denied', { 'pairClaims/{joiner}': claimOf(USED_INVITE) }],
+  ['joining with an expired invite', 'joiner', 'update', '', join('{joiner}', EXPIRED_INVITE), 'denied', { 'pairClaims/{joiner}': claimOf(EXPIRED_INVITE) }],
+  ['joining with a made-up code', 'joiner', 'update', '', join('{joiner}', '755555'), 'denied', { 'pairClaims/{joiner}': claimOf('755555') }],
+  ['joining with an invite it did not claim', 'joiner', 'update', '', join('{joiner}', INVITE_B, 'famB'), 'denied'],
+  ['joining with an invite claimed over a minute ago', 'joiner', 'update', '', join('{joiner}', INVITE), 'denied', { 'pairClaims/{joiner}': claimOf(INVITE, '{lifetime ago}') }],
+  ['joining another family than the invite’s', 'joiner', 'update', '', join('{joiner}', INVITE, 'famB'), 'denied'],
+  ['a child redeems an invite', 'loner', 'update', '', { ...without(join('{loner}', INVITE), 'families/famJ'), 'userFamilies/{loner}/famJ': null }, 'denied', { 'pairClaims/{loner}': claimOf(INVITE) }],
+  ['a parent of a family with children joins another', 'parentB', 'update', '', join('{parentB}', INVITE, 'famA', 'famB'), 'denied', { 'pairClaims/{parentB}': claimOf(INVITE) }],
+  ['a joined parent joins another family, deleting the family it is in', 'parentA2', 'update', '', join('{parentA2}', INVITE_B, 'famB', 'famA'), 'denied', { 'pairClaims/{parentA2}': claimOf(INVITE_B) }],
+  ['joining that keeps the own family', 'joiner', 'update', '', without(without(join('{joiner}', INVITE), 'families/famJ'), 'userFamilies/{joiner}/famJ'), 'denied'],
+  ['joining that leaves the invite unused', 'joiner', 'update', '', without(join('{joiner}', INVITE), `parentInvites/${INVITE}/used`), 'denied'],
+  ['joining without the profile’s family key', 'joiner', 'update', '', without(join('{joiner}', INVITE), 'profiles/{joiner}/familyId'), 'denied'],
+  ['a parent enters only its entry in a family', 'joiner', 'set', 'families/famA/parents/{joiner}', true, 'denied'],
+  ['a parent enters another parent by its invite', 'joiner', 'update', '', { ...join('{joiner}', INVITE), 'families/famA/parents/{parentB}': true }, 'denied'],
+  ['a parent deletes its own family with children', 'parentB', 'set', 'families/famB', null, 'denied'],
+  ['a parent names a new family with itself among its parents to leave the first', 'parentA', 'update', '', { 'profiles/{parentA}/familyId': 'famX', 'families/famX': { parentUid: '{parentA}', createdAt: SV, parents: { '{parentA}': true } }, 'userFamilies/{parentA}/famX': true }, 'denied'],
+
+  // Removing a parent, and leaving
+  ['the first parent removes the joined parent', 'parentA', 'update', '', leave('{parentA2}'), 'allowed'],
+  ['a joined parent leaves', 'parentA2', 'update', '', leave('{parentA2}'), 'allowed'],
+  ['a joined parent removes the first parent', 'parentA2', 'update', '', leave('{parentA}'), 'denied'],
+  ['the first parent leaves', 'parentA', 'update', '', leave('{parentA}'), 'denied'],
+  ['a joined parent removes another joined parent', 'parentA2', 'update', '', leave('{joiner}'), 'denied', { 'families/famA/parents/{joiner}': true, 'profiles/{joiner}/familyId': 'famA', 'families/famJ': null }],
+  ['a parent of another family removes a parent', 'parentB', 'update', '', leave('{parentA2}'), 'denied'],
+  ['a child removes a parent', 'childA', 'update', '', leave('{parentA2}'), 'denied'],
+  ['a removal that keeps the parent’s entry', 'parentA', 'update', '', without(leave('{parentA2}'), 'families/famA/parents/{parentA2}'), 'denied'],
+  ['a removal into an existing family', 'parentA', 'update', '', { ...leave('{parentA2}', 'famA', 'famB'), 'families/famB': null, 'userFamilies/{parentA2}/famB': true }, 'denied'],
+  ['a removal whose new family has another parent', 'parentA', 'update', '', { ...leave('{parentA2}'), 'families/famR': { parentUid: '{parentA}', createdAt: SV, parents: { '{parentA2}': true } } }, 'denied'],
+  ['the first parent deletes a joined parent’s entry alone', 'parentA', 'set', 'families/famA/parents/{parentA2}', null, 'denied'],
+  ...(
+    [
+      ['the family record', 'read', 'families/famA'],
+      ['the children', 'read', 'families/famA/children'],
+      ['the PIN record', 'read', 'families/famA/security'],
+      ['a child’s profile', 'read', 'profiles/{childA}'],
+      ['a child’s position', 'read', 'locations/{childA}'],
+      ['a child’s day', 'read', TODAY_A],
+      ['a child’s apps', 'read', 'installedApps/{childA}'],
+      ['a child’s blocked apps', 'read', 'blockedApps/{childA}'],
+      ['a child’s protection record', 'read', 'protection/{childA}'],
+      ['a conversation', 'last200', A_CHAT],
+      ['the first parent’s profile', 'read', 'profiles/{parentA}'],
+    ] as const
+  ).map(([what, op, path]): Case => [`a removed parent reads ${what}`, 'parentA2', op, path, null, 'denied', removedA2]),
+  ['a removed parent blocks an app', 'parentA2', 'set', `blockedApps/{childA}/${WHATSAPP}`, switchRecord(true, '{parentA2}'), 'denied', removedA2],
+  ['a removed parent writes to a child', 'parentA2', 'set', `${A_CHAT}/n1`, sent('{parentA2}', '{childA}', '{childA}'), 'denied', removedA2],
+  ['a removed parent reads its new family', 'parentA2', 'read', 'families/famR', null, 'allowed', removedA2],
 
   // Releases
   ['a child reads the release record', 'childA', 'read', 'releases/android', null, 'allowed'],

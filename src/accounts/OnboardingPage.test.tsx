@@ -137,7 +137,9 @@ describe('finish', () => {
       online: true,
       familyId,
     })
-    expect(tree.families).toEqual({ [familyId]: { parentUid: user.uid, createdAt: expect.any(Number) } })
+    expect(tree.families).toEqual({
+      [familyId]: { parentUid: user.uid, createdAt: expect.any(Number), parents: { [user.uid]: true } },
+    })
     expect(tree.userFamilies).toEqual({ [user.uid]: { [familyId]: true } })
     expect(Object.keys(tree).sort()).toEqual(['families', 'profiles', 'userFamilies'])
     await waitFor(() => expect(forward()).toBeEnabled())

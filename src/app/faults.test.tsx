@@ -74,7 +74,7 @@ describe('a child’s connection that drops and comes back', () => {
     const parent = await signedIn({ bind: true })
     const familyId = await family(child.user, parent.user, 'Сино')
     open.cancels.push(startPresence(child.user.uid, { ref: on(child.client.database) }))
-    renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
     const card = () => within(document.querySelector<HTMLElement>(`[data-child-card="${child.user.uid}"]`)!)
     const shows = (state: string) =>
       waitFor(() => expect(card().getByText(state)).toBeInTheDocument(), { timeout: 15_000 })

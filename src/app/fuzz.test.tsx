@@ -275,11 +275,23 @@ function expectations(tree: State): [string, () => boolean][] {
   return out
 }
 
-/** Nothing crashed, and every expectation holds. */
-function check(tree: State) {
+/**
+ * Nothing crashed, and every expectation holds. A subscription a screen opened in the last frame can still be on
+ * its way on a loaded machine: unmet expectations get a few more round trips before they count.
+ */
+async function check(tree: State) {
   const failed = document.querySelector('[data-view-failed]') ? ['a view shows its failure notice'] : []
   failed.push(...problems.splice(0))
-  for (const [what, holds] of expectations(tree)) if (!holds()) failed.push(`expected ${what}`)
+  let unmet = expectations(tree).filter(([, holds]) => !holds())
+  for (let tries = 0; unmet.length > 0 && tries < 5; tries++) {
+    await act(async () => {
+      await roundTrip()
+      await frame()
+    })
+    unmet = expectations(tree).filter(([, holds]) => !holds())
+  }
+  failed.push(...problems.splice(0))
+  for (const [what] of unmet) failed.push(`expected ${what}`)
   if (failed.length === 0) return
   // What each tab shows, in short.
   for (const [phone, view] of [['parent', phones!.parent] as const, ['child', phones!.child] as const])
@@ -302,7 +314,7 @@ describe('random trees at every followed path', () => {
           for (const name of PATH_NAMES) state[name] = tree[name] ?? state[name]
           try {
             await deliver(tree, ++n)
-            check(state)
+            await check(state)
           } catch (e) {
             // The next tree, a smaller one of a failing case included, meets the database as this one did and
             // phones started afresh.

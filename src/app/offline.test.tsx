@@ -122,7 +122,7 @@ const cases: Record<string, Case> = {
       await server.set(paths.profile('kidR'), { displayName: 'Рустам', role: 'child', familyId: f.familyId })
       await server.set(paths.profile('kidS'), { displayName: 'Соня', role: 'child', familyId: f.familyId })
     },
-    screen: (f) => <ParentDashboard profile={parentProfile(f)} />,
+    screen: (f) => <ParentDashboard uid="mom" profile={parentProfile(f)} />,
     ready: () =>
       waitFor(() => {
         expect(card('kidR')).toHaveTextContent('Рустам')

@@ -106,6 +106,45 @@ export function useLastByCreatedAt<T>(
   return useLive(source, read, options)
 }
 
+/**
+ * The live values of `paths`, each read by `read`, in the same order: one subscription per path, each answering
+ * undefined while nothing is delivered and after it failed (as `useRecord` does).
+ */
+export function useRecords<T>(paths: readonly string[], read: Read<T>): (T | undefined)[] {
+  const [state, setState] = useState<{ key: string; values: Map<string, T> } | undefined>()
+  const key = paths.join('\n')
+  useEffect(() => {
+    if (!key) return
+    const values = new Map<string, T>()
+    const show = () => setState({ key, values: new Map(values) })
+    const stops = key.split('\n').map((path) => {
+      try {
+        return onValue(
+          db(path),
+          (snap) => {
+            values.set(path, read(snap))
+            show()
+          },
+          () => {
+            values.delete(path)
+            show()
+          },
+        )
+      } catch {
+        return () => {}
+      }
+    })
+    return () => {
+      stops.forEach((stop) => stop())
+      setState(undefined)
+    }
+    // The paths are identified by their key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key])
+  const values = state?.key === key ? state.values : undefined
+  return paths.map((path) => values?.get(path))
+}
+
 /** A snapshot's value, for a reader of plain values. */
 export const valueOf =
   <T>(read: (value: unknown) => T): Read<T> =>

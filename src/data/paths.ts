@@ -7,6 +7,8 @@ export const paths = {
   familyChildren: (familyId: string) => `families/${familyId}/children`,
   familyChild: (familyId: string, childUid: string) => `families/${familyId}/children/${childUid}`,
   familyParentUid: (familyId: string) => `families/${familyId}/parentUid`,
+  familyParents: (familyId: string) => `families/${familyId}/parents`,
+  familyParent: (familyId: string, parentUid: string) => `families/${familyId}/parents/${parentUid}`,
   familySecurity: (familyId: string) => `families/${familyId}/security`,
   userFamily: (uid: string, familyId: string) => `userFamilies/${uid}/${familyId}`,
   pairCode: (code: string) => `pairCodes/${code}`,
@@ -14,6 +16,8 @@ export const paths = {
   pairClaim: (parentUid: string) => `pairClaims/${parentUid}`,
   /** The child's one live code. */
   childCode: (childUid: string) => `childCodes/${childUid}`,
+  /** A parent's invitation of another parent into its family. */
+  parentInvite: (code: string) => `parentInvites/${code}`,
   location: (uid: string) => `locations/${uid}`,
   locationField: (uid: string, field: string) => `locations/${uid}/${field}`,
   installedApps: (uid: string) => `installedApps/${uid}`,

@@ -1,5 +1,6 @@
 import { NAME_MAX } from './limits'
-import { keyedPath, useRecord, valueOf } from './live'
+import { isKey } from './keys'
+import { keyedPath, useRecord, useRecords, valueOf } from './live'
 import { paths } from './paths'
 import { asMap, flag, optionalText } from './readers'
 import type { ProfileMap } from './records'
@@ -46,13 +47,19 @@ export const readChildProfile = (value: unknown): PersonProfile => readPerson(va
 /** The other side of a conversation; named "Оила" when the record or its name is missing. */
 export const readPeerProfile = (value: unknown): PersonProfile => readPerson(value, FALLBACK_NAMES.peer)
 
+/** A parent's profile; named "Волидайн" when the record or its name is missing. */
+const readParentProfile = (value: unknown): PersonProfile => readPerson(value, FALLBACK_NAMES.parent)
+
 /** What a child's profile shows while it is not delivered (or failed): the fallback name, offline. */
 export const UNKNOWN_CHILD = readChildProfile(undefined)
 /** The same for the other side of a conversation. */
 export const UNKNOWN_PEER = readPeerProfile(undefined)
+/** The same for a parent. */
+export const UNKNOWN_PARENT = readParentProfile(undefined)
 
 const childProfile = valueOf(readChildProfile)
 const peerProfile = valueOf(readPeerProfile)
+const parentProfile = valueOf(readParentProfile)
 
 /** A child's profile, live (one subscription per caller). */
 export function useChildProfile(uid: string | undefined): PersonProfile | undefined {
@@ -62,6 +69,16 @@ export function useChildProfile(uid: string | undefined): PersonProfile | undefi
 /** The profile of the other side of a conversation, live. */
 export function usePeerProfile(uid: string | undefined): PersonProfile | undefined {
   return useRecord(keyedPath(paths.profile, uid), peerProfile)
+}
+
+/** A parent's profile, live. */
+export function useParentProfile(uid: string | undefined): PersonProfile | undefined {
+  return useRecord(keyedPath(paths.profile, uid), parentProfile)
+}
+
+/** The profiles of `uids` (those that can be keys), live, in the same order; undefined for each not delivered. */
+export function usePeerProfiles(uids: readonly string[]): (PersonProfile | undefined)[] {
+  return useRecords(uids.filter(isKey).map(paths.profile), peerProfile)
 }
 
 /** The signed-in user's own record as a map of loosely typed values; null when there is none (or no map). */

@@ -47,6 +47,8 @@ export interface FamilyRecord {
   createdAt: ServerTime | Millis
   /** Child uid → true. */
   children?: Record<string, true>
+  /** Parent uid → true, the first parent included; absent in families made before there could be two. */
+  parents?: Record<string, true>
   security?: SecurityRecord
 }
 
@@ -70,6 +72,18 @@ export type ChildCodeEntry = string
 export interface PairClaimRecord {
   code: string
   claimedAt: ServerTime | Millis
+}
+
+/** `parentInvites/<code>`: a parent's invitation of another into its family, redeemed once. */
+export interface ParentInviteRecord {
+  familyId: string
+  /** The inviting parent. */
+  createdBy: string
+  createdAt: ServerTime | Millis
+  /** The server's time at creation, as the inviting phone estimates it, plus 15 minutes. */
+  expiresAt: Millis
+  /** False as made, true once a parent has joined with it. */
+  used: boolean
 }
 
 /** `locations/<uid>` */

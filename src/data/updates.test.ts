@@ -7,7 +7,10 @@ import { signedInRules } from '../../test/rules'
 import { db } from './db'
 import { serverTime } from './paths'
 import {
+  joinFamilyUpdate,
+  leaveFamilyUpdate,
   newCodeUpdate,
+  newInviteUpdate,
   newProfileUpdate,
   pairingUpdate,
   protectionUpdate,
@@ -90,7 +93,7 @@ describe('multi-path update builders', () => {
           familyId: '-Nfam01',
         },
       },
-      families: { '-Nfam01': { parentUid: 'mom', createdAt: isTime } },
+      families: { '-Nfam01': { parentUid: 'mom', createdAt: isTime, parents: { mom: true } } },
       userFamilies: { mom: { '-Nfam01': true } },
     })
   })
@@ -258,5 +261,62 @@ describe('multi-path update builders', () => {
     ],
   ])('refuses %s, which would write into another node', (_, build) => {
     expect(build).toThrow(/invalid/)
+  })
+
+  describe('a family’s parents', () => {
+    it('an invite: the record, the code shown before deleted, the inviting parent listed', () => {
+      expect(
+        newInviteUpdate({
+          code: '711111',
+          familyId: 'fam',
+          parentUid: 'mom',
+          expiresAt: 9,
+          previousCode: '722222',
+        }),
+      ).toEqual({
+        'parentInvites/722222': null,
+        'parentInvites/711111': {
+          familyId: 'fam',
+          createdBy: 'mom',
+          createdAt: serverTime,
+          expiresAt: 9,
+          used: false,
+        },
+        'families/fam/parents/mom': true,
+      })
+    })
+
+    it('joining: the entry, the index and profile on the family, the invite used, the own family deleted', () => {
+      expect(
+        joinFamilyUpdate({ code: '711111', parentUid: 'dad', familyId: 'fam', ownFamilyId: 'own' }),
+      ).toEqual({
+        'families/fam/parents/dad': true,
+        'userFamilies/dad/fam': true,
+        'profiles/dad/familyId': 'fam',
+        'parentInvites/711111/used': true,
+        'families/own': null,
+        'userFamilies/dad/own': null,
+      })
+      expect(() =>
+        joinFamilyUpdate({ code: '711111', parentUid: 'dad', familyId: 'fam', ownFamilyId: 'fam' }),
+      ).toThrow()
+    })
+
+    it('removal or leaving: out of the entry and index, into a new family as onboarding makes one', () => {
+      expect(leaveFamilyUpdate({ familyId: 'fam', parentUid: 'dad', newFamilyId: 'new' })).toEqual({
+        'families/fam/parents/dad': null,
+        'userFamilies/dad/fam': null,
+        'profiles/dad/familyId': 'new',
+        'families/new': { parentUid: 'dad', createdAt: serverTime, parents: { dad: true } },
+        'userFamilies/dad/new': true,
+      })
+    })
+
+    it.each([
+      ['a parent key with a slash', { familyId: 'fam', parentUid: 'a/b', newFamilyId: 'new' }],
+      ['a family key with a dot', { familyId: 'f.x', parentUid: 'dad', newFamilyId: 'new' }],
+    ])('%s is refused before anything is built', (_, leaving) => {
+      expect(() => leaveFamilyUpdate(leaving)).toThrow()
+    })
   })
 })

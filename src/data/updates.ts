@@ -6,6 +6,7 @@ import type {
   FamilyRecord,
   Gender,
   PairCodeRecord,
+  ParentInviteRecord,
   ProfileRecord,
   ProtectionRecord,
   Role,
@@ -41,8 +42,89 @@ export function newProfileUpdate(p: NewProfile): Change {
   const familyId = checkedKey('familyId', p.familyId)
   return {
     [paths.profile(p.uid)]: { ...record, familyId } satisfies ProfileRecord,
-    [paths.family(familyId)]: { parentUid: p.uid, createdAt: serverTime } satisfies FamilyRecord,
-    [paths.userFamily(p.uid, familyId)]: true satisfies FamilyIndexEntry,
+    ...newFamilyChange(p.uid, familyId),
+  }
+}
+
+/** A new empty family of `parentUid`'s own, with its index entry (the profile's key is set beside it). */
+function newFamilyChange(parentUid: string, familyId: string): Change {
+  return {
+    [paths.family(familyId)]: {
+      parentUid,
+      createdAt: serverTime,
+      parents: { [parentUid]: true },
+    } satisfies FamilyRecord,
+    [paths.userFamily(parentUid, familyId)]: true satisfies FamilyIndexEntry,
+  }
+}
+
+export interface NewInvite {
+  code: string
+  familyId: string
+  /** The inviting parent, whose own entry in `parents` the same update writes (a family made before lacks it). */
+  parentUid: string
+  expiresAt: number
+  /** The invite shown until now, deleted with it. */
+  previousCode?: string
+}
+
+/** A new invite into the family, replacing the one shown before. */
+export function newInviteUpdate(i: NewInvite): Change {
+  for (const k of ['code', 'familyId', 'parentUid'] as const) checkedKey(k, i[k])
+  const change: Change = {}
+  if (i.previousCode && i.previousCode !== i.code)
+    change[paths.parentInvite(checkedKey('previousCode', i.previousCode))] = null
+  change[paths.parentInvite(i.code)] = {
+    familyId: i.familyId,
+    createdBy: i.parentUid,
+    createdAt: serverTime,
+    expiresAt: i.expiresAt,
+    used: false,
+  } satisfies ParentInviteRecord
+  change[paths.familyParent(i.familyId, i.parentUid)] = true
+  return change
+}
+
+export interface Joining {
+  code: string
+  parentUid: string
+  familyId: string
+  /** The joining parent's own empty family, deleted. */
+  ownFamilyId: string
+}
+
+/** The parent entered into the family by its invite, which is marked used; its own empty family deleted. */
+export function joinFamilyUpdate(j: Joining): Change {
+  for (const k of ['code', 'parentUid', 'familyId', 'ownFamilyId'] as const) checkedKey(k, j[k])
+  if (j.ownFamilyId === j.familyId) throw new Error('a parent joins another family than its own')
+  return {
+    [paths.familyParent(j.familyId, j.parentUid)]: true,
+    [paths.userFamily(j.parentUid, j.familyId)]: true satisfies FamilyIndexEntry,
+    [paths.profileField(j.parentUid, 'familyId')]: j.familyId satisfies ProfileRecord['familyId'],
+    [`${paths.parentInvite(j.code)}/used`]: true,
+    [paths.family(j.ownFamilyId)]: null,
+    [paths.userFamily(j.parentUid, j.ownFamilyId)]: null,
+  }
+}
+
+export interface ParentLeaving {
+  familyId: string
+  parentUid: string
+  /** The push key taken under `families` for the parent's new family. */
+  newFamilyId: string
+}
+
+/**
+ * A parent out of the family (removed by its first parent, or leaving) into a new empty family of its own, as
+ * onboarding makes one.
+ */
+export function leaveFamilyUpdate(l: ParentLeaving): Change {
+  for (const k of ['familyId', 'parentUid', 'newFamilyId'] as const) checkedKey(k, l[k])
+  return {
+    [paths.familyParent(l.familyId, l.parentUid)]: null,
+    [paths.userFamily(l.parentUid, l.familyId)]: null,
+    [paths.profileField(l.parentUid, 'familyId')]: l.newFamilyId satisfies ProfileRecord['familyId'],
+    ...newFamilyChange(l.parentUid, l.newFamilyId),
   }
 }
 

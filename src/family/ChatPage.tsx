@@ -11,16 +11,24 @@ import {
   TextField,
   Typography,
 } from '@mui/material'
-import { useFamilyChildren, useFamilyParentUid } from '../data/family'
+import { useFamilyChildren, useFamilyParents } from '../data/family'
 import { isKey } from '../data/keys'
 import { useLastMessage } from '../data/messages'
-import { FALLBACK_NAMES, ownStoredName, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
+import {
+  FALLBACK_NAMES,
+  ownStoredName,
+  UNKNOWN_CHILD,
+  useChildProfile,
+  usePeerProfiles,
+  type PersonProfile,
+} from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { fieldOutline, startSymbol } from '../ui/fields'
 import { LoadingPage } from '../ui/LoadingPage'
 import { FIELD_FILL, OFFLINE_GREY } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useScreens } from '../ui/screens'
+import { useMemo } from 'react'
 import { ConversationPage } from './ConversationPage'
 
 const centred = (message: string) => (
@@ -88,17 +96,39 @@ function ParentChats({ familyId, uid, ownName }: { familyId: string; uid: string
   )
 }
 
+/**
+ * The parents as one side of a child's conversation: named "Волидайн" and online while any of them is; undefined
+ * for a family with one parent, whose own profile is the other side.
+ */
+function useParentsAsOne(
+  parents: readonly string[],
+): { peer: PersonProfile; uids: readonly string[] } | undefined {
+  const profiles = usePeerProfiles(parents.length > 1 ? parents : [])
+  const online = profiles.some((p) => p?.online === true)
+  return useMemo(
+    () =>
+      parents.length > 1
+        ? { peer: { name: FALLBACK_NAMES.parent, online, locationStatus: undefined }, uids: parents }
+        : undefined,
+    [parents, online],
+  )
+}
+
+const NO_PARENTS: string[] = []
+
 function ChildChat({ familyId, uid, ownName }: { familyId: string; uid: string; ownName: string }) {
-  const parentUid = useFamilyParentUid(familyId)
-  if (parentUid === undefined) return <LoadingPage database />
+  const parents = useFamilyParents(familyId)
+  const group = useParentsAsOne(parents ?? NO_PARENTS)
+  if (parents === undefined) return <LoadingPage database />
+  // A child's message goes to the family's first parent; every parent reads it.
   const conversation = {
     familyId,
     childUid: uid,
     senderUid: uid,
     senderName: ownName,
-    recipientUid: parentUid,
+    recipientUid: parents[0],
   }
-  return <ConversationPage {...conversation} showBack={false} />
+  return <ConversationPage {...conversation} showBack={false} group={group} />
 }
 
 /** One child of the parent's list: ring, name, the last message or the child's online state. */

@@ -131,7 +131,12 @@ const InputRow = memo(function InputRow({
 /** The input row's height with its field on one line: a refused message sits above it, not over the field. */
 const INPUT_ROW_HEIGHT = 60
 
-type ConversationProps = Conversation & { showBack: boolean; onBack?: () => void }
+type ConversationProps = Conversation & {
+  showBack: boolean
+  onBack?: () => void
+  /** The other side as shown, where it is more than `recipientUid` (a child's parents); its uids beside it. */
+  group?: { peer: PersonProfile; uids: readonly string[] }
+}
 
 /**
  * One conversation between the family's parent and a child: header with the other side, the newest messages,
@@ -153,12 +158,15 @@ function ConversationBody({
   recipientUid,
   showBack,
   onBack,
+  group,
 }: ConversationProps) {
   const [draft, setDraft] = useState('')
   const sending = useAction()
   const clock24 = useUses24Hour()
 
-  const peer = usePeerProfile(recipientUid) ?? UNKNOWN_PEER
+  const recipient = usePeerProfile(group ? undefined : recipientUid) ?? UNKNOWN_PEER
+  const peer = group?.peer ?? recipient
+  const peerUids = useMemo(() => group?.uids ?? [recipientUid], [group?.uids, recipientUid])
   const connected = useConnected()
   const stored = useConversationMessages(familyId, childUid)
   const messages = useMemo(
@@ -183,7 +191,7 @@ function ConversationBody({
   if (stored === UNREACHABLE) area = <Typography sx={centred}>{MSG_CHAT_UNREACHABLE}</Typography>
   else if (messages.length === 0)
     area = <Typography sx={centred}>{`Шумо бо ${peer.name} суҳбат мекунед\nСалом нависед 👋`}</Typography>
-  else area = <MessageList ref={list} messages={messages} peer={peer} clock24={clock24} />
+  else area = <MessageList ref={list} messages={messages} peer={peer} peerUids={peerUids} clock24={clock24} />
 
   return (
     <Box

@@ -57,28 +57,29 @@ const styles = {
 
 interface BubbleProps {
   message: ShownMessage
-  peerName: string
-  peerOnline: boolean
+  /** The ring before a message not the phone's own: the other side's, or its sender's where that is a third. */
+  ringName: string
+  ringOnline: boolean
   clock24: boolean
 }
 
 const sameBubble = (a: BubbleProps, b: BubbleProps) =>
-  a.peerName === b.peerName &&
-  a.peerOnline === b.peerOnline &&
+  a.ringName === b.ringName &&
+  a.ringOnline === b.ringOnline &&
   a.clock24 === b.clock24 &&
   a.message.own === b.message.own &&
   a.message.senderName === b.message.senderName &&
   a.message.text === b.message.text &&
   a.message.createdAt === b.message.createdAt
 
-/** One bubble; the other side's stand at the left after their ring. */
-const MessageBubble = memo(function MessageBubble({ message, peerName, peerOnline, clock24 }: BubbleProps) {
+/** One bubble; the others' stand at the left after their ring. */
+const MessageBubble = memo(function MessageBubble({ message, ringName, ringOnline, clock24 }: BubbleProps) {
   const { own } = message
   return (
     <div style={own ? styles.ownRow : styles.otherRow}>
       {!own && (
         <div style={styles.ring}>
-          <_ProfileRing name={peerName} online={peerOnline} size={30} />
+          <_ProfileRing name={ringName} online={ringOnline} size={30} />
         </div>
       )}
       <div data-own={own} style={own ? styles.own : styles.other}>
@@ -127,12 +128,15 @@ export interface MessageListHandle {
 export const MessageList = memo(function MessageList({
   messages,
   peer,
+  peerUids,
   clock24,
   ref,
 }: {
   messages: ShownMessage[]
-  /** The other side. */
+  /** The other side as the header shows it. */
   peer: PersonProfile
+  /** Whose messages are the other side's; another parent's carry that parent's own name in their ring. */
+  peerUids: readonly string[]
   clock24: boolean
   ref?: Ref<MessageListHandle>
 }) {
@@ -191,7 +195,12 @@ export const MessageList = memo(function MessageList({
               aria-posinset={row.index + 1}
               style={rowAt(row.start)}
             >
-              <MessageBubble message={m} peerName={peer.name} peerOnline={peer.online} clock24={clock24} />
+              <MessageBubble
+                message={m}
+                ringName={peerUids.includes(m.senderUid) ? peer.name : m.senderName}
+                ringOnline={peerUids.includes(m.senderUid) && peer.online}
+                clock24={clock24}
+              />
             </li>
           )
         })}

@@ -11,10 +11,10 @@ describe('shownMessages', () => {
       ['m4', { text: 'third', createdAt: 30 }],
     ])
     expect(shownMessages(stored, 'me', 'Оила')).toEqual([
-      { id: 'm3', own: false, senderName: 'Оила', text: 'untimed', createdAt: undefined },
-      { id: 'm2', own: false, senderName: 'Сино', text: 'first', createdAt: 10 },
-      { id: 'm1', own: true, senderName: 'Оила', text: 'second', createdAt: 20 },
-      { id: 'm4', own: false, senderName: 'Оила', text: 'third', createdAt: 30 },
+      { id: 'm3', own: false, senderUid: 'peer', senderName: 'Оила', text: 'untimed', createdAt: undefined },
+      { id: 'm2', own: false, senderUid: 'peer', senderName: 'Сино', text: 'first', createdAt: 10 },
+      { id: 'm1', own: true, senderUid: 'me', senderName: 'Оила', text: 'second', createdAt: 20 },
+      { id: 'm4', own: false, senderUid: '', senderName: 'Оила', text: 'third', createdAt: 30 },
     ])
   })
 })

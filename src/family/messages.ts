@@ -4,6 +4,8 @@ import type { Message } from '../data/messages'
 export interface ShownMessage {
   id: string
   own: boolean
+  /** The record's `senderUid`, '' when it has none. */
+  senderUid: string
   /** The record's `senderName`, else the other side's current name. */
   senderName: string
   text: string
@@ -20,6 +22,7 @@ export function shownMessages(
     .map((m) => ({
       id: m.id,
       own: m.senderUid === senderUid,
+      senderUid: m.senderUid ?? '',
       senderName: m.senderName ?? peerName,
       text: m.text,
       createdAt: m.createdAt,

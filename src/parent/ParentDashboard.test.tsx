@@ -48,7 +48,7 @@ describe('ParentDashboard', () => {
     ],
   ])('with %s shows the count, the strip, the tiles and the cards', async (_, children, shown) => {
     const familyId = await family(children)
-    renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
     const count = shown.length
     await waitFor(() => expect(within(header()).getByText(`${count} фарзанд`)).toBeInTheDocument())
     expect(within(tile('Фарзанд')).getByText(String(count))).toBeInTheDocument()
@@ -81,7 +81,7 @@ describe('ParentDashboard', () => {
   })
 
   it('without a family shows a count of 0 and the empty card', () => {
-    renderInApp(<ParentDashboard profile={{ role: 'parent' }} />)
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent' }} />)
     expect(within(header()).getByText('0 фарзанд')).toBeInTheDocument()
     expect(within(tile('Фарзанд')).getByText('0')).toBeInTheDocument()
     expect(screen.getByText('Фарзанд илова нашудааст')).toBeInTheDocument()
@@ -89,7 +89,7 @@ describe('ParentDashboard', () => {
 
   it('follows the children map: a child added elsewhere appears, one deleted disappears', async () => {
     const familyId = await family({ kidD: { displayName: 'Дилшод' } })
-    renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
     await screen.findAllByText('Дилшод')
     await db.set(`profiles/kidE`, { displayName: 'Ева', familyId })
     await db.set(`families/${familyId}/children/kidE`, true)
@@ -145,7 +145,7 @@ describe('removing a child', () => {
   })
 
   it('asks first; "Не", Escape, a tap beside the dialog and going back write nothing and show no message', async () => {
-    renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
     const dialog = await openRemoval('Рустам')
     expect(within(dialog).getByText('Рустам-ро хориҷ мекунед?')).toBeInTheDocument()
     expect(
@@ -181,7 +181,7 @@ describe('removing a child', () => {
   })
 
   it('"Хориҷ кардан" deletes exactly the seven paths, says so, and the card goes', async () => {
-    renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
     const dialog = await openRemoval('Рустам')
     fireEvent.click(within(dialog).getByRole('button', { name: 'Хориҷ кардан' }))
     expect(await screen.findByText('Рустам аз оила хориҷ шуд')).toBeInTheDocument()
@@ -201,7 +201,7 @@ describe('removing a child', () => {
 
   it('a child without a name is asked about as "Фарзанд"', async () => {
     await db.remove('profiles/kidS/displayName')
-    renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
     // Every card reads "Фарзанд" until its profile arrives.
     await screen.findAllByText('Рустам')
     const dialog = await openRemoval('Фарзанд')
@@ -212,7 +212,7 @@ describe('removing a child', () => {
   })
 
   it('when the dashboard has gone by the time the update completes, the update is written without a message', async () => {
-    const view = renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
+    const view = renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
     const dialog = await openRemoval('Соня')
     fireEvent.click(within(dialog).getByRole('button', { name: 'Хориҷ кардан' }))
     view.rerender(<div>locked</div>)
@@ -222,7 +222,7 @@ describe('removing a child', () => {
   })
 
   it('a refused update shows nothing and leaves the family as it was', async () => {
-    renderInApp(<ParentDashboard profile={{ role: 'parent', familyId }} />)
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
     const dialog = await openRemoval('Рустам')
     await quietly(/permission_denied/, async () => {
       await signOut(file.client.auth)

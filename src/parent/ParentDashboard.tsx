@@ -1,3 +1,4 @@
+import GroupAddIcon from '@mui/icons-material/GroupAdd'
 import GroupsIcon from '@mui/icons-material/Groups'
 import MoreVertIcon from '@mui/icons-material/MoreVert'
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove'
@@ -5,6 +6,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
 import ShieldIcon from '@mui/icons-material/Shield'
 import {
   Box,
+  Button,
   Card,
   Divider,
   IconButton,
@@ -17,16 +19,19 @@ import {
 } from '@mui/material'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import { useState, type ComponentType } from 'react'
-import { useFamilyChildren } from '../data/family'
+import { useFamilyChildren, useFamilyParents } from '../data/family'
 import { familyIdOf, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { useConfirm } from '../ui/confirm'
+import { useScreens } from '../ui/screens'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
 import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE, WARNING_ORANGE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
+import { JoinFamilyPage } from './JoinFamilyPage'
+import { MSG_JOINED } from './parents'
 import { useProtectionWarning } from './protectionWarning'
 
 const ACTIONS = 'Амалиёт'
@@ -114,11 +119,24 @@ function ChildCard({
   )
 }
 
-/** The parent's first tab: the family's children with their online state, two tiles, and removal. */
-export function ParentDashboard({ profile }: { profile: ProfileMap }) {
+/**
+ * The parent's first tab: the family's children with their online state, two tiles, and removal. A parent alone
+ * in a family without children may join another family instead.
+ */
+export function ParentDashboard({ uid, profile }: { uid: string; profile: ProfileMap }) {
   const familyId = familyIdOf(profile)
-  const childUids = useFamilyChildren(familyId) ?? []
+  const children = useFamilyChildren(familyId)
+  const childUids = children ?? []
   const count = childUids.length
+  const parents = useFamilyParents(familyId)
+  const mayJoin = children !== undefined && count === 0 && parents?.length === 1 && parents[0] === uid
+  const screens = useScreens()
+  const joining = useAction()
+  const openJoin = () =>
+    void joining.run(async () => {
+      if (await screens.open<boolean>((close) => <JoinFamilyPage profile={profile} close={close} />))
+        joining.say(MSG_JOINED)
+    })
   const confirm = useConfirm()
   // A failed removal shows nothing: the child simply stays in the list.
   const removing = useAction()
@@ -181,6 +199,19 @@ export function ParentDashboard({ profile }: { profile: ProfileMap }) {
             title="Фарзанд илова нашудааст"
             message="Аз қисми «Илова» QR-коди фарзандро скан кунед."
           />
+          {mayJoin && (
+            <Button
+              fullWidth
+              variant="outlined"
+              size="large"
+              startIcon={<GroupAddIcon />}
+              disabled={joining.busy}
+              onClick={openJoin}
+              sx={{ mt: 2 }}
+            >
+              Ба оилаи дигар ҳамроҳ шудан
+            </Button>
+          )}
         </Box>
       )}
     </Box>

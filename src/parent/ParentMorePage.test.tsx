@@ -47,6 +47,7 @@ function openMenu(user: User, profile: Record<string, unknown>, familyId?: strin
 
 const CARDS = [
   ['Иловаи фарзанд', 'QR ё рамзи оила', '#315FEA'],
+  ['Волидайни дуюм', 'Ҳамсар ё хешовандро ба оила даъват кунед', '#2E9E4F'],
   ['Барномаҳо', 'Дидан ва маҳкам кардан', '#00A98F'],
   ['Профили ман', 'Ном, почта ва баромадан', '#7758D9'],
   ['Дар бораи барнома', 'Версия ва маълумот', '#E89128'],
@@ -57,7 +58,7 @@ const CARDS = [
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
 
 describe('ParentMorePage', () => {
-  it('shows the parent, the six cards in order with their accents, the status card and sign-out', async () => {
+  it('shows the parent, the seven cards in order with their accents, the status card and sign-out', async () => {
     const user = await signUp()
     openMenu(user, { displayName: 'Нодира' }, 'famM')
     const ring = screen.getByRole('img', { name: 'Нодира' })

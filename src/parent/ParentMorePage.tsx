@@ -1,4 +1,5 @@
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings'
+import GroupAddIcon from '@mui/icons-material/GroupAdd'
 import ChevronRightIcon from '@mui/icons-material/ChevronRight'
 import InfoIcon from '@mui/icons-material/Info'
 import LogoutIcon from '@mui/icons-material/Logout'
@@ -25,6 +26,7 @@ import { openPage } from '../ui/Page'
 import {
   GRANTED_GREEN,
   MENU_BLUE,
+  MENU_GREEN,
   MENU_ORANGE,
   MENU_ROSE,
   MENU_SKY,
@@ -40,6 +42,8 @@ import { useScreens, type Screens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import { useMounted } from '../ui/useMounted'
 import { AppUpdatePage } from '../update/AppUpdatePage'
+import { Page } from '../ui/Page'
+import { InvitePage } from './InvitePage'
 
 const MSG_NO_FAMILY = 'Оила ҳоло сохта нашудааст'
 const APP_NAME = 'KAVRO Family'
@@ -139,6 +143,20 @@ export function ParentMorePage({
       subtitle: 'QR ё рамзи оила',
       accent: MENU_BLUE,
       onTap: () => openPage(screens, 'Илова кардани фарзанд', <PairPage profile={profile} isParent />),
+    },
+    {
+      icon: GroupAddIcon,
+      title: 'Волидайни дуюм',
+      subtitle: 'Ҳамсар ё хешовандро ба оила даъват кунед',
+      accent: MENU_GREEN,
+      onTap: () =>
+        familyId
+          ? void screens.open<void>((close) => (
+              <Page title="Даъвати волидайн" onBack={() => close()}>
+                <InvitePage uid={user.uid} onLeft={() => close()} />
+              </Page>
+            ))
+          : menu.say(MSG_NO_FAMILY),
     },
     {
       icon: AdminPanelSettingsIcon,

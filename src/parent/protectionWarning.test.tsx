@@ -61,7 +61,7 @@ function reporting(childUid: string) {
 function openConsole(familyId: string) {
   renderInApp(
     <>
-      <ParentDashboard profile={{ role: 'parent', familyId }} />
+      <ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />
       <AppControlPage familyId={familyId} />
     </>,
   )

@@ -77,8 +77,13 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
   }
 
   const locked = lockable && !unlocked
+  // Once the shell has been shown, a parent moved into another family (joining it, or removed into one of its
+  // own) keeps it, with the messages of the screen that moved it, until that family's record decides.
+  const [shellShown, setShellShown] = useState(false)
+  const loading = familyId !== undefined && !security && !shellShown
+  if (!loading && !locked && !shellShown) setShellShown(true)
   let view: ReactNode = shell
-  if (familyId !== undefined && !security) view = <LoadingPage database />
+  if (loading) view = <LoadingPage database />
   else if (locked) view = <LockScreen pin={pin} onPin={setPin} wrong={wrong} onUnlock={unlock} />
 
   // Screens on top stay above a lock that a newly stored PIN brought; a lock on returning closes them.

@@ -166,6 +166,7 @@ describe('the rest of the family record, as the app uses it', () => {
     expect(await server.get(paths.family('famNew'))).toEqual({
       parentUid: uid,
       createdAt: expect.any(Number),
+      parents: { [uid]: true },
     })
   })
 })

@@ -14,7 +14,8 @@ import { useScreens } from './screens'
 export interface ConfirmOptions {
   icon?: ReactNode
   title: string
-  text: string
+  /** Under the title, if any. */
+  text?: string
   /** The text button that answers no. */
   cancel: string
   /** The filled button that answers yes. */
@@ -31,9 +32,11 @@ function ConfirmDialog({ options, answer }: { options: ConfirmOptions; answer: (
       <DialogTitle id="confirm-title" sx={{ textAlign: icon ? 'center' : undefined, fontWeight: 700 }}>
         {title}
       </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
+      {text && (
+        <DialogContent>
+          <DialogContentText>{text}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         <Button variant="text" onClick={() => answer(false)}>
           {cancel}

@@ -92,6 +92,7 @@ export const MENU_VIOLET = '#7758D9'
 export const MENU_ORANGE = '#E89128'
 export const MENU_SKY = '#0A89C7'
 export const MENU_ROSE = '#D14A73'
+export const MENU_GREEN = '#2E9E4F'
 /** The circle behind the family status card's icon, which is drawn in GRANTED_GREEN. */
 export const PALE_GREEN = '#E6F5EA'
 
