@@ -274,9 +274,8 @@ describe('ConversationPage', () => {
     const newest = Array.from({ length: window }, (_, j) => `m${String(250 - window + j).padStart(3, '0')}`)
     if (where === 'the conversation') {
       c.render()
-      // The list draws a screenful of rows in order (which part, a test's DOM without layout cannot scroll to),
-      // each told its place among the 200.
-      await screen.findByText(newest[0])
+      // The list opens at its end and draws the rows near it, each told its place among the 200.
+      await screen.findByText('m249')
       const rows = screen.getAllByRole('listitem')
       expect(rows.length).toBeLessThan(200)
       for (const row of rows) {
@@ -285,6 +284,7 @@ describe('ConversationPage', () => {
           newest[Number(row.getAttribute('aria-posinset')) - 1],
         )
       }
+      expect(rows.at(-1)).toHaveAttribute('aria-posinset', '200')
     } else {
       await db.set(paths.familyChildren(c.familyId), { [c.childUid]: true })
       renderInApp(<ChatPage familyId={c.familyId} uid={c.parent.uid} profile={{}} isParent />)
