@@ -83,13 +83,14 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
     let timer: NodeJS.Timeout | undefined
     const timeoutMs = opts.timeoutMs ?? 60000
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () =>
-          reject(
-            new Error(`${url}: no ${[opts.button, ...(opts.texts ?? [])].join(', ')} after ${timeoutMs} ms`),
-          ),
-        timeoutMs,
-      )
+      timer = setTimeout(() => {
+        const wanted = [opts.button, ...(opts.texts ?? [])].filter(Boolean).join(', ')
+        // What the page shows instead, for the message.
+        void page
+          .evaluate(() => document.body?.innerText ?? '')
+          .catch(() => '(the page did not answer)')
+          .then((shown) => reject(new Error(`${url}: no ${wanted} after ${timeoutMs} ms; shown: ${shown}`)))
+      }, timeoutMs)
     })
     try {
       await page.goto(url, { waitUntil: 'commit' })
