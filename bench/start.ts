@@ -48,8 +48,6 @@ const CHILD_FIRST_TAB = 'Ба оила пайваст шудед'
 const NAMES = ['Сино', 'Алӣ', 'Нодира', 'Фарид', 'Зарина']
 
 type Storage = Exclude<BrowserContextOptions['storageState'], string | undefined>
-/** One origin's stored state; its IndexedDB databases, which the snapshot holds, are opaque to the types. */
-type StoredOrigin = Storage['origins'][number] & { indexedDB?: { name: string }[] }
 
 interface Site {
   built: BuiltSite
@@ -111,22 +109,36 @@ async function seedAccounts(backend: Backend) {
 }
 
 /**
- * The stored sign-in of `email`: signed in once on the app's sign-in screen, then the Auth client's store (its
- * IndexedDB database) as it left it, for the app's origin and, under the same API key, for the floor's.
+ * The stored sign-in of `email`: signed in once on the app's sign-in screen, then the Auth client's stored user as
+ * it left it, given to each fresh context in local storage (which the client also reads at start, and which is in
+ * place before the page's first script), for the app's origin and, under the same API key, for the floor's.
  */
 async function storedSignIn(browser: Browser, app: Site, floor: Site, email: string) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } })
   try {
     const page = await context.newPage()
     await signIn(page, app.server.url, email)
-    const state = await context.storageState({ indexedDB: true })
-    const origin = new URL(app.server.url).origin
-    const own: StoredOrigin | undefined = state.origins.find((o) => o.origin === origin)
-    const store = own?.indexedDB?.filter((db) => db.name === 'firebaseLocalStorageDb')
-    if (!store?.length) throw new Error(`no stored sign-in of ${email}`)
+    const stored = await page.evaluate(
+      () =>
+        new Promise<{ fbase_key: string; value: unknown }[]>((resolve, reject) => {
+          const open = indexedDB.open('firebaseLocalStorageDb')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const all = open.result
+              .transaction('firebaseLocalStorage')
+              .objectStore('firebaseLocalStorage')
+              .getAll()
+            all.onsuccess = () => resolve(all.result as { fbase_key: string; value: unknown }[])
+            all.onerror = () => reject(all.error)
+          }
+        }),
+    )
+    const user = stored.filter((r) => r.fbase_key.startsWith('firebase:authUser:'))
+    if (user.length === 0) throw new Error(`no stored sign-in of ${email}`)
+    const localStorage = user.map((r) => ({ name: r.fbase_key, value: JSON.stringify(r.value) }))
     const at = (url: string): Storage => ({
       cookies: [],
-      origins: [{ origin: new URL(url).origin, localStorage: [], indexedDB: store } as StoredOrigin],
+      origins: [{ origin: new URL(url).origin, localStorage }],
     })
     return { app: at(app.server.url), floor: at(floor.server.url) }
   } finally {
