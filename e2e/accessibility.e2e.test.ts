@@ -4,9 +4,10 @@ import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodedAppKey } from '../src/data/appKey'
 import { repoRoot } from '../tools/processes'
 import { fileStack } from './harness'
-import { destinations, newPhone, settled } from './phone'
+import { back, destinations, layer, newPhone, settled, tab } from './phone'
 
 // axe-core on the main screens of both roles at the phone's size, in their filled states: no serious or
 // critical violation. Every control has an accessible name; the bottom bar's destinations are named by their
@@ -127,10 +128,6 @@ async function signedIn(email: string): Promise<Page> {
   return page
 }
 
-const tab = (page: Page, label: string) => page.locator(`nav [aria-label="${label}"]`)
-const layer = (page: Page) => page.locator('[data-screen-layer]').last()
-const back = (page: Page) => layer(page).getByRole('button', { name: 'Back', exact: true }).tap()
-
 /** The bottom bar: its destinations named by the labels, in order, and no text shown in it. */
 async function expectBottomBar(page: Page, labels: string[]) {
   expect((await destinations(page)).map((d) => d.label)).toEqual(labels)
@@ -158,6 +155,63 @@ beforeAll(async () => {
     overlay: true,
     accessibility: true,
     checkedAt: Date.now(),
+  })
+  // The family's place, the child's day, battery and screen time, and its alerts: one of each kind, the SOS
+  // not yet acknowledged and the request for more time pending.
+  const now = Date.now()
+  const day = new Date(now).toISOString().slice(0, 10)
+  const roblox = encodedAppKey('com.roblox.client')
+  await db.update('', {
+    [`places/${FAMILY}/school`]: {
+      name: 'Мактаб',
+      lat: 38.5598,
+      lng: 68.787,
+      radius: 150,
+      createdBy: parentUid,
+      createdAt: 1,
+    },
+    [`locations/${childUid}`]: { lat: 38.5598, lng: 68.787, accuracy: 8, updatedAt: now },
+    [`status/${childUid}/battery`]: { level: 14, charging: false, at: now },
+    [`history/${childUid}/${day}`]: {
+      p0: { lat: 38.55, lng: 68.787, accuracy: 6, at: now - 40 * 60_000 },
+      p1: { lat: 38.5598, lng: 68.787, accuracy: 6, at: now - 25 * 60_000 },
+      p2: { lat: 38.5599, lng: 68.787, accuracy: 6, at: now - 5 * 60_000 },
+    },
+    [`usage/${childUid}/${day}/${roblox}`]: 15,
+    [`limits/${childUid}`]: { daily: { [roblox]: 15 }, updatedBy: parentUid, updatedAt: 1 },
+    [`alerts/${FAMILY}/a1`]: {
+      type: 'arrived',
+      childUid,
+      placeId: 'school',
+      placeName: 'Мактаб',
+      createdAt: now - 3000,
+    },
+    [`alerts/${FAMILY}/a2`]: { type: 'battery_low', childUid, battery: 14, createdAt: now - 2000 },
+    [`alerts/${FAMILY}/a3`]: {
+      type: 'time_request',
+      childUid,
+      appName: 'Roblox',
+      minutes: 15,
+      createdAt: now - 1000,
+    },
+    [`timeRequests/${FAMILY}/a3`]: {
+      childUid,
+      appKey: roblox,
+      appName: 'Roblox',
+      minutes: 15,
+      day,
+      createdAt: now - 1000,
+      status: 'pending',
+    },
+    [`timeRequestIndex/${childUid}/${day}/${roblox}`]: 'a3',
+    [`alerts/${FAMILY}/a4`]: {
+      type: 'sos',
+      childUid,
+      lat: 38.5598,
+      lng: 68.787,
+      accuracy: 8,
+      createdAt: now,
+    },
   })
   await db.set(`conversations/${FAMILY}/${childUid}/messages`, {
     a: {
@@ -216,9 +270,42 @@ describe('accessibility of the main screens', () => {
 
     await page.locator('[data-child-card]').getByText('Офлайн').waitFor()
     await page.locator('[data-child-card] [data-protection-warning]').waitFor()
-    await audit(page, 'parent, dashboard')
+    const sos = page.getByRole('alert').filter({ hasText: 'Сино кӯмак мепурсад!' })
+    await sos.waitFor({ timeout: 20000 })
+    await page.getByText('Батареяи Сино кам аст: 14%').waitFor()
+    await page.locator('[data-alert="time_request"]').getByRole('button', { name: '+15 дақ' }).waitFor()
+    await audit(page, 'parent, dashboard: alerts, a request for time, the SOS banner')
+    await page.getByRole('button', { name: 'Ҳамаро дидан' }).tap()
+    await layer(page).getByRole('heading', { name: 'Огоҳиҳо' }).waitFor()
+    await audit(page, 'parent, alerts page')
+    await back(page)
+    await page.locator(`[data-child-card="${child.uid}"] button`).first().tap()
+    await layer(page).locator('[data-week-chart]').waitFor({ timeout: 20000 })
+    await audit(page, 'parent, a child’s screen time')
+    await back(page)
     await tab(page, 'Харита').tap()
+    const map = page.getByRole('tabpanel', { name: 'Харита' })
+    await page.locator('[data-place-label="Мактаб"]').waitFor({ timeout: 30000 })
     await audit(page, 'parent, map')
+    await map.getByRole('button', { name: 'Роҳ', exact: true }).tap()
+    await map.getByTestId('path-summary').waitFor({ timeout: 20000 })
+    await audit(page, 'parent, map: the day’s path')
+    await map.getByRole('button', { name: 'Роҳ', exact: true }).tap()
+    await map.getByRole('button', { name: 'Ҷойҳо' }).tap()
+    const places = page.locator('[data-page="PlacesSheet"]')
+    await places.getByText('Мактаб').waitFor()
+    await audit(page, 'parent, places sheet')
+    await places.getByText('Мактаб').tap()
+    const editing = page.getByRole('dialog', { name: 'Ҷойро тағйир додан' })
+    await editing.getByRole('button', { name: 'Нест кардан' }).waitFor()
+    await audit(page, 'parent, place dialog')
+    await editing.getByRole('button', { name: 'Бекор кардан' }).tap()
+    await editing.waitFor({ state: 'detached' })
+    await page.keyboard.press('Escape')
+    await places.waitFor({ state: 'detached' })
+    await sos.getByRole('button', { name: 'Дар харита' }).tap()
+    await page.locator('[data-sos-pin]').waitFor()
+    await audit(page, 'parent, map: where the SOS came from')
     await tab(page, 'Чат').tap()
     await page.getByRole('button', { name: /Сино/ }).waitFor()
     await audit(page, 'parent, chat list')
@@ -231,10 +318,36 @@ describe('accessibility of the main screens', () => {
       .getByRole('tabpanel', { name: 'Барномаҳо' })
       .getByText('Рӯйхати барномаҳо интизор аст')
       .waitFor()
-    await page.getByRole('tabpanel', { name: 'Барномаҳо' }).getByRole('alert').waitFor()
+    await page
+      .getByRole('tabpanel', { name: 'Барномаҳо' })
+      .getByRole('alert')
+      .filter({ hasText: 'Муҳофизат хомӯш аст' })
+      .waitFor()
     await audit(page, 'parent, apps')
+    // The child's phone sends its apps: each with today's minutes and its limit, the bedtime card above.
+    await stack.owner().update('', {
+      [`installedApps/${child.uid}/${encodedAppKey('com.roblox.client')}`]: {
+        packageName: 'com.roblox.client',
+        name: 'Roblox',
+        system: false,
+        neverBlocked: false,
+        updatedAt: 1,
+      },
+    })
+    const roblox = page.locator('[data-app="com.roblox.client"]')
+    await roblox.getByText('Имрӯз: 15 дақ аз 15 дақ').waitFor({ timeout: 20000 })
+    await audit(page, 'parent, apps: screen time and bedtime')
+    await roblox.getByRole('button', { name: 'Маҳдудият: Roblox' }).tap()
+    await page.getByRole('menu').waitFor()
+    await audit(page, 'parent, apps: the choice of a limit')
+    await page.keyboard.press('Escape')
+    await page.getByRole('menu').waitFor({ state: 'detached' })
     await tab(page, 'Меню').tap()
     await audit(page, 'parent, menu')
+    await page.getByRole('button', { name: 'Волидайни дуюм' }).tap()
+    await layer(page).getByTestId('pair-code').waitFor({ timeout: 20000 })
+    await audit(page, 'parent, invite of a second parent')
+    await back(page)
 
     await page.getByRole('button', { name: 'Илова кардани фарзанд' }).tap()
     await layer(page).getByRole('button', { name: 'Кушодани сканер' }).waitFor()

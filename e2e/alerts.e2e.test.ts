@@ -1,8 +1,8 @@
-import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileStack, moveChild } from './harness'
-import { SCREENSHOTS, settled, shot } from './phone'
+import { shot } from './phone'
+import { closeDevPanel, devSection, notifications, panelShot } from './simulatedPhone'
 
 // A parent's phone and a child's phone at 360 × 800: the parent makes a place by a long press on the map, the
 // child walks out of it and in and out again (arrival and leaving alerts on the dashboard and as notifications,
@@ -28,34 +28,6 @@ async function phone(email: string, geolocation?: typeof SCHOOL): Promise<Page> 
   await stack.signIn(page, email)
   return page
 }
-
-const devPanel = async (page: Page) => {
-  await page.getByRole('button', { name: 'dev panel' }).click()
-  return page.getByRole('dialog', { name: 'dev panel' })
-}
-/** A screenshot with the dev panel, which `shot` leaves out. */
-async function panelShot(page: Page, name: string) {
-  await settled(page)
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
-}
-
-const closeDevPanel = (page: Page) =>
-  page.getByRole('dialog', { name: 'dev panel' }).getByRole('button', { name: 'close', exact: true }).click()
-
-/** Opens the dev panel's section `title`. */
-async function devSection(page: Page, title: string) {
-  const panel = await devPanel(page)
-  const summary = panel.locator('summary', { hasText: title })
-  if ((await summary.locator('..').getAttribute('open')) === null) await summary.click()
-  await summary.scrollIntoViewIfNeeded()
-  return panel
-}
-
-/** What the simulated phone's notification area received, as "[source] title: body". */
-const notifications = (page: Page) =>
-  page.evaluate(() =>
-    (window.__kavroNotifications?.get() ?? []).map((n) => `[${n.source}] ${n.title}: ${n.body}`),
-  )
 
 const alertsOf = async () =>
   Object.values(

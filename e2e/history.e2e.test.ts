@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileStack } from './harness'
-import { newPhone, shot } from './phone'
+import { clock12, dayOf, local, north, TIME_ZONE } from './noon'
+import { newPhone, shot, tab } from './phone'
 
 // The child's day on the parent's map, at 360 × 800 with touch: an earlier part of today (with a stop) and
 // yesterday written as the owner, the child's phone walking a route live from where the morning ended, the
@@ -17,24 +18,6 @@ const CHILD = 'child.history@kavro.test'
 const FAMILY = 'famHistory'
 const MIN = 60_000
 
-/** A time zone whose clock shows about noon now, so that the morning and yesterday stay on their own days. */
-const HOURS_AHEAD = (() => {
-  const h = 12 - new Date().getUTCHours()
-  return h > 12 ? h - 24 : h < -11 ? h + 24 : h
-})()
-const TIME_ZONE =
-  HOURS_AHEAD === 0 ? 'Etc/GMT' : `Etc/GMT${HOURS_AHEAD > 0 ? '-' : '+'}${Math.abs(HOURS_AHEAD)}`
-const local = (t: number) => new Date(t + HOURS_AHEAD * 3_600_000)
-const dayOf = (t: number) => local(t).toISOString().slice(0, 10)
-/** The chat's time label on a 12-hour clock in TIME_ZONE. */
-function clock12(t: number): string {
-  const d = local(t)
-  const h = d.getUTCHours()
-  return `${h % 12 === 0 ? 12 : h % 12}:${String(d.getUTCMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`
-}
-
-/** Degrees of latitude of `m` metres north, as the map measures them (a meridian's arc). */
-const north = (m: number) => m / ((6_371_008.8 * Math.PI) / 180)
 const LAT = 38.55
 const LNG = 68.78
 const point = (metres: number, at: number) => ({ lat: LAT + north(metres), lng: LNG, accuracy: 6, at })
@@ -44,7 +27,6 @@ let parent: Page
 let child: Page
 let childUid = ''
 
-const tab = (page: Page, label: string) => page.locator(`nav [aria-label="${label}"]`)
 const mapPanel = () => parent.getByRole('tabpanel', { name: 'Харита' })
 const chip = (label: string) => mapPanel().getByRole('button', { name: label, exact: true })
 const drawnPoints = () => mapPanel().locator('[data-map]').getAttribute('data-path-drawn')

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContextOptions, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { appToggle } from './phone'
 import { fileStack, moveChild, signIn } from './harness'
 
 // The parent's console and a child's phone side by side: app control reaching the child's simulated device,
@@ -96,7 +97,7 @@ describe('parent console and child phone', () => {
     // App control: one switch on reaches the child's device.
     await parent.getByRole('button', { name: 'Барномаҳо' }).click()
     await parent.getByRole('tabpanel', { name: 'Барномаҳо' }).getByRole('button', { name: 'Сино' }).click()
-    const whatsapp = parent.getByRole('switch', { name: 'WhatsApp' })
+    const whatsapp = await appToggle(parent, 'WhatsApp')
     await whatsapp.waitFor({ timeout: 20000 })
     await shot(parent, 'apps')
     await whatsapp.click()

@@ -197,3 +197,29 @@ export const inkDifference = (page: Page, a: string, b: string) =>
 /** Whether `box` lies wholly inside the viewport of `size`. */
 export const insideScreen = (box: Box, size: Size) =>
   box.left >= 0 && box.top >= 0 && box.right <= size.width && box.bottom <= size.height
+
+/** The bottom bar's destination `label`. */
+export const tab = (page: Page, label: string) => page.locator(`nav [aria-label="${label}"]`)
+/** The shell's tab panel `label`. */
+export const panel = (page: Page, label: string) => page.getByRole('tabpanel', { name: label })
+/** The topmost screen opened over the shell. */
+export const layer = (page: Page) => page.locator('[data-screen-layer]').last()
+/** Leaves the topmost screen by its back button. */
+export const back = (page: Page) => layer(page).getByRole('button', { name: 'Back', exact: true }).tap()
+/** The transient message `text`. */
+export const message = (page: Page, text: string) =>
+  page.locator('.MuiSnackbarContent-message').filter({ hasText: text })
+
+/**
+ * The switch of the app `name` on the parent's apps tab, scrolled into view: the list draws only the rows on
+ * screen, so a row further down exists only once the list is scrolled to it.
+ */
+export async function appToggle(page: Page, name: string) {
+  const apps = panel(page, 'Барномаҳо').locator('[role="list"]:has([data-app])')
+  await apps.waitFor({ timeout: 20000 })
+  const toggle = apps.getByRole('switch', { name, exact: true })
+  for (let i = 0; i < 50 && (await toggle.count()) === 0; i++)
+    await apps.evaluate((list) => list.parentElement!.scrollBy(0, 200))
+  await toggle.scrollIntoViewIfNeeded()
+  return toggle
+}

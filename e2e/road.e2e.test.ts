@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { repoRoot } from '../tools/processes'
 import { cameraVideo, fakeCameraFlags } from './camera'
 import { fileStack, moveChild } from './harness'
-import { newPhone, SCREENSHOTS, shot } from './phone'
+import { appToggle, back, layer, message, newPhone, panel, SCREENSHOTS, shot, tab } from './phone'
 
 // The road of one pairing and one blocked app, on two phones at 360 × 800 with touch: a parent and a child
 // register on the sign-in screen and go through onboarding; the parent scans the child's QR code with a camera
@@ -70,13 +70,6 @@ function video(png: string) {
 }
 
 const db = () => stack.owner()
-const tab = (page: Page, label: string) => page.locator(`nav [aria-label="${label}"]`)
-const panel = (page: Page, label: string) => page.getByRole('tabpanel', { name: label })
-const layer = (page: Page) => page.locator('[data-screen-layer]').last()
-/** The top screen's back arrow. */
-const back = (page: Page) => layer(page).getByRole('button', { name: 'Back', exact: true }).tap()
-const message = (page: Page, text: string) =>
-  page.locator('.MuiSnackbarContent-message').filter({ hasText: text })
 const PROTECTION_OFF = 'Муҳофизат хомӯш аст: '
 /** The warning line on the child's card of the parent's dashboard. */
 const cardWarning = () => parent.locator(`[data-child-card="${childUid}"] [data-protection-warning]`)
@@ -315,7 +308,7 @@ describe('the road of one pairing and one blocked app', () => {
 
   it('the child’s phone grants what blocking needs, the parent blocks an app and the device receives it', async () => {
     await tab(parent, 'Барномаҳо').tap()
-    const whatsapp = parent.getByRole('switch', { name: 'WhatsApp' })
+    const whatsapp = await appToggle(parent, 'WhatsApp')
     await whatsapp.waitFor({ timeout: 20000 })
     expect(await whatsapp.isChecked()).toBe(false)
     // Onboarding switched app control on; the protection tab's two settings are still to be granted.
@@ -363,7 +356,7 @@ describe('the road of one pairing and one blocked app', () => {
     await child.getByRole('heading', { name: 'Муҳофизат фаъол аст' }).waitFor()
     await expect.poll(() => warning.count(), { timeout: 10000 }).toBe(0)
     await tab(parent, 'Барномаҳо').tap()
-    await parent.getByRole('switch', { name: 'WhatsApp' }).waitFor()
+    await appToggle(parent, 'WhatsApp')
     expect(await alert.count()).toBe(0)
   })
 

@@ -1,10 +1,10 @@
-import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { dayKey } from '../src/data/history'
 import { fileStack } from './harness'
-import { SCREENSHOTS, settled, shot } from './phone'
+import { shot } from './phone'
+import { closeDevPanel, devSection, device, panelShot, skip, skipTo, startApp } from './simulatedPhone'
 
 // A parent's phone and a child's phone at 360 × 800. The parent limits Roblox to 15 minutes; the child's
 // simulated phone runs it for 15 minutes of its own clock (the test moves the clock on), sends it home and
@@ -29,41 +29,11 @@ async function phone(email: string): Promise<Page> {
   return page
 }
 
-/** The simulated phone: what it runs, blocks and showed. */
-const device = (page: Page) =>
-  page.evaluate(() => {
-    const d = window.__kavroDevice!
-    return {
-      front: d.state.front,
-      notices: d.state.notices,
-      blockedNow: d.blockedNow(),
-      limits: d.state.limits,
-    }
-  })
-const startApp = (page: Page, pkg: string) => page.evaluate((p) => window.__kavroDevice!.startApp(p), pkg)
-/** Moves the simulated phone's clock on by `ms`. */
-const skip = (page: Page, ms: number) => page.evaluate((t) => window.__kavroLocation!.skip(t), ms)
-/** Moves the simulated phone's clock on to the next `hh:mm`. */
-const skipTo = (page: Page, hh: number, mm: number) =>
-  page.evaluate(
-    ([h, m]) => {
-      const now = new Date(window.__kavroDevice!.now())
-      const next = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m)
-      if (next <= now) next.setDate(next.getDate() + 1)
-      window.__kavroLocation!.skip(next.getTime() - now.getTime())
-    },
-    [hh, mm],
-  )
-
 async function devShot(page: Page, name: string) {
-  await page.getByRole('button', { name: 'dev panel' }).click()
-  const panel = page.getByRole('dialog', { name: 'dev panel' })
-  const summary = panel.locator('summary', { hasText: 'Screen time' })
-  if ((await summary.locator('..').getAttribute('open')) === null) await summary.click()
+  const panel = await devSection(page, 'Screen time')
   await panel.getByTestId('dev-notice').scrollIntoViewIfNeeded()
-  await settled(page)
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
-  await panel.getByRole('button', { name: 'close', exact: true }).click()
+  await panelShot(page, name)
+  await closeDevPanel(page)
 }
 
 beforeAll(async () => {

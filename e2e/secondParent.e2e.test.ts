@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { fileStack } from './harness'
-import { newPhone, shot } from './phone'
+import { appToggle, back, layer, message, newPhone, panel, shot, tab } from './phone'
 
 // A second parent, on three phones at 360 × 800 with touch: the first parent invites, the second joins by the
 // code, both follow the child's position and its message, the second blocks an app that the child's phone
@@ -20,12 +20,6 @@ let second: Page
 let child: Page
 const uids = { first: '', second: '', child: '' }
 
-const tab = (page: Page, label: string) => page.locator(`nav [aria-label="${label}"]`)
-const panel = (page: Page, label: string) => page.getByRole('tabpanel', { name: label })
-const layer = (page: Page) => page.locator('[data-screen-layer]').last()
-const back = (page: Page) => layer(page).getByRole('button', { name: 'Back', exact: true }).tap()
-const message = (page: Page, text: string) =>
-  page.locator('.MuiSnackbarContent-message').filter({ hasText: text })
 const JOIN = 'Ба оилаи дигар ҳамроҳ шудан'
 
 beforeAll(async () => {
@@ -139,7 +133,7 @@ describe('a second parent', () => {
 
   it('the second parent blocks an app and the child’s phone receives it', async () => {
     await tab(second, 'Барномаҳо').tap()
-    const whatsapp = second.getByRole('switch', { name: 'WhatsApp' })
+    const whatsapp = await appToggle(second, 'WhatsApp')
     await whatsapp.waitFor({ timeout: 20000 })
     await whatsapp.tap()
     await expect

@@ -60,6 +60,8 @@ function startAlertNotifications(familyId: string, shows: () => boolean, deps: D
 }
 
 export interface ParentNotices {
+  /** The family whose alerts are notified from now on (a parent who joins another family, or is removed). */
+  setFamily(familyId: string | undefined): void
   stop(): void
 }
 
@@ -86,8 +88,17 @@ export function startParentNotices(
     })
     .then((stop) => (stopped ? stop() : (stopPush = stop)))
     .catch(ignore)
-  const stopAlerts = familyId ? startAlertNotifications(familyId, () => foreground || !pushed, deps) : ignore
+  const follow = (family: string | undefined) =>
+    family ? startAlertNotifications(family, () => foreground || !pushed, deps) : ignore
+  let followed = familyId
+  let stopAlerts = follow(familyId)
   return {
+    setFamily(family) {
+      if (stopped || family === followed) return
+      stopAlerts()
+      followed = family
+      stopAlerts = follow(family)
+    },
     stop() {
       stopped = true
       stopState()
