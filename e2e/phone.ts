@@ -211,15 +211,15 @@ export const message = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text })
 
 /**
- * The switch of the app `name` on the parent's apps tab, scrolled into view: the list draws only the rows on
- * screen, so a row further down exists only once the list is scrolled to it.
+ * The switch of `app` on the parent's apps tab. The list draws only the rows in and near its visible part: it is
+ * scrolled down until the app's row is drawn.
  */
-export async function appToggle(page: Page, name: string) {
-  const apps = panel(page, 'Барномаҳо').locator('[role="list"]:has([data-app])')
-  await apps.waitFor({ timeout: 20000 })
-  const toggle = apps.getByRole('switch', { name, exact: true })
-  for (let i = 0; i < 50 && (await toggle.count()) === 0; i++)
-    await apps.evaluate((list) => list.parentElement!.scrollBy(0, 200))
-  await toggle.scrollIntoViewIfNeeded()
-  return toggle
+export async function appSwitch(page: Page, app: string) {
+  const tab = page.getByRole('tabpanel', { name: 'Барномаҳо' })
+  const found = tab.getByRole('switch', { name: app, exact: true })
+  await tab.locator('[data-app]').first().waitFor({ timeout: 20000 })
+  for (let tries = 0; tries < 10 && (await found.count()) === 0; tries++)
+    await tab.locator('[data-app]').last().scrollIntoViewIfNeeded()
+  await found.waitFor({ timeout: 20000 })
+  return found
 }

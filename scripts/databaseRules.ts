@@ -752,6 +752,19 @@ const places: RuleNode = {
   },
 }
 
+/** The record's own child reads it. */
+const readByItsChild = all(signedIn, "data.child('childUid').val() === auth.uid")
+/** Appended, never changed, by the child the record names, in its own family (and whatever `also` asks). */
+const appendedByItsChild = (...also: string[]) =>
+  all(
+    signedIn,
+    '!data.exists()',
+    'newData.exists()',
+    isChildOfFamily('$familyId'),
+    "newData.child('childUid').val() === auth.uid",
+    ...also,
+  )
+
 /** The minutes a child asks for, or a parent grants, at once. */
 const requestMinutes: RuleNode = {
   '.validate': any(...REQUEST_MINUTES.map((m) => `newData.val() === ${m}`)),
@@ -777,15 +790,8 @@ const alerts: RuleNode = {
     '.indexOn': ['createdAt', 'type'],
     $alertId: {
       // The child it names reads its own (an SOS, for the acknowledgement).
-      '.read': all(signedIn, "data.child('childUid').val() === auth.uid"),
-      // Appended, never changed, by the child it names, in its own family.
-      '.write': all(
-        signedIn,
-        '!data.exists()',
-        'newData.exists()',
-        isChildOfFamily('$familyId'),
-        "newData.child('childUid').val() === auth.uid",
-      ),
+      '.read': readByItsChild,
+      '.write': appendedByItsChild(),
       '.validate': all(
         `$alertId.matches(${DATABASE_KEY})`,
         fields(['type', 'childUid', 'createdAt']),
@@ -964,14 +970,9 @@ const timeRequests: RuleNode = {
     '.read': all(signedIn, isParentOfFamily('$familyId')),
     $requestId: {
       // The child it names reads its own.
-      '.read': all(signedIn, "data.child('childUid').val() === auth.uid"),
-      // Made by the child it names, in its own family, with its alert and the index entry naming it.
-      '.write': all(
-        signedIn,
-        '!data.exists()',
-        'newData.exists()',
-        isChildOfFamily('$familyId'),
-        "newData.child('childUid').val() === auth.uid",
+      '.read': readByItsChild,
+      // Made with its alert and the index entry naming it.
+      '.write': appendedByItsChild(
         `${newRoot(3)}.child('alerts').child($familyId).child($requestId).child('type').val() === 'time_request'`,
         `${newRoot(3)}.child('timeRequestIndex').child(auth.uid).child(newData.child('day').val()).child(newData.child('appKey').val()).val() === $requestId`,
       ),

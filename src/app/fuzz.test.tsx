@@ -20,7 +20,7 @@ import {
   type Tree,
 } from '../../test/fuzzTrees'
 import { paths } from '../data/paths'
-import { today } from '../data/screenTime'
+import { today } from '../data/usage'
 import { simulatedDevice } from '../platform/deviceControl/local'
 import { simulatedLocation } from '../platform/location/simulation'
 import { AppFrame } from './KavroApp'

@@ -145,7 +145,7 @@ function AppTimeRow({
 
 /**
  * The protection tab's screen time: today's apps with their minutes and limits, and for an app at its limit the
- * way to ask the parent for more.
+ * way to ask the parent for more; nothing while no app was used today or has a limit.
  */
 export function ScreenTimeSection({ uid, familyId }: { uid: string; familyId: string | undefined }) {
   const usage = usePhoneUsage()
@@ -168,6 +168,8 @@ export function ScreenTimeSection({ uid, familyId }: { uid: string; familyId: st
     }))
     .filter((r) => r.name !== '')
     .sort((a, b) => b.used - a.used || a.name.localeCompare(b.name))
+  // Nothing used today and nothing limited: nothing to show.
+  if (rows.length === 0) return null
   return (
     <Card data-card="screen-time" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>

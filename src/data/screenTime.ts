@@ -1,10 +1,5 @@
-import { dayKey } from './history'
-
 // Days and times of day as screen time keeps them, and the durations its screens write. Days are keyed as the
 // history's are: the phone's local date "YYYY-MM-DD".
-
-/** This phone's local date now. */
-export const today = (now: number = Date.now()): string => dayKey(now)
 
 export const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/
 export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/

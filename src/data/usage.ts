@@ -2,9 +2,13 @@ import { DAY_MINUTES } from './limits'
 import { childrenOf, keyedPath, useLastByKey, useRecord, type Entries } from './live'
 import { paths } from './paths'
 import { asMap, inRange, optionalNum } from './readers'
+import { dayKey } from './history'
 import { DAY_KEY } from './screenTime'
 
 // `usage/<childUid>/<day>/<appKey>`: the whole minutes each app was in the foreground on the child's local day.
+
+/** This phone's local date now, the day key of usage, extra minutes and requests. */
+export const today = (now: number = Date.now()): string => dayKey(now)
 
 /** One day's minutes by app key; values outside 0 to a day's minutes are no entry. */
 export type DayUsage = ReadonlyMap<string, number>

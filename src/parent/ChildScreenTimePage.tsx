@@ -1,8 +1,8 @@
 import { Box, Card, Skeleton, Typography } from '@mui/material'
 import { lazy, Suspense } from 'react'
 import { appKeyOf, useInstalledApps } from '../data/installedApps'
-import { durationText, today } from '../data/screenTime'
-import { totalMinutes, useRecentUsage } from '../data/usage'
+import { durationText } from '../data/screenTime'
+import { today, totalMinutes, useRecentUsage } from '../data/usage'
 import { historyDays } from '../family/path'
 import { BORDER_GREY, MUTED_GREY } from '../ui/palette'
 

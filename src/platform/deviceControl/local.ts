@@ -1,7 +1,6 @@
 import { ChannelError, type MethodCall } from '../channel/definitions'
 import { sendLocalEvent } from '../channel/local'
 import { dispatcher } from '../channel/methods'
-import { dayKey } from '../../data/history'
 import { simulatedClock } from '../clock/local'
 import { localeUses24Hour } from '../clock/web'
 import { phoneClock } from '../location/simulation'
@@ -14,6 +13,7 @@ import {
   bedtimeNotice,
   blockReason,
   foregroundMinutes,
+  phoneDay,
   type DeviceLimits,
   type UsageEvent,
 } from './screenTime'
@@ -158,7 +158,7 @@ class SimulatedDevice {
   /** Today's minutes per package on the phone's clock: the events' and those added by hand. */
   usageToday(): { day: string; minutes: Record<string, number> } {
     const now = phoneClock.now()
-    const day = dayKey(now)
+    const day = phoneDay(now)
     const minutes = foregroundMinutes(this.state.events, localMidnight(now), now)
     for (const [pkg, n] of Object.entries(this.state.added[day] ?? {})) minutes[pkg] = (minutes[pkg] ?? 0) + n
     return { day, minutes }

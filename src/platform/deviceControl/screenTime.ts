@@ -115,5 +115,15 @@ export function bedtimeEndLabel(to: string, twentyFourHour: boolean): string {
   return `${h % 12 === 0 ? 12 : h % 12}:${mm} ${h < 12 ? 'AM' : 'PM'}`
 }
 
+/**
+ * The phone's local date of `ms`, "YYYY-MM-DD", as the history's day keys are written (that module brings the
+ * database client with it, which local mode's platform loads before the app must not).
+ */
+export function phoneDay(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
 export const LIMIT_NOTICE = 'Вақти ин барнома барои имрӯз тамом шуд.'
 export const bedtimeNotice = (to: string) => `Вақти хоб аст. Барномаҳо то ${to} маҳкаманд.`
