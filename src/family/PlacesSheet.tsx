@@ -9,6 +9,7 @@ import {
   DialogTitle,
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -143,9 +144,14 @@ function PlacesSheet({
       anchor="bottom"
       open
       onClose={() => close()}
-      slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', maxHeight: '70dvh' } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'places-title',
+          sx: { borderRadius: '16px 16px 0 0', maxHeight: '70dvh' },
+        },
+      }}
     >
-      <Box role="region" aria-labelledby="places-title" data-page="PlacesSheet" sx={{ p: 2 }}>
+      <Box data-page="PlacesSheet" sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography id="places-title" variant="h6" component="h2" sx={{ flex: 1, fontWeight: 800 }}>
             {PLACES}
@@ -159,16 +165,18 @@ function PlacesSheet({
         ) : (
           <List aria-label={PLACES}>
             {places.map((p) => (
-              <ListItemButton key={p.id} onClick={() => void edit(p)}>
-                <ListItemIcon>
-                  <PlaceIcon sx={{ color: PLACE_CIRCLE }} />
-                </ListItemIcon>
-                <ListItemText
-                  primary={p.name}
-                  secondary={`${p.radius} м`}
-                  slotProps={{ primary: { noWrap: true } }}
-                />
-              </ListItemButton>
+              <ListItem key={p.id} disablePadding>
+                <ListItemButton onClick={() => void edit(p)}>
+                  <ListItemIcon>
+                    <PlaceIcon sx={{ color: PLACE_CIRCLE }} />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={p.name}
+                    secondary={`${p.radius} м`}
+                    slotProps={{ primary: { noWrap: true } }}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}
