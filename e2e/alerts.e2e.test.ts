@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileStack, moveChild } from './harness'
-import { shot } from './phone'
+import { hold, shot } from './phone'
 import { closeDevPanel, devSection, notifications, panelShot } from './simulatedPhone'
 
 // A parent's phone and a child's phone at 360 × 800: the parent makes a place by a long press on the map, the
@@ -78,11 +78,7 @@ describe('places, alerts, SOS and battery on two phones', () => {
     await parent.locator('[data-page="PlacesSheet"]').waitFor({ state: 'detached' })
 
     // A long press at the map's centre, where the child is: a new place there.
-    const box = (await map.boundingBox())!
-    await parent.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await parent.mouse.down()
-    await parent.waitForTimeout(800)
-    await parent.mouse.up()
+    await hold(parent, map, 800)
     const dialog = parent.getByRole('dialog', { name: 'Ҷойи нав' })
     await dialog.getByText('Радиус: 150 м').waitFor()
     await dialog.getByRole('button', { name: 'Нигоҳ доштан' }).click()
@@ -164,16 +160,10 @@ describe('places, alerts, SOS and battery on two phones', () => {
     // SOS: a short press does nothing, a hold of 2 s sends it.
     const sos = child.getByRole('button', { name: 'SOS' })
     await sos.waitFor()
-    const sosBox = (await sos.boundingBox())!
-    await child.mouse.move(sosBox.x + sosBox.width / 2, sosBox.y + sosBox.height / 2)
-    await child.mouse.down()
-    await child.waitForTimeout(500)
-    await child.mouse.up()
+    await hold(child, sos, 500)
     await child.waitForTimeout(300)
     expect(await alertsOf()).toEqual(['arrived', 'left'])
-    await child.mouse.down()
-    await child.waitForTimeout(2300)
-    await child.mouse.up()
+    await hold(child, sos, 2300)
     await child.getByText('Сигнали SOS фиристода шуд').waitFor({ timeout: 15000 })
     await shot(child, 'child-sos-sent')
 

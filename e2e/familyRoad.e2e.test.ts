@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { fileStack } from './harness'
 import { clock12, dayOf, north, TIME_ZONE } from './noon'
-import { back, layer, message, newPhone, panel, shot, tab } from './phone'
+import { back, hold, layer, message, newPhone, panel, shot, tab } from './phone'
 import {
   closeDevPanel,
   devSection,
@@ -142,11 +142,7 @@ describe('a family of two parents and a child, with every feature', () => {
     const map = panel(first, 'Харита').locator('[data-map]')
     await panel(first, 'Харита').locator('[data-marker]').waitFor({ timeout: 30000 })
     await first.waitForTimeout(500)
-    const box = (await map.boundingBox())!
-    await first.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await first.mouse.down()
-    await first.waitForTimeout(800)
-    await first.mouse.up()
+    await hold(first, map, 800)
     const dialog = first.getByRole('dialog', { name: 'Ҷойи нав' })
     await dialog.getByLabel('Номи ҷой').fill('Мактаб')
     await dialog.getByRole('button', { name: 'Нигоҳ доштан' }).tap()
@@ -312,13 +308,7 @@ describe('a family of two parents and a child, with every feature', () => {
 
   it('SOS held on the child’s phone: the banner on both parents’ phones, acknowledged by one, gone on both', async () => {
     await tab(child, 'Пайваст').tap()
-    const sos = child.getByRole('button', { name: 'SOS' })
-    await sos.waitFor()
-    const box = (await sos.boundingBox())!
-    await child.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await child.mouse.down()
-    await child.waitForTimeout(2300)
-    await child.mouse.up()
+    await hold(child, child.getByRole('button', { name: 'SOS' }), 2300)
     await child.getByText('Сигнали SOS фиристода шуд').waitFor({ timeout: 15000 })
     const banner = (page: Page) => page.getByRole('alert').filter({ hasText: 'Сино кӯмак мепурсад!' })
     await Promise.all([banner(first).waitFor({ timeout: 20000 }), banner(second).waitFor({ timeout: 20000 })])

@@ -2,7 +2,7 @@
 // messages, the bars and the bottom bar's icons lie, what the dev handle covers, how an icon's two forms differ;
 // a phone's browser context, and the screenshots that CI keeps.
 import { join } from 'node:path'
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { repoRoot } from '../tools/processes'
 
@@ -222,4 +222,13 @@ export async function appSwitch(page: Page, app: string) {
     await tab.locator('[data-app]').last().scrollIntoViewIfNeeded()
   await found.waitFor({ timeout: 20000 })
   return found
+}
+
+/** Presses the middle of `target` for `ms` and lets go (a long press on the map, the SOS hold). */
+export async function hold(page: Page, target: Locator, ms: number) {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(ms)
+  await page.mouse.up()
 }
