@@ -220,6 +220,10 @@ describe('a family of two parents and a child, with every feature', () => {
       })
       .toBe(await stored())
     expect(await map.getByTestId('path-summary').textContent()).toMatch(/ км • 1 истгоҳ$/)
+    // The places button stands clear above the summary, which takes the map's bottom left.
+    const summaryBox = (await map.getByTestId('path-summary').boundingBox())!
+    const placesBox = (await map.getByRole('button', { name: 'Ҷойҳо' }).boundingBox())!
+    expect(placesBox.y + placesBox.height).toBeLessThanOrEqual(summaryBox.y)
     const label = `${clock12(seededAt - 40 * MIN)}–${clock12(seededAt - 24 * MIN)} • 16 дақ`
     await map.getByRole('button', { name: label, exact: true }).tap()
     expect(await map.locator('[data-stop-label]').textContent()).toBe(label)

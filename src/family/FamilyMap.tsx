@@ -44,7 +44,13 @@ export interface MapFocus {
 /** The parent's way to the places: the sheet's button and the long press on the map. */
 interface PlaceEditing {
   familyId: string
+  /** The path is shown: the places button stands above its summary, which takes the map's bottom left. */
+  aboveSummary?: boolean
 }
+
+/** The places button's distance from the map's bottom edge, and above the path's summary. */
+const PLACES_BOTTOM = 16
+const PLACES_ABOVE_SUMMARY = 64
 
 /** A map that cannot start (no WebGL, a chunk that fails to load) leaves the card over an empty map. */
 class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -208,7 +214,7 @@ function LocationView({
             sx={{
               position: 'absolute',
               left: 16,
-              bottom: 16,
+              bottom: editing.aboveSummary ? PLACES_ABOVE_SUMMARY : PLACES_BOTTOM,
               zIndex: 2,
               bgcolor: 'background.paper',
               boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
@@ -252,7 +258,7 @@ function ParentMap({ familyId, focus }: { familyId: string; focus?: MapFocus }) 
         <LocationView
           uid={displayed}
           familyId={familyId}
-          editing={{ familyId }}
+          editing={{ familyId, aboveSummary: path.shown }}
           focus={focus}
           still={path.shown}
         >
