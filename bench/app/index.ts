@@ -1,8 +1,10 @@
 // The app benches, run in order by `npm run bench:ui`.
 import { batteryBench } from './battery'
+import { chatOpenBench } from './chatOpen'
 import type { AppBench } from './context'
 import { historyBench } from './history'
 import { hostileDataBench } from './hostileData'
+import { mapMemoryBench } from './mapMemory'
 import { parentConsoleBench } from './parentConsole'
 import { protectionBench } from './protection'
 
@@ -12,4 +14,6 @@ export const appBenches: AppBench[] = [
   hostileDataBench,
   batteryBench,
   historyBench,
+  chatOpenBench,
+  mapMemoryBench,
 ]

@@ -99,9 +99,9 @@ function PlaceCard({
 
 /**
  * The map, marker and information card of one child; the camera and the last followed position outlive `uid`.
- * `children` draw on the map.
+ * `children` draw on the map. While `still`, new positions move the marker but not the camera.
  */
-function LocationView({ uid, children }: { uid: string; children?: ReactNode }) {
+function LocationView({ uid, still, children }: { uid: string; still?: boolean; children?: ReactNode }) {
   const { name, locationStatus } = useChildProfile(uid) ?? UNKNOWN_CHILD
   const location = useLocation(uid) ?? NO_LOCATION
   const [camera] = useState(() => new CameraController())
@@ -109,7 +109,7 @@ function LocationView({ uid, children }: { uid: string; children?: ReactNode }) 
   const { position } = location
 
   useEffect(() => {
-    if (position) follow(position)
+    if (position && !still) follow(position)
   })
 
   if (!position)
@@ -166,7 +166,9 @@ function ParentMap({ familyId }: { familyId: string }) {
       )}
       {path.bar}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <LocationView uid={displayed}>{path.overlay}</LocationView>
+        <LocationView uid={displayed} still={path.shown}>
+          {path.overlay}
+        </LocationView>
       </Box>
     </Box>
   )
