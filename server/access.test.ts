@@ -99,6 +99,31 @@ describe('tokens', () => {
     expect((await raw.request('g', { p: '/open' })).s).toBe('permission_denied')
     raw.close()
   })
+
+  it('sign-ins expire each at its own time; one signed out or signed in anew keeps only its new expiry', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const clients = await Promise.all(
+      ['early', 'late', 'signedOut', 'renewed'].map(() => rawClient(inject('backend').dbPort, ns)),
+    )
+    const [early, late, signedOut, renewed] = clients
+    const signIn = async (raw: (typeof clients)[number], uid: string, exp: number) =>
+      expect((await raw.request('auth', { cred: emulatorToken({ user_id: uid, exp }) })).s).toBe('ok')
+    await signIn(late, 'late', now + 3)
+    await signIn(early, 'early', now + 2)
+    await signIn(signedOut, 'signedOut', now + 2)
+    await signIn(renewed, 'renewed', now + 2)
+    expect((await signedOut.request('unauth', {})).s).toBe('ok')
+    await signIn(renewed, 'renewed', now + 4)
+    const expiry = (raw: (typeof clients)[number]) =>
+      raw.waitFor((m) => m.t === 'd' && m.d.a === 'ac', 6000).then(() => Date.now() / 1000)
+    const [earlyAt, lateAt, renewedAt] = await Promise.all([expiry(early), expiry(late), expiry(renewed)])
+    expect(earlyAt).toBeGreaterThanOrEqual(now + 2)
+    expect(earlyAt).toBeLessThan(now + 3)
+    expect(lateAt).toBeGreaterThanOrEqual(now + 3)
+    expect(renewedAt).toBeGreaterThanOrEqual(now + 4)
+    expect(signedOut.messages.some((m) => m.t === 'd' && m.d.a === 'ac')).toBe(false)
+    for (const raw of clients) raw.close()
+  })
 })
 
 describe('web pages', () => {

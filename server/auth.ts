@@ -3,7 +3,7 @@
 // and not expired, as the emulator's tokens are.
 import { anonymous, owner, type Identity } from './rules/rules'
 
-export const ownerToken = 'owner'
+const ownerToken = 'owner'
 
 export type TokenResult =
   | { ok: true; identity: Identity; claims: Record<string, unknown>; expires: number | null }
@@ -18,8 +18,33 @@ export interface TokenCheck {
   now?: number
 }
 
+/**
+ * Texts that repeat from token to token (issuer, audience, provider) and within one (`sub` and `user_id`), kept
+ * once: a connection keeps its token's claims for as long as it is signed in.
+ */
+const texts = new Map<string, string>()
+
+function shared(text: string): string {
+  if (text.length > 128) return text
+  const known = texts.get(text)
+  if (known !== undefined) return known
+  if (texts.size >= 256) texts.clear()
+  texts.set(text, text)
+  return text
+}
+
+/** Claims are only read: every empty object among them is this one. */
+const empty = Object.freeze({})
+
+const sharedParts = (_key: string, value: unknown) =>
+  typeof value === 'string'
+    ? shared(value)
+    : value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0
+      ? empty
+      : value
+
 function decodePart(part: string): unknown {
-  return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'))
+  return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'), sharedParts)
 }
 
 const invalid = (reason: string): TokenResult => ({ ok: false, status: 'invalid_token', reason })

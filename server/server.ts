@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer } from 'ws'
-import { Connection } from './connection/connection'
+import { ClientSocket, Connection, type ConnectionSettings } from './connection/connection'
 import { Namespaces, NO_SUCH_DATABASE, type NamespacePolicy } from './namespaces'
 import { Origins } from './origins'
 import { handleRest } from './rest'
@@ -91,40 +91,53 @@ export async function startDbServer(options: DbServerOptions): Promise<DbServer>
       res,
     )
   })
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes })
+  // The connections are tracked here, not by the WebSocket server as well.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxMessageBytes,
+    WebSocket: ClientSocket,
+    clientTracking: false,
+  })
+  // Shared by every connection, which keeps nothing of its upgrade request.
+  const settings = (ownerAllowed: boolean): ConnectionSettings => ({
+    idleTimeoutMs: options.idleTimeoutMs ?? 90_000,
+    maxMessageBytes,
+    maxListens: options.maxListens ?? 10_000,
+    maxOnDisconnect: options.maxOnDisconnect ?? 1000,
+    project: options.project,
+    ownerAllowed,
+  })
+  const fromPage = settings(false)
+  const notFromPage = settings(true)
+  const closed = (c: Connection) => {
+    connections.delete(c)
+    served.release(c.namespace)
+  }
+  const connect = (ws: ClientSocket, name: string, host: string, page: boolean) => {
+    const ns = served.acquire(name)
+    if (!ns) {
+      // As a real server answers a client of a database it does not have: the client stops trying.
+      ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: NO_SUCH_DATABASE } }))
+      ws.close()
+      return
+    }
+    connections.add(new Connection(ws, ns, host, page ? fromPage : notFromPage, closed))
+  }
   http.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     const origin = req.headers.origin
     if (url.pathname !== '/.ws') return void socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')
     if (!origins.permits(origin)) return void socket.end('HTTP/1.1 403 Forbidden\r\n\r\n')
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const ns = served.acquire(url.searchParams.get('ns') ?? '')
-      if (!ns) {
-        // As a real server answers a client of a database it does not have: the client stops trying.
-        ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: NO_SUCH_DATABASE } }))
-        ws.close()
-        return
-      }
-      const connection = new Connection(
-        ws,
-        ns,
-        req.headers.host ?? '127.0.0.1',
-        {
-          idleTimeoutMs: options.idleTimeoutMs ?? 90_000,
-          maxMessageBytes,
-          maxListens: options.maxListens ?? 10_000,
-          maxOnDisconnect: options.maxOnDisconnect ?? 1000,
-          project: options.project,
-          fromPage: origin !== undefined,
-        },
-        (c) => {
-          connections.delete(c)
-          served.release(c.namespace)
-        },
-      )
-      connections.add(connection)
-    })
+    const name = url.searchParams.get('ns') ?? ''
+    const host = req.headers.host ?? '127.0.0.1'
+    const page = origin !== undefined
+    wss.handleUpgrade(req, socket, head, (ws) => connect(ws as ClientSocket, name, host, page))
   })
+  // One sweep over the connections finds those that fell silent.
+  const sweep = setInterval(() => {
+    for (const c of connections) c.checkIdle()
+  }, Connection.idleCheckMs(notFromPage))
+  sweep.unref()
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject)
@@ -135,6 +148,7 @@ export async function startDbServer(options: DbServerOptions): Promise<DbServer>
     port: (http.address() as AddressInfo).port,
     namespaces: served,
     async close() {
+      clearInterval(sweep)
       await Promise.all([...connections].map((c) => c.close()))
       wss.close()
       http.closeAllConnections()

@@ -1,4 +1,5 @@
-// Bench worker process: SDK clients that each listen to their own path and to the shared path, and write on demand.
+// Bench worker process: SDK clients that each listen to their own path and to the shared path, and write on demand;
+// protocol-level connections that each listen to a path of their own and to a shared path of theirs.
 import { onValue, ref, set } from 'firebase/database'
 import { WebSocket } from 'ws'
 import { directClient } from '../../test/directClient'
@@ -9,11 +10,9 @@ interface Setup {
   ns: string
   first: number
   count: number
-  /** 'sdk': SDK clients listen (and protocol-level connections only load the server); 'protocol': no SDK. */
-  listeners: 'sdk' | 'protocol'
 }
 
-const { port, ns, first, count, listeners } = JSON.parse(process.argv[2]) as Setup
+const { port, ns, first, count } = JSON.parse(process.argv[2]) as Setup
 const post = (m: object) => process.send!(m)
 const now = () => Number(process.hrtime.bigint())
 
@@ -21,6 +20,8 @@ const own: number[] = []
 const broadcast: number[] = []
 const bare: Array<{ ws: WebSocket; echoed: Array<() => void> }> = []
 const shared: number[] = []
+/** The same fan-out to the protocol-level connections: the server's part without the SDK's. */
+const rawShared: number[] = []
 /** Write→frame latencies of new messages into the listened window, and the bytes the listeners received. */
 const windowLatency: number[] = []
 let windowBytes = 0
@@ -30,11 +31,10 @@ const clients: Array<ReturnType<typeof directClient> & { index: number }> = []
 
 /**
  * A protocol-level connection (the frames the SDK sends, without the SDK's own work), signed in as its user and
- * listening to its own path: the load generator for the server's set rate, and with `listeners: 'protocol'` the
- * listener whose latency is measured instead of an SDK client's.
+ * listening to its own path, the load generator for the server's set rate, and to the protocol-level shared path.
  */
 async function rawConnection(index: number) {
-  const ownPath = listeners === 'protocol' ? `/bench/own/${index}` : `/bench/raw/${index}`
+  const ownPath = `/bench/raw/${index}`
   const client = await protocolClient(port, ns, `bench-${index}`)
   client.onFrame((bytes) => {
     if (countingWindow) windowBytes += bytes
@@ -46,13 +46,13 @@ async function rawConnection(index: number) {
       const records = m.b.p === '/bench/conv' ? Object.values(d ?? {}) : [d]
       const t = Math.max(0, ...records.map((rec) => (rec as { t?: number } | null)?.t ?? 0))
       if (t > 0) windowLatency.push(at - t)
-    } else if (listeners === 'protocol' && m.a === 'd' && m.b) {
+    } else if (m.a === 'd' && m.b?.p === '/bench/rawShared') {
       const t = (m.b.d as { t?: number } | null)?.t
-      if (typeof t === 'number' && t > 0) (m.b.p === '/bench/shared' ? shared : own).push(at - t)
+      if (typeof t === 'number' && t > 0) rawShared.push(at - t)
     }
   })
   await client.request('q', { p: ownPath, h: '' })
-  if (listeners === 'protocol') await client.request('q', { p: '/bench/shared', h: '' })
+  await client.request('q', { p: '/bench/rawShared', h: '' })
   return {
     index,
     ownPath,
@@ -65,7 +65,7 @@ const raws: Array<Awaited<ReturnType<typeof rawConnection>>> = []
 
 async function start() {
   const ready: Promise<void>[] = []
-  for (let index = first; index < first + count && listeners === 'sdk'; index++) {
+  for (let index = first; index < first + count; index++) {
     const client = directClient(port, ns, `bench-${index}`)
     const database = client.database
     clients.push({ ...client, index })
@@ -116,6 +116,7 @@ process.on('message', async (msg: Msg) => {
       type: 'samples',
       own: own.splice(0),
       shared: shared.splice(0),
+      rawShared: rawShared.splice(0),
       broadcast: broadcast.splice(0),
       window: windowLatency.splice(0),
     })

@@ -2,15 +2,16 @@
 // order, each answered; a request that takes long (a large write) holds the connection's later ones back, never
 // another connection's.
 import { randomBytes } from 'node:crypto'
-import type { WebSocket } from 'ws'
+import { WebSocket } from 'ws'
 import { pushFrame } from '../database/frames'
 import type { Listener, ListenerSink } from '../database/listeners'
 import type { Namespace, WriteOutcome } from '../database/namespace'
 import type { WriteRequest } from '../database/prepare'
+import type { Identity } from '../rules/rules'
 import { InvalidInput, parsePath } from '../tree/paths'
-import { Receiver } from '../wire/receiver'
+import { Receiver, type ReceiverEvents } from '../wire/receiver'
 import { Sender } from '../wire/sender'
-import { ConnectionIdentity } from './identity'
+import { ConnectionIdentity, type IdentityEvents } from './identity'
 import { Listens } from './listens'
 import { DisconnectWrites, type RegisterStatus } from './onDisconnect'
 
@@ -25,67 +26,116 @@ export interface ConnectionSettings {
   maxOnDisconnect: number
   /** The project whose ID tokens are taken. */
   project: string
-  /** The connection comes from a web page (its upgrade had an Origin): it may not be the administrator. */
-  fromPage: boolean
+  /** Whether the connection may be the administrator: only one that is no web page (its upgrade had no Origin). */
+  ownerAllowed: boolean
 }
+
+/**
+ * The server's sockets: each hands its events straight to its connection, so that neither keeps listeners or
+ * closures of its own.
+ */
+export class ClientSocket extends WebSocket {
+  connection?: Connection
+
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    const c = this.connection
+    if (!c) return super.emit(event, ...args)
+    switch (event) {
+      case 'message':
+        c.received(args[1] ? Buffer.alloc(0) : (args[0] as Buffer))
+        return true
+      case 'pong':
+        c.heard()
+        return true
+      case 'close':
+      case 'error':
+        void c.end()
+        return true
+      default:
+        return super.emit(event, ...args)
+    }
+  }
+}
+
+const monotonicMs = () => Math.floor(performance.now())
 
 type Request = { r?: unknown; a?: unknown; b?: unknown }
 type Body = Record<string, unknown>
 
-export class Connection implements ListenerSink {
+export class Connection implements ListenerSink, ReceiverEvents, IdentityEvents {
   private readonly identity: ConnectionIdentity
   private readonly listens: Listens
-  private readonly onDisconnect: DisconnectWrites
+  /** Made with the first onDisconnect write. */
+  private onDisconnect: DisconnectWrites | null = null
   private readonly receiver: Receiver
   private readonly sender: Sender
-  private lastHeard = Date.now()
-  private readonly timer: NodeJS.Timeout
+  /** When the client was last heard, in whole ms of the monotonic clock (a small integer, kept unboxed). */
+  private lastHeard = monotonicMs()
   private closed = false
   /** The request under way that holds the later ones back, and those waiting. */
   private busy: Promise<void> | null = null
-  private readonly waiting: Array<() => void | Promise<void>> = []
+  private waiting: Array<() => void | Promise<void>> | null = null
   private ended: Promise<void> | null = null
-  readonly sessionId = randomBytes(12).toString('base64url')
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: ClientSocket,
     readonly namespace: Namespace,
     host: string,
     private readonly settings: ConnectionSettings,
     private readonly onClosed: (c: Connection) => void,
   ) {
     this.listens = new Listens(namespace, this, settings.maxListens)
-    this.identity = new ConnectionIdentity(
-      { project: settings.project, ownerAllowed: !settings.fromPage },
-      (identity) => this.listens.setIdentity(identity),
-      () => this.pushText(pushFrame('ac', { s: 'expired_token', d: 'Auth token is expired.' })),
-    )
-    this.onDisconnect = new DisconnectWrites(settings.maxOnDisconnect, settings.maxMessageBytes)
+    this.identity = new ConnectionIdentity(settings, this)
     this.sender = new Sender(socket)
-    this.receiver = new Receiver(settings.maxMessageBytes, {
-      reading: () => this.sender.hold(),
-      message: (message, bytes) => this.onMessage(message, bytes),
-      tooBig: (r) => {
-        const reason = `message larger than ${settings.maxMessageBytes} bytes`
-        if (r !== undefined) this.reply(r, 'too_big', reason)
-        else this.controlError(reason)
-      },
-      malformed: (reason) => this.controlError(reason),
-    })
-    socket.on('message', (data, isBinary) => {
-      this.lastHeard = Date.now()
-      this.receiver.receive(isBinary ? Buffer.alloc(0) : (data as Buffer))
-    })
-    socket.on('pong', () => (this.lastHeard = Date.now()))
-    socket.on('close', () => void this.end())
-    socket.on('error', () => void this.end())
-    const check = Math.max(50, Math.min(15000, Math.floor(settings.idleTimeoutMs / 3)))
-    this.timer = setInterval(() => this.checkIdle(), check)
-    this.sendMessage({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } })
+    this.receiver = new Receiver(settings.maxMessageBytes, this)
+    socket.connection = this
+    const session = randomBytes(12).toString('base64url')
+    this.sendMessage({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } })
   }
 
-  private checkIdle(): void {
-    const silent = Date.now() - this.lastHeard
+  /** How often the server looks for connections that fell silent (`checkIdle`). */
+  static idleCheckMs(settings: ConnectionSettings): number {
+    return Math.max(50, Math.min(15000, Math.floor(settings.idleTimeoutMs / 3)))
+  }
+
+  received(data: Buffer): void {
+    this.heard()
+    this.receiver.receive(data)
+  }
+
+  heard(): void {
+    this.lastHeard = monotonicMs()
+  }
+
+  reading(): void {
+    this.sender.hold()
+  }
+
+  message(message: unknown, bytes: number): void {
+    this.onMessage(message, bytes)
+  }
+
+  tooBig(r: number | undefined): void {
+    const reason = `message larger than ${this.settings.maxMessageBytes} bytes`
+    if (r !== undefined) this.reply(r, 'too_big', reason)
+    else this.controlError(reason)
+  }
+
+  malformed(reason: string): void {
+    this.controlError(reason)
+  }
+
+  identityChanged(identity: Identity): void {
+    this.listens.setIdentity(identity)
+  }
+
+  tokenExpired(): void {
+    this.pushText(pushFrame('ac', { s: 'expired_token', d: 'Auth token is expired.' }))
+  }
+
+  /** Drops the connection once it has been silent (no frame, no pong) for the idle timeout; pings it at half. */
+  checkIdle(): void {
+    const silent = monotonicMs() - this.lastHeard
     if (silent >= this.settings.idleTimeoutMs) {
       this.socket.terminate()
       void this.end()
@@ -104,7 +154,7 @@ export class Connection implements ListenerSink {
     }
     if (t !== 'd' || d === null || typeof d !== 'object')
       return this.controlError('malformed frame: unknown layer')
-    if (this.busy) this.waiting.push(() => this.request(d as Request, bytes))
+    if (this.busy) (this.waiting ??= []).push(() => this.request(d as Request, bytes))
     else this.started(this.request(d as Request, bytes))
   }
 
@@ -113,7 +163,8 @@ export class Connection implements ListenerSink {
     if (!result) return
     this.busy = result.finally(() => {
       this.busy = null
-      while (!this.busy && this.waiting.length > 0) this.started(this.waiting.shift()!())
+      while (!this.busy && this.waiting?.length) this.started(this.waiting.shift()!())
+      if (!this.busy) this.waiting = null
     })
   }
 
@@ -184,9 +235,11 @@ export class Connection implements ListenerSink {
           { identity: this.identity.current, path: b.p, data: b.d, merge: a === 'om' },
           bytes,
         )
-      case 'oc':
-        this.onDisconnect.cancel(parsePath(b.p))
+      case 'oc': {
+        const keys = parsePath(b.p)
+        this.onDisconnect?.cancel(keys)
         return this.reply(r, 'ok')
+      }
       case 'auth':
       case 'gauth': {
         const result = this.identity.signIn(b.cred)
@@ -233,6 +286,7 @@ export class Connection implements ListenerSink {
           : 'the connection holds as many onDisconnect writes as it may',
       )
     }
+    this.onDisconnect ??= new DisconnectWrites(this.settings.maxOnDisconnect, this.settings.maxMessageBytes)
     const status = this.onDisconnect.register(this.namespace, request, bytes)
     if (status instanceof Promise) return status.then(answer)
     answer(status)
@@ -253,16 +307,15 @@ export class Connection implements ListenerSink {
   }
 
   /** Ends the connection: its listens go, its onDisconnect writes are made; resolves once they are. */
-  private end(): Promise<void> {
+  end(): Promise<void> {
     if (this.ended) return this.ended
     this.closed = true
-    clearInterval(this.timer)
     this.identity.end()
     this.listens.clear()
     // After the requests under way, so that the writes come in the order the client made them.
     this.ended = (async () => {
       await this.busy?.catch(() => {})
-      await this.onDisconnect.fire(this.namespace)
+      await this.onDisconnect?.fire(this.namespace)
       this.onClosed(this)
     })()
     return this.ended

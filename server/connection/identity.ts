@@ -1,18 +1,24 @@
 // Who a connection is: nobody, until a token signs it in; a token's user until the token expires or the client
 // signs out or in anew. The administrator's credential is taken only from a client that is no web page.
-import { identityFromToken, type TokenResult } from '../auth'
+import { identityFromToken, type TokenCheck, type TokenResult } from '../auth'
 import { anonymous, type Identity } from '../rules/rules'
+import { cancel, schedule, type Expiring } from './expiries'
 
-export class ConnectionIdentity {
+export interface IdentityEvents {
+  /** Called with each new identity. */
+  identityChanged(identity: Identity): void
+  /** Called when the token expired: the connection is nobody again. */
+  tokenExpired(): void
+}
+
+export class ConnectionIdentity implements Expiring {
   current: Identity = anonymous
-  private expiry: NodeJS.Timeout | undefined
+  expiresAt = 0
+  queued = -1
 
   constructor(
-    private readonly check: { project: string; ownerAllowed: boolean },
-    /** Called with each new identity. */
-    private readonly changed: (identity: Identity) => void,
-    /** Called when the token expired: the connection is nobody again. */
-    private readonly expired: () => void,
+    private readonly check: TokenCheck,
+    private readonly on: IdentityEvents,
   ) {}
 
   /** An "auth" request: the token's user, or nobody when the token is refused. */
@@ -29,19 +35,19 @@ export class ConnectionIdentity {
   private set(identity: Identity, expires: number | null): void {
     this.end()
     this.current = identity
-    this.changed(identity)
+    this.on.identityChanged(identity)
     if (expires === null) return
-    // Timers hold at most about 24.8 days.
-    const ms = Math.min(expires * 1000 - Date.now(), 2 ** 31 - 1)
-    this.expiry = setTimeout(() => {
-      this.set(anonymous, null)
-      this.expired()
-    }, ms)
-    this.expiry.unref()
+    this.expiresAt = expires
+    schedule(this)
+  }
+
+  /** The token expired. */
+  expire(): void {
+    this.set(anonymous, null)
+    this.on.tokenExpired()
   }
 
   end(): void {
-    clearTimeout(this.expiry)
-    this.expiry = undefined
+    cancel(this)
   }
 }

@@ -41,10 +41,30 @@ export interface QueryGroup {
   texts: Map<string, string>
 }
 
+/**
+ * A node of the listener tree. Its collections are made when first needed: most nodes hold one plain listener or
+ * none, which is kept alone, not in a set. The listeners here share the node's keys and path.
+ */
 export class ListenNode {
-  readonly listeners = new Set<Listener>()
-  readonly groups = new Map<string, QueryGroup>()
-  readonly children = new Map<string, ListenNode>()
+  listeners?: Listener | Set<Listener>
+  groups?: Map<string, QueryGroup>
+  children?: Map<string, ListenNode>
+  keys?: string[]
+  path?: string
+}
+
+export function addListener(node: ListenNode, l: Listener): void {
+  const held = node.listeners
+  if (!held) node.listeners = l
+  else if (held instanceof Set) held.add(l)
+  else node.listeners = new Set([held, l])
+}
+
+function removeListener(node: ListenNode, l: Listener): void {
+  const held = node.listeners
+  if (held === l) node.listeners = undefined
+  else if (held instanceof Set && held.delete(l) && held.size === 1)
+    node.listeners = held.values().next().value
 }
 
 /** The listeners and query groups a write reaches, each with the changed paths it sees. */
@@ -60,11 +80,14 @@ function addTo<K>(map: Map<K, Array<readonly string[]>>, k: K, keys: readonly st
 }
 
 function affect(affected: Affected, node: ListenNode, keys: readonly string[]): void {
-  for (const l of node.listeners) addTo(affected.listeners, l, keys)
-  for (const g of node.groups.values()) addTo(affected.groups, g, keys)
+  const held = node.listeners
+  if (held instanceof Set) for (const l of held) addTo(affected.listeners, l, keys)
+  else if (held) addTo(affected.listeners, held, keys)
+  if (node.groups) for (const g of node.groups.values()) addTo(affected.groups, g, keys)
 }
 
 function affectBelow(affected: Affected, node: ListenNode, keys: readonly string[]): void {
+  if (!node.children) return
   for (const c of node.children.values()) {
     affect(affected, c, keys)
     affectBelow(affected, c, keys)
@@ -87,11 +110,11 @@ export class ListenTree {
       this.root,
       listener.keys,
       (node) => {
-        if (!group) return void node.listeners.delete(listener)
+        if (!group) return removeListener(node, listener)
         group.listeners.delete(listener)
-        if (group.listeners.size === 0 && node.groups.get(group.id) === group) node.groups.delete(group.id)
+        if (group.listeners.size === 0 && node.groups?.get(group.id) === group) node.groups.delete(group.id)
       },
-      (node) => node.listeners.size === 0 && node.groups.size === 0 && node.children.size === 0,
+      (node) => !node.listeners && !node.groups?.size && !node.children?.size,
     )
   }
 
@@ -102,10 +125,10 @@ export class ListenTree {
       let node: ListenNode | undefined = this.root
       for (let i = 0; node && i <= keys.length; i++) {
         affect(affected, node, keys)
-        node = i < keys.length ? node.children.get(keys[i]) : undefined
+        node = i < keys.length ? node.children?.get(keys[i]) : undefined
       }
       const below = this.node(keys, false)
-      if (below && below.children.size > 0) affectBelow(affected, below, keys)
+      if (below?.children?.size) affectBelow(affected, below, keys)
     }
     return affected
   }

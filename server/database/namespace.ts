@@ -9,7 +9,7 @@ import { childOf, getAt, setAt, type Json, type JsonObject } from '../tree/nodes
 import { parsePath, pathString } from '../tree/paths'
 import { serialize } from '../wire/serialize'
 import { dataFrame } from './frames'
-import { deliver, ListenTree, type Listener } from './listeners'
+import { addListener, deliver, ListenTree, type Listener } from './listeners'
 import { prepareWrite, type Change, type PreparedWrite, type WriteRequest, type WriteStatus } from './prepare'
 import { parseQuery, queryWindow } from './query'
 import { readPath, ReadWatch } from './readWatch'
@@ -85,11 +85,25 @@ export class Namespace {
     rawQuery?: unknown,
     hash?: unknown,
   ): Listener | null {
-    const keys = parsePath(rawPath)
+    const parsed = parsePath(rawPath)
     const query = listener.tag !== undefined && rawQuery ? parseQuery(rawQuery) : undefined
-    const full: Listener = { ...listener, keys, path: pathString(keys) }
+    // Listeners of one path share its keys and path (kept by its node while it has listeners).
+    const at = this.listens.node(parsed, false)
+    const keys = at?.keys ?? parsed.slice()
+    // Every listener is made with the same fields in the same order: one shape for all of them.
+    const full: Listener = {
+      sink: listener.sink,
+      keys,
+      path: at?.path ?? pathString(keys),
+      tag: listener.tag,
+      queryObject: listener.queryObject,
+      group: undefined,
+      identity: listener.identity,
+    }
     if (!this.watch.allows(full)) return null
-    const node = this.listens.node(keys, true)
+    const node = at ?? this.listens.node(keys, true)
+    node.keys ??= keys
+    node.path ??= full.path
     let value: Json
     if (query) {
       const group = groupAt(node, this.data, keys, query)
@@ -97,7 +111,7 @@ export class Namespace {
       full.group = group
       value = windowOf(this.data, group)
     } else {
-      node.listeners.add(full)
+      addListener(node, full)
       value = getAt(this.data, keys)
     }
     this.listenerCount++

@@ -9,7 +9,7 @@ import { compareIn, inRange, postOf, windowPosts, type Post, type Query } from '
 /** The group of `query` at `node` (the node of `keys`), made with the window of `data` when there is none. */
 export function groupAt(node: ListenNode, data: Json, keys: string[], query: Query): QueryGroup {
   const id = JSON.stringify(query)
-  let group = node.groups.get(id)
+  let group = node.groups?.get(id)
   if (!group) {
     const value = getAt(data, keys)
     const posts = windowPosts(value, query)
@@ -24,7 +24,7 @@ export function groupAt(node: ListenNode, data: Json, keys: string[], query: Que
       posts,
       texts,
     }
-    node.groups.set(id, group)
+    ;(node.groups ??= new Map()).set(id, group)
   }
   return group
 }

@@ -10,7 +10,7 @@ import { writeAllowed } from './writeCheck'
 /** Who makes a request: nobody signed in, a user with token claims, or the owner (bypasses rules). */
 export type Identity = { kind: 'anonymous' } | { kind: 'owner' } | { kind: 'user'; auth: AuthVariable }
 
-export interface AuthVariable {
+interface AuthVariable {
   uid: string
   provider: string
   token: Record<string, unknown>
@@ -22,7 +22,7 @@ export const owner: Identity = { kind: 'owner' }
 /** Parsed rule sets by definition: namespaces that start with the same rules share one. */
 const parsed = new WeakMap<object, Ruleset>()
 
-export function parseRules(definition: unknown): Ruleset {
+function parseRules(definition: unknown): Ruleset {
   if (definition === null || typeof definition !== 'object' || !('rules' in definition)) {
     throw new Error('rules must be an object with a "rules" entry')
   }

@@ -12,7 +12,7 @@ const nodeProto = Object.getPrototypeOf(probe) as object
 const leafSymbols = Object.getOwnPropertySymbols(targaryen.store(1))
 const valueKey = leafSymbols.find((s) => s.description === '.value')!
 const priorityKey = leafSymbols.find((s) => s.description === '.priority')!
-export const nullNode = targaryen.store(null)
+const nullNode = targaryen.store(null)
 
 /** Changes of a write by path: a node replaced, or children changed below it. */
 export interface Overlay {

@@ -8,7 +8,7 @@ function sha1(text: string): string {
 }
 
 /** IEEE 754 hex form of a double, the client's algorithm (including its rounding). */
-export function doubleToIEEE754String(input: number): string {
+function doubleToIEEE754String(input: number): string {
   const ebits = 11
   const fbits = 52
   const bias = (1 << (ebits - 1)) - 1

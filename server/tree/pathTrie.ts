@@ -1,9 +1,9 @@
 // Paths of the tree kept as a trie, each node with what is held there: for asking which of them a write at a path
 // reaches (held at, above or below it).
 
-/** A node of a trie of paths: its children by key. */
+/** A node of a trie of paths: its children by key (none yet, on a node that may leave them out). */
 export interface Branching<N> {
-  readonly children: Map<string, N>
+  children?: Map<string, N>
 }
 
 /** The node at `keys` below `root`; missing nodes are made with `make`, or the answer is undefined without it. */
@@ -14,11 +14,11 @@ export function nodeAt<N extends Branching<N>>(
 ): N | undefined {
   let node = root
   for (const key of keys) {
-    let next = node.children.get(key)
+    let next = node.children?.get(key)
     if (!next) {
       if (!make) return undefined
       next = make()
-      node.children.set(key, next)
+      ;(node.children ??= new Map()).set(key, next)
     }
     node = next
   }
@@ -37,14 +37,14 @@ export function changeAndPrune<N extends Branching<N>>(
 ): void {
   const trail: N[] = [root]
   for (const key of keys) {
-    const next = trail[trail.length - 1].children.get(key)
+    const next = trail[trail.length - 1].children?.get(key)
     if (!next) return
     trail.push(next)
   }
   change(trail[trail.length - 1])
   for (let i = trail.length - 1; i > 0; i--) {
     if (!empty(trail[i])) break
-    trail[i - 1].children.delete(keys[i - 1])
+    trail[i - 1].children!.delete(keys[i - 1])
   }
 }
 

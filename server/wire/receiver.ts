@@ -45,8 +45,8 @@ export class Receiver {
     fault: string | null
   } | null = null
 
-  /** Frames received and not read yet. */
-  private readonly inbox: Buffer[] = []
+  /** Frames received and not read yet; none kept while there are none. */
+  private inbox: Buffer[] | null = null
   /** The frames wait for a later turn. */
   private waiting = false
 
@@ -57,7 +57,7 @@ export class Receiver {
   ) {}
 
   receive(data: Buffer): void {
-    this.inbox.push(data)
+    ;(this.inbox ??= []).push(data)
     if (!this.waiting) this.drain(false)
   }
 
@@ -67,7 +67,8 @@ export class Receiver {
    */
   private drain(due: boolean): void {
     this.on.reading()
-    for (let read = 0; this.inbox.length > 0; read++) {
+    const inbox = this.inbox!
+    for (let read = 0; inbox.length > 0; read++) {
       if ((read > 0 || !due) && turnTime() > SLICE_MS) {
         this.waiting = true
         setImmediate(() => {
@@ -76,8 +77,9 @@ export class Receiver {
         })
         return
       }
-      this.frame(this.inbox.shift()!)
+      this.frame(inbox.shift()!)
     }
+    this.inbox = null
   }
 
   private frame(data: Buffer): void {

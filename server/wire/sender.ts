@@ -4,7 +4,7 @@
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 
-export const maxFrameChars = 16384
+const maxFrameChars = 16384
 
 export class Sender {
   private corked = false
