@@ -1,9 +1,8 @@
-import { set } from 'firebase/database'
+import { set, update } from '../data/writes'
 import type { Alert } from '../data/alerts'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
 import { acknowledgeUpdate } from '../data/updates'
-import { update } from 'firebase/database'
 
 /** The newest time among `alerts`, if it is later than `seen`: what the parent's mark moves to. */
 export function newerMark(alerts: readonly Alert[], seen: number | null | undefined): number | undefined {

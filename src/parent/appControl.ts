@@ -1,4 +1,4 @@
-import { set } from 'firebase/database'
+import { set } from '../data/writes'
 import { resolveDeps, type Deps } from '../data/deps'
 import { appKeyOf, type ListedApp } from '../data/installedApps'
 import { checkedKey } from '../data/keys'

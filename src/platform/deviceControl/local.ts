@@ -47,10 +47,11 @@ export const sampleApps: RawInstalledApp[] = [
   { packageName: 'com.duolingo', name: 'Duolingo', system: false },
   { packageName: 'com.spotify.music', name: 'Spotify', system: false },
   { packageName: 'tj.school.diary' },
-  { packageName: 'tj.kavro.family', name: 'KAVRO Family', system: false },
+  // The phone's side never blocks this app, the settings and the phone app, and says so.
+  { packageName: 'tj.kavro.family', name: 'KAVRO Family', system: false, neverBlocked: true },
   { packageName: 'com.android.chrome', name: 'Chrome', system: true },
-  { packageName: 'com.android.settings', name: 'Settings', system: true },
-  { packageName: 'com.google.android.dialer', name: 'Phone', system: true },
+  { packageName: 'com.android.settings', name: 'Settings', system: true, neverBlocked: true },
+  { packageName: 'com.google.android.dialer', name: 'Phone', system: true, neverBlocked: true },
   { packageName: 'com.android.camera2', name: 'Camera', system: true },
 ]
 

@@ -21,6 +21,7 @@ import android.location.LocationRequest;
 import android.os.Handler;
 import android.os.Looper;
 import android.os.PowerManager;
+import android.telecom.TelecomManager;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.WindowManager;
@@ -191,6 +192,22 @@ final class Fakes {
         }
     }
 
+    /** The phone's calls: which app is the default dialer, and which the system's own. */
+    static final class Calls extends TelecomManager {
+        String defaultDialer = "com.google.android.dialer";
+        String systemDialer = "com.android.dialer";
+
+        @Override
+        public String getDefaultDialerPackage() {
+            return defaultDialer;
+        }
+
+        @Override
+        public String getSystemDialerPackage() {
+            return systemDialer;
+        }
+    }
+
     /** The app's resources: ids by "type/name". */
     static final class Res extends Resources {
         final Map<String, Integer> ids = new HashMap<>();
@@ -353,6 +370,7 @@ final class Fakes {
         final Locations locations = new Locations();
         final Power power = new Power();
         final Notifications notifications = new Notifications();
+        final Calls calls = new Calls();
         final Set<String> granted = new HashSet<>();
         final List<Intent> started = new CopyOnWriteArrayList<>();
         /** Services started, each as "foreground" or "background" with its intent; services stopped. */
@@ -429,6 +447,7 @@ final class Fakes {
             if (LOCATION_SERVICE.equals(name)) return locations;
             if (POWER_SERVICE.equals(name)) return power;
             if (NOTIFICATION_SERVICE.equals(name)) return notifications;
+            if (TELECOM_SERVICE.equals(name)) return calls;
             return null;
         }
 

@@ -3,34 +3,28 @@ package tj.kavro.family;
 import android.accessibilityservice.AccessibilityService;
 import android.content.Intent;
 import android.content.SharedPreferences;
-import android.content.pm.PackageManager;
-import android.content.pm.ResolveInfo;
 import android.graphics.Color;
 import android.graphics.PixelFormat;
 import android.os.Handler;
 import android.os.Looper;
-import android.provider.Settings;
 import android.util.TypedValue;
 import android.view.Gravity;
 import android.view.View;
 import android.view.WindowManager;
 import android.view.accessibility.AccessibilityEvent;
 import android.widget.TextView;
-import java.util.Arrays;
-import java.util.List;
 
 /**
  * Keeps the apps of the block list out of use: when one comes to the front it brings up the home screen and
- * shows a short notice over it. Only the package of the front window is read. This app, the home screen, the
- * system UI and the settings (where the service is switched off) are never blocked. Runs on the main thread.
+ * shows a short notice over it. Only the package of the front window is read. The apps of {@link KeptApps} (this
+ * app, the home screen, the system UI, the settings, the phone app and the emergency dialer) are never blocked.
+ * Runs on the main thread.
  * It also reports the child's protection by itself ({@link ProtectionReporter}) when it is switched on or off
  * and when it is interrupted, so that the parent learns of it even while the app is not running.
  */
 public class AppBlockerService extends AccessibilityService {
     private static final long NOTICE_MILLIS = 2500;
     private static final int NOTICE_BACKGROUND = 0xFF0095F6;
-    private static final List<String> NEVER_BLOCKED = Arrays.asList("android", "com.android.systemui", "com.android.settings");
-    private static final String[] SETTINGS_ACTIONS = { Settings.ACTION_SETTINGS, Settings.ACTION_ACCESSIBILITY_SETTINGS };
 
     private final Handler main = new Handler(Looper.getMainLooper());
     private final Runnable hideNotice = this::hideNotice;
@@ -80,26 +74,9 @@ public class AppBlockerService extends AccessibilityService {
     }
 
     private void enforce(String pkg) {
-        if (!BlockedApps.load(this).contains(pkg) || neverBlocked(pkg)) return;
+        if (!BlockedApps.load(this).contains(pkg) || KeptApps.of(this).contains(pkg)) return;
         performGlobalAction(GLOBAL_ACTION_HOME);
         showNotice();
-    }
-
-    private boolean neverBlocked(String pkg) {
-        if (pkg.equals(getPackageName()) || NEVER_BLOCKED.contains(pkg)) return true;
-        PackageManager pm = getPackageManager();
-        if (handles(pm, new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME), 0, pkg)) return true;
-        for (String action : SETTINGS_ACTIONS) {
-            if (handles(pm, new Intent(action), PackageManager.MATCH_DEFAULT_ONLY, pkg)) return true;
-        }
-        return false;
-    }
-
-    private static boolean handles(PackageManager pm, Intent intent, int flags, String pkg) {
-        for (ResolveInfo entry : pm.queryIntentActivities(intent, flags)) {
-            if (entry.activityInfo != null && pkg.equals(entry.activityInfo.packageName)) return true;
-        }
-        return false;
     }
 
     /** A full-screen notice in an accessibility overlay (needs no extra permission); a tap or a moment closes it. */
