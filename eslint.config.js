@@ -4,6 +4,26 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import { builtinModules } from 'node:module'
 import { kavro } from './lint/index.js'
 
+/** The app's imports that are refused: Node's modules, and the database client's writes outside the tracker. */
+const appImports = (trackedWrites) => [
+  'error',
+  {
+    paths: [
+      ...builtinModules,
+      ...(trackedWrites
+        ? []
+        : [
+            {
+              name: 'firebase/database',
+              importNames: ['set', 'update'],
+              message: 'Writes go through src/data/writes.ts, which follows their acknowledgement.',
+            },
+          ]),
+    ],
+    patterns: [{ group: ['node:*'], message: 'The app has no Node modules.' }],
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,10 +54,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: builtinModules, patterns: [{ group: ['node:*'], message: 'The app has no Node modules.' }] },
-      ],
+      'no-restricted-imports': appImports(false),
       // Nor a log or a store of its own on the phone: a PIN or a token must never land in either.
       'no-console': 'error',
       'no-restricted-globals': [
@@ -63,4 +80,5 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['src/data/writes.ts'], rules: { 'no-restricted-imports': appImports(true) } },
 )

@@ -225,7 +225,7 @@ describe('accessibility of the main screens', () => {
     await page.getByRole('button', { name: /Сино/ }).tap()
     await layer(page).getByText('Салом, модар!').waitFor()
     await audit(page, 'parent, conversation')
-    await back(page)
+    await layer(page).getByRole('button', { name: 'Бозгашт' }).tap()
     await tab(page, 'Барномаҳо').tap()
     await page
       .getByRole('tabpanel', { name: 'Барномаҳо' })

@@ -57,7 +57,7 @@ describe('family chat in two browsers', () => {
     await child.getByRole('heading', { name: 'Nodira' }).waitFor()
 
     await field(parent).fill('Салом, Ali! Дарсҳо чӣ хел?')
-    await parent.getByRole('button', { name: 'Send' }).click()
+    await parent.getByRole('button', { name: 'Фиристодан' }).click()
     await child.getByText('Салом, Ali! Дарсҳо чӣ хел?').waitFor({ timeout: 10000 })
     expect(await field(parent).inputValue()).toBe('')
 
@@ -81,7 +81,7 @@ describe('family chat in two browsers', () => {
     expect(stored).toHaveLength(2)
 
     // Back on the list, the row shows the last message, whoever wrote it.
-    await conversation.getByRole('button', { name: 'Back' }).click()
+    await conversation.getByRole('button', { name: 'Бозгашт' }).click()
     await parent.getByRole('button', { name: /Ali/ }).getByText('Хуб, модар!').waitFor()
     expect((await layout(parent)).width).toBe(360)
     expect((await layout(child)).width).toBe(360)

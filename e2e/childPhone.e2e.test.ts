@@ -122,7 +122,16 @@ describe('the child’s phone in a browser', () => {
       window.__kavroDevice!.set({ overlay: true })
       window.__kavroAppSwitch!.leaveAndReturn()
     })
+    // Blocking needs the accessibility service too, which the first step's settings let the child switch on.
+    await page.locator('[data-step="3"][data-done="true"]').waitFor()
+    expect(await page.getByRole('heading', { name: 'Иҷозати муҳофизат лозим аст' }).count()).toBe(1)
+    expect(await page.locator('[data-step="1"]').getAttribute('data-done')).toBe('false')
+    await page.evaluate(() => {
+      window.__kavroDevice!.set({ accessibility: true })
+      window.__kavroAppSwitch!.leaveAndReturn()
+    })
     await page.getByRole('heading', { name: 'Муҳофизат фаъол аст' }).waitFor()
+    expect(await page.locator('[data-step="1"]').getAttribute('data-done')).toBe('true')
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360)
     await shot(page, 'protection-active')
     await page

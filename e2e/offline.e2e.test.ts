@@ -227,8 +227,8 @@ describe('the database server stopped and started again', () => {
       await expectBannerPlaced(parent, 'conversation')
       await conversation.getByText('Connecting…').waitFor()
       await field.fill(text)
-      await conversation.getByRole('button', { name: 'Send' }).click()
-      expect(await conversation.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true)
+      await conversation.getByRole('button', { name: 'Фиристодан' }).click()
+      expect(await conversation.getByRole('button', { name: 'Фиристодан' }).isDisabled()).toBe(true)
       await shot(parent, 'conversation-waiting')
       expect(await field.inputValue()).toBe(text)
 

@@ -73,6 +73,10 @@ describe('the parent learns when the child’s phone loses its protection', () =
     await warning.waitFor({ timeout: 10_000 })
     expect(await warning.textContent()).toBe(`${OFF}Usage access`)
     expect(await warning.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(194, 65, 12)')
+    // The tile says so too, in the warning's orange.
+    const tileValue = parent.locator('[data-metric="Муҳофизат"] [data-metric-value]')
+    await expect.poll(() => tileValue.textContent()).toBe('Хомӯш')
+    expect(await tileValue.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(194, 65, 12)')
     expect(await parent.evaluate(() => document.documentElement.scrollWidth)).toBe(VIEWPORT.width)
     await shot(parent, 'dashboard-usage-off')
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { repoRoot } from '../tools/processes'
 import { cameraVideo, fakeCameraFlags } from './camera'
 import { fileStack, moveChild } from './harness'
@@ -377,12 +377,12 @@ describe('the road of one pairing and one blocked app', () => {
     await shot(parent, 'parent-conversation-empty')
 
     await conversation.getByRole('textbox', { name: 'Message…' }).fill('Салом, Сино! Дарсҳо чӣ хел?')
-    await conversation.getByRole('button', { name: 'Send' }).tap()
+    await conversation.getByRole('button', { name: 'Фиристодан' }).tap()
     await tab(child, 'Чат').tap()
     const childChat = panel(child, 'Чат')
     await childChat.getByText('Салом, Сино! Дарсҳо чӣ хел?').waitFor({ timeout: 15000 })
     await childChat.getByRole('textbox', { name: 'Message…' }).fill('Хуб, модар! Ҳоло ба хона меравам.')
-    await childChat.getByRole('button', { name: 'Send' }).tap()
+    await childChat.getByRole('button', { name: 'Фиристодан' }).tap()
     await conversation.getByText('Хуб, модар! Ҳоло ба хона меравам.').waitFor({ timeout: 15000 })
     await childChat.getByText('Хуб, модар! Ҳоло ба хона меравам.').waitFor()
     await shot(parent, 'parent-conversation')
@@ -393,7 +393,7 @@ describe('the road of one pairing and one blocked app', () => {
       'Хуб, модар! Ҳоло ба хона меравам.',
     ])
 
-    await back(parent)
+    await layer(parent).getByRole('button', { name: 'Бозгашт' }).tap()
     await panel(parent, 'Чат').getByText('Хуб, модар! Ҳоло ба хона меравам.').waitFor()
     await shot(parent, 'parent-chat-list-filled')
 
@@ -410,7 +410,7 @@ describe('the road of one pairing and one blocked app', () => {
         .waitFor({ timeout: 15000 })
       const field = conversation.getByRole('textbox', { name: 'Message…' })
       await field.fill('Ин паём намеравад')
-      await conversation.getByRole('button', { name: 'Send' }).tap()
+      await conversation.getByRole('button', { name: 'Фиристодан' }).tap()
       await message(parent, 'Паём фиристода нашуд: дастрасии чат рад шуд.').waitFor({ timeout: 15000 })
       expect(await field.inputValue()).toBe('Ин паём намеравад')
       // The message leaves the field in sight.
@@ -420,7 +420,7 @@ describe('the road of one pairing and one blocked app', () => {
     } finally {
       await db().setRules(rules)
     }
-    await back(parent)
+    await layer(parent).getByRole('button', { name: 'Бозгашт' }).tap()
   })
 
   it('the database server stops: both phones say so under their top bars, a start meanwhile that it connects', async () => {
@@ -474,9 +474,41 @@ describe('the road of one pairing and one blocked app', () => {
     await parent.getByRole('button', { name: 'Кушодан' }).tap()
     await parent.getByText('Рамз нодуруст аст').waitFor()
     await shot(parent, 'lock-wrong-pin')
+    // Four more wrong PINs in a row close the field for 30 s, counted down.
+    for (let i = 2; i <= 5; i++) {
+      await parent.getByLabel('Рамз', { exact: true }).fill('1111')
+      await parent.getByRole('button', { name: 'Кушодан' }).tap()
+      await expect
+        .poll(async () => (await db().get(`families/${familyId}/pinAttempts/failures`)) as number)
+        .toBe(i)
+    }
+    await parent.getByText(/^Кӯшишҳо зиёд шуданд\. Баъд аз (29|30) сония боз кӯшиш кунед$/).waitFor()
+    expect(await parent.getByLabel('Рамз', { exact: true }).isDisabled()).toBe(true)
+    expect(await parent.getByRole('button', { name: 'Кушодан' }).isDisabled()).toBe(true)
+    await shot(parent, 'lock-wait')
+    // The account's password opens the security page to set a new PIN without the current one.
+    await parent.getByRole('button', { name: 'Рамзро фаромӯш кардед?' }).tap()
+    const confirm = parent.getByRole('dialog', { name: 'Рамзро фаромӯш кардед?' })
+    await confirm.getByLabel('Парол').fill('not-the-password')
+    await confirm.getByRole('button', { name: 'Тасдиқ' }).tap()
+    await confirm.getByText('Парол нодуруст аст').waitFor({ timeout: 15000 })
+    await shot(parent, 'lock-forgot-wrong-password')
+    await confirm.getByLabel('Парол').fill(PASSWORD)
+    await confirm.getByRole('button', { name: 'Тасдиқ' }).tap()
+    await layer(parent).getByText('Рамз фаъол аст').waitFor({ timeout: 15000 })
+    expect(await layer(parent).getByLabel('Рамзи ҷорӣ').count()).toBe(0)
+    await shot(parent, 'security-recovery')
+    await layer(parent).getByLabel('Рамзи нав', { exact: true }).fill('2580')
+    await layer(parent).getByLabel('Рамзи навро такрор кунед').fill('2580')
+    await layer(parent).getByRole('button', { name: 'Иваз кардани рамз' }).tap()
+    await message(parent, 'Рамз иваз шуд').waitFor()
+    await back(parent)
+    await parent.getByText('KAVRO Family қулф аст').waitFor()
+    expect(await parent.getByLabel('Рамз', { exact: true }).isDisabled()).toBe(false)
     await parent.getByLabel('Рамз', { exact: true }).fill('2580')
     await parent.getByRole('button', { name: 'Кушодан' }).tap()
     await parent.locator('nav').waitFor()
+    expect(await db().get(`families/${familyId}/pinAttempts`)).toBeNull()
 
     await tab(parent, 'Меню').tap()
     await parent.getByRole('button', { name: 'Рамзи муҳофизат' }).tap()
@@ -634,6 +666,78 @@ describe('the road of one pairing and one blocked app', () => {
     await apps.getByRole('button', { name: CHILD.name }).tap()
   })
 
+  it('long names at 360 px: one line each, cut with an ellipsis; a flag in the ring; "онлайн" never cut', async () => {
+    const LONG = `🇹🇯 ${'Абдураҳмон'.repeat(20)}`
+    const LONG_START = /^🇹🇯 Абдураҳмон/
+    await db().set(`profiles/${childUid}/displayName`, LONG)
+    await db().set(`profiles/${await parentUid()}/displayName`, LONG)
+    onTestFinished(async () => {
+      await db().set(`profiles/${childUid}/displayName`, CHILD.name)
+      await db().set(`profiles/${await parentUid()}/displayName`, 'Нодира Каримова')
+    })
+    /** The element's box and whether its text overflows it. */
+    const measure = (selector: string, page: Page = parent) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect()
+          return {
+            left: box.left,
+            right: box.right,
+            height: box.height,
+            cut: el.scrollWidth > el.clientWidth,
+          }
+        })
+
+    await tab(parent, 'Харита').tap()
+    const map = panel(parent, 'Харита')
+    await map.getByRole('button', { name: LONG_START }).tap()
+    await map.locator('[data-marker]').waitFor({ timeout: 30000 })
+    const chips = await map
+      .getByRole('group', { name: 'Фарзандон' })
+      .locator('.MuiChip-root')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect()
+          return { left: box.left, right: box.right, height: box.height }
+        }),
+      )
+    for (const chip of chips) {
+      expect(chip.right, 'a chip inside the screen').toBeLessThanOrEqual(360)
+      expect(chip.height, 'a chip on one line').toBeLessThanOrEqual(40)
+    }
+    const title = map.getByTestId('place-title')
+    await title.getByText(/• (онлайн|охирин ҷой)/).waitFor()
+    const [name, state] = await title
+      .locator('span')
+      .evaluateAll((els) =>
+        els.map((el) => ({ right: el.getBoundingClientRect().right, cut: el.scrollWidth > el.clientWidth })),
+      )
+    expect(name.cut, 'the name is cut').toBe(true)
+    expect(state.cut, '"онлайн" is whole').toBe(false)
+    expect(state.right, '"онлайн" inside the card').toBeLessThanOrEqual(360 - 16)
+    await mapShot(parent, 'parent-map-long-name')
+
+    await tab(parent, 'Меню').tap()
+    const header = await measure('[data-page="ParentMorePage"] h2')
+    expect(header.height, 'the menu header on one line').toBeLessThanOrEqual(40)
+    expect(header.cut).toBe(true)
+    expect(header.right).toBeLessThanOrEqual(360)
+    await shot(parent, 'parent-menu-long-name')
+
+    await tab(parent, 'Чат').tap()
+    const row = panel(parent, 'Чат').getByRole('button', { name: LONG_START })
+    expect(await row.locator('[data-part="avatar"]').textContent()).toBe('🇹🇯')
+    await row.tap()
+    const other = layer(parent).locator('[data-own="false"]').first()
+    await other.waitFor()
+    expect(await other.evaluate((el) => getComputedStyle(el).textAlign)).toBe('left')
+    await shot(parent, 'parent-conversation-long-name')
+    await layer(parent).getByRole('button', { name: 'Бозгашт' }).tap()
+    await expect.poll(() => parent.locator('[data-screen-layer]').count()).toBe(0)
+  })
+
   it('the parent removes the child and the child’s phone returns to its code view', async () => {
     await tab(parent, 'Асосӣ').tap()
     const card = parent.locator('[data-child-card]').filter({ hasText: CHILD.name })
@@ -651,10 +755,13 @@ describe('the road of one pairing and one blocked app', () => {
     await tab(child, 'Пайваст').tap()
     await child.getByText('Пайвастшавӣ бо волидайн').waitFor({ timeout: 20000 })
     await expect.poll(blockedOnDevice, { timeout: 15000 }).toEqual([])
+    // Told, with a new code at once in place of the used one.
+    await child.getByText('Шумо аз оила хориҷ шудед').waitFor()
+    await child.getByTestId('pair-code').waitFor({ timeout: 20000 })
     await shot(child, 'child-pairing-after-removal')
-    // No code was made since the last start; "Коди нав" makes one.
+    const afterRemoval = await child.getByTestId('pair-code').textContent()
     await child.getByRole('button', { name: 'Коди нав' }).tap()
-    await child.getByTestId('pair-code').waitFor()
+    await expect.poll(() => child.getByTestId('pair-code').textContent()).not.toBe(afterRemoval)
     await shot(child, 'child-pairing-new-code')
     expect(await db().get(`profiles/${childUid}/familyId`)).toBeNull()
     for (const path of [

@@ -118,7 +118,7 @@ describe('a second parent', () => {
     const chat = panel(child, 'Чат')
     await chat.getByRole('heading', { name: 'Волидайн' }).waitFor({ timeout: 20000 })
     await chat.getByRole('textbox', { name: 'Message…' }).fill('Ман дар мактаб ҳастам')
-    await chat.getByRole('button', { name: 'Send' }).tap()
+    await chat.getByRole('button', { name: 'Фиристодан' }).tap()
     for (const page of [first, second]) {
       await tab(page, 'Чат').tap()
       await panel(page, 'Чат').getByText('Ман дар мактаб ҳастам').waitFor({ timeout: 20000 })
@@ -127,14 +127,14 @@ describe('a second parent', () => {
     const conversation = layer(second)
     await conversation.getByText('Ман дар мактаб ҳастам').waitFor()
     await conversation.getByRole('textbox', { name: 'Message…' }).fill('Баъд аз дарс занг зан')
-    await conversation.getByRole('button', { name: 'Send' }).tap()
+    await conversation.getByRole('button', { name: 'Фиристодан' }).tap()
     // The child sees the second parent's bubble under that parent's name.
     await chat.getByText('Баъд аз дарс занг зан').waitFor({ timeout: 20000 })
     const bubble = chat.locator('[data-own="false"]').filter({ hasText: 'Баъд аз дарс занг зан' })
     expect(await bubble.textContent()).toMatch(/^Падар/)
     await shot(child, 'child-chat-two-parents')
     await shot(second, 'second-parent-conversation')
-    await back(second)
+    await layer(second).getByRole('button', { name: 'Бозгашт' }).tap()
   })
 
   it('the second parent blocks an app and the child’s phone receives it', async () => {

@@ -46,7 +46,7 @@ describe('npm start with a database server that stops', () => {
     process.kill(server.pid, 'SIGSTOP')
     const text = 'Паём дар вақти қатъ шудан'
     await page.getByRole('textbox', { name: 'Message…' }).fill(text)
-    await page.getByRole('button', { name: 'Send' }).click()
+    await page.getByRole('button', { name: 'Фиристодан' }).click()
     await page.getByText(text).first().waitFor()
     process.kill(server.pid, 'SIGKILL')
 

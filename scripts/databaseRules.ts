@@ -359,6 +359,23 @@ const families: RuleNode = {
       updatedBy: { '.validate': 'newData.val() === auth.uid' },
       $other: noOtherField,
     },
+    // The wrong PINs typed in a row on the lock screen: one more at a time, at the server's time, or all
+    // forgotten (a right PIN, the account confirmed). The family's parents' alone.
+    pinAttempts: {
+      '.write': all(signedIn, isParentOfFamily('$familyId')),
+      '.validate': fields(['failures', 'failedAt']),
+      failures: {
+        '.validate': all(
+          'newData.isNumber()',
+          any(
+            '(!data.exists() && newData.val() === 1)',
+            '(data.isNumber() && newData.val() === data.val() + 1)',
+          ),
+        ),
+      },
+      failedAt: serverTime,
+      $other: noOtherField,
+    },
     $other: noOtherField,
   },
 }
@@ -410,6 +427,17 @@ const pairClaims: RuleNode = {
     '.validate': fields(['code', 'claimedAt']),
     code: { '.validate': `newData.isString() && newData.val().matches(${CODE})` },
     claimedAt: serverTime,
+    // The child whose code the claim redeemed: written only by the update that deletes the claimed code, which
+    // named that child (and whose own rule checks the claim, the code and the child's entry in the family).
+    childUid: {
+      '.write': all(signedIn, 'auth.uid === $uid', 'newData.exists()'),
+      '.validate': all(
+        'newData.isString()',
+        "newData.parent().child('code').isString()",
+        `root.child('pairCodes').child(newData.parent().child('code').val()).child('childUid').val() === newData.val()`,
+        `!${newRoot(3)}.child('pairCodes').child(newData.parent().child('code').val()).exists()`,
+      ),
+    },
     $other: noOtherField,
   },
 }
@@ -583,6 +611,8 @@ const installedApps: RuleNode = {
       packageName,
       name,
       system: flag,
+      // Written by phones that mark the apps they never block; absent from older ones.
+      neverBlocked: flag,
       updatedAt: serverTime,
       $other: noOtherField,
     },

@@ -62,8 +62,12 @@ describe('writes on disk', () => {
     const raw = await owner(db)
     const large = Object.fromEntries(Array.from({ length: 4000 }, (_, i) => [`k${i}`, 'x'.repeat(500)]))
     expect((await raw.request('p', { p: '/large', d: large })).s).toBe('ok')
-    // Once the store is in its snapshot, a write adds only itself.
-    await eventually(async () => existsSync(file) && statSync(file).size > 2_000_000, 20_000)
+    // Once the store is in its snapshot and the fold has removed the log it replaced, a write adds only itself.
+    await eventually(
+      async () =>
+        existsSync(file) && statSync(file).size > 2_000_000 && total(file) - statSync(file).size < 1000,
+      20_000,
+    )
     const snapshot = { size: statSync(file).size, mtime: statSync(file).mtimeMs }
     const before = total(file)
     expect((await raw.request('p', { p: '/small', d: 'one' })).s).toBe('ok')

@@ -385,6 +385,11 @@ const pairing = (codeKey: string, child: string, familyId: string) => ({
   [`profiles/${child}/familyId`]: familyId,
   [`pairCodes/${codeKey}`]: null,
 })
+/** The pairing as the app writes it: the redeeming parent's claim notes the child. */
+const notedPairing = (codeKey: string, child: string, familyId: string, parent: string) => ({
+  ...pairing(codeKey, child, familyId),
+  [`pairClaims/${parent}/childUid`]: child,
+})
 /** The child's entries in the family, without a code. */
 const membership = (child: string, familyId: string) => without(pairing('', child, familyId), 'pairCodes/')
 /** A child's new code with its index, deleting the code the index named. */
@@ -399,6 +404,7 @@ const codeUpdate = (
   ...(previous ? { [`pairCodes/${previous}`]: null } : {}),
 })
 const claim = (codeKey: string) => ({ code: codeKey, claimedAt: SV })
+const wrongPins = (failures: number) => ({ failures, failedAt: SV })
 const long = (n: number) => 'я'.repeat(n)
 const removal = (familyId: string, child: string) => ({
   [`families/${familyId}/children/${child}`]: null,
@@ -642,6 +648,9 @@ const cases: Case[] = [
   ['an app key of a package name of 255 characters', 'childA', 'set', 'installedApps/{childA}', { [encodedAppKey('a'.repeat(255))]: { ...newInstalled[WHATSAPP], packageName: 'a'.repeat(255) } }, 'allowed'],
   ['an app key longer than any package name gives', 'childA', 'set', 'installedApps/{childA}', { ['A'.repeat(341)]: newInstalled[WHATSAPP] }, 'denied'],
   ['an installed app with a field of its own', 'childA', 'set', 'installedApps/{childA}', { [WHATSAPP]: { ...newInstalled[WHATSAPP], icon: 'x' } }, 'denied'],
+  ['an installed app the phone never blocks', 'childA', 'set', 'installedApps/{childA}', { [WHATSAPP]: { ...newInstalled[WHATSAPP], neverBlocked: true } }, 'allowed'],
+  ['a never-blocked mark of text', 'childA', 'set', 'installedApps/{childA}', { [WHATSAPP]: { ...newInstalled[WHATSAPP], neverBlocked: 'true' } }, 'denied'],
+  ['a parent marks its child’s app never blocked', 'parentA', 'set', `installedApps/{childA}/${WHATSAPP}/neverBlocked`, true, 'denied'],
   ['a blocked app label over 100 characters', 'parentA', 'set', `blockedApps/{childA}/${WHATSAPP}`, { ...switchRecord(true, '{parentA}'), name: long(101) }, 'denied'],
   ['a blocked app’s package name over 255 characters', 'parentA', 'set', `blockedApps/{childA}/${WHATSAPP}`, { ...switchRecord(true, '{parentA}'), packageName: 'a'.repeat(256) }, 'denied'],
   ['a child releases its own blocked app', 'childA', 'set', `blockedApps/{childA}/${WHATSAPP}`, switchRecord(false, '{childA}'), 'denied'],
@@ -741,6 +750,12 @@ const cases: Case[] = [
   ['a redemption that keeps the code', 'parentA', 'update', '', without(pairing(LIVE, '{loner}', 'famA'), `pairCodes/${LIVE}`), 'denied'],
   ['a redemption that marks the code used instead of deleting it', 'parentA', 'update', '', { ...without(pairing(LIVE, '{loner}', 'famA'), `pairCodes/${LIVE}`), [`pairCodes/${LIVE}/used`]: true }, 'denied'],
   ['a claimed code deleted without entering its child', 'parentA', 'set', `pairCodes/${LIVE}`, null, 'denied'],
+  ['a parent pairs a child and its claim notes the child', 'parentA', 'update', '', notedPairing(LIVE, '{loner}', 'famA', '{parentA}'), 'allowed'],
+  ['a claim noting a child whose code is still stored', 'parentA', 'set', 'pairClaims/{parentA}/childUid', '{loner}', 'denied'],
+  ['a claim noting the child of a code deleted before', 'parentA', 'set', 'pairClaims/{parentA}/childUid', '{loner}', 'denied', { 'pairClaims/{parentA}': claimOf('555597') }],
+  ['a redemption noting another child than the code’s', 'parentA', 'update', '', { ...pairing(LIVE, '{loner}', 'famA'), 'pairClaims/{parentA}/childUid': '{orphan}' }, 'denied'],
+  ['a redemption noting the child in another parent’s claim', 'parentA', 'update', '', { ...pairing(LIVE, '{loner}', 'famA'), 'pairClaims/{parentB}/childUid': '{loner}' }, 'denied'],
+  ['a new claim that notes a child already', 'parentB', 'set', 'pairClaims/{parentB}', { ...claim(LIVE), childUid: '{loner}' }, 'denied'],
   ['a used code set back to unused', 'childA', 'set', `pairCodes/${USED}/used`, false, 'denied'],
 
   // Families, the PIN and the index
@@ -761,6 +776,21 @@ const cases: Case[] = [
   ['a PIN record signed with another uid', 'parentA', 'set', 'families/famA/security', security('{childA}'), 'denied'],
   ['a parent deletes its PIN record', 'parentA', 'set', 'families/famA/security', null, 'denied'],
   ['a parent hands its family to another parent', 'parentA', 'set', 'families/famA/parentUid', '{parentB}', 'denied'],
+
+  // The lock screen's wrong PINs in a row: the family's parent's own count
+  ['a parent counts a first wrong PIN', 'parentA', 'set', 'families/famA/pinAttempts', wrongPins(1), 'allowed'],
+  ['a parent counts one more wrong PIN', 'parentA', 'set', 'families/famA/pinAttempts', wrongPins(5), 'allowed', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['a parent forgets the wrong PINs', 'parentA', 'set', 'families/famA/pinAttempts', null, 'allowed', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['a parent reads its wrong PINs', 'parentA', 'read', 'families/famA/pinAttempts', null, 'allowed', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['a child reads its family’s wrong PINs', 'childA', 'read', 'families/famA/pinAttempts', null, 'denied', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['a child counts a wrong PIN for its parent', 'childA', 'set', 'families/famA/pinAttempts', wrongPins(1), 'denied'],
+  ['a child forgets its parent’s wrong PINs', 'childA', 'set', 'families/famA/pinAttempts', null, 'denied', { 'families/famA/pinAttempts': { failures: 4, failedAt: 1 } }],
+  ['another family’s parent counts a wrong PIN', 'parentB', 'set', 'families/famA/pinAttempts', wrongPins(1), 'denied'],
+  ['a count that starts above one', 'parentA', 'set', 'families/famA/pinAttempts', wrongPins(3), 'denied'],
+  ['a count set back without forgetting it', 'parentA', 'set', 'families/famA/pinAttempts', wrongPins(1), 'denied', { 'families/famA/pinAttempts': { failures: 6, failedAt: 1 } }],
+  ['a wrong PIN at a time of the phone’s own', 'parentA', 'set', 'families/famA/pinAttempts', { failures: 1, failedAt: 1 }, 'denied'],
+  ['a count of text', 'parentA', 'set', 'families/famA/pinAttempts', { failures: '1', failedAt: SV }, 'denied'],
+  ['a count with a field of its own', 'parentA', 'set', 'families/famA/pinAttempts', { ...wrongPins(1), until: 1 }, 'denied'],
   ['a child adds itself to a family', 'loner', 'update', '', membership('{loner}', 'famA'), 'denied'],
   ['a parent adds a child to another family', 'parentB', 'update', '', membership('{loner}', 'famA'), 'denied'],
   ['a parent takes another family’s child', 'parentA', 'update', '', membership('{childB}', 'famA'), 'denied'],

@@ -198,6 +198,9 @@ export function treeOf(cast: Cast) {
         }),
       ),
     ),
+    pinAttempts: often(
+      shaped(recordOf({ failures: fc.oneof(fc.integer({ min: 0, max: 40 }), anyJson), failedAt: timeLike })),
+    ),
     location: often(
       shaped(
         recordOf({
@@ -211,7 +214,18 @@ export function treeOf(cast: Cast) {
       ),
     ),
     installedApps: often(
-      shaped(mapOf(recordOf({ packageName, name: anyText, system: fc.boolean(), updatedAt: timeLike }), 8)),
+      shaped(
+        mapOf(
+          recordOf({
+            packageName,
+            name: anyText,
+            system: fc.boolean(),
+            neverBlocked: fc.boolean(),
+            updatedAt: timeLike,
+          }),
+          8,
+        ),
+      ),
     ),
     blockedApps: often(
       shaped(
@@ -340,6 +354,7 @@ export const PATH_NAMES = [
   'children',
   'parentUid',
   'security',
+  'pinAttempts',
   'location',
   'installedApps',
   'blockedApps',

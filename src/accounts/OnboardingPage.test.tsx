@@ -8,7 +8,7 @@ import {
   updateProfile,
   type User,
 } from 'firebase/auth'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { renderInApp } from '../../test/render'
 import { fileClient } from '../../test/client'
@@ -47,9 +47,11 @@ async function signUp(displayName?: string): Promise<User> {
   return user
 }
 
-function renderPage(user: User) {
+/** The page, on screen: taps begun before its first frames are dropped. */
+async function renderPage(user: User) {
   const ui = userEvent.setup()
   renderInApp(<OnboardingPage user={user} />, { strict: false })
+  await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))))
   return ui
 }
 
@@ -70,7 +72,7 @@ async function toPermissions(ui: ReturnType<typeof userEvent.setup>, role: strin
 
 describe('steps', () => {
   it('moves forward only with an answer; the strip fills one bar per step', async () => {
-    const ui = renderPage(await signUp('Ана'))
+    const ui = await renderPage(await signUp('Ана'))
     const strip = screen.getByRole('progressbar')
     const filled = () => [...strip.querySelectorAll<HTMLElement>('[data-bar]')].map((b) => b.dataset.filled)
     expect(screen.getByText('Нақши шумо чист?')).toBeInTheDocument()
@@ -93,11 +95,31 @@ describe('steps', () => {
     expect(forward()).toBeEnabled()
   })
 
+  it('drops a tap begun before it was on screen (the second of a double tap on "Сохтани аккаунт")', async () => {
+    const user = await signUp('Ана')
+    // Frames come when the test lets them.
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    try {
+      const ui = userEvent.setup()
+      renderInApp(<OnboardingPage user={user} />, { strict: false })
+      await ui.click(option('Волидайн'))
+      expect(option('Волидайн')).toHaveAttribute('aria-checked', 'false')
+      const nextFrame = () => act(() => frames.splice(0).forEach((frame) => frame(performance.now())))
+      nextFrame()
+      nextFrame()
+      await ui.click(option('Волидайн'))
+      expect(option('Волидайн')).toHaveAttribute('aria-checked', 'true')
+    } finally {
+      raf.mockRestore()
+    }
+  })
+
   it.each([
     ['"Қафо"', (ui: UserEvent) => ui.click(back())],
     ['the browser back button', async () => act(() => history.back())],
   ])('going back by %s keeps the answers; the other role changes the permission step', async (_, goBack) => {
-    const ui = renderPage(await signUp('Ана'))
+    const ui = await renderPage(await signUp('Ана'))
     await toPermissions(ui, 'Фарзанд', 'Зан')
     expect(tile('Назорати барномаҳо')).not.toBeNull()
     expect(screen.getByRole('button', { name: 'Фаъол кардани назорати барномаҳо' })).toBeInTheDocument()
@@ -120,7 +142,7 @@ describe('steps', () => {
 describe('finish', () => {
   it('a parent gets the profile, a new family and its index entry in one update', async () => {
     const user = await signUp('Ана Каримова')
-    const ui = renderPage(user)
+    const ui = await renderPage(user)
     await toPermissions(ui, 'Волидайн', 'Зан')
     await ui.click(forward())
     await waitFor(async () => expect(await store.get('')).not.toBeNull())
@@ -147,7 +169,7 @@ describe('finish', () => {
 
   it('a child gets only its profile, without a family', async () => {
     const user = await signUp('Рустам')
-    const ui = renderPage(user)
+    const ui = await renderPage(user)
     await toPermissions(ui, 'Фарзанд', 'Кӯдак')
     await ui.click(forward())
     await waitFor(async () => expect(await store.get(`profiles/${user.uid}`)).not.toBeNull())
@@ -169,7 +191,7 @@ describe('finish', () => {
   ])('%s', async (_, local, displayName) => {
     const { user } = await createUserWithEmailAndPassword(file.client.auth, newEmail(local), 'secret1')
     if (displayName !== undefined) await updateProfile(user, { displayName })
-    const ui = renderPage(user)
+    const ui = await renderPage(user)
     await toPermissions(ui, 'Фарзанд')
     await ui.click(forward())
     await waitFor(async () => expect(await store.get(`profiles/${user.uid}/displayName`)).not.toBeNull())
@@ -179,7 +201,7 @@ describe('finish', () => {
 
   it('an account without e-mail and name is stored as the fallback name with an empty e-mail', async () => {
     const { user } = await signInAnonymously(file.client.auth)
-    const ui = renderPage(user)
+    const ui = await renderPage(user)
     await toPermissions(ui, 'Волидайн')
     await ui.click(forward())
     await waitFor(async () => expect(await store.get(`profiles/${user.uid}`)).not.toBeNull())
@@ -199,7 +221,7 @@ describe('finish', () => {
           userFamilies: { '.write': 'auth != null' },
         },
       })
-      const ui = renderPage(user)
+      const ui = await renderPage(user)
       await toPermissions(ui, 'Волидайн')
       // A synchronous click, to see the busy state before the refusal arrives.
       fireEvent.click(forward())
@@ -289,7 +311,7 @@ describe('permission step', () => {
     ],
   ])('%s', async (_, role, answers, dialogs, location, notifications) => {
     simulatedPhone.reset(answers)
-    const ui = renderPage(await signUp('Ана'))
+    const ui = await renderPage(await signUp('Ана'))
     await toPermissions(ui, role)
     expect(granted('Ҷойгиршавӣ')).toBe(false)
     expect(granted('Огоҳиномаҳо')).toBe(false)
@@ -301,7 +323,7 @@ describe('permission step', () => {
 
   it('a child already allowed while in use is asked only for background location on a second press', async () => {
     simulatedPhone.reset({ location: 'whileInUse', backgroundLocation: 'denied' })
-    const ui = renderPage(await signUp('Ана'))
+    const ui = await renderPage(await signUp('Ана'))
     await toPermissions(ui, 'Фарзанд')
     const request = screen.getByRole('button', { name: 'Дархости иҷозатҳо' })
     await ui.click(request)
@@ -319,7 +341,7 @@ describe('permission step', () => {
 
   it('a child whose app control is already on sees it granted at once, without the settings button', async () => {
     simulatedDevice.set({ accessibility: true })
-    const ui = renderPage(await signUp('Ана'))
+    const ui = await renderPage(await signUp('Ана'))
     await toPermissions(ui, 'Фарзанд')
     await waitFor(() => expect(granted('Назорати барномаҳо')).toBe(true))
     expect(within(tile('Назорати барномаҳо')!).getByText('Муҳофизати KAVRO фаъол аст')).toBeInTheDocument()
@@ -327,7 +349,7 @@ describe('permission step', () => {
   })
 
   it('app control turns granted when the app comes back from the settings', async () => {
-    const ui = renderPage(await signUp('Ана'))
+    const ui = await renderPage(await signUp('Ана'))
     await toPermissions(ui, 'Фарзанд')
     expect(granted('Назорати барномаҳо')).toBe(false)
     expect(
@@ -362,7 +384,7 @@ describe('permission step', () => {
     remove()
     try {
       const user = await signUp('Ана')
-      const ui = renderPage(user)
+      const ui = await renderPage(user)
       await toPermissions(ui, 'Фарзанд')
       await ui.click(screen.getByRole('button', { name: 'Дархости иҷозатҳо' }))
       await ui.click(screen.getByRole('button', { name: 'Фаъол кардани назорати барномаҳо' }))
@@ -381,7 +403,7 @@ describe('permission step', () => {
 
   it('a failing app-control query leaves the flag as it was', async () => {
     simulatedDevice.set({ accessibility: true })
-    const ui = renderPage(await signUp('Ана'))
+    const ui = await renderPage(await signUp('Ана'))
     await toPermissions(ui, 'Фарзанд')
     await waitFor(() => expect(granted('Назорати барномаҳо')).toBe(true))
     simulatedDevice.set({ accessibility: false, failing: ['isAccessibilityEnabled'] })

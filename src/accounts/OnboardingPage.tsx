@@ -7,13 +7,14 @@ import FemaleIcon from '@mui/icons-material/Female'
 import MaleIcon from '@mui/icons-material/Male'
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Gender, Role } from '../data/records'
 import { lifecycle } from '../platform/lifecycle'
 import { ACCENT_BLUE, PALE_BLUE, WHITE } from '../ui/palette'
 import { useBackSteps } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import { useMounted } from '../ui/useMounted'
+import { useTapsAfterShown } from '../ui/useTapsAfterShown'
 import { ChoicePage, type Choice } from './ChoicePage'
 import { appControlEnabled, askPermissions, openAppControlSettings, writeNewProfile } from './onboarding'
 import { PermissionPage } from './PermissionPage'
@@ -103,11 +104,16 @@ export function OnboardingPage({ user }: { user: User }) {
     void finishing.run(() => writeNewProfile(user, role, gender))
   }
 
+  // A tap begun on the sign-in screen (the second of a double tap on "Сохтани аккаунт") lands on nothing here.
+  const root = useRef<HTMLDivElement>(null)
+  useTapsAfterShown(root)
+
   const answered = step === 0 ? role !== '' : step === 1 ? gender !== '' : true
   const last = step === 2
 
   return (
     <Box
+      ref={root}
       data-page="OnboardingPage"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: WHITE }}
     >

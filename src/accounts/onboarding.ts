@@ -1,5 +1,5 @@
 import type { User } from 'firebase/auth'
-import { push, update } from 'firebase/database'
+import { push } from 'firebase/database'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
 import { EMAIL_MAX, NAME_MAX } from '../data/limits'
@@ -9,6 +9,7 @@ import { newProfileUpdate, type Change } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
 import { grantsLocation, locationProvider } from '../platform/location'
 import { runtimePermissions } from '../platform/permissions'
+import { update } from '../data/writes'
 
 export const FALLBACK_NAME = 'Истифодабаранда'
 

@@ -7,7 +7,7 @@ import { fileClient } from '../../test/client'
 import { useOwnProfile } from '../data/profile'
 import { paths } from '../data/paths'
 import { renderInApp } from '../../test/render'
-import { checkForUpdate } from '../update/check'
+import { startUpdateChecks } from '../update/check'
 import { HomeShell } from './HomeShell'
 
 // The background work is observed at its seam; presence itself runs for real.
@@ -41,8 +41,12 @@ vi.mock('../child/services', async (importOriginal) => {
   }
 })
 
+const stopUpdateChecks = vi.hoisted(() => ({ calls: 0 }))
 vi.mock('../update/check', () => ({
-  checkForUpdate: vi.fn(async () => void work.log.push('update')),
+  startUpdateChecks: vi.fn(() => {
+    work.log.push('update')
+    return () => void stopUpdateChecks.calls++
+  }),
 }))
 
 const PARENT_TABS = ['Асосӣ', 'Харита', 'Чат', 'Барномаҳо', 'Меню']
@@ -260,10 +264,13 @@ describe('HomeShell', () => {
     await settle()
     expect(work.log.filter((l) => l === 'update')).toHaveLength(1)
     // The check is handed the shell: its screen stack, its messages and whether it is still shown.
-    const shell = vi.mocked(checkForUpdate).mock.calls.at(-1)![0]
+    const shell = vi.mocked(startUpdateChecks).mock.calls.at(-1)![0]
     expect(shell.shown()).toBe(true)
+    const stopped = stopUpdateChecks.calls
     view.unmount()
     expect(shell.shown()).toBe(false)
+    // Leaving ends the checks at each return to the foreground.
+    expect(stopUpdateChecks.calls).toBe(stopped + 1)
 
     renderInApp(<HomeShell user={user} profile={profile} />)
     await waitFor(() => expect(work.log.filter((l) => l === 'update')).toHaveLength(2))

@@ -37,7 +37,7 @@ vi.mock('../family/ProfilePage', async (importOriginal) =>
   views.failingWhileNamed(await importOriginal(), 'ProfilePage'),
 )
 // The start-up check would open its dialog over the shell.
-vi.mock('../update/check', () => ({ checkForUpdate: async () => {} }))
+vi.mock('../update/check', () => ({ startUpdateChecks: () => () => {} }))
 
 const file = fileClient('failing')
 let users = 0

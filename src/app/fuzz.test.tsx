@@ -98,6 +98,7 @@ function pathOf(name: PathName): string {
     children: paths.familyChildren(f),
     parentUid: paths.familyParentUid(f),
     security: paths.familySecurity(f),
+    pinAttempts: paths.familyPinAttempts(f),
     location: paths.location(c),
     installedApps: paths.installedApps(c),
     blockedApps: paths.blockedApps(c),

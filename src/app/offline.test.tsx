@@ -163,9 +163,9 @@ const cases: Record<string, Case> = {
     ready: async () => void (await screen.findByRole('heading', { name: 'Ali' })),
     start() {
       fireEvent.change(screen.getByRole('textbox', { name: 'Message…' }), { target: { value: 'Салом!' } })
-      fireEvent.click(button('Send'))
+      fireEvent.click(button('Фиристодан'))
     },
-    busy: () => button('Send').hasAttribute('disabled'),
+    busy: () => button('Фиристодан').hasAttribute('disabled'),
     // The field is cleared once the database has the message.
     done: () =>
       waitFor(
@@ -282,4 +282,49 @@ describe.each(Object.entries(cases))('%s', (_, c) => {
       expect(c.busy()).toBe(false)
       expect(await c.stored(f)).toEqual(c.expected(f))
     }))
+})
+
+describe('a server that takes a write and never answers, the connection still open', () => {
+  /** The time line of the own message's bubble. */
+  const mark = () => document.querySelector('[data-own="true"]')?.lastElementChild?.textContent ?? ''
+
+  it(
+    'an own message shows one check until the server has it; after 10 s of waiting the line says there is no connection and the conversation that it connects',
+    () =>
+      // Sent again on the return, the message is refused: the first sending was stored.
+      quietly(/failed: permission_denied/, async () => {
+        const c = cases['sending a message']
+        const f = await setUp(c)
+        await screen.findByText('Offline')
+        link!.hold()
+        c.start(f)
+        await waitFor(() => expect(document.querySelector('[data-own="true"]')).toHaveTextContent('Салом!'))
+        expect(mark()).toMatch(/[^✓] {2}✓$/)
+        await vi.waitFor(async () => expect(await c.stored(f)).toEqual(c.expected(f)))
+        expect(mark()).toMatch(/[^✓] {2}✓$/)
+        expect(banner()).toBeNull()
+
+        await screen.findByText(MSG_OFFLINE, undefined, { timeout: 12_000 })
+        expect(screen.getByText('Connecting…')).toBeInTheDocument()
+        expect(c.busy()).toBe(true)
+
+        cut()
+        restore()
+        await c.done(f)
+        await waitFor(() => expect(mark()).toMatch(/[^✓] {2}✓✓$/))
+        expect(banner()).toBeNull()
+        expect(screen.getByText('Offline')).toBeInTheDocument()
+      }),
+    40_000,
+  )
+
+  it('a message the server acknowledges at once shows two checks and no line', async () => {
+    const c = cases['sending a message']
+    const f = await setUp(c)
+    c.start(f)
+    await c.done(f)
+    await waitFor(() => expect(mark()).toMatch(/[^✓] {2}✓✓$/))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(banner()).toBeNull()
+  })
 })

@@ -40,34 +40,52 @@ const step = (n: number) => document.querySelector<HTMLElement>(`[data-step="${n
 const statusCalls = () => simulatedDevice.callsOf('getProtectionStatus').length
 
 describe('ChildProtectionPage', () => {
-  it.each<[string, unknown, string, boolean, boolean]>([
-    ['nothing granted', { usage: false, overlay: false }, NEEDED, false, false],
-    ['usage access only', { usage: true, overlay: false }, NEEDED, true, false],
-    ['overlay only', { usage: false, overlay: true }, NEEDED, false, true],
-    ['both', { usage: true, overlay: true }, ACTIVE, true, true],
-    ['"true" as text', { usage: 'true', overlay: true }, NEEDED, false, true],
-    ['no answer', null, NEEDED, false, false],
-  ])('%s: heading, card and steps', async (_, answer, expected, usage, overlay) => {
+  // The status answer, the accessibility service, then what shows: heading and the three steps done.
+  it.each<[string, unknown, boolean, string, [boolean, boolean, boolean]]>([
+    ['nothing granted', { usage: false, overlay: false }, false, NEEDED, [false, false, false]],
+    ['usage access only', { usage: true, overlay: false }, false, NEEDED, [false, true, false]],
+    ['overlay only', { usage: false, overlay: true }, false, NEEDED, [false, false, true]],
+    ['both settings, the service off', { usage: true, overlay: true }, false, NEEDED, [false, true, true]],
+    ['the service only', { usage: false, overlay: false }, true, NEEDED, [true, false, false]],
+    ['all three', { usage: true, overlay: true }, true, ACTIVE, [true, true, true]],
+    ['"true" as text', { usage: 'true', overlay: true }, true, NEEDED, [true, false, true]],
+    ['no answer', null, false, NEEDED, [false, false, false]],
+  ])('%s: heading, card and steps', async (_, answer, accessibility, expected, done) => {
+    simulatedDevice.set({ accessibility })
     answerStatus(() => answer)
     open()
     await waitFor(() => expect(heading()).toBe(expected))
+    const protectedNow = expected === ACTIVE
     const card = document.querySelector('[data-status-card]')!
-    expect(card.getAttribute('data-status-card')).toBe(usage && overlay ? 'protected' : 'unprotected')
-    expect(
-      card.querySelector(`[data-icon="${usage && overlay ? 'protected' : 'unprotected'}"]`),
-    ).not.toBeNull()
-    expect(step(1).dataset.done).toBe('false')
-    expect(step(1)).toHaveTextContent(/^1App info-ро кушоед/)
-    expect(step(2).dataset.done).toBe(String(usage))
+    expect(card.getAttribute('data-status-card')).toBe(protectedNow ? 'protected' : 'unprotected')
+    expect(card.querySelector(`[data-icon="${protectedNow ? 'protected' : 'unprotected'}"]`)).not.toBeNull()
+    expect([1, 2, 3].map((n) => step(n).dataset.done)).toEqual(done.map(String))
+    // The first step keeps its text; it shows its number until the service is on.
+    expect(step(1)).toHaveTextContent(done[0] ? /^App info-ро кушоед/ : /^1App info-ро кушоед/)
+    expect(step(1)).toHaveTextContent('Менюи ⋮-ро пахш карда «Allow restricted settings»-ро интихоб кунед.')
     expect(step(2)).toHaveTextContent(
-      usage ? 'Иҷозат дода шуд' : 'KAVRO Family-ро интихоб карда фаъол кунед.',
+      done[1] ? 'Иҷозат дода шуд' : 'KAVRO Family-ро интихоб карда фаъол кунед.',
     )
-    expect(step(3).dataset.done).toBe(String(overlay))
     expect(step(3)).toHaveTextContent(
-      overlay ? 'Иҷозат дода шуд' : 'Намоиш болои барномаҳои дигарро фаъол кунед.',
+      done[2] ? 'Иҷозат дода шуд' : 'Намоиш болои барномаҳои дигарро фаъол кунед.',
     )
-    for (const n of [2, 3])
+    for (const n of [1, 2, 3])
       expect(!!step(n).querySelector('[data-icon="done"]')).toBe(step(n).dataset.done === 'true')
+  })
+
+  it('a failing question of the service changes nothing, as a failing status does', async () => {
+    simulatedDevice.set({ usage: true, overlay: true, accessibility: true })
+    open()
+    await waitFor(() => expect(heading()).toBe(ACTIVE))
+    simulatedDevice.set({ failing: ['isAccessibilityEnabled'], accessibility: false })
+    const before = simulatedDevice.callsOf('isAccessibilityEnabled').length
+    fireEvent.click(screen.getByRole('button', { name: 'Аз нав санҷидан' }))
+    await waitFor(() =>
+      expect(simulatedDevice.callsOf('isAccessibilityEnabled').length).toBeGreaterThan(before),
+    )
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(heading()).toBe(ACTIVE)
+    expect(step(1).dataset.done).toBe('true')
   })
 
   it('shows the checking heading only until the first answer; a failing call changes nothing', async () => {
@@ -77,7 +95,7 @@ describe('ChildProtectionPage', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(heading()).toBe(CHECKING)
 
-    simulatedDevice.set({ failing: [], usage: true, overlay: true })
+    simulatedDevice.set({ failing: [], usage: true, overlay: true, accessibility: true })
     fireEvent.click(screen.getByRole('button', { name: 'Аз нав санҷидан' }))
     await waitFor(() => expect(heading()).toBe(ACTIVE))
 
@@ -102,6 +120,7 @@ describe('ChildProtectionPage', () => {
 
   it('a re-check keeps the current heading until its answer arrives', async () => {
     let release: (v: unknown) => void = () => {}
+    simulatedDevice.set({ accessibility: true })
     answerStatus(() => ({ usage: true, overlay: false }))
     open()
     await waitFor(() => expect(heading()).toBe(NEEDED))
@@ -116,8 +135,8 @@ describe('ChildProtectionPage', () => {
   it('checks again each time the app returns to the foreground, and no more once it is gone', async () => {
     const view = open()
     await waitFor(() => expect(heading()).toBe(NEEDED))
-    // The child grants both in the settings and comes back.
-    simulatedDevice.set({ usage: true, overlay: true })
+    // The child grants all three in the settings and comes back.
+    simulatedDevice.set({ usage: true, overlay: true, accessibility: true })
     act(() => leaveAndReturn())
     await waitFor(() => expect(heading()).toBe(ACTIVE))
     const calls = statusCalls()

@@ -20,13 +20,8 @@ import {
   WHITE,
 } from '../ui/palette'
 import { useMounted } from '../ui/useMounted'
-import {
-  openAppDetails,
-  openOverlaySettings,
-  openUsageSettings,
-  protectionStatus,
-  type ProtectionStatus,
-} from './protection'
+import type { ProtectionFlags } from '../data/updates'
+import { openAppDetails, openOverlaySettings, openUsageSettings, protectionNow } from './protection'
 import { protectionChecked } from './protectionReport'
 import { ScreenTimeSection } from './ScreenTimeSection'
 
@@ -92,13 +87,14 @@ function _PermissionStep({
 }
 
 /**
- * The child's protection tab: whether the phone grants what app blocking needs, the three settings steps, and
- * how many apps the parent has blocked, and today's screen time. The status is asked on opening, on every return of the app to the
- * foreground and on request.
+ * The child's protection tab: whether the phone grants what app blocking needs (usage access, display over other
+ * apps, and the accessibility service that blocks, which the first step's restricted settings let the child
+ * switch on), the three settings steps, how many apps the parent has blocked, and today's screen time. The
+ * status is asked on opening, on every return of the app to the foreground and on request.
  */
 export function ChildProtectionPage({ uid, familyId }: { uid: string; familyId?: string }) {
   // Undefined until the first answer: checking.
-  const [status, setStatus] = useState<ProtectionStatus | undefined>()
+  const [status, setStatus] = useState<ProtectionFlags | undefined>()
   const mounted = useMounted()
   // Answers may come back out of order; the one asked last wins.
   const asked = useRef(0)
@@ -108,7 +104,7 @@ export function ChildProtectionPage({ uid, familyId }: { uid: string; familyId?:
   // A failed call (error, no platform side, an answer that is not a map) changes nothing.
   const check = useCallback(() => {
     const n = ++asked.current
-    protectionStatus()
+    protectionNow()
       .then(
         (answer) => {
           if (!mounted.current || n < shown.current) return
@@ -128,7 +124,8 @@ export function ChildProtectionPage({ uid, familyId }: { uid: string; familyId?:
   const checking = status === undefined
   const usage = status?.usage ?? false
   const overlay = status?.overlay ?? false
-  const protectedNow = usage && overlay
+  const accessibility = status?.accessibility ?? false
+  const protectedNow = usage && overlay && accessibility
   const heading = checking
     ? 'Санҷида истодааст…'
     : protectedNow
@@ -138,7 +135,7 @@ export function ChildProtectionPage({ uid, familyId }: { uid: string; familyId?:
   const steps = [
     {
       title: 'App info-ро кушоед',
-      done: false,
+      done: accessibility,
       text: 'Менюи ⋮-ро пахш карда «Allow restricted settings»-ро интихоб кунед.',
       onTap: openAppDetails,
     },

@@ -1,4 +1,5 @@
-import { onValue, push, update } from 'firebase/database'
+import { onValue, push } from 'firebase/database'
+import { update } from '../data/writes'
 import { readBattery, type Battery } from '../data/battery'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'

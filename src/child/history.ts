@@ -1,7 +1,8 @@
-import { push, set, update } from 'firebase/database'
+import { push } from 'firebase/database'
 import { resolveDeps, type Deps } from '../data/deps'
 import { dayKey, historyPointRecord, oldHistoryUpdate, storableAccuracy } from '../data/history'
 import { paths } from '../data/paths'
+import { set, update } from '../data/writes'
 import { metresApart, type LatLng } from '../platform/location'
 
 // The child's day as points: of the positions its phone writes, those that moved far enough, or came long enough

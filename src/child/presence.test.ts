@@ -128,6 +128,32 @@ describe('a connection that drops and comes back', () => {
     expect(await server.get(paths.location(uid))).toBeNull()
   })
 
+  it('a phone without a position record whose first fix fails: once a position stores the record, the phone’s loss marks it offline', async () => {
+    link = await cuttableLink(inject('backend').dbPort)
+    const uid = await account({ role: 'child' }, { dbPort: link.port })
+    simulatedPhone.setGrants({ location: 'always' })
+    running.push(startPresence(uid))
+    await eventually(() => flags(uid), [true, null])
+    // Only the first fix's time limit runs on the fake clock; the connection is open by now.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      running.push(startLocation(uid))
+      await vi.advanceTimersByTimeAsync(20_000)
+    } finally {
+      vi.useRealTimers()
+    }
+    await vi.waitFor(() => expect(simulatedLocation.get().streams).toBe(1))
+    expect(await server.get(paths.location(uid))).toBeNull()
+
+    simulatedLocation.move({ latitude: 38.56, longitude: 68.78, accuracy: 5, speed: 0 })
+    // Written after the record, and after what the phone asked of the database on storing it.
+    await eventually(() => server.get(paths.profileField(uid, 'locationStatus')), 'active')
+    await eventually(() => flags(uid), [true, true])
+    // Killed: the connection ends and never comes back.
+    link.cut()
+    await eventually(() => flags(uid), [false, false])
+  })
+
   it('once the shell has gone, a return of the connection marks nothing online', async () => {
     link = await cuttableLink(inject('backend').dbPort)
     const uid = await account({ role: 'parent' }, { dbPort: link.port })

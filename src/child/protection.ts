@@ -1,13 +1,23 @@
 import type { ProtectionFlags } from '../data/updates'
 import { deviceControl } from '../platform/deviceControl'
 
-export type { ProtectionStatus } from '../platform/deviceControl'
-
 /**
  * What the phone has granted for app blocking: only exactly true counts, no answer is neither. Rejects on a
  * failed call and on an answer that is not a map.
  */
-export const protectionStatus = deviceControl.getProtectionStatus
+const protectionStatus = deviceControl.getProtectionStatus
+
+/**
+ * Everything app blocking needs, as the device-control side answers it now: usage access, display over other
+ * apps and the accessibility service that does the blocking. Rejects when either question fails.
+ */
+export async function protectionNow(): Promise<ProtectionFlags> {
+  const [status, accessibility] = await Promise.all([
+    protectionStatus(),
+    deviceControl.isAccessibilityEnabled(),
+  ])
+  return { ...status, accessibility }
+}
 
 /**
  * Everything app blocking needs, as the device-control side answers it now: each flag false when its question

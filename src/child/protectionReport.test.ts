@@ -284,7 +284,7 @@ describe('handing over protection reporting', () => {
       refreshToken: HIDDEN,
     })
     expect(JSON.stringify(simulatedDevice.state)).not.toContain(file.client.auth.currentUser!.refreshToken)
-    await signOut()
+    await signOut({ role: 'child' })
     expect(simulatedDevice.state.reportingFor).toBeNull()
   })
 

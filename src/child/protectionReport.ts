@@ -1,4 +1,4 @@
-import { onValue, update } from 'firebase/database'
+import { onValue } from 'firebase/database'
 import { firebaseSettings, tokenEndpoint } from '../config'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
@@ -9,6 +9,7 @@ import { deviceControl } from '../platform/deviceControl'
 import { lifecycle } from '../platform/lifecycle'
 import { deviceProtection } from './protection'
 import type { Cancel } from './services'
+import { update } from '../data/writes'
 
 /** A record this old is written again even when nothing changed; the report runs at least this often. */
 export const REPORT_INTERVAL_MS = 15 * 60_000

@@ -279,15 +279,15 @@ describe('startLocation', () => {
 describe('syncInstalledApps', () => {
   const stored = { keep: { packageName: 'keep', name: 'Old', system: false, updatedAt: 1 } }
 
-  it('writes one record per app by its key: label or package name, system only when exactly true', async () => {
+  it('writes one record per app by its key: label or package name, system and never blocked only when exactly true', async () => {
     const uid = await child()
     await server().set(paths.installedApps(uid), stored)
     simulatedDevice.set({
       apps: [
         { packageName: 'com.whatsapp', name: 'WhatsApp', system: false },
         { packageName: 'tj.school.diary' },
-        { packageName: 'com.android.settings', name: 'Settings', system: true },
-        { packageName: 'com.fake.system', name: 'Fake', system: 'true' },
+        { packageName: 'com.android.settings', name: 'Settings', system: true, neverBlocked: true },
+        { packageName: 'com.fake.system', name: 'Fake', system: 'true', neverBlocked: 'true' },
         { packageName: 'tj.мактаб', name: '' },
         { name: 'No package' },
         { packageName: '', name: 'Empty package' },
@@ -296,15 +296,15 @@ describe('syncInstalledApps', () => {
       ],
     })
     await syncInstalledApps(uid)
-    const app = (packageName: string, name: string, system: boolean) => [
+    const app = (packageName: string, name: string, system: boolean, neverBlocked = false) => [
       encodedAppKey(packageName),
-      { packageName, name, system, updatedAt: expect.any(Number) },
+      { packageName, name, system, neverBlocked, updatedAt: expect.any(Number) },
     ]
     expect(await server().get(paths.installedApps(uid))).toEqual(
       Object.fromEntries([
         app('com.whatsapp', 'WhatsApp 2', true),
         app('tj.school.diary', 'tj.school.diary', false),
-        app('com.android.settings', 'Settings', true),
+        app('com.android.settings', 'Settings', true, true),
         app('com.fake.system', 'Fake', false),
         app('tj.мактаб', 'tj.мактаб', false),
         app('42', '7', false),

@@ -1,4 +1,5 @@
-import { push, set } from 'firebase/database'
+import { push } from 'firebase/database'
+import { set } from '../data/writes'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'
 import { alertRecord } from '../data/updates'

@@ -18,7 +18,15 @@ export interface ListedApp {
   name: string | undefined
   /** The name, or the package name when the record has none. */
   title: string
+  /** The child's phone never blocks it, whatever its switch would say. */
+  neverBlocked: boolean
 }
+
+/**
+ * Apps the phone's side has never blocked on any version of the app: this app and Android's settings. A phone
+ * that does not mark its apps yet lists them unmarked.
+ */
+const ALWAYS_KEPT: ReadonlySet<string> = new Set(['tj.kavro.family', 'com.android.settings'])
 
 /**
  * The records of an `installedApps/<uid>` value that are maps, ascending by lower-cased `name` (a missing name
@@ -31,7 +39,8 @@ export function listedApps(value: unknown): ListedApp[] {
     if (!record) continue
     const packageName = optionalText(record.packageName, PACKAGE_MAX) ?? ''
     const name = optionalText(record.name, NAME_MAX)
-    apps.push({ id, packageName, name, title: name ?? packageName })
+    const neverBlocked = flag(record.neverBlocked) || ALWAYS_KEPT.has(packageName)
+    apps.push({ id, packageName, name, title: name ?? packageName, neverBlocked })
   }
   const sortKey = (a: ListedApp) => (a.name ?? '').toLowerCase()
   return apps.sort((a, b) => {
@@ -66,6 +75,7 @@ export function installedAppRecords(
       // An empty label is no label: the parent would see a nameless row.
       name: optionalText(app.name, NAME_MAX) ?? cut(packageName, NAME_MAX),
       system: flag(app.system),
+      neverBlocked: flag(app.neverBlocked),
       updatedAt: serverTime,
     }
   }

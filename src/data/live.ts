@@ -95,6 +95,49 @@ export function useRecord<T>(path: PathOrNone, read: Read<T>, options?: LiveOpti
   return useLive(path ? { key: path, make: () => db(path) } : undefined, read, options)
 }
 
+/**
+ * The live values of `paths`, each read by `read` once per delivery, in the order of `paths`: undefined for a
+ * path whose value is not delivered yet or whose subscription failed, and for none. One subscription per path;
+ * a new list of paths subscribes anew.
+ */
+export function useRecords<T>(paths: readonly (string | undefined)[], read: Read<T>): (T | undefined)[] {
+  // A path holds no line break (no key may), so the list is known by its key: its length, then each path (none
+  // is the empty text).
+  const key = [paths.length, ...paths.map((path) => path ?? '')].join('\n')
+  const list = useMemo(() => key.split('\n').slice(1), [key])
+  const [state, setState] = useState<{ list: readonly string[]; values: ReadonlyMap<string, T> }>()
+  useEffect(() => {
+    const values = new Map<string, T>()
+    const publish = () => setState({ list, values: new Map(values) })
+    const stops = list.map((path) => {
+      if (path === '') return () => {}
+      const fail = () => {
+        values.delete(path)
+        publish()
+      }
+      try {
+        return onValue(
+          db(path),
+          (snap) => {
+            values.set(path, read(snap))
+            publish()
+          },
+          fail,
+        )
+      } catch {
+        // A path the client refuses fails like a refusal.
+        queueMicrotask(fail)
+        return () => {}
+      }
+    })
+    return () => stops.forEach((stop) => stop())
+    // `read` is a module's own function, the same at every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list])
+  const values = state?.list === list ? state.values : undefined
+  return useMemo(() => list.map((path) => values?.get(path)), [list, values])
+}
+
 /** The live value of the last `n` children of `path` ordered by their `createdAt`, read by `read`. */
 export function useLastByCreatedAt<T>(
   path: PathOrNone,
@@ -133,45 +176,6 @@ export function useLastWhere<T>(
   return useLive(source, read)
 }
 
-/**
- * The live values of `paths`, each read by `read`, in the same order: one subscription per path, each answering
- * undefined while nothing is delivered and after it failed (as `useRecord` does).
- */
-export function useRecords<T>(paths: readonly string[], read: Read<T>): (T | undefined)[] {
-  const [state, setState] = useState<{ key: string; values: Map<string, T> } | undefined>()
-  const key = paths.join('\n')
-  useEffect(() => {
-    if (!key) return
-    const values = new Map<string, T>()
-    const show = () => setState({ key, values: new Map(values) })
-    const stops = key.split('\n').map((path) => {
-      try {
-        return onValue(
-          db(path),
-          (snap) => {
-            values.set(path, read(snap))
-            show()
-          },
-          () => {
-            values.delete(path)
-            show()
-          },
-        )
-      } catch {
-        return () => {}
-      }
-    })
-    return () => {
-      stops.forEach((stop) => stop())
-      setState(undefined)
-    }
-    // The paths are identified by their key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key])
-  const values = state?.key === key ? state.values : undefined
-  return paths.map((path) => values?.get(path))
-}
-
 /** A snapshot's value, for a reader of plain values. */
 export const valueOf =
   <T>(read: (value: unknown) => T): Read<T> =>
@@ -193,6 +197,11 @@ export const childrenOf =
   <T>(read: (entries: Entries) => T): Read<T> =>
   (snap) =>
     read(entriesOf(snap))
+
+/** The path `build` makes of each key, in order; none for a key that cannot be a database key. */
+export function keyedPaths(build: (key: string) => string, keys: readonly unknown[]): (string | undefined)[] {
+  return keys.map((key) => (isKey(key) ? build(key) : undefined))
+}
 
 /** The path `build` makes of `keys`, or none when one of them cannot be a database key. */
 export function keyedPath(build: (...keys: string[]) => string, ...keys: unknown[]): string | undefined {

@@ -2,6 +2,7 @@ import { MESSAGE_MAX, NAME_MAX } from './limits'
 import { childrenOf, keyedPath, useLastByCreatedAt, type Entries } from './live'
 import { paths } from './paths'
 import { asMap, optionalText, text } from './readers'
+import { useUnacknowledged } from './writes'
 
 // `conversations/<familyId>/<childUid>/messages`: the messages of one conversation.
 
@@ -74,4 +75,12 @@ export function useLastMessage(
   childUid: string | undefined,
 ): Message | undefined {
   return useLastByCreatedAt(messagesPath(familyId, childUid), 1, lastMessage)
+}
+
+/** The keys of the messages this phone wrote into a conversation that the server has not acknowledged yet. */
+export function useUnacknowledgedMessages(
+  familyId: string | undefined,
+  childUid: string | undefined,
+): ReadonlySet<string> {
+  return useUnacknowledged(messagesPath(familyId, childUid))
 }

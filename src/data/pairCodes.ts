@@ -32,6 +32,8 @@ export interface PairClaim {
   code: unknown
   /** The server's time of the claim; undefined when it is not a number. */
   claimedAt: number | undefined
+  /** The child whose code the claim redeemed; undefined unless it can be a database key. */
+  childUid: string | undefined
 }
 
 /** A parent's stored claim; undefined for a value that is not a map. */
@@ -39,5 +41,9 @@ export function readPairClaim(value: unknown): PairClaim | undefined {
   const record = asMap(value)
   if (!record) return undefined
   const claimedAt = num(record.claimedAt, NaN)
-  return { code: record.code, claimedAt: Number.isNaN(claimedAt) ? undefined : claimedAt }
+  return {
+    code: record.code,
+    claimedAt: Number.isNaN(claimedAt) ? undefined : claimedAt,
+    childUid: isKey(record.childUid) ? record.childUid : undefined,
+  }
 }

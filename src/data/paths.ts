@@ -10,10 +10,14 @@ export const paths = {
   familyParents: (familyId: string) => `families/${familyId}/parents`,
   familyParent: (familyId: string, parentUid: string) => `families/${familyId}/parents/${parentUid}`,
   familySecurity: (familyId: string) => `families/${familyId}/security`,
+  /** The wrong PINs typed in a row on the family's lock screen. */
+  familyPinAttempts: (familyId: string) => `families/${familyId}/pinAttempts`,
   userFamily: (uid: string, familyId: string) => `userFamilies/${uid}/${familyId}`,
   pairCode: (code: string) => `pairCodes/${code}`,
   /** The code a parent claimed last, with the server's time of the claim. */
   pairClaim: (parentUid: string) => `pairClaims/${parentUid}`,
+  /** The child whose code the parent's claim redeemed. */
+  pairClaimChild: (parentUid: string) => `pairClaims/${parentUid}/childUid`,
   /** The child's one live code. */
   childCode: (childUid: string) => `childCodes/${childUid}`,
   /** A parent's invitation of another parent into its family. */

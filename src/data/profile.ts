@@ -1,6 +1,6 @@
 import { NAME_MAX } from './limits'
 import { isKey } from './keys'
-import { keyedPath, useRecord, useRecords, valueOf } from './live'
+import { keyedPath, keyedPaths, useRecord, useRecords, valueOf } from './live'
 import { paths } from './paths'
 import { asMap, flag, optionalText } from './readers'
 import type { ProfileMap } from './records'
@@ -64,6 +64,11 @@ const parentProfile = valueOf(readParentProfile)
 /** A child's profile, live (one subscription per caller). */
 export function useChildProfile(uid: string | undefined): PersonProfile | undefined {
   return useRecord(keyedPath(paths.profile, uid), childProfile)
+}
+
+/** The profiles of children `uids`, live, in their order. */
+export function useChildProfiles(uids: readonly string[]): (PersonProfile | undefined)[] {
+  return useRecords(keyedPaths(paths.profile, uids), childProfile)
 }
 
 /** The profile of the other side of a conversation, live. */

@@ -1,4 +1,4 @@
-import { keyedPath, useRecord, valueOf } from './live'
+import { keyedPath, keyedPaths, useRecord, useRecords, valueOf } from './live'
 import { paths } from './paths'
 import { asMap, flag, optionalNum } from './readers'
 
@@ -30,4 +30,9 @@ const protection = valueOf(readProtection)
 /** A child's protection record, live: null once delivered without a record. */
 export function useProtection(uid: string | undefined): Protection | null | undefined {
   return useRecord(keyedPath(paths.protection, uid), protection)
+}
+
+/** The protection records of `uids`, live, in their order; a uid that cannot be a key gets none. */
+export function useProtections(uids: readonly string[]): (Protection | null | undefined)[] {
+  return useRecords(keyedPaths(paths.protection, uids), protection)
 }

@@ -219,8 +219,20 @@ describe('pair codes', () => {
   it('reads the child index and the claim', () => {
     expect(readChildCode('123456')).toBe('123456')
     expect(readChildCode('12/34')).toBeUndefined()
-    expect(readPairClaim({ code: '123456', claimedAt: 4 })).toEqual({ code: '123456', claimedAt: 4 })
-    expect(readPairClaim({ code: 1 })).toEqual({ code: 1, claimedAt: undefined })
+    expect(readPairClaim({ code: '123456', claimedAt: 4 })).toStrictEqual({
+      code: '123456',
+      claimedAt: 4,
+      childUid: undefined,
+    })
+    expect(readPairClaim({ code: '123456', claimedAt: 4, childUid: 'kid' })).toMatchObject({
+      childUid: 'kid',
+    })
+    // A child that is no key names no child.
+    expect(readPairClaim({ code: 1, childUid: 'a/b' })).toStrictEqual({
+      code: 1,
+      claimedAt: undefined,
+      childUid: undefined,
+    })
     expect(readPairClaim(null)).toBeUndefined()
   })
 })

@@ -41,6 +41,14 @@ export interface SecurityRecord {
   updatedBy: string
 }
 
+/** `families/<familyId>/pinAttempts`: deleted when a right PIN is typed or the account confirmed. */
+export interface PinAttemptsRecord {
+  /** Wrong PINs in a row, from 1. */
+  failures: number
+  /** The server's time of the last. */
+  failedAt: ServerTime | Millis
+}
+
 /** `families/<familyId>` */
 export interface FamilyRecord {
   parentUid: string
@@ -50,6 +58,7 @@ export interface FamilyRecord {
   /** Parent uid → true, the first parent included; absent in families made before there could be two. */
   parents?: Record<string, true>
   security?: SecurityRecord
+  pinAttempts?: PinAttemptsRecord
 }
 
 /** `userFamilies/<uid>/<familyId>`: the account belongs to the family. */
@@ -72,6 +81,8 @@ export type ChildCodeEntry = string
 export interface PairClaimRecord {
   code: string
   claimedAt: ServerTime | Millis
+  /** The child whose code the claim redeemed, written by the redeeming update. */
+  childUid?: string
 }
 
 /** `parentInvites/<code>`: a parent's invitation of another into its family, redeemed once. */
@@ -111,6 +122,8 @@ export interface InstalledAppRecord {
   /** The app's label, or the package name when the platform gave none. */
   name: string
   system: boolean
+  /** The phone never blocks it (this app, the settings, the phone app and the like). */
+  neverBlocked: boolean
   updatedAt: ServerTime | Millis
 }
 

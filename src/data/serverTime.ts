@@ -1,4 +1,5 @@
 import { onValue } from 'firebase/database'
+import { useEffect, useMemo, useState } from 'react'
 import { resolveDeps, type Deps } from './deps'
 import { useRecord, valueOf } from './live'
 import { paths } from './paths'
@@ -14,6 +15,21 @@ const offset = valueOf(readServerTimeOffset)
 /** The offset, live. */
 export function useServerTimeOffset(): number | undefined {
   return useRecord(paths.serverTimeOffset(), offset)
+}
+
+/**
+ * The server's time now, as this phone's database client estimates it, live: read from the system clock when the
+ * client delivers its estimate and moved on from there by the monotonic clock, so that setting the phone's clock
+ * while the app runs changes nothing. Undefined until the client has delivered an estimate.
+ */
+export function useServerClock(): (() => number) | undefined {
+  const [anchor, setAnchor] = useState<{ server: number; at: number }>()
+  useEffect(
+    () =>
+      followServerTimeOffset((offset) => setAnchor({ server: Date.now() + offset, at: performance.now() })),
+    [],
+  )
+  return useMemo(() => anchor && (() => anchor.server + (performance.now() - anchor.at)), [anchor])
 }
 
 /** Calls `listener` with every offset the client delivers; returns the end of the following. */

@@ -157,15 +157,17 @@ describe('multi-path update builders', () => {
     })
   })
 
-  it('pairing: the child joins the family, gets its key, and the code is deleted', async () => {
+  it('pairing: the child joins the family, gets its key, the code is deleted and the claim notes the child', async () => {
     await server.set('', {
       profiles: { kid1: { displayName: 'Сино', role: 'child', online: true } },
       families: { fam: { parentUid: 'mom', createdAt: 1 } },
       pairCodes: { '123456': { childUid: 'kid1', createdAt: 1, expiresAt: 2, used: false } },
+      pairClaims: { mom: { code: '123456', claimedAt: 3 } },
     })
-    const change = pairingUpdate({ code: '123456', childUid: 'kid1', familyId: 'fam' })
+    const change = pairingUpdate({ code: '123456', childUid: 'kid1', familyId: 'fam', parentUid: 'mom' })
     expect(Object.keys(change).sort()).toEqual([
       'families/fam/children/kid1',
+      'pairClaims/mom/childUid',
       'pairCodes/123456',
       'profiles/kid1/familyId',
       'userFamilies/kid1/fam',
@@ -175,6 +177,7 @@ describe('multi-path update builders', () => {
       profiles: { kid1: { displayName: 'Сино', role: 'child', online: true, familyId: 'fam' } },
       families: { fam: { parentUid: 'mom', createdAt: 1, children: { kid1: true } } },
       userFamilies: { kid1: { fam: true } },
+      pairClaims: { mom: { code: '123456', claimedAt: 3, childUid: 'kid1' } },
     })
   })
 
@@ -255,7 +258,7 @@ describe('multi-path update builders', () => {
     })
     // Pairing again with a new code restores what the removal took.
     await server.set('pairCodes/654321', { childUid: 'kidA', createdAt: 1, expiresAt: 2, used: false })
-    await apply(pairingUpdate({ code: '654321', childUid: 'kidA', familyId: 'fam' }))
+    await apply(pairingUpdate({ code: '654321', childUid: 'kidA', familyId: 'fam', parentUid: 'mom' }))
     expect(await server.get('profiles/kidA/familyId')).toBe('fam')
     expect(await server.get('families/fam/children/kidA')).toBe(true)
     expect(await server.get('userFamilies/kidA/fam')).toBe(true)
@@ -390,8 +393,18 @@ describe('multi-path update builders', () => {
     ],
     ['an empty child uid in a removal', () => removeChildUpdate({ familyId: 'fam', childUid: '' })],
     ['an empty family key in a removal', () => removeChildUpdate({ familyId: '', childUid: 'kid' })],
-    ['an empty family key in a pairing', () => pairingUpdate({ code: '1', childUid: 'k', familyId: '' })],
-    ['a key with a slash', () => pairingUpdate({ code: '12/34', childUid: 'k', familyId: 'f' })],
+    [
+      'an empty family key in a pairing',
+      () => pairingUpdate({ code: '1', childUid: 'k', familyId: '', parentUid: 'p' }),
+    ],
+    [
+      'a key with a slash',
+      () => pairingUpdate({ code: '12/34', childUid: 'k', familyId: 'f', parentUid: 'p' }),
+    ],
+    [
+      'a parent uid with a slash',
+      () => pairingUpdate({ code: '1', childUid: 'k', familyId: 'f', parentUid: 'a/b' }),
+    ],
     ['a key with a dot', () => newCodeUpdate({ code: '1.5', childUid: 'k', expiresAt: 1 })],
     [
       'an empty uid',

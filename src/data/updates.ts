@@ -8,6 +8,7 @@ import type {
   FamilyRecord,
   Gender,
   LimitsRecord,
+  PairClaimRecord,
   PairCodeRecord,
   ParentInviteRecord,
   PlaceRecord,
@@ -166,16 +167,22 @@ export interface Pairing {
   code: string
   childUid: string
   familyId: string
+  /** The redeeming parent, whose claim of the code notes the child. */
+  parentUid: string
 }
 
-/** The child entered into the family, and the code it was redeemed with deleted. */
+/**
+ * The child entered into the family, the code it was redeemed with deleted, and the child noted in the parent's
+ * claim of the code: a second redemption of the same code by the same parent finds the pairing done.
+ */
 export function pairingUpdate(p: Pairing): Change {
-  for (const k of ['code', 'childUid', 'familyId'] as const) checkedKey(k, p[k])
+  for (const k of ['code', 'childUid', 'familyId', 'parentUid'] as const) checkedKey(k, p[k])
   return {
     [paths.familyChild(p.familyId, p.childUid)]: true satisfies NonNullable<FamilyRecord['children']>[string],
     [paths.userFamily(p.childUid, p.familyId)]: true satisfies FamilyIndexEntry,
     [paths.profileField(p.childUid, 'familyId')]: p.familyId satisfies ProfileRecord['familyId'],
     [paths.pairCode(p.code)]: null,
+    [paths.pairClaimChild(p.parentUid)]: p.childUid satisfies PairClaimRecord['childUid'],
   }
 }
 

@@ -87,7 +87,7 @@ async function parentsConversation(child: object = { displayName: 'Ali', online:
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Message…' }) as HTMLTextAreaElement
-const sendButton = () => screen.getByRole('button', { name: 'Send' })
+const sendButton = () => screen.getByRole('button', { name: 'Фиристодан' })
 const type = (value: string) => fireEvent.change(field(), { target: { value } })
 const storedMessages = async (path: string) => Object.values(((await db.get(path)) ?? {}) as object)
 const bubbles = () => screen.getAllByRole('listitem').map((li) => li.textContent)
@@ -303,6 +303,10 @@ describe('ConversationPage', () => {
     await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(4))
     // Each of the other side's bubbles follows its ring (its initial).
     expect(bubbles()).toEqual(['untimed  ✓✓', 'AAlinameless00:05', 'AAli12:00', 'AАлӣlater21:15'])
+    // Own lines stand at the bubble's end, the other side's at its start.
+    const bubble = (i: number) => screen.getAllByRole('listitem')[i].querySelector<HTMLElement>('[data-own]')!
+    expect(bubble(0).style).toMatchObject({ textAlign: 'right', alignItems: 'flex-end' })
+    expect(bubble(1).style).toMatchObject({ textAlign: 'left', alignItems: 'flex-start' })
     // The other side's ring stands beside each of its messages, its name follows the profile.
     await db.set(paths.profileField(c.childUid, 'displayName'), 'Алиҷон')
     await waitFor(() => expect(bubbles()[1]).toBe('ААлиҷонnameless00:05'))
@@ -389,7 +393,7 @@ describe('ChatPage', () => {
         text: 'салом',
       }),
     ])
-    fireEvent.click(within(layer).getByRole('button', { name: 'Back' }))
+    fireEvent.click(within(layer).getByRole('button', { name: 'Бозгашт' }))
     await waitFor(() => expect(document.querySelector('[data-screen-layer]')).toBeNull())
     expect(screen.getByRole('button', { name: /Сино/ })).toHaveTextContent('салом')
     // Each opening starts with an empty field.
@@ -410,7 +414,7 @@ describe('ChatPage', () => {
     expect(screen.queryByText(/Салом нависед/)).toBeNull()
     await db.set(paths.familyParentUid(familyId), 'parentP')
     await screen.findByRole('heading', { name: 'Модар' })
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Бозгашт' })).toBeNull()
     type('Салом, модар')
     fireEvent.click(sendButton())
     await waitFor(() => expect(field().value).toBe(''))

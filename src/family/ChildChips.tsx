@@ -25,7 +25,8 @@ function ChildChip({
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
       onClick={() => onSelect(uid)}
-      sx={{ flexShrink: 0 }}
+      // One line, a long name cut with an ellipsis: the chips share the row, down to a short name's width.
+      sx={{ flexShrink: 1, minWidth: 96, maxWidth: '100%' }}
     />
   )
 }

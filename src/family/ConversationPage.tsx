@@ -6,7 +6,7 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined'
 import { Box, CircularProgress, IconButton, TextField, Typography } from '@mui/material'
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react'
 import { useConnected } from '../data/connection'
-import { UNREACHABLE, useConversationMessages } from '../data/messages'
+import { UNREACHABLE, useConversationMessages, useUnacknowledgedMessages } from '../data/messages'
 import { UNKNOWN_PEER, usePeerProfile, type PersonProfile } from '../data/profile'
 import { useUses24Hour } from '../platform/clock'
 import { fieldOutline, startSymbol } from '../ui/fields'
@@ -56,7 +56,7 @@ const ConversationHeader = memo(function ConversationHeader({
       }}
     >
       {showBack ? (
-        <IconButton aria-label="Back" onClick={onBack} sx={{ mx: 0.25 }}>
+        <IconButton aria-label="Бозгашт" onClick={onBack} sx={{ mx: 0.25 }}>
           <ArrowBackIcon />
         </IconButton>
       ) : (
@@ -117,7 +117,7 @@ const InputRow = memo(function InputRow({
         )}
       />
       <IconButton
-        aria-label="Send"
+        aria-label="Фиристодан"
         disabled={sending}
         onClick={onSend}
         sx={{ color: CHAT_BLUE, mb: 0.5, flexShrink: 0 }}
@@ -169,9 +169,10 @@ function ConversationBody({
   const peerUids = useMemo(() => group?.uids ?? [recipientUid], [group?.uids, recipientUid])
   const connected = useConnected()
   const stored = useConversationMessages(familyId, childUid)
+  const unacknowledged = useUnacknowledgedMessages(familyId, childUid)
   const messages = useMemo(
-    () => (stored === UNREACHABLE ? [] : shownMessages(stored ?? [], senderUid, peer.name)),
-    [stored, senderUid, peer.name],
+    () => (stored === UNREACHABLE ? [] : shownMessages(stored ?? [], senderUid, peer.name, unacknowledged)),
+    [stored, senderUid, peer.name, unacknowledged],
   )
 
   const { busy, run } = sending

@@ -47,6 +47,9 @@ const place = (lat: number, lng: number, more: Record<string, unknown> = {}) => 
 
 const chips = () => within(screen.getByRole('group', { name: 'Фарзандон' })).getAllByRole('button')
 const placeCard = () => document.querySelector('[data-place-card]') as HTMLElement
+/** The card's title, its name and state drawn apart (the name cut first). */
+const findTitle = (text: string) =>
+  screen.findByText((_, el) => el?.getAttribute('data-testid') === 'place-title' && el.textContent === text)
 
 describe('FamilyMap on a parent’s phone', () => {
   it('without a family shows only its text', () => {
@@ -67,7 +70,7 @@ describe('FamilyMap on a parent’s phone', () => {
       { uid: kid, profile: { displayName: 'Сино' }, location: place(38.5, 68.7) },
     ])
     renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
-    await screen.findByText('Сино • онлайн')
+    await findTitle('Сино • онлайн')
     expect(screen.queryByRole('group', { name: 'Фарзандон' })).toBeNull()
   })
 
@@ -78,21 +81,21 @@ describe('FamilyMap on a parent’s phone', () => {
       { uid: b, profile: {}, location: place(40.1, 69.2, { online: false }) },
     ])
     renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
-    await screen.findByText('Алӣ • онлайн')
+    await findTitle('Алӣ • онлайн')
     await waitFor(() => expect(chips().map((c) => c.textContent)).toEqual(['Алӣ', 'Фарзанд']))
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false'])
 
     fireEvent.click(chips()[1])
-    await screen.findByText('Фарзанд • охирин ҷой')
+    await findTitle('Фарзанд • охирин ҷой')
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true'])
     // The chip's name follows the profile.
     await db.set(`profiles/${b}/displayName`, 'Бону')
-    await screen.findByText('Бону • охирин ҷой')
+    await findTitle('Бону • охирин ҷой')
     expect(chips()[1].textContent).toBe('Бону')
 
     await db.set(`families/${familyId}/children/${uidOf('c')}`, true)
     await db.remove(`families/${familyId}/children/${b}`)
-    await screen.findByText('Алӣ • онлайн')
+    await findTitle('Алӣ • онлайн')
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false'])
   })
 })
@@ -148,7 +151,7 @@ describe('LocationView', () => {
     const kid = uidOf('card')
     const familyId = await family([{ uid: kid, profile: { displayName: 'Сино' }, location }])
     renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
-    expect(await screen.findByText(title)).toBeInTheDocument()
+    expect(await findTitle(title)).toBeInTheDocument()
     const card = placeCard()
     expect(within(card).getByTestId('place-subtitle').textContent).toBe(subtitle)
     expect(card.querySelector('[data-badge]')?.getAttribute('data-badge')).toBe(badge)
@@ -161,7 +164,7 @@ describe('LocationView', () => {
     renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
     await screen.findByText('Ҷойгиршавии Ёр интизор аст')
     await db.set(`locations/${kid}`, place(38.56, 68.78, { accuracy: 12.4 }))
-    expect(await screen.findByText('Ёр • онлайн')).toBeInTheDocument()
+    expect(await findTitle('Ёр • онлайн')).toBeInTheDocument()
     expect(within(placeCard()).getByTestId('place-subtitle').textContent).toMatch(
       /дақиқӣ 12 м\n38\.56000, 68\.78000$/,
     )
@@ -175,7 +178,7 @@ describe('LocationView', () => {
     await db.set(`profiles/${kid}`, { role: 'child', displayName: 'Худам' })
     await db.set(`locations/${kid}`, place(37.1, 70.2))
     renderInApp(<FamilyMap uid={kid} isParent={false} />)
-    expect(await screen.findByText('Худам • онлайн')).toBeInTheDocument()
+    expect(await findTitle('Худам • онлайн')).toBeInTheDocument()
     expect(screen.queryByRole('group', { name: 'Фарзандон' })).toBeNull()
   })
 })
@@ -198,7 +201,7 @@ describe('the child’s day on a parent’s map', () => {
       [yesterday]: { a: pt(38.5, morning), bad: { lat: 'x', at: 1 } },
     })
     renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
-    await screen.findByText('Сино • онлайн')
+    await findTitle('Сино • онлайн')
     expect(button('Роҳ').getAttribute('aria-pressed')).toBe('false')
     expect(screen.queryByRole('button', { name: 'Имрӯз' })).toBeNull()
     expect(screen.queryByRole('slider')).toBeNull()
@@ -245,7 +248,7 @@ describe('the child’s day on a parent’s map', () => {
       c: pt(38.552, morning + 7 * MIN),
     })
     renderInApp(<FamilyMap familyId={familyId} uid="p" isParent />)
-    await screen.findByText('Ёр • онлайн')
+    await findTitle('Ёр • онлайн')
     fireEvent.click(button('Роҳ'))
     const slider = await screen.findByRole('slider', { name: 'Вақт' })
     expect(slider.getAttribute('aria-valuetext')).toBe(timeLabel(morning + 7 * MIN, false))

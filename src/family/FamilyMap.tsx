@@ -24,7 +24,7 @@ import {
 import { useChildPath } from './childPath'
 import { ChildChips } from './ChildChips'
 import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
-import { placeSubtitle, placeTitle, waitingMessage, waitingTitle } from './location'
+import { placeState, placeSubtitle, waitingMessage, waitingTitle } from './location'
 import { openPlaceDialog, openPlacesSheet, PLACES } from './PlacesSheet'
 
 // The map library is a chunk of its own, loaded when a position is first shown.
@@ -96,8 +96,14 @@ function PlaceCard({
         kind={online ? 'online' : 'last-place'}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {placeTitle(name, online)}
+        {/* A long name is cut, never the state after it. */}
+        <Typography data-testid="place-title" sx={{ fontWeight: 700, display: 'flex', whiteSpace: 'pre' }}>
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {name}
+          </Box>
+          <Box component="span" sx={{ flexShrink: 0 }}>
+            {placeState(online)}
+          </Box>
         </Typography>
         <Typography
           data-testid="place-subtitle"

@@ -28,8 +28,9 @@ const bubbleStyle = (own: boolean): CSSProperties => ({
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
-  alignItems: 'flex-end',
-  textAlign: 'right',
+  // Own lines stand at the bubble's end, the other side's at its start.
+  alignItems: own ? 'flex-end' : 'flex-start',
+  textAlign: own ? 'right' : 'left',
   backgroundColor: own ? CHAT_BLUE : OTHER_BUBBLE,
   color: own ? WHITE : NEAR_BLACK,
   borderRadius: own ? '19px 19px 5px 19px' : '19px 19px 19px 5px',
@@ -70,7 +71,11 @@ const sameBubble = (a: BubbleProps, b: BubbleProps) =>
   a.message.own === b.message.own &&
   a.message.senderName === b.message.senderName &&
   a.message.text === b.message.text &&
-  a.message.createdAt === b.message.createdAt
+  a.message.createdAt === b.message.createdAt &&
+  a.message.waiting === b.message.waiting
+
+/** An own message's mark: one check while the server has not acknowledged it, two once it holds it. */
+const ownMark = (message: ShownMessage) => (message.waiting ? '  ✓' : '  ✓✓')
 
 /** One bubble; the others' stand at the left after their ring. */
 const MessageBubble = memo(function MessageBubble({ message, ringName, ringOnline, clock24 }: BubbleProps) {
@@ -85,7 +90,7 @@ const MessageBubble = memo(function MessageBubble({ message, ringName, ringOnlin
       <div data-own={own} style={own ? styles.own : styles.other}>
         {!own && <div style={styles.name}>{message.senderName}</div>}
         <div style={styles.text}>{message.text}</div>
-        <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? '  ✓✓' : '')}</div>
+        <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? ownMark(message) : '')}</div>
       </div>
     </li>
   )

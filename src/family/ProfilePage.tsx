@@ -82,7 +82,7 @@ export function ProfilePage({ user, profile }: { user: User; profile: ProfileMap
         size="large"
         color="error"
         startIcon={<LogoutIcon />}
-        onClick={() => void signingOut.run(() => signOut())}
+        onClick={() => void signingOut.run(() => signOut(profile))}
       >
         Баромадан
       </Button>

@@ -1,4 +1,4 @@
-import { get, push, set } from 'firebase/database'
+import { get, push } from 'firebase/database'
 import { resolveDeps, type Deps } from '../data/deps'
 import { checkedKey } from '../data/keys'
 import { paths, serverTime } from '../data/paths'
@@ -6,6 +6,7 @@ import { readMessage } from '../data/messages'
 import type { MessageRecord } from '../data/records'
 import { clockFormat } from '../platform/clock'
 import { MESSAGE_MAX } from '../data/limits'
+import { set } from '../data/writes'
 
 export const MSG_SEND_REFUSED = 'Паём фиристода нашуд: дастрасии чат рад шуд.'
 export const MSG_SEND_FAILED = 'Паём фиристода нашуд. Пайвасти интернетро санҷед.'

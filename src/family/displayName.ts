@@ -1,10 +1,10 @@
 import { updateProfile } from 'firebase/auth'
-import { set } from 'firebase/database'
 import { whenConnected } from '../data/connection'
 import { resolveDeps, type Deps } from '../data/deps'
 import { checkedKey } from '../data/keys'
 import { paths } from '../data/paths'
 import type { ProfileRecord } from '../data/records'
+import { set } from '../data/writes'
 
 export const MSG_PROFILE_SAVED = 'Профил нав шуд'
 

@@ -34,7 +34,8 @@ export function ageLabel(updatedAt: number | undefined, now: number = Date.now()
 /** Rounded to a whole number, halves away from zero. */
 export const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x)) || 0
 
-export const placeTitle = (name: string, online: boolean) => `${name} • ${online ? 'онлайн' : 'охирин ҷой'}`
+/** What follows the child's name in the card's title. */
+export const placeState = (online: boolean) => ` • ${online ? 'онлайн' : 'охирин ҷой'}`
 
 /** Two lines: the age and the accuracy in metres, then the coordinates with five decimals. */
 export function placeSubtitle(

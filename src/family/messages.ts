@@ -10,22 +10,32 @@ export interface ShownMessage {
   senderName: string
   text: string
   createdAt: number | undefined
+  /** An own message whose write the server has not acknowledged yet. */
+  waiting: boolean
 }
 
-/** A conversation's messages as the list draws them, oldest first; a message without a time counts as 0. */
+/**
+ * A conversation's messages as the list draws them, oldest first; a message without a time counts as 0.
+ * `unacknowledged` holds the keys of the messages this phone wrote that the server has not acknowledged yet.
+ */
 export function shownMessages(
   messages: readonly Message[],
   senderUid: string,
   peerName: string,
+  unacknowledged: ReadonlySet<string> = new Set(),
 ): ShownMessage[] {
   return messages
-    .map((m) => ({
-      id: m.id,
-      own: m.senderUid === senderUid,
-      senderUid: m.senderUid ?? '',
-      senderName: m.senderName ?? peerName,
-      text: m.text,
-      createdAt: m.createdAt,
-    }))
+    .map((m) => {
+      const own = m.senderUid === senderUid
+      return {
+        id: m.id,
+        own,
+        senderUid: m.senderUid ?? '',
+        senderName: m.senderName ?? peerName,
+        text: m.text,
+        createdAt: m.createdAt,
+        waiting: own && unacknowledged.has(m.id),
+      }
+    })
     .sort((a, b) => (a.createdAt ?? 0) - (b.createdAt ?? 0))
 }

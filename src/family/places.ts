@@ -1,4 +1,5 @@
-import { push, update } from 'firebase/database'
+import { push } from 'firebase/database'
+import { update } from '../data/writes'
 import { resolveDeps, type Deps } from '../data/deps'
 import type { Position } from '../data/location'
 import { paths } from '../data/paths'

@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { movableMonotonicClock } from '../../test/monotonicClock'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
-import { CLOCK_MARGIN_MS, CODE_LIFETIME_MS } from './pairing'
+import { CLOCK_MARGIN_MS, CODE_LIFETIME_MS, CODE_VALID_MS } from './pairing'
 import { PairPage } from './PairPage'
 import { renderInApp } from '../../test/render'
 import { fakeScanner } from '../platform/scanner/testing'
@@ -113,27 +114,59 @@ describe('PairPage, child mode', () => {
     expect(await codesOf(user.uid)).toEqual({})
   })
 
-  it('turns into the connected card when the family arrives, and back to the last code when it goes', async () => {
-    await signUp()
+  const REMOVED = 'Шумо аз оила хориҷ шудед'
+
+  it('turns into the connected card when the family arrives; a removal shows a new code at once and says so until paired again', async () => {
+    const user = await signUp()
     const view = renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
     const code = await shownCode()
+    expect(screen.queryByText(REMOVED)).toBeNull()
     view.rerender(<PairPage profile={{ role: 'child', familyId: 'famC' }} isParent={false} />)
     expect(screen.getByText('Ба оила пайваст шудед')).toBeInTheDocument()
     view.rerender(<PairPage profile={{ role: 'child', familyId: null }} isParent={false} />)
-    expect(await shownCode()).toBe(code)
+    expect(screen.getByText(REMOVED)).toBeInTheDocument()
+    // The used code is not shown again: a new one replaces it, and it alone is stored.
+    expect(screen.queryByTestId('pair-code')).toBeNull()
+    await waitFor(async () => expect(await shownCode()).not.toBe(code))
+    expect(Object.keys(await codesOf(user.uid))).toEqual([await shownCode()])
+    expect(screen.getByText(REMOVED)).toBeInTheDocument()
+    // Paired again, then the line is gone, also when the view shows codes again for another reason.
+    view.rerender(<PairPage profile={{ role: 'child', familyId: 'famD' }} isParent={false} />)
+    expect(screen.queryByText(REMOVED)).toBeNull()
   })
 
-  it('a child connected at set-up and removed later shows the progress indicator until "Коди нав"', async () => {
+  it('a child connected at set-up and removed later is told so and shown a new code without "Коди нав"', async () => {
     const user = await signUp()
     const view = renderInApp(<PairPage profile={{ role: 'child', familyId: 'famC' }} isParent={false} />)
-    view.rerender(<PairPage profile={{ role: 'child' }} isParent={false} />)
-    expect(screen.getByRole('progressbar')).toBeInTheDocument()
     await act(() => new Promise((r) => setTimeout(r, 100)))
     expect(await codesOf(user.uid)).toEqual({})
-    fireEvent.click(screen.getByRole('button', { name: 'Коди нав' }))
-    // Shown once stored.
+    view.rerender(<PairPage profile={{ role: 'child' }} isParent={false} />)
+    expect(screen.getByText(REMOVED)).toBeInTheDocument()
     const shown = await shownCode()
     expect(Object.keys(await codesOf(user.uid))).toEqual([shown])
+  })
+
+  describe('a code whose expiry passes while shown', () => {
+    // The monotonic clock the shown code's expiry follows.
+    const clock = movableMonotonicClock()
+
+    it('is replaced by a new one by itself, once, deleting it; a code not yet expired stays', async () => {
+      const user = await signUp()
+      renderInApp(<PairPage profile={{ role: 'child' }} isParent={false} />)
+      const first = await shownCode()
+      clock.advance(CODE_VALID_MS - 60_000)
+      await act(() => new Promise((r) => setTimeout(r, 1200)))
+      expect(await shownCode()).toBe(first)
+
+      clock.advance(61_000)
+      await waitFor(async () => expect(await shownCode()).not.toBe(first), { timeout: 3000 })
+      const second = await shownCode()
+      expect(Object.keys(await codesOf(user.uid))).toEqual([second])
+      // One renewal: the new code stays while it is valid.
+      await act(() => new Promise((r) => setTimeout(r, 1200)))
+      expect(await shownCode()).toBe(second)
+      expect(Object.keys(await codesOf(user.uid))).toEqual([second])
+    })
   })
 })
 
@@ -215,6 +248,41 @@ describe('PairPage, parent mode', () => {
     expect(await screen.findByText('Пайвастшавӣ нашуд: Exception: Код гузаштааст')).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled()
     expect(screen.getByRole('button', { name: 'Кушодани сканер' })).toBeEnabled()
+  })
+
+  it('a double tap on "Пайваст кардан": the second tap finds the pairing done and says so, no failure', async () => {
+    await signUp('parent')
+    const { childUid, code } = await childCode()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    const pairButton = () => screen.getByRole('button', { name: 'Пайваст кардан' })
+    pairTyped(code)
+    expect(await screen.findByText('Фарзанд пайваст шуд')).toBeInTheDocument()
+    await waitFor(() => expect(pairButton()).toBeEnabled())
+    fireEvent.click(pairButton())
+    expect(pairButton()).toBeDisabled()
+    await waitFor(() => expect(pairButton()).toBeEnabled())
+    expect(screen.getByRole('alert')).toHaveTextContent('Фарзанд пайваст шуд')
+    expect(screen.queryByText(/Пайвастшавӣ нашуд/)).toBeNull()
+    expect(await admin(ns).get(paths.familyChild(family, childUid))).toBe(true)
+  })
+
+  it('the digits of a redeemed code drawn again by another child: that child is paired too', async () => {
+    await signUp('parent')
+    const { childUid, code } = await childCode()
+    renderInApp(<PairPage profile={parentProfile} isParent />)
+    pairTyped(code)
+    expect(await screen.findByText('Фарзанд пайваст шуд')).toBeInTheDocument()
+    const other = `child-${users++}`
+    await admin(ns).update('', {
+      [paths.profile(other)]: { role: 'child' },
+      [paths.pairCode(code)]: { childUid: other, createdAt: 1, expiresAt: Date.now() + 600_000, used: false },
+      [paths.childCode(other)]: code,
+    })
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Пайваст кардан' })).toBeEnabled())
+    fireEvent.click(screen.getByRole('button', { name: 'Пайваст кардан' }))
+    await waitFor(async () => expect(await admin(ns).get(paths.familyChild(family, other))).toBe(true))
+    expect(await admin(ns).get(paths.familyChild(family, childUid))).toBe(true)
+    expect(await admin(ns).get(paths.pairCode(code))).toBeNull()
   })
 
   it('a second code right after the first: busy while the claim waits out its interval, then paired', async () => {

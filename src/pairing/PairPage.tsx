@@ -8,11 +8,12 @@ import { hasFamily } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { startSymbol } from '../ui/fields'
 import { EmptyCard } from '../ui/EmptyCard'
-import { TONAL_FILL, TONAL_HOVER, TONAL_TEXT } from '../ui/palette'
+import { TONAL_FILL, TONAL_HOVER, TONAL_TEXT, WARNING_ORANGE } from '../ui/palette'
 import { useScreens } from '../ui/screens'
 import { useAction, type Action } from '../ui/useAction'
 import {
   CODE_DIGITS,
+  CODE_VALID_MS,
   codeDigitCount,
   codeFromInput,
   createCode,
@@ -57,8 +58,20 @@ const column = {
   p: 3,
 } as const
 
+/** How often the shown code's expiry is checked. */
+const EXPIRY_CHECK_MS = 1000
+
+/**
+ * A code shown, with the monotonic clock's time after which it no longer pairs: CODE_VALID_MS after its making
+ * began (its expiry is counted from the server's time read later), so setting the phone's clock changes nothing.
+ */
+interface ShownCode {
+  code: string
+  staleAt: number
+}
+
 function ChildPairView({ profile, below }: { profile: ProfileMap; below?: ReactNode }) {
-  const [shown, setShown] = useState<string | undefined>()
+  const [shown, setShown] = useState<ShownCode | undefined>()
   const shownRef = useRef<string | undefined>(undefined)
   // Always enabled: runs overlap, and the one that finishes last decides the shown code.
   const { run } = useAction(MSG_CODE_FAILED, { concurrent: true })
@@ -66,23 +79,57 @@ function ChildPairView({ profile, below }: { profile: ProfileMap; below?: ReactN
   const connected = hasFamily(profile)
   // Only the family at set-up decides whether a first code is made; later profiles never make one.
   const connectedAtStart = useRef(connected)
+  // Removals from a family this view showed, and whether the last is not yet followed by a new pairing.
+  const [seenConnected, setSeenConnected] = useState(connected)
+  const [removals, setRemovals] = useState(0)
+  const removed = removals > 0 && !connected
+  if (seenConnected !== connected) {
+    setSeenConnected(connected)
+    // The last code shown was used by the pairing: not shown again.
+    if (!connected) {
+      setRemovals((n) => n + 1)
+      setShown(undefined)
+    }
+  }
+  const renewedForRemoval = useRef(0)
+  // The expired code that a renewal already replaces: one renewal for each.
+  const renewedAfter = useRef<string | undefined>(undefined)
 
-  const renew = useCallback(
-    () =>
-      run(() => createCode(shownRef.current), {
-        onDone: (code) => {
-          shownRef.current = code
-          setShown(code)
-        },
-      }),
-    [run],
-  )
+  const renew = useCallback(() => {
+    const staleAt = performance.now() + CODE_VALID_MS
+    return run(() => createCode(shownRef.current), {
+      onDone: (code) => {
+        shownRef.current = code
+        setShown({ code, staleAt })
+      },
+    })
+  }, [run])
 
   useEffect(() => {
     if (started.current || connectedAtStart.current) return
     started.current = true
     void renew()
   }, [renew])
+
+  // A removal shows a new code at once.
+  useEffect(() => {
+    if (removals === renewedForRemoval.current) return
+    renewedForRemoval.current = removals
+    void renew()
+  }, [removals, renew])
+
+  // A code whose expiry passes while it is shown is replaced, as "Коди нав" does.
+  useEffect(() => {
+    if (connected || !shown) return
+    const check = () => {
+      if (performance.now() < shown.staleAt || renewedAfter.current === shown.code) return
+      renewedAfter.current = shown.code
+      void renew()
+    }
+    check()
+    const timer = setInterval(check, EXPIRY_CHECK_MS)
+    return () => clearInterval(timer)
+  }, [connected, shown, renew])
 
   if (connected)
     return (
@@ -112,9 +159,14 @@ function ChildPairView({ profile, below }: { profile: ProfileMap; below?: ReactN
       <Typography align="center" color="text.secondary">
         QR-код 15 дақиқа эътибор дорад.
       </Typography>
+      {removed && (
+        <Typography align="center" sx={{ color: WARNING_ORANGE, fontWeight: 700 }}>
+          Шумо аз оила хориҷ шудед
+        </Typography>
+      )}
       <CodeCard
-        code={shown}
-        uri={shown === undefined ? undefined : pairingUri(shown)}
+        code={shown?.code}
+        uri={shown === undefined ? undefined : pairingUri(shown.code)}
         onRenew={() => void renew()}
       />
     </Box>

@@ -499,10 +499,42 @@ describe('with the local backend', () => {
         expect(await stored(paths.pairCode(code))).toMatchObject({ used: false })
       }))
 
-    it('the same code a second time gives the used message', async () => {
+    // A second tap on "Пайваст кардан", say, once the first pairing is done.
+    it('the same code again by the same parent, for the child it paired: the pairing is done, nothing written', async () => {
       const code = await seedCode(freshRecord())
       await pair(code, profileA, depsOf(parentA))
-      expect(await failureOf(pair(`kavro://pair/${code}`, profileA, depsOf(parentA)))).toBe(EXPIRED)
+      const claim = await stored(paths.pairClaim(parentAUid))
+      expect(claim).toMatchObject({ code, childUid })
+      await pair(`kavro://pair/${code}`, profileA, depsOf(parentA))
+      expect(await stored(paths.pairClaim(parentAUid))).toEqual(claim)
+      expect(await pairingTrace(familyA)).toEqual({
+        children: { [childUid]: true },
+        index: { [familyA]: true },
+        familyId: familyA,
+      })
+    })
+
+    it.each<[string, () => Promise<unknown>, (code: string) => Promise<void>]>([
+      [
+        'by another parent',
+        async () => {},
+        (code) => pair(code, { role: 'parent', familyId: familyB }, depsOf(parentB)),
+      ],
+      [
+        'by the same parent once the child has been removed',
+        () =>
+          admin(ns).update('', {
+            [paths.familyChild(familyA, childUid)]: null,
+            [`userFamilies/${childUid}`]: null,
+            [paths.profileField(childUid, 'familyId')]: null,
+          }),
+        (code) => pair(code, profileA, depsOf(parentA)),
+      ],
+    ])('the same code again %s gives the used message', async (_, between, again) => {
+      const code = await seedCode(freshRecord())
+      await pair(code, profileA, depsOf(parentA))
+      await between()
+      expect(await failureOf(again(code))).toBe(EXPIRED)
     })
 
     // A code whose child is no key is no live code to the rules: no parent may read it.
@@ -604,7 +636,7 @@ describe('with the local backend', () => {
         await claimCode(code, parentAUid, depsOf(parentA))
         expect((await get(ref(parentA.database, paths.pairCode(code)))).val()).toMatchObject({ used: false })
         await set(ref(child.database, paths.pairCode(code)), null)
-        const change = pairingUpdate({ code, childUid, familyId: familyA })
+        const change = pairingUpdate({ code, childUid, familyId: familyA, parentUid: parentAUid })
         await expect(update(ref(parentA.database), change)).rejects.toThrow(/permission/i)
         expect(await stored(paths.pairCode(code))).toBeNull()
         expect(await pairingTrace(familyA)).toEqual({ children: null, index: null, familyId: null })

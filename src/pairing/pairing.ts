@@ -1,4 +1,4 @@
-import { get, set } from 'firebase/database'
+import { get } from 'firebase/database'
 import { updateOnce } from '../data/connection'
 import { refusedByRules } from '../data/db'
 import { resolveDeps, type Deps } from '../data/deps'
@@ -9,10 +9,13 @@ import { paths, serverTime } from '../data/paths'
 import type { PairClaimRecord, ProfileMap } from '../data/records'
 import { serverNow } from '../data/serverTime'
 import { newCodeUpdate, pairingUpdate, type Change } from '../data/updates'
+import { set } from '../data/writes'
 
 export { CODE_LIFETIME_MS }
 /** How far the phone's estimate of the server's clock may run ahead of it: a code expires this much earlier. */
 export const CLOCK_MARGIN_MS = 2000
+/** How long a new code pairs, from the moment `createCode` is called: the screen replaces it after that. */
+export const CODE_VALID_MS = CODE_LIFETIME_MS - CLOCK_MARGIN_MS
 /** Claims tried in a row while each is refused for coming too soon after the last. */
 const CLAIM_ATTEMPTS = 3
 /** Codes drawn in a row before a refused store is given up: the rules refuse one that is already stored. */
@@ -130,7 +133,7 @@ export async function createCode(previousCode: string | undefined, deps: Deps = 
       // A new code is never one of those the same update deletes.
       let code = drawCode()
       while (code === previousCode || code === indexed) code = drawCode()
-      const expiresAt = (await serverNow(deps)) + CODE_LIFETIME_MS - CLOCK_MARGIN_MS
+      const expiresAt = (await serverNow(deps)) + CODE_VALID_MS
       await updateCodeOnce(
         newCodeUpdate({ code, childUid, expiresAt, previousCodes: [indexed, previousCode] }),
         code,
@@ -183,13 +186,41 @@ export async function claimCode(code: string, parentUid: string, deps: Deps = {}
   }
 }
 
+/** The child is in the family, its profile naming it: what a pairing leaves in the database. */
+async function inFamily(childUid: string, familyId: string, deps: Deps): Promise<boolean> {
+  const { ref } = resolveDeps(deps)
+  return (
+    (await get(ref(paths.familyChild(familyId, childUid)))).val() === true &&
+    (await get(ref(paths.profileField(childUid, 'familyId')))).val() === familyId
+  )
+}
+
+/**
+ * Whether `code` was redeemed by this parent for its family already: its claim names the code and the child the
+ * redemption entered, and that child is in the family. A second tap on a code already redeemed, say.
+ */
+async function redeemedBefore(
+  code: string,
+  parentUid: string,
+  familyId: string,
+  deps: Deps,
+): Promise<boolean> {
+  const { ref } = resolveDeps(deps)
+  const claim = await get(ref(paths.pairClaim(parentUid))).then(
+    (snap) => readPairClaim(snap.val()),
+    () => undefined,
+  )
+  return claim?.code === code && claim.childUid !== undefined && inFamily(claim.childUid, familyId, deps)
+}
+
 /**
  * Redeems the code in `input` for the family of the parent's `profile`: a claim of the code (waiting out the
  * interval since the parent's last claim), a one-time read of the pair-code record, its checks, and one update
- * that enters the child into the family and deletes the code. Throws on any failure, before anything but the
- * claim is written. The database accepts the update only while the code is stored, so of two parents redeeming
- * one code at once exactly one update is applied; sent again after a lost acknowledgement, the update is
- * refused, and the child found in the family with its family link counts as the pairing done. Offline, the
+ * that enters the child into the family, deletes the code and notes the child in the claim. Throws on any
+ * failure, before anything but the claim is written. A code this parent has redeemed for its family already
+ * counts as the pairing done, unless its digits are stored again, live, for another pairing. The database accepts the update only while the code is stored, so of two parents
+ * redeeming one code at once exactly one update is applied; sent again after a lost acknowledgement, the update
+ * is refused, and the child found in the family with its family link counts as the pairing done. Offline, the
  * claim and the read wait for the connection.
  */
 export async function pair(input: string, profile: ProfileMap, deps: Deps = {}): Promise<void> {
@@ -200,23 +231,29 @@ export async function pair(input: string, profile: ProfileMap, deps: Deps = {}):
   if (!parentUid) throw new PairingException('Корбар ворид нашудааст')
   const familyId = profile.familyId
   if (!isKey(familyId)) throw new PairingException('Оила муайян нашудааст')
+  // Redeemed before, the code is gone; stored again, its digits were drawn anew for another pairing.
+  const redeemed = await redeemedBefore(code, parentUid, familyId, deps)
   await claimCode(code, parentUid, deps)
   // A parent may read a code only while it is live, so a refused read is that failure.
   const snap = await get(ref(paths.pairCode(code))).catch((e: unknown) => {
+    if (redeemed && refusedByRules(e)) return undefined
     throw refusedByRules(e) ? new PairingException(CODE_EXPIRED) : e
   })
-  if (!snap.exists()) throw new PairingException(CODE_EXPIRED)
+  const gone = !snap?.exists()
+  if (gone && redeemed) return
+  if (!snap || gone) throw new PairingException(CODE_EXPIRED)
   const record = readPairCode(snap.val())
   if (!record) throw new PairingException('Сабти код нодуруст аст')
-  if (record.used || record.expiresAt < now()) throw new PairingException(CODE_EXPIRED)
+  if (record.used || record.expiresAt < now()) {
+    if (redeemed) return
+    throw new PairingException(CODE_EXPIRED)
+  }
   const { childUid } = record
   if (childUid === undefined) throw new PairingException('Сабти код нодуруст аст')
   // A redeemed code is deleted: the family's own records show the pairing done.
   await updateOnce(
-    pairingUpdate({ code, childUid, familyId }),
-    async () =>
-      (await get(ref(paths.familyChild(familyId, childUid)))).val() === true &&
-      (await get(ref(paths.profileField(childUid, 'familyId')))).val() === familyId,
+    pairingUpdate({ code, childUid, familyId, parentUid }),
+    () => inFamily(childUid, familyId, deps),
     deps,
   )
 }

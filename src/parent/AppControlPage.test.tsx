@@ -289,13 +289,69 @@ describe('ChildAppsList', () => {
     expect(bare).toBeDisabled()
     fireEvent.click(bare)
     // Nor does the write itself take such an app, or a child key that reaches into another node.
-    const app = { id: 'bare', packageName: '', name: 'Nameless pkg', title: 'Nameless pkg' }
+    const app = {
+      id: 'bare',
+      packageName: '',
+      name: 'Nameless pkg',
+      title: 'Nameless pkg',
+      neverBlocked: false,
+    }
     await expect(setBlocked(child, app, true)).rejects.toThrow(/without a package name/)
     await expect(
-      setBlocked(`${child}/x`, { id: 'ok', packageName: 'com.ok', name: 'Ok', title: 'Ok' }, true),
+      setBlocked(
+        `${child}/x`,
+        { id: 'ok', packageName: 'com.ok', name: 'Ok', title: 'Ok', neverBlocked: false },
+        true,
+      ),
     ).rejects.toThrow(/invalid childUid/)
     await new Promise((r) => setTimeout(r, 200))
     expect(await db.get(`blockedApps/${child}`)).toEqual(before)
+  })
+
+  it('lists the apps the phone never blocks with the switch off and disabled, saying so; old phones’ lists too', async () => {
+    const child = `k${n}kept`
+    const familyId = await family([
+      {
+        uid: child,
+        apps: installed(
+          { packageName: 'com.whatsapp', name: 'WhatsApp' },
+          { packageName: 'com.google.android.dialer', name: 'Phone', system: true, neverBlocked: true },
+          // A phone that does not mark its apps yet: this app and the settings are known all the same.
+          { packageName: 'tj.kavro.family', name: 'KAVRO Family' },
+          { packageName: 'com.android.settings', name: 'Settings', system: true },
+          { packageName: 'com.example.notes', name: 'Notes', neverBlocked: 'true' },
+        ),
+      },
+    ])
+    // Blocked before the phone marked it: the switch still shows the app free, as the phone keeps it.
+    await db.set(`blockedApps/${child}/${encodedAppKey('com.google.android.dialer')}`, {
+      packageName: 'com.google.android.dialer',
+      name: 'Phone',
+      blocked: true,
+      updatedAt: 1,
+      updatedBy: parent.uid,
+    })
+    renderInApp(<AppControlPage familyId={familyId} />)
+    await screen.findByRole('switch', { name: 'Phone' })
+    const card = (pkg: string) => document.querySelector<HTMLElement>(`[data-app="${pkg}"]`)!
+    for (const [title, pkg] of [
+      ['Phone', 'com.google.android.dialer'],
+      ['KAVRO Family', 'tj.kavro.family'],
+      ['Settings', 'com.android.settings'],
+    ]) {
+      expect(switchOf(title)).toBeDisabled()
+      expect(switchOf(title).checked).toBe(false)
+      expect(card(pkg)).toHaveTextContent(`${title}Имрӯз: 0 дақМаҳкам карда намешавад`)
+      expect(card(pkg).querySelector('[data-badge="allowed"]')).not.toBeNull()
+      // Nor does a limit keep it out of use.
+      expect(screen.queryByRole('button', { name: `Маҳдудият: ${title}` })).toBeNull()
+    }
+    // Only exactly true marks an app.
+    for (const title of ['WhatsApp', 'Notes']) {
+      expect(switchOf(title)).toBeEnabled()
+      expect(screen.getByRole('button', { name: `Маҳдудият: ${title}` })).toBeEnabled()
+    }
+    expect(card('com.example.notes')).toHaveTextContent('com.example.notes')
   })
 
   it('of 5000 apps draws only a window, told their place in the whole list; names of any length are cut', async () => {

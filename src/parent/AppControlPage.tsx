@@ -21,6 +21,12 @@ import { setBlocked } from './appControl'
 import { ProtectionWarningCard } from './protectionWarning'
 import { BedtimeCard, LimitButton, todayLine } from './ScreenTimeControls'
 
+const MSG_NEVER_BLOCKED = 'Маҳкам карда намешавад'
+
+/**
+ * One app: its badge, name and package, and the switch that blocks it. An app the phone never blocks keeps its
+ * switch off and disabled, and says so in place of its package name.
+ */
 function AppCard({
   app,
   blocked,
@@ -62,7 +68,7 @@ function AppCard({
           {today}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: MUTED_GREY }}>
-          {app.packageName}
+          {app.neverBlocked ? MSG_NEVER_BLOCKED : app.packageName}
         </Typography>
       </Box>
       {limit}
@@ -112,20 +118,21 @@ function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
       itemKey={(app) => app.id}
       renderItem={(app) => {
         const key = appKeyOf(app)
+        // A record without a package name has no key of its own to write, and an app the phone never blocks
+        // is not offered: either's switch stays off.
+        const switchable = key !== undefined && !app.neverBlocked
         return (
           <AppCard
             app={app}
-            blocked={key !== undefined && blocks(blocked, key)}
-            // A record without a package name has no key of its own to write: its switch stays off.
-            onChange={
-              key === undefined ? undefined : (on) => void setBlocked(childUid, app, on).catch(() => {})
-            }
+            blocked={switchable && blocks(blocked, key)}
+            onChange={switchable ? (on) => void setBlocked(childUid, app, on).catch(() => {}) : undefined}
             today={todayLine(
               (key && usage?.get(key)) || 0,
               key === undefined ? undefined : allowedMinutes(limits, day, key),
             )}
+            // The phone never keeps such an app out of use, so neither does a limit.
             limit={
-              key !== undefined && (
+              switchable && (
                 <LimitButton
                   childUid={childUid}
                   appKey={key}

@@ -5,6 +5,7 @@ import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
 import { quietly } from '../../test/quiet'
 import { renderInApp } from '../../test/render'
+import { WARNING_ORANGE } from '../ui/palette'
 import { ParentDashboard } from './ParentDashboard'
 
 const file = fileClient('dashboard')
@@ -52,7 +53,8 @@ describe('ParentDashboard', () => {
     const count = shown.length
     await waitFor(() => expect(within(header()).getByText(`${count} фарзанд`)).toBeInTheDocument())
     expect(within(tile('Фарзанд')).getByText(String(count))).toBeInTheDocument()
-    expect(within(tile('Муҳофизат')).getByText('Фаъол')).toBeInTheDocument()
+    // No child's phone has reported its protection here.
+    expect(within(tile('Муҳофизат')).getByText(count === 0 ? '—' : 'Хомӯш')).toBeInTheDocument()
     if (count === 0) {
       expect(screen.getByText('Фарзанд илова нашудааст')).toBeInTheDocument()
       expect(screen.getByText('Аз қисми «Илова» QR-коди фарзандро скан кунед.')).toBeInTheDocument()
@@ -97,6 +99,49 @@ describe('ParentDashboard', () => {
     await db.remove(`families/${familyId}/children/kidD`)
     await waitFor(() => expect(cards().map((c) => c.dataset.childCard)).toEqual(['kidE']))
     expect(within(header()).getByText('1 фарзанд')).toBeInTheDocument()
+  })
+})
+
+/** A colour #RRGGBB as the computed style gives it. */
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
+
+describe('the protection tile', () => {
+  const ON = { usage: true, overlay: true, accessibility: true, checkedAt: 1 }
+  const value = () => tile('Муҳофизат').querySelector<HTMLElement>('[data-metric-value]')!
+
+  // Each child: its protection record (none: the phone never reported) and its location status.
+  it.each<[string, string, [Record<string, unknown> | null, string?][]]>([
+    ['every child all on', 'Фаъол', [[ON], [ON, 'active']]],
+    ['one child’s accessibility service off', 'Хомӯш', [[ON], [{ ...ON, accessibility: false }]]],
+    ['one child’s usage access off', 'Хомӯш', [[{ ...ON, usage: false }], [ON]]],
+    ['one child whose phone never reported', 'Хомӯш', [[ON], [null]]],
+    ['one child’s GPS off', 'Хомӯш', [[ON], [ON, 'gps_off']]],
+    ['a record with a flag of text', 'Хомӯш', [[{ ...ON, overlay: 'true' }]]],
+  ])('%s: "%s"', async (_, expected, children) => {
+    const uids = children.map(() => `kidP${n++}`)
+    const familyId = await family(
+      Object.fromEntries(uids.map((uid, i) => [uid, { locationStatus: children[i][1] ?? 'active' }])),
+    )
+    for (const [i, uid] of uids.entries()) {
+      const record = children[i][0]
+      if (record) await db.set(`protection/${uid}`, record)
+    }
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
+    await waitFor(() => expect(cards()).toHaveLength(uids.length))
+    await waitFor(() => expect(value()).toHaveTextContent(expected))
+    // Said in the warning's orange when off.
+    expect(getComputedStyle(value()).color === rgb(WARNING_ORANGE)).toBe(expected === 'Хомӯш')
+  })
+
+  it('follows the records: all on once the last child’s service is on, off again when one goes off', async () => {
+    const familyId = await family({ kidQ: { displayName: 'Қодир' } })
+    await db.set('protection/kidQ', { ...ON, accessibility: false })
+    renderInApp(<ParentDashboard uid="mom" profile={{ role: 'parent', familyId }} />)
+    await waitFor(() => expect(value()).toHaveTextContent('Хомӯш'))
+    await db.set('protection/kidQ/accessibility', true)
+    await waitFor(() => expect(value()).toHaveTextContent('Фаъол'))
+    await db.set('protection/kidQ/usage', false)
+    await waitFor(() => expect(value()).toHaveTextContent('Хомӯш'))
   })
 })
 

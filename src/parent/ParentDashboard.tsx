@@ -25,7 +25,8 @@ import { today, totalMinutes, useDayUsage } from '../data/usage'
 import { openPage } from '../ui/Page'
 import { ChildScreenTimePage, screenTimeToday } from './ChildScreenTimePage'
 import { useFamilyChildren, useFamilyParents } from '../data/family'
-import { familyIdOf, UNKNOWN_CHILD, useChildProfile } from '../data/profile'
+import { familyIdOf, UNKNOWN_CHILD, useChildProfile, useChildProfiles } from '../data/profile'
+import { useProtections } from '../data/protection'
 import type { ProfileMap } from '../data/records'
 import { useConfirm } from '../ui/confirm'
 import { useScreens } from '../ui/screens'
@@ -38,20 +39,36 @@ import { AlertsSection } from './AlertList'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
 import { JoinFamilyPage } from './JoinFamilyPage'
 import { MSG_JOINED } from './parents'
-import { useProtectionWarning } from './protectionWarning'
+import { protectionAllOn, useProtectionWarning } from './protectionWarning'
 
 const ACTIONS = 'Амалиёт'
 const REMOVE = 'Хориҷ кардани фарзанд'
 
 /** A small statistic tile: the icon in a round badge, the value large and bold, the label under it. */
-function Metric({ icon, value, label }: { icon: ComponentType<SvgIconProps>; value: string; label: string }) {
+function Metric({
+  icon,
+  value,
+  label,
+  valueColour,
+}: {
+  icon: ComponentType<SvgIconProps>
+  value: string
+  label: string
+  /** The value's colour, where it is not the text's own. */
+  valueColour?: string
+}) {
   return (
     <Card
       data-metric={label}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
     >
       <IconBadge icon={icon} colour={ACCENT_BLUE} fill={SELECTED_BLUE} />
-      <Typography sx={{ mt: 1, fontSize: 26, fontWeight: 800, lineHeight: 1.2 }}>{value}</Typography>
+      <Typography
+        data-metric-value=""
+        sx={{ mt: 1, fontSize: 26, fontWeight: 800, lineHeight: 1.2, color: valueColour }}
+      >
+        {value}
+      </Typography>
       <Typography sx={{ color: MUTED_GREY }}>{label}</Typography>
     </Card>
   )
@@ -153,6 +170,22 @@ function ChildCard({
 }
 
 /**
+ * The protection tile: "Фаъол" only while every child's protection is all on, else "Хомӯш" in the warning's
+ * orange; "—" without children.
+ */
+function ProtectionMetric({ childUids }: { childUids: string[] }) {
+  const records = useProtections(childUids)
+  const profiles = useChildProfiles(childUids)
+  const allOn = records.every((record, i) => protectionAllOn(record, profiles[i] ?? UNKNOWN_CHILD))
+  if (childUids.length === 0) return <Metric icon={ShieldIcon} value="—" label="Муҳофизат" />
+  return allOn ? (
+    <Metric icon={ShieldIcon} value="Фаъол" label="Муҳофизат" />
+  ) : (
+    <Metric icon={ShieldIcon} value="Хомӯш" label="Муҳофизат" valueColour={WARNING_ORANGE} />
+  )
+}
+
+/**
  * The parent's first tab: the family's children with their online state, battery and screen time today (a tap
  * opens the child's screen time), two tiles, removal, and the newest alerts of the family. A parent alone in a
  * family without children may join another family instead.
@@ -221,7 +254,7 @@ export function ParentDashboard({ uid, profile }: { uid: string; profile: Profil
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
         <Metric icon={GroupsIcon} value={String(count)} label="Фарзанд" />
-        <Metric icon={ShieldIcon} value="Фаъол" label="Муҳофизат" />
+        <ProtectionMetric childUids={childUids} />
       </Box>
       {count > 0 ? (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

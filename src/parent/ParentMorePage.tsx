@@ -203,7 +203,7 @@ export function ParentMorePage({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <_ProfileRing name={name} online size={74} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 22, overflowWrap: 'anywhere' }}>
+          <Typography component="h2" noWrap sx={{ fontWeight: 800, fontSize: 22 }}>
             {name}
           </Typography>
           <Typography
@@ -245,7 +245,7 @@ export function ParentMorePage({
         variant="outlined"
         size="large"
         startIcon={<LogoutIcon />}
-        onClick={() => void menu.run(() => signOut())}
+        onClick={() => void menu.run(() => signOut(profile))}
         sx={{ flexShrink: 0 }}
       >
         Баромадан аз аккаунт

@@ -1,4 +1,5 @@
-import { get, limitToLast, onValue, orderByChild, query, set } from 'firebase/database'
+import { get, limitToLast, onValue, orderByChild, query } from 'firebase/database'
+import { set } from '../data/writes'
 import { alertText, readAlerts } from '../data/alerts'
 import { resolveDeps, type Deps } from '../data/deps'
 import { entriesOf } from '../data/live'

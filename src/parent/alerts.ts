@@ -1,4 +1,5 @@
-import { get, set, update } from 'firebase/database'
+import { get } from 'firebase/database'
+import { set, update } from '../data/writes'
 import type { Alert } from '../data/alerts'
 import { resolveDeps, type Deps } from '../data/deps'
 import { paths } from '../data/paths'

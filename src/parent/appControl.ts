@@ -1,4 +1,4 @@
-import { set, update } from 'firebase/database'
+import { set, update } from '../data/writes'
 import type { Bedtime } from '../data/appLimits'
 import { resolveDeps, type Deps } from '../data/deps'
 import { appKeyOf, type ListedApp } from '../data/installedApps'

@@ -43,14 +43,28 @@ export function protectionWarning(
   return warningOf(readProtection(record), child, now)
 }
 
+/** What of a stored record is off, by the names the warning gives it: the settings, and "GPS". */
+function offNames(stored: Protection, child: ChildState): string[] {
+  const off = SETTINGS.filter(([key]) => !stored[key]).map(([, name]) => name)
+  if (child.locationStatus !== undefined && LOCATION_OFF.includes(child.locationStatus)) off.push('GPS')
+  return off
+}
+
+/**
+ * Whether a child's protection is all on: its record as delivered holds every setting on, and its position is
+ * published (nothing the warning would call off). No record, or none delivered yet, is not all on.
+ */
+export function protectionAllOn(stored: Protection | null | undefined, child: ChildState): boolean {
+  return !!stored && offNames(stored, child).length === 0
+}
+
 function warningOf(
   stored: Protection | null | undefined,
   child: ChildState,
   now: number,
 ): ProtectionWarning | undefined {
   if (!stored) return undefined
-  const off = SETTINGS.filter(([key]) => !stored[key]).map(([, name]) => name)
-  if (child.locationStatus !== undefined && LOCATION_OFF.includes(child.locationStatus)) off.push('GPS')
+  const off = offNames(stored, child)
   if (off.length > 0) return { kind: 'off', text: OFF_PREFIX + off.join(', ') }
   const { checkedAt } = stored
   if (!child.online && (checkedAt === undefined || now - checkedAt > STALE_AFTER_MS))

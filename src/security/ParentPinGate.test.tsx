@@ -1,6 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { createUserWithEmailAndPassword, type User } from 'firebase/auth'
+import {
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  signInWithCredential,
+  type User,
+} from 'firebase/auth'
 import { onValue } from 'firebase/database'
 import { useEffect, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -15,6 +20,8 @@ import { db } from '../data/db'
 import { useRecord, valueOf } from '../data/live'
 import { paths } from '../data/paths'
 import type { ProfileMap } from '../data/records'
+import { movableMonotonicClock } from '../../test/monotonicClock'
+import { emulatorIdToken } from '../platform/googleSignIn/emulatorToken'
 import { interruptApp, leaveApp, returnToApp } from '../platform/lifecycle/simulation'
 import { Page } from '../ui/Page'
 import { useScreens } from '../ui/screens'
@@ -392,5 +399,187 @@ describe('ParentPinGate: storing the first PIN', () => {
     enterPin('2580')
     await screen.findByText('tab 0')
     expect(shellMounts).toBe(2)
+  })
+})
+
+describe('ParentPinGate: wrong PINs in a row', () => {
+  // The monotonic clock the wait follows.
+  const monotonic = movableMonotonicClock()
+
+  const WAIT = /^Кӯшишҳо зиёд шуданд\. Баъд аз (\d+) сония боз кӯшиш кунед$/
+  /** The seconds the field says it waits; undefined while it does not. */
+  const waitShown = () => {
+    const text = document.querySelector('[data-page="PinLock"] .MuiFormHelperText-root')?.textContent ?? ''
+    const match = WAIT.exec(text)
+    return match ? Number(match[1]) : undefined
+  }
+  const unlockButton = () => screen.getByRole('button', { name: 'Кушодан' })
+  const stored = () => server.get(paths.familyPinAttempts(familyId))
+
+  /** Wrong PINs typed one after the other, each counted on the server before the next. */
+  async function wrong(times: number, from: number) {
+    for (let i = from + 1; i <= from + times; i++) {
+      enterPin('1111')
+      await waitFor(async () => expect(await stored()).toMatchObject({ failures: i }))
+    }
+  }
+
+  it('five close the field and "Кушодан" for 30 s, counted down, a phone clock set ahead shortening nothing; the right PIN then forgets them', async () => {
+    await storePin('4821')
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    await wrong(4, 0)
+    expect(pinInput()).toBeEnabled()
+    expect(screen.getByText('Рамз нодуруст аст')).toBeInTheDocument()
+    await wrong(1, 4)
+    await waitFor(() => expect(pinInput()).toBeDisabled())
+    expect(unlockButton()).toBeDisabled()
+    expect(waitShown()).toBeGreaterThanOrEqual(29)
+    expect(waitShown()).toBeLessThanOrEqual(30)
+    expect(screen.queryByText('Рамз нодуруст аст')).toBeNull()
+    // Counted down by the second.
+    monotonic.advance(10_000)
+    await waitFor(() => expect(waitShown()).toBeLessThanOrEqual(20), { timeout: 3000 })
+    // A phone clock set an hour ahead meanwhile shortens nothing.
+    clockOffset += 3_600_000
+    await act(() => new Promise((r) => setTimeout(r, 1100)))
+    expect(waitShown()).toBeGreaterThanOrEqual(18)
+    expect(pinInput()).toBeDisabled()
+    clockOffset = 0
+    monotonic.advance(20_000)
+    await waitFor(() => expect(pinInput()).toBeEnabled(), { timeout: 3000 })
+    expect(unlockButton()).toBeEnabled()
+    expect(screen.getByText('Рамз нодуруст аст')).toBeInTheDocument()
+    expect(pinInput()).toHaveFocus()
+
+    enterPin('4821')
+    await screen.findByTestId('shell')
+    await waitFor(async () => expect(await stored()).toBeNull())
+  })
+
+  it.each([
+    ['the tenth', 60, 9],
+    ['the fifteenth', 120, 14],
+  ])('%s wrong PIN in a row closes it for %i s', async (_, seconds, before) => {
+    await storePin('4821')
+    await server.set(paths.familyPinAttempts(familyId), { failures: before, failedAt: realNow() - 600_000 })
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    expect(pinInput()).toBeEnabled()
+    await wrong(1, before)
+    await waitFor(() => expect(waitShown()).toBeGreaterThanOrEqual(seconds - 1))
+    expect(waitShown()).toBeLessThanOrEqual(seconds)
+    expect(pinInput()).toBeDisabled()
+  })
+
+  it.each<[string, number, number, boolean]>([
+    ['five, the last 10 s ago: closed for 20 s more', 5, 10_000, true],
+    ['five, the last 31 s ago: open, the count kept', 5, 31_000, false],
+    ['ten, the last 40 s ago: closed for 20 s more', 10, 40_000, true],
+    ['four: open', 4, 0, false],
+  ])('after a restart: %s', async (_, failures, ago, closed) => {
+    await storePin('4821')
+    await server.set(paths.familyPinAttempts(familyId), { failures, failedAt: realNow() - ago })
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    await waitFor(() => expect(pinInput().disabled).toBe(closed))
+    if (closed) {
+      expect(waitShown()).toBeGreaterThanOrEqual(19)
+      expect(waitShown()).toBeLessThanOrEqual(20)
+      return
+    }
+    expect(waitShown()).toBeUndefined()
+    // The count goes on from the stored one.
+    await wrong(1, failures)
+    await waitFor(() => expect(pinInput().disabled).toBe(failures + 1 === 5))
+  })
+})
+
+describe('ParentPinGate: a forgotten PIN', () => {
+  const forgot = () => screen.getByRole('button', { name: 'Рамзро фаромӯш кардед?' })
+  const dialog = () => screen.getByRole('dialog', { name: 'Рамзро фаромӯш кардед?' })
+  const stored = () => server.get(paths.familyPinAttempts(familyId))
+
+  /** The security page on top: a new PIN without the current one; back to the lock screen, which takes it. */
+  async function newPinWithoutTheCurrent() {
+    const page = await waitFor(() => {
+      const layer = document.querySelector<HTMLElement>('[data-screen-layer]')
+      expect(layer).not.toBeNull()
+      return layer!
+    })
+    expect(within(page).getByRole('heading', { name: 'Рамзи муҳофизат' })).toBeInTheDocument()
+    await within(page).findByText('Рамз фаъол аст')
+    expect(within(page).queryByLabelText('Рамзи ҷорӣ')).toBeNull()
+    fireEvent.change(within(page).getByLabelText('Рамзи нав'), { target: { value: '1357' } })
+    fireEvent.change(within(page).getByLabelText('Рамзи навро такрор кунед'), { target: { value: '1357' } })
+    fireEvent.click(within(page).getByRole('button', { name: 'Иваз кардани рамз' }))
+    expect(await screen.findByText('Рамз иваз шуд')).toBeInTheDocument()
+    fireEvent.click(within(page).getByRole('button', { name: 'Back' }))
+    await waitFor(() => expect(layers()).toBe(0))
+    expect(screen.getByText(LOCK_TITLE)).toBeInTheDocument()
+    enterPin('1357')
+    await screen.findByTestId('shell')
+  }
+
+  it('the account’s password confirms it, even while the field waits; then a new PIN without the current one', async () => {
+    await storePin('4821')
+    await server.set(paths.familyPinAttempts(familyId), { failures: 5, failedAt: realNow() })
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    await waitFor(() => expect(pinInput()).toBeDisabled())
+    fireEvent.click(forgot())
+    const password = within(dialog()).getByLabelText('Парол')
+    fireEvent.change(password, { target: { value: 'not-the-password' } })
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Тасдиқ' }))
+    expect(await within(dialog()).findByText('Парол нодуруст аст')).toBeInTheDocument()
+    // Nothing opened, nothing forgotten.
+    expect(layers()).toBe(0)
+    expect(await stored()).toMatchObject({ failures: 5 })
+
+    fireEvent.change(password, { target: { value: 'secret-123' } })
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Тасдиқ' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    await waitFor(async () => expect(await stored()).toBeNull())
+    await newPinWithoutTheCurrent()
+  })
+
+  it('closing the question opens nothing', async () => {
+    await storePin('4821')
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    fireEvent.click(forgot())
+    fireEvent.keyDown(dialog(), { key: 'Escape' })
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(layers()).toBe(0)
+    expect(screen.getByText(LOCK_TITLE)).toBeInTheDocument()
+  })
+
+  it('a Google account confirms with Google: the same account opens the page, another one does not', async () => {
+    const email = `g-pin-${ns}@gmail.test`
+    const { user: googleUser } = await signInWithCredential(
+      file.client.auth,
+      GoogleAuthProvider.credential(emulatorIdToken({ email, name: 'Модар' })),
+    )
+    user = googleUser
+    await server.set(paths.family(familyId), { parentUid: user.uid, createdAt: 1 })
+    await storePin('4821')
+    renderGate()
+    await screen.findByText(LOCK_TITLE)
+    const chooser = () => screen.findByRole('dialog', { name: 'Choose a Google account' })
+
+    fireEvent.click(forgot())
+    fireEvent.change(within(await chooser()).getByLabelText('Google e-mail'), {
+      target: { value: `someone-else-${ns}@gmail.test` },
+    })
+    fireEvent.click(within(await chooser()).getByRole('button', { name: 'Continue' }))
+    expect(await screen.findByText(/^Google Login анҷом нашуд: /)).toBeInTheDocument()
+    expect(layers()).toBe(0)
+    expect(file.client.auth.currentUser?.uid).toBe(user.uid)
+
+    fireEvent.click(forgot())
+    fireEvent.change(within(await chooser()).getByLabelText('Google e-mail'), { target: { value: email } })
+    fireEvent.click(within(await chooser()).getByRole('button', { name: 'Continue' }))
+    await newPinWithoutTheCurrent()
   })
 })

@@ -1,20 +1,45 @@
 import LockOpenIcon from '@mui/icons-material/LockOpen'
 import { Box, Button, Card, TextField, Typography } from '@mui/material'
 import type { User } from 'firebase/auth'
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react'
+import { usePinAttempts } from '../data/pinAttempts'
 import { familyIdOf, isParentProfile } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { readSecurity, useSecurity } from '../data/security'
+import { useServerClock } from '../data/serverTime'
 import { lifecycle } from '../platform/lifecycle'
 import { BrandMark } from '../ui/BrandMark'
 import { LoadingPage } from '../ui/LoadingPage'
 import { WHITE } from '../ui/palette'
 import { ScreenKeeper, useCoveredByScreens } from '../ui/screens'
+import { ForgotPinButton } from './ForgotPin'
 import { hashesTo, isPin, pinComplete } from './pin'
+import { clearWrongPins, closedUntil, msgWait, recordWrongPin, waitAfter } from './pinAttempts'
 
 /** Whole seconds away after which the console locks again. */
 const RELOCK_SECONDS = 30
 const PIN_LENGTH = 4
+
+/**
+ * Whole seconds left until the server's time `until` by `clock`, counted down live; 0 once it has passed. Never
+ * more than `longest` ms: the phone's estimate of the server's clock may lag a little behind it.
+ */
+function useSecondsUntil(
+  until: number | undefined,
+  clock: (() => number) | undefined,
+  longest: number,
+): number {
+  const [, tick] = useReducer((n: number) => n + 1, 0)
+  const left = until !== undefined && clock ? Math.min(until - clock(), longest) : 0
+  const seconds = Math.max(0, Math.ceil(left / 1000))
+  useEffect(() => {
+    if (seconds === 0) return
+    // Just past the moment the count drops by one.
+    const timer = setTimeout(tick, left - (seconds - 1) * 1000 + 1)
+    return () => clearTimeout(timer)
+  }, [seconds, left])
+  return seconds
+}
 
 /**
  * Stands in front of the home shell. A parent whose family has a PIN meets the lock screen at the start and
@@ -24,8 +49,20 @@ const PIN_LENGTH = 4
  *
  * A lock after time away also closes the screens opened on top of the shell. A lock that comes with a newly
  * stored PIN keeps them: the parent who just stored it on the security code page meets the lock on going back.
+ *
+ * Five wrong PINs in a row close the field for 30 s, each further five for twice as long; the count and the
+ * server's time of the last are kept in the family's record, so they hold across a restart and the phone's
+ * clock cannot shorten the wait. A parent who forgot the PIN confirms the account instead (`ForgotPinButton`).
  */
-export function ParentPinGate({ profile, shell }: { user: User; profile: ProfileMap; shell: ReactNode }) {
+export function ParentPinGate({
+  user,
+  profile,
+  shell,
+}: {
+  user: User
+  profile: ProfileMap
+  shell: ReactNode
+}) {
   const familyId = isParentProfile(profile) ? familyIdOf(profile) : undefined
   // A family key that cannot address a record leaves the record unknown: loading, never the shell.
   const security = useSecurity(familyId, true)
@@ -43,6 +80,15 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
   useEffect(() => {
     lockableNow.current = lockable
   }, [lockable])
+  // Followed while a PIN can be asked for; the lock screen waits for it, as for the PIN.
+  const attempts = usePinAttempts(lockable ? familyId : undefined)
+  // Kept from the gate's start: the wait does not move with a clock set while the app runs.
+  const clock = useServerClock()
+  const waitSeconds = useSecondsUntil(
+    attempts && closedUntil(attempts),
+    clock,
+    waitAfter(attempts?.failures ?? 0),
+  )
 
   useEffect(
     () =>
@@ -65,6 +111,7 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
   )
 
   const unlock = () => {
+    if (!attempts || waitSeconds > 0 || familyId === undefined) return
     const text = pin.trim()
     const correct = pinComplete(stored) && isPin(text) && hashesTo(text, stored)
     setUnlocked(correct)
@@ -73,18 +120,31 @@ export function ParentPinGate({ profile, shell }: { user: User; profile: Profile
       // Never shown again (every lock clears the field), so not kept.
       setPin('')
       setLockedOnReturn(false)
-    }
+      if (attempts.failures > 0) clearWrongPins(familyId).catch(() => {})
+    } else recordWrongPin(familyId, attempts.failures).catch(() => {})
   }
 
   const locked = lockable && !unlocked
   // Once the shell has been shown, a parent moved into another family (joining it, or removed into one of its
   // own) keeps it, with the messages of the screen that moved it, until that family's record decides.
   const [shellShown, setShellShown] = useState(false)
-  const loading = familyId !== undefined && !security && !shellShown
+  // The lock screen waits for the count of wrong PINs, as for the PIN.
+  const loading = familyId !== undefined && ((!security && !shellShown) || (locked && !attempts))
   if (!loading && !locked && !shellShown) setShellShown(true)
   let view: ReactNode = shell
   if (loading) view = <LoadingPage database />
-  else if (locked) view = <LockScreen pin={pin} onPin={setPin} wrong={wrong} onUnlock={unlock} />
+  else if (locked && familyId !== undefined)
+    view = (
+      <LockScreen
+        pin={pin}
+        onPin={setPin}
+        wrong={wrong}
+        waitSeconds={waitSeconds}
+        closed={waitSeconds > 0}
+        onUnlock={unlock}
+        forgot={<ForgotPinButton user={user} familyId={familyId} />}
+      />
+    )
 
   // Screens on top stay above a lock that a newly stored PIN brought; a lock on returning closes them.
   return <ScreenKeeper keep={locked && !lockedOnReturn}>{view}</ScreenKeeper>
@@ -94,20 +154,30 @@ function LockScreen({
   pin,
   onPin,
   wrong,
+  waitSeconds,
+  closed,
   onUnlock,
+  forgot,
 }: {
   pin: string
   onPin: (text: string) => void
   wrong: boolean
+  /** Seconds until a PIN may be tried again; 0 when one may. */
+  waitSeconds: number
+  /** The field and "Кушодан" take no PIN now. */
+  closed: boolean
   onUnlock: () => void
+  /** The way back for a parent who forgot the PIN. */
+  forgot: ReactNode
 }) {
   const input = useRef<HTMLInputElement>(null)
-  // Focused once nothing covers it: at once, or when the screens left on top are closed.
+  // Focused once nothing covers it and it takes a PIN: at once, or when the screens left on top are closed, or
+  // when a wait is over.
   const covered = useCoveredByScreens()
   // With the commit, as autofocus would: no frame shows the field without the keyboard.
   useLayoutEffect(() => {
-    if (!covered) input.current?.focus()
-  }, [covered])
+    if (!covered && !closed) input.current?.focus()
+  }, [covered, closed])
 
   return (
     <Box
@@ -152,8 +222,9 @@ function LockScreen({
           type="password"
           value={pin}
           onChange={(e) => onPin(e.target.value.slice(0, PIN_LENGTH))}
-          error={wrong}
-          helperText={wrong ? 'Рамз нодуруст аст' : undefined}
+          error={wrong || waitSeconds > 0}
+          helperText={waitSeconds > 0 ? msgWait(waitSeconds) : wrong ? 'Рамз нодуруст аст' : undefined}
+          disabled={closed}
           inputRef={input}
           autoComplete="off"
           fullWidth
@@ -166,9 +237,17 @@ function LockScreen({
             },
           }}
         />
-        <Button type="submit" variant="contained" size="large" fullWidth startIcon={<LockOpenIcon />}>
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={closed}
+          startIcon={<LockOpenIcon />}
+        >
           Кушодан
         </Button>
+        {forgot}
       </Card>
     </Box>
   )

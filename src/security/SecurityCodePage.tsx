@@ -43,8 +43,17 @@ function pinField(field: Field, label: string) {
 
 const EMPTY: PinFields = { current: '', next: '', repeat: '' }
 
-/** Sets the family's first PIN or changes it; follows the family's security record while shown. */
-export function SecurityCodePage({ familyId }: { familyId: string }) {
+/**
+ * Sets the family's first PIN or changes it; follows the family's security record while shown. `withoutCurrent`
+ * once the parent who forgot the PIN has confirmed the account: the current PIN is not asked for.
+ */
+export function SecurityCodePage({
+  familyId,
+  withoutCurrent = false,
+}: {
+  familyId: string
+  withoutCurrent?: boolean
+}) {
   const stored = useSecurity(familyId)
   const [fields, setFields] = useState<PinFields>(EMPTY)
   const saving = useAction()
@@ -64,7 +73,7 @@ export function SecurityCodePage({ familyId }: { familyId: string }) {
 
   // The checks run on the record as last received; a failure keeps the typed text.
   const save = (record: StoredPin) => {
-    const problem = pinChangeProblem(record, fields)
+    const problem = pinChangeProblem(record, fields, withoutCurrent)
     if (problem !== undefined) return saving.say(problem)
     return saving.run(() => storePin(familyId, fields.next.trim()), {
       onDone: () => setFields(EMPTY),
@@ -90,7 +99,7 @@ export function SecurityCodePage({ familyId }: { familyId: string }) {
       <Typography align="center" color="text.secondary">
         Ҳангоми аз нав кушодани панели волидайн ин рамз дархост мешавад.
       </Typography>
-      {hasPin && pinField(field('current'), 'Рамзи ҷорӣ')}
+      {hasPin && !withoutCurrent && pinField(field('current'), 'Рамзи ҷорӣ')}
       {pinField(field('next'), hasPin ? 'Рамзи нав' : 'Рамзи 4-рақама')}
       {pinField(field('repeat'), 'Рамзи навро такрор кунед')}
       <Button

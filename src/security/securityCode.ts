@@ -1,4 +1,4 @@
-import { set } from 'firebase/database'
+import { set } from '../data/writes'
 import { resolveDeps, type Deps } from '../data/deps'
 import { checkedKey } from '../data/keys'
 import { paths, serverTime } from '../data/paths'
@@ -22,13 +22,18 @@ export interface PinFields {
 
 /**
  * The message of the first check that fails, in order: the new PIN's form, its repeat, and, where a hash and
- * salt are stored, the current PIN. Undefined when all pass.
+ * salt are stored, the current PIN (unless `withoutCurrent`: the account has just been confirmed instead).
+ * Undefined when all pass.
  */
-export function pinChangeProblem(stored: StoredPin, fields: PinFields): string | undefined {
+export function pinChangeProblem(
+  stored: StoredPin,
+  fields: PinFields,
+  withoutCurrent = false,
+): string | undefined {
   const next = fields.next.trim()
   if (!isPin(next)) return MSG_BAD_NEW_PIN
   if (fields.repeat.trim() !== next) return MSG_REPEAT_DIFFERS
-  if (pinComplete(stored) && !hashesTo(fields.current, stored)) return MSG_WRONG_CURRENT
+  if (!withoutCurrent && pinComplete(stored) && !hashesTo(fields.current, stored)) return MSG_WRONG_CURRENT
   return undefined
 }
 

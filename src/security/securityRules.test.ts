@@ -134,7 +134,7 @@ describe('the rest of the family record, as the app uses it', () => {
       'parent',
       'update',
       '',
-      () => pairingUpdate({ code: CODE, childUid: 'kid2', familyId: FAMILY }),
+      () => pairingUpdate({ code: CODE, childUid: 'kid2', familyId: FAMILY, parentUid: clients.parent.uid }),
     ],
     [
       'the parent removes a child',

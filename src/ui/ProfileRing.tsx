@@ -4,9 +4,11 @@ import { AVATAR_FILL, BLACK, OFFLINE_GREY, ONLINE_GREEN, RING_COLOURS, WHITE } f
 const RING_GRADIENT = `linear-gradient(to top right, ${RING_COLOURS.join(', ')})`
 const INSET = 2.5
 
-/** The first character of the name in upper case; "?" for an empty name. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/** The name's first grapheme (a letter with its marks, a whole emoji or flag) in upper case; "?" for an empty name. */
 function profileInitial(name: string): string {
-  const first = Array.from(name)[0]
+  const first = graphemes.segment(name)[Symbol.iterator]().next().value?.segment
   return first === undefined ? '?' : first.toUpperCase()
 }
 

@@ -46,6 +46,10 @@ describe('_ProfileRing', () => {
     ['Ёқуб', 'Ё'],
     ['', '?'],
     ['😀 Smile', '😀'],
+    ['🇹🇯 Тоҷикистон', '🇹🇯'],
+    ['👩‍👧 Модар', '👩‍👧'],
+    ['👍🏽 Ок', '👍🏽'],
+    ['и\u0306лол', 'И\u0306'],
   ])('name %j shows the initial %j', (name, initial) => {
     const { container } = render(<_ProfileRing name={name} online={false} size={48} />)
     expect(part(container, 'avatar').textContent).toBe(initial)

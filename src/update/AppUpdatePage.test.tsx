@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import repoRules from '../../database.rules.json'
@@ -140,6 +140,24 @@ describe('AppUpdatePage', () => {
     expect(simulatedUpdates.callsOf('installUpdate').map((c) => c.arguments)).toEqual([
       { downloadUrl: URL_13, version: '1.3.0' },
     ])
+  })
+
+  it('a double tap opens one download page; a tap after it another', async () => {
+    server.publish({ versionCode: 13, versionName: '1.3.0', downloadUrl: URL_13 })
+    renderInApp(<AppUpdatePage />)
+    await settled()
+    const button = screen.getByRole('button', { name: 'Навсозӣ кардан' })
+    const calls = () => simulatedUpdates.callsOf('installUpdate').length
+    fireEvent.click(button)
+    await waitFor(() => expect(calls()).toBe(1))
+    // The second tap of the double tap, after the call has returned.
+    await act(() => new Promise((r) => setTimeout(r, 120)))
+    fireEvent.click(button)
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(calls()).toBe(1)
+    await waitFor(() => expect(button).toBeEnabled())
+    fireEvent.click(button)
+    await waitFor(() => expect(calls()).toBe(2))
   })
 
   it('a failed install call makes the button available again, without a message', async () => {

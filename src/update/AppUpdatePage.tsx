@@ -16,6 +16,8 @@ import { buildOf, loadAndroidRelease, versionCodeOf, type Manifest } from './rel
 
 const MSG_NO_LINK = 'Пайванди навсозӣ ҳоло дастрас нест.'
 const NO_NOTES = 'Маълумоти версияи нав ҳоло дастрас нест.'
+/** The longest time between the taps of a double tap (Android's double-tap timeout). */
+const DOUBLE_TAP_MS = 300
 
 /** A version beside its label and icon. */
 function _VersionCard({
@@ -78,7 +80,11 @@ export function AppUpdatePage() {
   const openUpdate = (downloadUrl: string, versionName: string) => {
     const uri = parseUri(downloadUrl)
     if (!uri?.scheme || !webUrlAllowed(downloadUrl)) return installing.say(MSG_NO_LINK)
-    return installing.run(() => installRelease(downloadUrl, versionName))
+    // Busy a double tap's length past the call: the second tap of a double tap opens no second download page.
+    return installing.run(async () => {
+      await installRelease(downloadUrl, versionName)
+      await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS))
+    })
   }
 
   const installedBuild = buildOf(installed?.buildNumber)

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useEffect, useMemo } from 'react'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { releaseFixture } from '../../test/releases'
 import { renderInApp } from '../../test/render'
 import type { ReleaseServer } from '../../tools/releaseServer'
@@ -11,7 +11,8 @@ import { simulatedUpdates } from '../platform/update/local'
 import { useScreens } from '../ui/screens'
 import { useToast } from '../ui/toast'
 import { useMounted } from '../ui/useMounted'
-import { checkForUpdate, type ShellView } from './check'
+import { returnToApp, leaveApp } from '../platform/lifecycle/simulation'
+import { checkForUpdate, startUpdateChecks, type ShellView } from './check'
 
 const { db, releases } = releaseFixture('check')
 const URL_13 = 'https://dl.kavro.tj/kavro-13.apk'
@@ -204,5 +205,55 @@ describe('the update dialog', () => {
     })
     await screen.findByText('Саҳифаи бехатари зеркашӣ кушода шуд.')
     expect(installCalls()).toHaveLength(2)
+  })
+})
+
+describe('a mandatory release at each return to the foreground', () => {
+  const user = userEvent.setup()
+  /** The shell's checks over a release of build 13; the start's check has run and shown its dialog. */
+  async function started(record: Record<string, unknown>) {
+    simulatedPackage.set({ buildNumber: '12' })
+    await db.set(paths.androidRelease(), {
+      versionCode: 13,
+      versionName: '1.3.0',
+      downloadUrl: URL_13,
+      ...record,
+    })
+    let view: ShellView | undefined
+    renderInApp(<Shell onView={(v) => (view = v)} />)
+    await waitFor(() => expect(view).toBeDefined())
+    onTestFinished(startUpdateChecks(view!))
+    return { shown: await dialog() }
+  }
+  const backFromAway = async () => {
+    leaveApp()
+    returnToApp()
+    await act(() => new Promise((r) => setTimeout(r, 300)))
+  }
+
+  it('comes back after the install call closed it, and again after each return; one dialog at a time', async () => {
+    const { shown } = await started({ mandatory: true })
+    // A return while it is shown opens no second one.
+    await backFromAway()
+    expect(screen.getAllByRole('dialog')).toHaveLength(1)
+    await user.click(within(shown).getByRole('button', { name: 'Навсозӣ' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    await backFromAway()
+    const again = await dialog()
+    expect(within(again).getByRole('heading', { name: 'KAVRO Family 1.3.0' })).toBeInTheDocument()
+    expect(within(again).queryByRole('button', { name: 'Баъдтар' })).toBeNull()
+    expect(screen.getAllByRole('dialog')).toHaveLength(1)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a release that is not mandatory', { mandatory: false }, '12'],
+    ['a mandatory release once it is installed', { mandatory: true }, '13'],
+  ])('%s is not offered again', async (_, record, buildAfter) => {
+    const { shown } = await started(record)
+    await user.click(within(shown).getByRole('button', { name: 'Навсозӣ' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    simulatedPackage.set({ buildNumber: buildAfter })
+    await backFromAway()
+    expect(screen.queryByRole('dialog')).toBeNull()
   })
 })

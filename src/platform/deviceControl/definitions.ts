@@ -76,7 +76,7 @@ function usageToday(answer: unknown): UsageToday | null {
  * protection needs, and the hand-over that lets the phone's side report protection by itself.
  */
 export const deviceControlMethods = {
-  /** The apps with "packageName", "name", "system"; null = nothing to sync. */
+  /** The apps with "packageName", "name", "system", "neverBlocked"; null = nothing to sync. */
   getInstalledApps: noArgument(installedApps),
   /** The complete set of package names to block; an empty list unblocks everything. */
   setBlockedApps: withArgument<{ packages: string[] }, void>(noResult),

@@ -1,9 +1,9 @@
 package android.telecom;
 
-/** Stub: the check's fakes extend it. */
-public class TelecomManager {
-    /** The default phone app's package (API 23); null when there is none. */
-    public String getDefaultDialerPackage() {
-        return null;
-    }
+public abstract class TelecomManager {
+    /** API 23; null when no dialer is the default. */
+    public abstract String getDefaultDialerPackage();
+
+    /** API 29; null when the system has no dialer of its own. */
+    public abstract String getSystemDialerPackage();
 }

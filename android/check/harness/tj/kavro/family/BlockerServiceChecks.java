@@ -43,11 +43,15 @@ final class BlockerServiceChecks {
         return event;
     }
 
-    /** A phone with a home screen app and a settings app besides its own. */
+    /**
+     * A phone with a home screen app, a settings app, an emergency dialer and two dialers (the default one and the
+     * system's) besides its own.
+     */
     static Fakes.Phone phone(String... blocked) {
         Fakes.Phone phone = new Fakes.Phone();
         phone.packages.answer(Intent.ACTION_MAIN, Intent.CATEGORY_HOME, "com.example.launcher");
         phone.packages.answer(Settings.ACTION_SETTINGS, null, "com.samsung.settings");
+        phone.packages.answer(KeptApps.ACTION_DIAL_EMERGENCY, null, "com.android.phone");
         BlockedApps.save(phone, Set.of(blocked));
         return phone;
     }
@@ -111,7 +115,10 @@ final class BlockerServiceChecks {
             service.onDestroy();
         });
 
-        String[] never = { "tj.kavro.family", "android", "com.android.systemui", "com.android.settings", "com.example.launcher", "com.samsung.settings" };
+        String[] never = {
+            "tj.kavro.family", "android", "com.android.systemui", "com.android.settings", "com.example.launcher",
+            "com.samsung.settings", "com.google.android.dialer", "com.android.dialer", "com.android.phone",
+        };
         for (String pkg : never) {
             checks.check(pkg + " is never blocked, even on the list", () -> {
                 Fakes.Phone phone = phone(pkg);
@@ -122,6 +129,17 @@ final class BlockerServiceChecks {
                 service.onDestroy();
             });
         }
+
+        checks.check("a dialer the child chose instead is kept, and the one it replaced blocked again", () -> {
+            Fakes.Phone phone = phone("com.google.android.dialer", "org.example.dialer");
+            phone.calls.defaultDialer = "org.example.dialer";
+            Running service = new Running(phone);
+            service.front("org.example.dialer");
+            equal(0, service.homes(), "the default dialer");
+            service.front("com.google.android.dialer");
+            equal(1, service.homes(), "no longer the default, nor the system's");
+            service.onDestroy();
+        });
 
         checks.check("apps not on the list, other events and events without a package are let be", () -> {
             Fakes.Phone phone = phone("com.whatsapp");

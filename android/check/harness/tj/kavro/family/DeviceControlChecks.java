@@ -32,12 +32,34 @@ final class DeviceControlChecks {
             phone.packages.system.add("com.android.chrome");
             JSONArray apps = (JSONArray) Reply.call(new DeviceControlHandler(phone), "getInstalledApps", null).result();
             equal(
-                "[{\"packageName\":\"com.whatsapp\",\"name\":\"WhatsApp\",\"system\":false}," +
-                "{\"packageName\":\"tj.school.diary\",\"system\":false}," +
-                "{\"packageName\":\"com.android.chrome\",\"name\":\"Chrome\",\"system\":true}]",
+                "[{\"packageName\":\"com.whatsapp\",\"name\":\"WhatsApp\",\"system\":false,\"neverBlocked\":false}," +
+                "{\"packageName\":\"tj.school.diary\",\"system\":false,\"neverBlocked\":false}," +
+                "{\"packageName\":\"com.android.chrome\",\"name\":\"Chrome\",\"system\":true,\"neverBlocked\":false}]",
                 apps.toString(),
                 "apps"
             );
+        });
+
+        checks.check("marks the apps the block never touches: this app, the settings, the home screen, the dialers", () -> {
+            Fakes.Phone phone = new Fakes.Phone();
+            String[] listed = {
+                "com.whatsapp", Fakes.OWN_PACKAGE, "com.android.settings", "com.samsung.settings",
+                "com.example.launcher", "com.google.android.dialer", "com.android.dialer", "com.android.phone",
+            };
+            for (String pkg : listed) phone.packages.answer(Intent.ACTION_MAIN, Intent.CATEGORY_LAUNCHER, pkg);
+            phone.packages
+                .answer(Intent.ACTION_MAIN, Intent.CATEGORY_HOME, "com.example.launcher")
+                .answer(Settings.ACTION_SETTINGS, null, "com.samsung.settings")
+                .answer(KeptApps.ACTION_DIAL_EMERGENCY, null, "com.android.phone");
+            for (int api : new int[] { 28, 35 }) {
+                Build.VERSION.SDK_INT = api;
+                JSONArray apps = (JSONArray) Reply.call(new DeviceControlHandler(phone), "getInstalledApps", null).result();
+                StringBuilder marks = new StringBuilder();
+                for (int i = 0; i < apps.length(); i++) marks.append(Boolean.TRUE.equals(((JSONObject) apps.get(i)).get("neverBlocked")) ? 'k' : '-');
+                // The system's own dialer is known from API 29 on; the default one always.
+                equal(api >= 29 ? "-kkkkkkk" : "-kkkkk-k", marks.toString(), "kept at API " + api);
+            }
+            Build.VERSION.SDK_INT = 35;
         });
 
         checks.check("keeps the block list's non-empty texts; it outlives the handler", () -> {

@@ -194,6 +194,22 @@ final class Fakes {
         }
     }
 
+    /** The phone's calls: which app is the default dialer, and which the system's own. */
+    static final class Calls extends TelecomManager {
+        String defaultDialer = "com.google.android.dialer";
+        String systemDialer = "com.android.dialer";
+
+        @Override
+        public String getDefaultDialerPackage() {
+            return defaultDialer;
+        }
+
+        @Override
+        public String getSystemDialerPackage() {
+            return systemDialer;
+        }
+    }
+
     /** The app's resources: ids by "type/name". */
     static final class Res extends Resources {
         final Map<String, Integer> ids = new HashMap<>();
@@ -363,18 +379,8 @@ final class Fakes {
         }
     }
 
-    static final class Telecom extends TelecomManager {
-        String dialer = "com.google.android.dialer";
-
-        @Override
-        public String getDefaultDialerPackage() {
-            return dialer;
-        }
-    }
-
     static final class Phone extends Context {
         final Usage usage = new Usage();
-        final Telecom telecom = new Telecom();
         final Map<String, Prefs> prefs = new HashMap<>();
         final Packages packages = new Packages();
         final AppOps ops = new AppOps();
@@ -385,6 +391,7 @@ final class Fakes {
         final Locations locations = new Locations();
         final Power power = new Power();
         final Notifications notifications = new Notifications();
+        final Calls calls = new Calls();
         final Set<String> granted = new HashSet<>();
         final List<Intent> started = new CopyOnWriteArrayList<>();
         /** Services started, each as "foreground" or "background" with its intent; services stopped. */
@@ -462,7 +469,7 @@ final class Fakes {
             if (POWER_SERVICE.equals(name)) return power;
             if (NOTIFICATION_SERVICE.equals(name)) return notifications;
             if (USAGE_STATS_SERVICE.equals(name)) return usage;
-            if (TELECOM_SERVICE.equals(name)) return telecom;
+            if (TELECOM_SERVICE.equals(name)) return calls;
             return null;
         }
 

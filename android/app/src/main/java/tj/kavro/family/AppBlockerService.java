@@ -3,14 +3,10 @@ package tj.kavro.family;
 import android.accessibilityservice.AccessibilityService;
 import android.content.Intent;
 import android.content.SharedPreferences;
-import android.content.pm.PackageManager;
-import android.content.pm.ResolveInfo;
 import android.graphics.Color;
 import android.graphics.PixelFormat;
 import android.os.Handler;
 import android.os.Looper;
-import android.provider.Settings;
-import android.telecom.TelecomManager;
 import android.text.format.DateFormat;
 import android.util.TypedValue;
 import android.view.Gravity;
@@ -18,18 +14,16 @@ import android.view.View;
 import android.view.WindowManager;
 import android.view.accessibility.AccessibilityEvent;
 import android.widget.TextView;
-import java.util.ArrayList;
-import java.util.Arrays;
-import java.util.List;
+import java.util.Set;
 import org.json.JSONObject;
 
 /**
  * Keeps the apps of the block list out of use: when one comes to the front it brings up the home screen and
  * shows a short notice over it. Likewise an app whose minutes today reached its daily limit plus the day's extra,
- * and during bedtime every app but the phone app; an app in front is checked again every minute, so one that
- * reaches its limit, or meets bedtime, is sent home within a minute. Only the package of the front window is
- * read. This app, the home screen, the system UI and the settings (where the service is switched off) are never
- * blocked. Runs on the main thread.
+ * and during bedtime every app; an app in front is checked again every minute, so one that reaches its limit, or
+ * meets bedtime, is sent home within a minute. Only the package of the front window is read. The apps of
+ * {@link KeptApps} (this app, the home screen, the system UI, the settings, the phone app and the emergency
+ * dialer) are never blocked, at bedtime neither. Runs on the main thread.
  * It also reports the child's protection by itself ({@link ProtectionReporter}) when it is switched on or off
  * and when it is interrupted, so that the parent learns of it even while the app is not running.
  */
@@ -37,8 +31,6 @@ public class AppBlockerService extends AccessibilityService {
     private static final long NOTICE_MILLIS = 2500;
     private static final long RECHECK_MILLIS = 60_000;
     private static final int NOTICE_BACKGROUND = 0xFF0095F6;
-    private static final List<String> NEVER_BLOCKED = Arrays.asList("android", "com.android.systemui", "com.android.settings");
-    private static final String[] SETTINGS_ACTIONS = { Settings.ACTION_SETTINGS, Settings.ACTION_ACCESSIBILITY_SETTINGS };
 
     private final Handler main = new Handler(Looper.getMainLooper());
     private final Runnable hideNotice = this::hideNotice;
@@ -94,14 +86,16 @@ public class AppBlockerService extends AccessibilityService {
         main.removeCallbacks(recheck);
         boolean listed = BlockedApps.load(this).contains(pkg);
         JSONObject limits = ScreenTime.load(this);
-        if ((!listed && limits == null) || neverBlocked(pkg)) return;
+        if (!listed && limits == null) return;
+        Set<String> kept = KeptApps.of(this);
+        if (kept.contains(pkg)) return;
         if (listed) {
             block(R.string.blocked_app_notice, null);
             return;
         }
         long now = ScreenTime.clock.now();
         Integer used = ScreenTime.today(this, now).get(pkg);
-        String reason = ScreenTime.blockReason(pkg, used == null ? 0 : used, limits, ScreenTime.day(now), ScreenTime.minute(now), bedtimeExempt());
+        String reason = ScreenTime.blockReason(pkg, used == null ? 0 : used, limits, ScreenTime.day(now), ScreenTime.minute(now), kept);
         if (ScreenTime.LIMIT.equals(reason)) {
             block(0, ScreenTime.LIMIT_NOTICE);
         } else if (ScreenTime.BEDTIME.equals(reason)) {
@@ -122,32 +116,6 @@ public class AppBlockerService extends AccessibilityService {
     private void block(int text, CharSequence message) {
         performGlobalAction(GLOBAL_ACTION_HOME);
         showNotice(text, message);
-    }
-
-    /** Open at bedtime: this app, the phone app and the settings. */
-    private List<String> bedtimeExempt() {
-        List<String> exempt = new ArrayList<>(Arrays.asList(getPackageName(), "com.android.settings"));
-        TelecomManager telecom = (TelecomManager) getSystemService(TELECOM_SERVICE);
-        String dialer = telecom == null ? null : telecom.getDefaultDialerPackage();
-        if (dialer != null) exempt.add(dialer);
-        return exempt;
-    }
-
-    private boolean neverBlocked(String pkg) {
-        if (pkg.equals(getPackageName()) || NEVER_BLOCKED.contains(pkg)) return true;
-        PackageManager pm = getPackageManager();
-        if (handles(pm, new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME), 0, pkg)) return true;
-        for (String action : SETTINGS_ACTIONS) {
-            if (handles(pm, new Intent(action), PackageManager.MATCH_DEFAULT_ONLY, pkg)) return true;
-        }
-        return false;
-    }
-
-    private static boolean handles(PackageManager pm, Intent intent, int flags, String pkg) {
-        for (ResolveInfo entry : pm.queryIntentActivities(intent, flags)) {
-            if (entry.activityInfo != null && pkg.equals(entry.activityInfo.packageName)) return true;
-        }
-        return false;
     }
 
     /** A full-screen notice in an accessibility overlay (needs no extra permission); a tap or a moment closes it. */

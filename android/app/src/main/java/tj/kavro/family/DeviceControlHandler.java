@@ -90,9 +90,13 @@ public class DeviceControlHandler implements ChannelHandler {
         }
     }
 
-    /** One entry per app with a launcher icon: package name, label and whether it is a system app. */
+    /**
+     * One entry per app with a launcher icon: package name, label, whether it is a system app, and whether the
+     * block never touches it ({@link KeptApps}).
+     */
     private JSONArray installedApps() throws JSONException {
         PackageManager pm = context.getPackageManager();
+        Set<String> kept = KeptApps.of(context);
         Intent launcher = new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
         Set<String> seen = new HashSet<>();
         JSONArray apps = new JSONArray();
@@ -104,6 +108,7 @@ public class DeviceControlHandler implements ChannelHandler {
             CharSequence label = pm.getApplicationLabel(info);
             if (label != null && label.length() > 0) app.put("name", label.toString());
             app.put("system", (info.flags & ApplicationInfo.FLAG_SYSTEM) != 0);
+            app.put("neverBlocked", kept.contains(info.packageName));
             apps.put(app);
         }
         return apps;
