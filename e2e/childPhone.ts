@@ -2,7 +2,8 @@
 // for the benches, which time a write from the moment it is made; the browser tests use the phone's own services.
 import type { Page } from 'playwright-core'
 
-const FIXTURE = '/e2e/fixtures/childPhone.ts'
+/** The fixture as the dev server serves it. */
+const CHILD_PHONE_FIXTURE = '/e2e/fixtures/childPhone.ts'
 
 export interface ChildPhone {
   publishApps(): Promise<void>
@@ -11,11 +12,12 @@ export interface ChildPhone {
   followBlockedApps(): Promise<void>
 }
 
-export function childPhone(page: Page, uid: string): ChildPhone {
+/** `fixture`: the fixture's address in the page, where a build has put it. */
+export function childPhone(page: Page, uid: string, fixture = CHILD_PHONE_FIXTURE): ChildPhone {
   // A string, so that no bundler or test runner rewrites the page's dynamic import.
   const call = (name: string, ...args: unknown[]) =>
     page.evaluate(
-      `import('${FIXTURE}').then(async (m) => void (await m.${name}(${[uid, ...args].map((a) => JSON.stringify(a)).join(', ')})))`,
+      `import('${fixture}').then(async (m) => void (await m.${name}(${[uid, ...args].map((a) => JSON.stringify(a)).join(', ')})))`,
     ) as Promise<void>
   return {
     publishApps: () => call('publishApps'),

@@ -57,6 +57,14 @@ const cursorAt = () =>
       const r = e.getBoundingClientRect()
       return [Math.round(r.x), Math.round(r.y)]
     })
+const cameraNow = () => mapPanel().locator('[data-map]').getAttribute('data-camera')
+const markerAt = () =>
+  mapPanel()
+    .locator('[data-marker]')
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      return [Math.round(r.x), Math.round(r.y)]
+    })
 /** A screenshot once the map's tiles have faded in. */
 async function mapShot(name: string) {
   await parent.waitForTimeout(800)
@@ -163,6 +171,9 @@ describe('the child’s day on the parent’s map', () => {
       ]
       window.__kavroLocation!.playRoute(route, 60)
     }, from)
+    // While the path is shown the camera stays where the path put it; the marker follows the child.
+    const camera = await cameraNow()
+    const marker = await markerAt()
     await expect
       .poll(() => child.evaluate(() => window.__kavroLocation!.get().route), { timeout: 30000 })
       .toBeNull()
@@ -173,6 +184,8 @@ describe('the child’s day on the parent’s map', () => {
       .toBeGreaterThanOrEqual(8 + 9)
     expect(Number(await drawnPoints())).toBe(await storedToday())
     expect(await summary()).toMatch(/^1,[89] км • 1 истгоҳ$/)
+    expect(await markerAt()).not.toEqual(marker)
+    expect(await cameraNow()).toBe(camera)
     await mapShot('parent-path-live')
   })
 
@@ -198,6 +211,9 @@ describe('the child’s day on the parent’s map', () => {
     await expect.poll(drawnPoints, { timeout: 20000 }).toBe(String(today))
     await chip('Роҳ').tap()
     expect(await chip('Имрӯз').count()).toBe(0)
+    // Hidden again: the camera follows the child once more, to where it is now.
+    const at = (await stack.owner().get(`locations/${childUid}`)) as { lat: number; lng: number }
+    await expect.poll(cameraNow).toBe(`${at.lat.toFixed(6)},${at.lng.toFixed(6)},16.000`)
     expect(await mapPanel().getByTestId('path-summary').count()).toBe(0)
     await expect.poll(() => mapPanel().locator('[data-stop]').count()).toBe(0)
   })

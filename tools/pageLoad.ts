@@ -1,6 +1,7 @@
-// One cold load of a page as a phone makes it: a fresh browser context (no cache, no storage) at 360 × 800, the
-// CPU slowed down, until a button with a given text is on the screen.
-import type { Browser } from 'playwright-core'
+// One cold load of a page as a phone makes it: a fresh browser context (no cache; no storage, or the stored sign-in
+// it is given) at 360 × 800, the CPU slowed down, until a button with a given text, or given texts, are on the
+// screen.
+import type { Browser, BrowserContextOptions } from 'playwright-core'
 
 export interface ColdLoad {
   /** Milliseconds from the start of the navigation to the first frame painted with the button. */
@@ -11,7 +12,11 @@ export interface ColdLoad {
 
 export interface ColdLoadOptions {
   /** The text of the button that shows the screen is drawn. */
-  button: string
+  button?: string
+  /** Texts that show the screen is drawn, each the whole text of a visible text node (a child's name). */
+  texts?: string[]
+  /** What the fresh context starts with (a stored sign-in); nothing unless given. */
+  storageState?: BrowserContextOptions['storageState']
   /** How many times slower than this machine the CPU runs (Chromium's CPU throttling); 1 by default. */
   cpuSlowdown?: number
   timeoutMs?: number
@@ -27,16 +32,30 @@ declare global {
 }
 
 export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOptions): Promise<ColdLoad> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    hasTouch: true,
+    storageState: opts.storageState,
+  })
   try {
     const page = await context.newPage()
-    // Watches the document from its first node: once the button is there, the next animation frame is the one
-    // that paints it, and a task posted from that frame runs after the paint. (No named functions inside: tsx
-    // would wrap them in a helper that the page does not have.)
+    // Watches the document (its nodes and their texts) from its first node: once the button and the texts are
+    // there, the next animation frame is the one that paints them, and a task posted from that frame runs after
+    // the paint. (No named functions inside: tsx would wrap them in a helper that the page does not have.)
     await page.addInitScript(
-      ({ text, drawnMessage }: { text: string; drawnMessage: string }) => {
+      ({ text, texts, drawnMessage }: { text: string | null; texts: string[]; drawnMessage: string }) => {
         const observer = new MutationObserver(() => {
-          if (![...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === text)) return
+          if (text && ![...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === text))
+            return
+          if (texts.length > 0) {
+            const left = new Set(texts)
+            const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT)
+            for (let n = walker.nextNode(); n && left.size > 0; n = walker.nextNode()) {
+              const t = n.nodeValue?.trim() ?? ''
+              if (left.has(t) && n.parentElement?.checkVisibility()) left.delete(t)
+            }
+            if (left.size > 0) return
+          }
           observer.disconnect()
           requestAnimationFrame(() => {
             const channel = new MessageChannel()
@@ -47,9 +66,9 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
             channel.port2.postMessage(null)
           })
         })
-        observer.observe(document, { childList: true, subtree: true })
+        observer.observe(document, { childList: true, subtree: true, characterData: true })
       },
-      { text: opts.button, drawnMessage: DRAWN },
+      { text: opts.button ?? null, texts: opts.texts ?? [], drawnMessage: DRAWN },
     )
     if (opts.cpuSlowdown && opts.cpuSlowdown !== 1) {
       const cdp = await context.newCDPSession(page)
@@ -64,10 +83,14 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
     let timer: NodeJS.Timeout | undefined
     const timeoutMs = opts.timeoutMs ?? 60000
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`${url}: no "${opts.button}" after ${timeoutMs} ms`)),
-        timeoutMs,
-      )
+      timer = setTimeout(() => {
+        const wanted = [opts.button, ...(opts.texts ?? [])].filter(Boolean).join(', ')
+        // What the page shows instead, for the message.
+        void page
+          .evaluate(() => document.body?.innerText ?? '')
+          .catch(() => '(the page did not answer)')
+          .then((shown) => reject(new Error(`${url}: no ${wanted} after ${timeoutMs} ms; shown: ${shown}`)))
+      }, timeoutMs)
     })
     try {
       await page.goto(url, { waitUntil: 'commit' })

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, sep } from 'node:path'
+import { extname, join, normalize, relative, sep } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { build } from 'vite'
 import { localProject } from './authEmulator'
@@ -18,13 +18,19 @@ export interface SiteBuild {
   mode?: string
   /** VITE_ variables of the build; no .env file is read. */
   env?: Record<string, string | undefined>
+  /** Modules built as entries of their own beside index.html (paths from the repository's root). */
+  entries?: string[]
 }
 
 /** A build in a new temporary folder; `remove` deletes it. */
 export interface BuiltSite {
   dir: string
+  /** The address (from the site's root, e.g. /assets/probe-Ab12.js) of the file built for one of `entries`. */
+  entryFile(module: string): string
   remove(): void
 }
+
+const MANIFEST = '.vite/manifest.json'
 
 export async function buildSite(opts: SiteBuild): Promise<BuiltSite> {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-site-'))
@@ -38,7 +44,18 @@ export async function buildSite(opts: SiteBuild): Promise<BuiltSite> {
         mode: opts.mode,
         logLevel: 'silent',
         envDir,
-        build: { outDir: dir, emptyOutDir: true },
+        build: {
+          outDir: dir,
+          emptyOutDir: true,
+          ...(opts.entries && {
+            manifest: true,
+            rollupOptions: {
+              input: [join(opts.root, 'index.html'), ...opts.entries.map((m) => join(repoRoot, m))],
+              // The entries' exports are what a page imports them for.
+              preserveEntrySignatures: 'exports-only',
+            },
+          }),
+        },
       }),
     )
   } catch (e) {
@@ -47,42 +64,58 @@ export async function buildSite(opts: SiteBuild): Promise<BuiltSite> {
   } finally {
     rmSync(envDir, { recursive: true, force: true })
   }
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+  return {
+    dir,
+    entryFile(module) {
+      const manifest = JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8')) as Record<
+        string,
+        { file: string }
+      >
+      const key = relative(opts.root, join(repoRoot, module))
+      if (!manifest[key]) throw new Error(`${module} was not built as an entry`)
+      return `/${manifest[key].file}`
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  }
 }
 
-/**
- * The build settings that bind the app in local mode to a backend, as the dev server gets them (tools/app.ts); the
- * local project's namespace unless told.
- */
-export function localAppEnv(backend: {
+/** What binds a build in local mode to a backend: its ports, and a namespace (the local project's unless told). */
+export interface LocalBinding {
   authPort: number
   dbPort: number
   ns?: string
-}): Record<string, string> {
+  /** The map's tile server; without it the build asks the default local port. */
+  tilePort?: number
+}
+
+/** The build settings that bind the app in local mode to a backend, as the dev server gets them (tools/app.ts). */
+export function localAppEnv(backend: LocalBinding): Record<string, string> {
   return {
     VITE_LOCAL_AUTH_PORT: String(backend.authPort),
     VITE_LOCAL_DB_PORT: String(backend.dbPort),
     VITE_LOCAL_DB_NS: backend.ns ?? `${localProject}-default-rtdb`,
+    ...(backend.tilePort !== undefined && { VITE_LOCAL_TILE_PORT: String(backend.tilePort) }),
   }
 }
 
-/** The app as `vite build --mode local-backend` makes it, bound to a backend's ports and a namespace. */
-export function buildLocalApp(backend: {
-  authPort: number
-  dbPort: number
-  ns?: string
-}): Promise<BuiltSite> {
+/**
+ * The app as `vite build --mode local-backend` makes it, bound to a backend's ports and a namespace; `entries` are
+ * built beside it into the same chunks (a bench's probe that shares the app's modules).
+ */
+export function buildLocalApp(backend: LocalBinding, entries?: string[]): Promise<BuiltSite> {
   return buildSite({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),
     mode: 'local-backend',
     env: localAppEnv(backend),
+    entries,
   })
 }
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.png': 'image/png',

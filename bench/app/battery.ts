@@ -106,6 +106,7 @@ export const batteryBench: AppBench = {
     const oldBytes = oldWrites * bytesPerWrite
     const kB = (b: number) => `${(b / 1000).toFixed(1)} kB`
     return {
+      ran: `one walk of ${(phoneMs / 1000).toFixed(0)} s on the phone's clock`,
       lines: [
         `  walk: ${(phoneMs / 1000).toFixed(0)} s of the phone's clock at ${(SPEED_M_S * 3.6).toFixed(1)} km/h, a fix a second`,
         `  position writes per hour: ${writes.toFixed(1)} (the old 1 s stream: ${oldWrites.toFixed(1)}); target ≤ ${PER_HOUR_AT_15_S}: ${writes <= PER_HOUR_AT_15_S ? 'met' : 'MISSED'}`,

@@ -69,17 +69,21 @@ export const historyBench: AppBench = {
     // Today's 2000 points arrive at once; drawn once the map has drawn them all.
     const rounds = Math.max(3, Math.round(ctx.rounds / 5))
     const draws: number[] = []
+    const inApp: number[] = []
     const t0 = Date.now() - POINTS * 30_000
     const all = Object.fromEntries(Array.from({ length: POINTS }, (_, i) => [keyOf(i), point(i, t0)]))
     for (let r = 0; r <= rounds; r++) {
       await owner.remove(day)
       await parent.getByText('Дар ин рӯз ҷойгиршавӣ сабт нашудааст').waitFor()
       await parent.waitForTimeout(300)
-      const drawn = ctx.probe<{ arrived: number; drawn: number }>(parent, 'pathDrawn', POINTS)
+      const drawn = ctx.probe<{ arrived: number; handed: number; drawn: number }>(parent, 'pathDrawn', POINTS)
       await owner.set(day, all)
       const d = await drawn
       // The first round warms up.
-      if (r > 0) draws.push(d.drawn - d.arrived)
+      if (r > 0) {
+        draws.push(d.drawn - d.arrived)
+        inApp.push(d.handed - d.arrived)
+      }
     }
 
     // One new point at a time while the path is open.
@@ -103,11 +107,13 @@ export const historyBench: AppBench = {
     await parent.context().close()
 
     const draw = median(draws)
+    const handOver = median(inApp)
     const bytes = median(perPoint)
     const record = median(records)
     return {
+      ran: `${rounds} draws of the path after 1 to warm up, then ${rounds * 4} new points`,
       lines: [
-        `  today's path of ${POINTS} points, arrival to drawn on the map (CPU ${SLOWDOWN}× slower): p50 ${draw.toFixed(1)} ms = ${(draw / FRAME_MS).toFixed(2)} × frame (${draws.map((d) => d.toFixed(0)).join(', ')})`,
+        `  today's path of ${POINTS} points, arrival to drawn on the map (CPU ${SLOWDOWN}× slower): p50 ${draw.toFixed(1)} ms = ${(draw / FRAME_MS).toFixed(2)} × frame (${draws.map((d) => d.toFixed(0)).join(', ')}); arrival to the map handed the path ${handOver.toFixed(1)} ms, then the map ${(draw - handOver).toFixed(1)} ms`,
         `  one new point while the path is open: ${bytes} B received, its record in one data message ${record} B`,
       ],
       rows: [

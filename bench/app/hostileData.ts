@@ -90,8 +90,9 @@ export const hostileDataBench: AppBench = {
     }
     const what = `${HOSTILE_APPS} apps, a ${HOSTILE_NAME}-character name`
     return {
+      ran: `${rounds} rounds after 1 to warm up`,
       lines: [
-        `  ${rounds} rounds; hostile: ${what}; ordinary: 30 apps, a short name`,
+        `  hostile: ${what}; ordinary: 30 apps, a short name`,
         line('page load → dashboard card, ordinary', s.ordinaryDashboard),
         line('page load → dashboard card, hostile', s.hostileDashboard),
         line('apps tab tapped → first app, ordinary', s.ordinaryApps),

@@ -36,7 +36,7 @@ export const parentConsoleBench: AppBench = {
 
     const [parent, child] = [await ctx.newPhone(), await ctx.newPhone()]
     await signIn(child, app.url, 'child.bench@kavro.test')
-    const phone = childPhone(child, childUid)
+    const phone = childPhone(child, childUid, ctx.module('e2e/fixtures/childPhone.ts'))
     await phone.publishApps()
     // Stands in for the child's blocked-apps sync until that service runs in the home shell.
     await phone.followBlockedApps()
@@ -103,6 +103,7 @@ export const parentConsoleBench: AppBench = {
 
     const [rtDown, rtUp, sw, mv] = [summary(down), summary(up), summary(block), summary(move)]
     return {
+      ran: `${ctx.rounds} rounds each way after ${WARM_UP} to warm up`,
       lines: [
         line('round trip parent → child (bare database)', rtDown),
         line('switch → child’s "setBlockedApps"', sw),

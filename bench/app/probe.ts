@@ -1,6 +1,6 @@
-// Loaded into a page of the local-mode app by the app benches (through the dev server, so it shares the app's
-// database client and its simulated device): timestamps taken inside the page, on one clock for every page of
-// the browser.
+// Loaded into a page of the local-mode app by the app benches (built into the app's bundle as an entry of its own,
+// so it shares the app's database client and its simulated device): timestamps taken inside the page, on one
+// clock for every page of the browser.
 import { onValue, set } from 'firebase/database'
 import { db } from '../../src/data/db'
 import { paths, serverTime } from '../../src/data/paths'
@@ -190,7 +190,16 @@ interface PathStamps {
   arrivals: { points: number; t: number }[]
   /** The map having drawn the path: how many points, when. */
   drawn: { points: number; t: number }[]
-  waiting?: { points: number; resolve: (d: { arrived: number; drawn: number }) => void }
+  /** The last time the map was handed a path to draw (its drawn mark cleared). */
+  handed: number
+  waiting?: { points: number; resolve: (d: PathTimes) => void }
+}
+
+interface PathTimes {
+  arrived: number
+  /** When the map was handed the path: what lies before is the app's, what follows the map's. */
+  handed: number
+  drawn: number
 }
 
 let pathStamps: PathStamps | undefined
@@ -202,25 +211,68 @@ let pathStamps: PathStamps | undefined
 export function watchPath(path: string): void {
   const map = document.querySelector('[data-map]')
   if (!map) throw new Error('no map on the screen')
-  const s: PathStamps = (pathStamps = { arrivals: [], drawn: [] })
+  const s: PathStamps = (pathStamps = { arrivals: [], drawn: [], handed: NaN })
   onValue(db(path), (snap) => {
     s.arrivals.push({ points: snap.size, t: stamp() })
   })
   new MutationObserver(() => {
     const n = map.getAttribute('data-path-drawn')
-    if (n === null) return
+    if (n === null) {
+      s.handed = stamp()
+      return
+    }
     const d = { points: Number(n), t: stamp() }
     s.drawn.push(d)
     if (s.waiting?.points !== d.points) return
     const arrival = s.arrivals.findLast((a) => a.points === d.points)
-    s.waiting.resolve({ arrived: arrival?.t ?? NaN, drawn: d.t })
+    s.waiting.resolve({ arrived: arrival?.t ?? NaN, handed: s.handed, drawn: d.t })
     s.waiting = undefined
   }).observe(map, { attributes: true, attributeFilter: ['data-path-drawn'] })
 }
 
-/** Resolves once the map has drawn a path of `points` points: when that day arrived, and when it was drawn. */
-export function pathDrawn(points: number): Promise<{ arrived: number; drawn: number }> {
+/**
+ * Resolves once the map has drawn a path of `points` points: when that day arrived, when the map was handed it,
+ * and when it was drawn.
+ */
+export function pathDrawn(points: number): Promise<PathTimes> {
   const s = pathStamps
   if (!s) throw new Error('watchPath first')
   return new Promise((resolve) => (s.waiting = { points, resolve }))
+}
+
+/**
+ * Resolves with the time of the first frame painted with a bubble of the open conversation that holds `text` on
+ * the screen: once it is in the document and visible, the next animation frame paints it, and a task posted from
+ * that frame runs after the paint.
+ */
+export function bubblePainted(text: string): Promise<number> {
+  const shown = () =>
+    [...document.querySelectorAll('[data-page="ConversationPage"] li')].some(
+      (li) => li.textContent?.includes(text) && li.checkVisibility(),
+    )
+  return new Promise((resolve) => {
+    const painted = () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(stamp())
+        channel.port2.postMessage(null)
+      })
+    const observer = new MutationObserver(() => {
+      if (!shown()) return
+      observer.disconnect()
+      painted()
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+/**
+ * One step of a moving phone: `metres` north of where it is, and its clock on to the stream's interval's end, so
+ * that the stream passes the position on now.
+ */
+export function stepPhone(metres: number): void {
+  const at = simulatedLocation.get().position
+  if (!at) throw new Error('the phone has no position yet')
+  simulatedLocation.move({ ...north(at, metres), speed: metres / 15 })
+  simulatedLocation.skip(15_000)
 }

@@ -65,6 +65,7 @@ export const protectionBench: AppBench = {
 
     const [rt, path] = [summary(bare), summary(warned)]
     return {
+      ran: `${ctx.rounds} rounds after ${WARM_UP} to warm up`,
       lines: [
         line('round trip child → parent (bare database)', rt),
         line('usage access switched → dashboard warning', path),

@@ -274,8 +274,17 @@ describe('ConversationPage', () => {
     const newest = Array.from({ length: window }, (_, j) => `m${String(250 - window + j).padStart(3, '0')}`)
     if (where === 'the conversation') {
       c.render()
-      await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(200))
-      expect(bubbles().map((t) => t?.match(/m\d{3}/)?.[0])).toEqual(newest)
+      // The list opens at its end and draws the rows near it, each told its place among the 200.
+      await screen.findByText('m249')
+      const rows = screen.getAllByRole('listitem')
+      expect(rows.length).toBeLessThan(200)
+      for (const row of rows) {
+        expect(row).toHaveAttribute('aria-setsize', '200')
+        expect(row.textContent?.match(/m\d{3}/)?.[0]).toBe(
+          newest[Number(row.getAttribute('aria-posinset')) - 1],
+        )
+      }
+      expect(rows.at(-1)).toHaveAttribute('aria-posinset', '200')
     } else {
       await db.set(paths.familyChildren(c.familyId), { [c.childUid]: true })
       renderInApp(<ChatPage familyId={c.familyId} uid={c.parent.uid} profile={{}} isParent />)

@@ -124,19 +124,22 @@ function PlaceCard({
 /**
  * The map, marker and information card of one child; the camera and the last followed position outlive `uid`.
  * The family's places are drawn on it; with `editing` (the parent's phone) they are made and changed here.
- * `focus` moves the camera to where the child's SOS came from. `children` draw on the map.
+ * `focus` moves the camera to where the child's SOS came from. `children` draw on the map. While `still`, new
+ * positions move the marker but not the camera.
  */
 function LocationView({
   uid,
   familyId,
   editing,
   focus,
+  still,
   children,
 }: {
   uid: string
   familyId?: string
   editing?: PlaceEditing
   focus?: MapFocus
+  still?: boolean
   children?: ReactNode
 }) {
   const { name, locationStatus } = useChildProfile(uid) ?? UNKNOWN_CHILD
@@ -150,7 +153,7 @@ function LocationView({
   const shownFocus = useRef<number | undefined>(undefined)
 
   useEffect(() => {
-    if (position) follow(position)
+    if (position && !still) follow(position)
     // After the follow's move: the SOS's place wins.
     if (focused && shownFocus.current !== focused.seq && focused.position) {
       const at = focused.position
@@ -246,7 +249,13 @@ function ParentMap({ familyId, focus }: { familyId: string; focus?: MapFocus }) 
       )}
       {path.bar}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <LocationView uid={displayed} familyId={familyId} editing={{ familyId }} focus={focus}>
+        <LocationView
+          uid={displayed}
+          familyId={familyId}
+          editing={{ familyId }}
+          focus={focus}
+          still={path.shown}
+        >
           {path.overlay}
         </LocationView>
       </Box>

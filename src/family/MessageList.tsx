@@ -1,4 +1,5 @@
 import { Box } from '@mui/material'
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
 import {
   memo,
   useEffect,
@@ -14,13 +15,12 @@ import { _ProfileRing } from '../ui/ProfileRing'
 import { timeLabel } from './chat'
 import type { ShownMessage } from './messages'
 
-// A bubble's styles, fixed objects: a conversation draws up to 200 of them, and a new message redraws none but
-// its own.
+// A bubble's styles, fixed objects: a conversation draws the bubbles in and near its visible part, and a new
+// message redraws none but its own.
 const rowStyle = (own: boolean): CSSProperties => ({
   display: 'flex',
   justifyContent: own ? 'flex-end' : 'flex-start',
   alignItems: 'flex-end',
-  marginBottom: 9,
 })
 const bubbleStyle = (own: boolean): CSSProperties => ({
   maxWidth: '72vw',
@@ -81,7 +81,7 @@ const ownMark = (message: ShownMessage) => (message.waiting ? '  ✓' : '  ✓�
 const MessageBubble = memo(function MessageBubble({ message, ringName, ringOnline, clock24 }: BubbleProps) {
   const { own } = message
   return (
-    <li style={own ? styles.ownRow : styles.otherRow}>
+    <div style={own ? styles.ownRow : styles.otherRow}>
       {!own && (
         <div style={styles.ring}>
           <_ProfileRing name={ringName} online={ringOnline} size={30} />
@@ -92,12 +92,31 @@ const MessageBubble = memo(function MessageBubble({ message, ringName, ringOnlin
         <div style={styles.text}>{message.text}</div>
         <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? ownMark(message) : '')}</div>
       </div>
-    </li>
+    </div>
   )
 }, sameBubble)
 
-const toEnd = (el: HTMLElement | null) => {
-  if (el) el.scrollTop = el.scrollHeight
+/** Space above the first bubble, and below each one (its row's own). */
+const LIST_TOP = 12
+const BUBBLE_SPACE = 9
+/** A one-line bubble with its space, until a row has been measured. */
+const ESTIMATED_ROW = 66
+/** Rows drawn beyond each edge of the visible part, so that a quick scroll shows no blank. */
+const OVERSCAN = 6
+/** The visible part assumed until the list has been laid out (and where nothing lays it out). */
+const UNMEASURED = { width: 360, height: 600 }
+
+const rowAt = (start: number): CSSProperties => ({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  paddingBottom: BUBBLE_SPACE,
+  transform: `translateY(${start}px)`,
+})
+
+const toEnd = (list: Virtualizer<HTMLDivElement, Element>, count: number) => {
+  if (count > 0) list.scrollToIndex(count - 1, { align: 'end' })
 }
 
 /** What the conversation asks of its list. */
@@ -108,7 +127,8 @@ export interface MessageListHandle {
 
 /**
  * The messages, oldest at the top. Whenever what it draws changes it jumps to the end, before the frame is shown
- * (a memo: typing in the field does not rebuild it).
+ * (a memo: typing in the field does not rebuild it). Only the rows in and near the visible part are drawn, each
+ * measured as it is drawn and told its place in the whole list.
  */
 export const MessageList = memo(function MessageList({
   messages,
@@ -126,9 +146,25 @@ export const MessageList = memo(function MessageList({
   ref?: Ref<MessageListHandle>
 }) {
   const scroller = useRef<HTMLDivElement>(null)
-  useImperativeHandle(ref, () => ({ toEnd: () => toEnd(scroller.current) }), [])
+  const list = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW,
+    getItemKey: (i) => messages[i].id,
+    overscan: OVERSCAN,
+    paddingStart: LIST_TOP,
+    initialRect: UNMEASURED,
+    // Opens at its end: the first frame already draws the last bubbles.
+    initialOffset: () => Math.max(0, LIST_TOP + messages.length * ESTIMATED_ROW - UNMEASURED.height),
+    // Where nothing is laid out, the assumed sizes stand in for the measured ones.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : UNMEASURED)),
+    measureElement: (row) => row.getBoundingClientRect().height || ESTIMATED_ROW,
+  })
+  const count = messages.length
+  useImperativeHandle(ref, () => ({ toEnd: () => toEnd(list, count) }), [list, count])
   // What the bubbles draw has changed.
-  useLayoutEffect(() => toEnd(scroller.current), [messages, peer, clock24])
+  useLayoutEffect(() => toEnd(list, count), [list, count, messages, peer, clock24])
   // When the list's height changes (the field grows by a line), a list shown at its end stays there.
   useEffect(() => {
     const el = scroller.current
@@ -148,20 +184,31 @@ export const MessageList = memo(function MessageList({
     }
   }, [])
   return (
-    <Box
-      ref={scroller}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 1.5, pt: 1.5 }}
-    >
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {messages.map((m) => (
-          <MessageBubble
-            key={m.id}
-            message={m}
-            ringName={peerUids.includes(m.senderUid) ? peer.name : m.senderName}
-            ringOnline={peerUids.includes(m.senderUid) && peer.online}
-            clock24={clock24}
-          />
-        ))}
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 1.5 }}>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: list.getTotalSize() }}
+      >
+        {list.getVirtualItems().map((row) => {
+          const m = messages[row.index]
+          return (
+            <li
+              key={row.key}
+              ref={list.measureElement}
+              data-index={row.index}
+              aria-setsize={count}
+              aria-posinset={row.index + 1}
+              style={rowAt(row.start)}
+            >
+              <MessageBubble
+                message={m}
+                ringName={peerUids.includes(m.senderUid) ? peer.name : m.senderName}
+                ringOnline={peerUids.includes(m.senderUid) && peer.online}
+                clock24={clock24}
+              />
+            </li>
+          )
+        })}
       </Box>
     </Box>
   )

@@ -14,6 +14,8 @@ export interface ChildPath {
   bar: ReactNode
   /** On the map. */
   overlay: ReactNode
+  /** The path is on the map: the camera stays where the path or the parent put it. */
+  shown: boolean
 }
 
 /**
@@ -55,5 +57,5 @@ export function useChildPath(uid: string): ChildPath {
       {path && path.drawn.length > 0 && <PathSummary path={path} />}
     </>
   )
-  return { bar, overlay }
+  return { bar, overlay, shown }
 }
