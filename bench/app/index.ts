@@ -15,7 +15,7 @@ export const appBenches: AppBench[] = [
   hostileDataBench,
   batteryBench,
   historyBench,
-  placeAlertsBench,
   chatOpenBench,
   mapMemoryBench,
+  placeAlertsBench,
 ]

@@ -78,7 +78,7 @@ export const placeAlertsBench: AppBench = {
 
     const [rtUp, arrival] = [summary(up), summary(drawn)]
     return {
-      ran: `${ctx.rounds} rounds after ${WARM_UP} to warm up`,
+      ran: `${ctx.rounds} walks in and out after ${WARM_UP} to warm up`,
       lines: [
         line('round trip child → parent (bare database)', rtUp),
         line('child’s position → parent’s arrival alert', arrival),
