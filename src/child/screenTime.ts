@@ -1,5 +1,4 @@
 import { endBefore, get, onValue, orderByKey, push, query } from 'firebase/database'
-import { update } from '../data/writes'
 import { encodedAppKey } from '../data/appKey'
 import { readLimits, type Limits } from '../data/appLimits'
 import { resolveDeps, type Deps } from '../data/deps'
@@ -9,6 +8,7 @@ import type { RequestMinutes, UsageEntry } from '../data/records'
 import { asMap, text } from '../data/readers'
 import { dayKey, daysBefore } from '../data/history'
 import { timeRequestUpdate } from '../data/updates'
+import { update } from '../data/writes'
 import { deviceControl, type DeviceLimits } from '../platform/deviceControl'
 import { lifecycle } from '../platform/lifecycle'
 

@@ -345,9 +345,14 @@ describe('ChildAppsList', () => {
       expect(card(pkg)).toHaveTextContent(`${title}Имрӯз: 0 дақМаҳкам карда намешавад`)
       expect(screen.queryByRole('button', { name: `Маҳдудият: ${title}` })).toBeNull()
       expect(card(pkg).querySelector('[data-badge="allowed"]')).not.toBeNull()
+      // Nor does a limit keep it out of use.
+      expect(screen.queryByRole('button', { name: `Маҳдудият: ${title}` })).toBeNull()
     }
     // Only exactly true marks an app.
-    for (const title of ['WhatsApp', 'Notes']) expect(switchOf(title)).toBeEnabled()
+    for (const title of ['WhatsApp', 'Notes']) {
+      expect(switchOf(title)).toBeEnabled()
+      expect(screen.getByRole('button', { name: `Маҳдудият: ${title}` })).toBeEnabled()
+    }
     expect(card('com.example.notes')).toHaveTextContent('com.example.notes')
   })
 

@@ -130,6 +130,7 @@ function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
               (key && usage?.get(key)) || 0,
               key === undefined ? undefined : allowedMinutes(limits, day, key),
             )}
+            // The phone never keeps such an app out of use, so neither does a limit.
             limit={
               switchable && (
                 <LimitButton

@@ -1,5 +1,5 @@
-import type { Bedtime } from '../data/appLimits'
 import { set, update } from '../data/writes'
+import type { Bedtime } from '../data/appLimits'
 import { resolveDeps, type Deps } from '../data/deps'
 import { appKeyOf, type ListedApp } from '../data/installedApps'
 import { checkedKey } from '../data/keys'

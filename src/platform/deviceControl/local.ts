@@ -102,7 +102,7 @@ function initialState(): SimulatedDeviceState {
   }
 }
 
-/** This app, the phone app and the settings: open at bedtime. */
+/** This app, the phone app and the settings: never kept out of use, by the block list, a limit or bedtime. */
 export const BEDTIME_EXEMPT = ['tj.kavro.family', 'com.google.android.dialer', 'com.android.settings']
 
 const MINUTE = 60_000
@@ -166,7 +166,7 @@ class SimulatedDevice {
 
   /** Why `pkg` would be kept out of use now: the block list, its limit or bedtime. */
   blockReasonOf(pkg: string, usage = this.usageToday()): 'blocked' | 'limit' | 'bedtime' | undefined {
-    if (BEDTIME_EXEMPT[0] === pkg) return undefined
+    if (BEDTIME_EXEMPT.includes(pkg)) return undefined
     if (this.state.blocked?.includes(pkg)) return 'blocked'
     const { limits } = this.state
     if (!limits) return undefined

@@ -213,7 +213,7 @@ final class ScreenTimeChecks {
             equal(1, service.homes(), "21:00");
             equal("Вақти хоб аст. Барномаҳо то 07:00 маҳкаманд.", ((TextView) phone.windows.shown.get(0)).text(), "notice");
             main.advanceBy(2500);
-            for (String open : Arrays.asList("com.google.android.dialer", Fakes.OWN_PACKAGE, "com.android.settings", "com.example.launcher")) {
+            for (String open : Arrays.asList("com.google.android.dialer", "com.android.dialer", Fakes.OWN_PACKAGE, "com.android.settings", "com.example.launcher")) {
                 service.front(open);
                 equal(1, service.homes(), open + " open at bedtime");
             }
@@ -227,7 +227,7 @@ final class ScreenTimeChecks {
             service.onDestroy();
         });
 
-        checks.check("without a default phone app, bedtime keeps only this app, the settings and the home screen open", () -> {
+        checks.check("without a default phone app, bedtime blocks a dialer that is neither the default nor the system's own", () -> {
             Fakes.Phone phone = BlockerServiceChecks.phone();
             phone.calls.defaultDialer = null;
             ScreenTime.clock = new Wall(at("22:00"));

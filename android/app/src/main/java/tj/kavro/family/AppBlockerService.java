@@ -20,10 +20,10 @@ import org.json.JSONObject;
 /**
  * Keeps the apps of the block list out of use: when one comes to the front it brings up the home screen and
  * shows a short notice over it. Likewise an app whose minutes today reached its daily limit plus the day's extra,
- * and during bedtime every app but the kept ones; an app in front is checked again every minute, so one that
- * reaches its limit, or meets bedtime, is sent home within a minute. Only the package of the front window is
- * read. The apps of {@link KeptApps} (this app, the home screen, the system UI, the settings, the phone app and
- * the emergency dialer) are never blocked, at bedtime neither. Runs on the main thread.
+ * and during bedtime every app; an app in front is checked again every minute, so one that reaches its limit, or
+ * meets bedtime, is sent home within a minute. Only the package of the front window is read. The apps of
+ * {@link KeptApps} (this app, the home screen, the system UI, the settings, the phone app and the emergency
+ * dialer) are never blocked, at bedtime neither. Runs on the main thread.
  * It also reports the child's protection by itself ({@link ProtectionReporter}) when it is switched on or off
  * and when it is interrupted, so that the parent learns of it even while the app is not running.
  */
