@@ -88,8 +88,15 @@ export function startParentNotices(
     })
     .then((stop) => (stopped ? stop() : (stopPush = stop)))
     .catch(ignore)
-  const follow = (family: string | undefined) =>
-    family ? startAlertNotifications(family, () => foreground || !pushed, deps) : ignore
+  const follow = (family: string | undefined) => {
+    if (!family) return ignore
+    try {
+      return startAlertNotifications(family, () => foreground || !pushed, deps)
+    } catch {
+      // A family key no path may hold follows nothing.
+      return ignore
+    }
+  }
   let followed = familyId
   let stopAlerts = follow(familyId)
   return {
