@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { dayKey } from '../src/data/history'
 import { fileStack } from './harness'
-import { shot } from './phone'
+import { appSwitch, shot } from './phone'
 import { closeDevPanel, devSection, device, panelShot, skip, skipTo, startApp } from './simulatedPhone'
 
 // A parent's phone and a child's phone at 360 × 800. The parent limits Roblox to 15 minutes; the child's
@@ -65,6 +65,14 @@ describe('screen time on two phones', () => {
     const apps = parent.getByRole('tabpanel', { name: 'Барномаҳо' })
     await apps.locator('[data-card="bedtime"]').waitFor({ timeout: 20000 })
     await shot(parent, 'apps-screen-time')
+    // An app the phone never blocks shows its minutes but offers no limit.
+    await (await appSwitch(parent, 'KAVRO Family')).scrollIntoViewIfNeeded()
+    expect(await apps.locator('[data-app="tj.kavro.family"]').textContent()).toContain(
+      'Имрӯз: 0 дақМаҳкам карда намешавад',
+    )
+    expect(await apps.getByRole('button', { name: 'Маҳдудият: KAVRO Family' }).count()).toBe(0)
+    await shot(parent, 'apps-kept-screen-time')
+    await appSwitch(parent, 'Roblox')
     const row = apps.locator(`[data-app="${ROBLOX}"]`)
     await row.scrollIntoViewIfNeeded()
     await row.getByRole('button', { name: 'Маҳдудият: Roblox' }).click()
