@@ -71,6 +71,4 @@ export default tseslint.config(
     },
   },
   { files: ['src/data/writes.ts'], rules: { 'no-restricted-imports': appImports(true) } },
-  // Reads whether the Auth client's own storage holds a user; writes nothing.
-  { files: ['src/data/storedSignIn.ts'], rules: { 'no-restricted-globals': 'off' } },
 )

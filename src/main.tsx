@@ -1,10 +1,8 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { loadSignedInScreens } from './app/AuthGate'
 import { KavroApp } from './app/KavroApp'
 import { signInStateSettled } from './data/auth'
 import { connectFirebase } from './data/firebase'
-import { storedSignInExists } from './data/storedSignIn'
 import { googleSignIn } from './platform/googleSignIn'
 
 /**
@@ -18,9 +16,7 @@ const AFTER_FIRST_FRAME_MS = 2000
 /** Start-up: each step completes before the next begins. */
 export async function main(): Promise<void> {
   // First, so that the sign-in state is read from storage while the rest starts. It uses no platform facility.
-  const app = connectFirebase()
-  // Asked at once, acted on after the platform step: the signed-in screens' modules may use a facility.
-  const signedIn = storedSignInExists(app)
+  connectFirebase()
 
   // The platform: in local mode the simulated sides, installed before any facility is used, and the dev panel
   // once the first screen is drawn. This is `localMode` written out: a test of the build setting itself is
@@ -32,10 +28,6 @@ export async function main(): Promise<void> {
     installLocalSides()
     afterFirstFrame = showDevPanel
   }
-
-  // A stored sign-in: the signed-in screens' code and the database client are fetched while the client
-  // restores it, not once it is known.
-  void signedIn.then((found) => found && loadSignedInScreens().catch(() => undefined))
 
   await googleSignIn.initialize()
   await signInStateSettled(SIGN_IN_STATE_WAIT_MS)

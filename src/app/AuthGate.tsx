@@ -7,24 +7,10 @@ import { LoadingPage } from '../ui/LoadingPage'
 
 // The profile gate and everything below it (onboarding, the PIN gate, the home shell) are loaded once a user is
 // known, together with the database client they need: the sign-in screen is drawn without them.
-let signedInScreens: Promise<{ default: typeof import('./ProfileGate').ProfileGate }> | undefined
-
-/**
- * Loads the profile gate's code and the database client, once: at start-up when a stored sign-in is found, so
- * that they arrive while it is restored, else when a user is known. A failed load is tried again next time.
- */
-export function loadSignedInScreens(): Promise<{ default: typeof import('./ProfileGate').ProfileGate }> {
-  signedInScreens ??= Promise.all([import('./ProfileGate'), databaseReady()]).then(
-    ([{ ProfileGate }]) => ({ default: ProfileGate }),
-    (error: unknown) => {
-      signedInScreens = undefined
-      throw error
-    },
-  )
-  return signedInScreens
-}
-
-const ProfileGate = lazy(loadSignedInScreens)
+const ProfileGate = lazy(async () => {
+  const [{ ProfileGate }] = await Promise.all([import('./ProfileGate'), databaseReady()])
+  return { default: ProfileGate }
+})
 
 /** Follows the sign-in state: waiting, the sign-in screen, or the profile gate of the signed-in user. */
 export function AuthGate() {
