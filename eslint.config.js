@@ -25,7 +25,17 @@ const appImports = (trackedWrites) => [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.local/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      '.local/**',
+      'coverage/**',
+      'functions/lib/**',
+      'functions/node_modules/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

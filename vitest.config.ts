@@ -28,6 +28,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'bench/**/*.test.ts',
+            'functions/src/**/*.test.ts',
             'lint/**/*.test.ts',
             'server/**/*.test.ts',
             'tools/**/*.test.ts',

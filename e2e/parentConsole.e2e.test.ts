@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { BrowserContextOptions, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { fileStack, moveChild, signIn } from './harness'
+import { appSwitch } from './phone'
 
 // The parent's console and a child's phone side by side: app control reaching the child's simulated device,
 // the child's positions moving the parent's map, removal. The child's phone runs its own services: it publishes
@@ -96,8 +97,7 @@ describe('parent console and child phone', () => {
     // App control: one switch on reaches the child's device.
     await parent.getByRole('button', { name: 'Барномаҳо' }).click()
     await parent.getByRole('tabpanel', { name: 'Барномаҳо' }).getByRole('button', { name: 'Сино' }).click()
-    const whatsapp = parent.getByRole('switch', { name: 'WhatsApp' })
-    await whatsapp.waitFor({ timeout: 20000 })
+    const whatsapp = await appSwitch(parent, 'WhatsApp')
     await shot(parent, 'apps')
     await whatsapp.click()
     await expect.poll(() => whatsapp.isChecked()).toBe(true)

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { fileStack } from './harness'
+import { appSwitch } from './phone'
 
 // The parent's console and the child's phone side by side at 360 × 800, each signed in as itself: the child's
 // simulated device loses usage access through the dev panel's switch, the child's phone reports it, the
@@ -83,7 +84,7 @@ describe('the parent learns when the child’s phone loses its protection', () =
     await parent.getByRole('button', { name: 'Барномаҳо' }).click()
     const alert = parent.getByRole('tabpanel', { name: 'Барномаҳо' }).getByRole('alert')
     await expect.poll(() => alert.textContent(), { timeout: 10_000 }).toBe(`${OFF}Usage access`)
-    await parent.getByRole('switch', { name: 'WhatsApp' }).waitFor({ timeout: 20_000 })
+    await appSwitch(parent, 'WhatsApp')
     expect(await parent.evaluate(() => document.documentElement.scrollWidth)).toBe(VIEWPORT.width)
     await shot(parent, 'apps-usage-off')
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { repoRoot } from '../tools/processes'
 import { cameraVideo, fakeCameraFlags } from './camera'
 import { fileStack, moveChild } from './harness'
-import { newPhone, SCREENSHOTS, shot } from './phone'
+import { appSwitch, newPhone, SCREENSHOTS, shot } from './phone'
 
 // The road of one pairing and one blocked app, on two phones at 360 × 800 with touch: a parent and a child
 // register on the sign-in screen and go through onboarding; the parent scans the child's QR code with a camera
@@ -315,8 +315,7 @@ describe('the road of one pairing and one blocked app', () => {
 
   it('the child’s phone grants what blocking needs, the parent blocks an app and the device receives it', async () => {
     await tab(parent, 'Барномаҳо').tap()
-    const whatsapp = parent.getByRole('switch', { name: 'WhatsApp' })
-    await whatsapp.waitFor({ timeout: 20000 })
+    const whatsapp = await appSwitch(parent, 'WhatsApp')
     expect(await whatsapp.isChecked()).toBe(false)
     // Onboarding switched app control on; the protection tab's two settings are still to be granted.
     const alert = panel(parent, 'Барномаҳо').getByRole('alert')
@@ -363,7 +362,7 @@ describe('the road of one pairing and one blocked app', () => {
     await child.getByRole('heading', { name: 'Муҳофизат фаъол аст' }).waitFor()
     await expect.poll(() => warning.count(), { timeout: 10000 }).toBe(0)
     await tab(parent, 'Барномаҳо').tap()
-    await parent.getByRole('switch', { name: 'WhatsApp' }).waitFor()
+    await appSwitch(parent, 'WhatsApp')
     expect(await alert.count()).toBe(0)
   })
 

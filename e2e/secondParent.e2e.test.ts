@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { fileStack } from './harness'
-import { newPhone, shot } from './phone'
+import { appSwitch, newPhone, shot } from './phone'
 
 // A second parent, on three phones at 360 × 800 with touch: the first parent invites, the second joins by the
 // code, both follow the child's position and its message, the second blocks an app that the child's phone
@@ -139,8 +139,7 @@ describe('a second parent', () => {
 
   it('the second parent blocks an app and the child’s phone receives it', async () => {
     await tab(second, 'Барномаҳо').tap()
-    const whatsapp = second.getByRole('switch', { name: 'WhatsApp' })
-    await whatsapp.waitFor({ timeout: 20000 })
+    const whatsapp = await appSwitch(second, 'WhatsApp')
     await whatsapp.tap()
     await expect
       .poll(() => child.evaluate(() => window.__kavroDevice!.state.blocked), { timeout: 20000 })

@@ -5,15 +5,24 @@ import { fileURLToPath } from 'node:url'
 import {
   ACCURACY_MAX,
   APP_KEY_MAX,
+  BATTERY_MAX,
   CLAIM_INTERVAL_MS,
   CLAIM_LIFETIME_MS,
   CODE_LIFETIME_MS,
+  DAILY_LIMIT_MAX,
+  DAILY_LIMIT_MIN,
+  DAY_MINUTES,
   EMAIL_MAX,
   KEY_MAX,
   MESSAGE_MAX,
   NAME_MAX,
   PACKAGE_MAX,
+  PLACE_NAME_MAX,
   POINT_ACCURACY_MAX,
+  PUSH_TOKEN_MAX,
+  RADIUS_MAX,
+  RADIUS_MIN,
+  REQUEST_MINUTES,
   SPEED_MAX,
 } from '../src/data/limits'
 
@@ -22,8 +31,8 @@ interface RuleNode {
   '.read'?: Rule
   '.write'?: Rule
   '.validate'?: Rule
-  '.indexOn'?: string
-  [child: string]: RuleNode | Rule | undefined
+  '.indexOn'?: string | string[]
+  [child: string]: RuleNode | Rule | string[] | undefined
 }
 
 /** `newData` of the root, from a rule `depth` levels below it (rules have `root` only for the current data). */
@@ -46,6 +55,12 @@ const isParentOfFamily = (familyId: string) =>
   any(
     `${firstParentOf(familyId)} === auth.uid`,
     `${familyOf(familyId)}.child('parents').child(auth.uid).val() === true`,
+  )
+/** The signed-in account is a child of the family `familyId`: its profile names it and the family lists it. */
+const isChildOfFamily = (familyId: string) =>
+  all(
+    `${myFamilyKey}.val() === ${familyId}`,
+    `root.child('families').child(${familyId}).child('children').child(auth.uid).val() === true`,
   )
 /** The signed-in account is the parent of the family that the profile of `uid` names. */
 const isParentOf = (uid: string) =>
@@ -77,12 +92,15 @@ const flag: RuleNode = { '.validate': 'newData.isBoolean()' }
 const numberIn = (min: number, max: number): RuleNode => ({
   '.validate': `newData.isNumber() && newData.val() >= ${min} && newData.val() <= ${max}`,
 })
+const latitude = numberIn(-90, 90)
+const longitude = numberIn(-180, 180)
 const noOtherField: RuleNode = { '.validate': false }
 const byOwner = (field: RuleNode, also = ''): RuleNode => ({
   '.write': all(signedIn, 'auth.uid === $uid', ...(also ? [also] : [])),
   ...field,
 })
 const fields = (names: string[]) => `newData.hasChildren([${names.map((n) => `'${n}'`).join(', ')}])`
+const noneOf = (names: string[]) => all(...names.map((n) => `!newData.hasChild('${n}')`))
 const APP_KEY = `/^[A-Za-z0-9_-]{1,${APP_KEY_MAX}}$/`
 const DATABASE_KEY = `/^[^.$#\\[\\]\\/]{1,${KEY_MAX}}$/`
 const CODE = '/^[1-9][0-9]{5}$/'
@@ -539,13 +557,6 @@ const parentInvites: RuleNode = {
 const ownRead = all(signedIn, any('auth.uid === $uid', isParentOf('$uid')))
 const removedByParent = all('!newData.exists()', isParentOf('$uid'), leavesFamily('$uid', 2))
 
-const latitude: RuleNode = {
-  '.validate': 'newData.isNumber() && newData.val() >= -90 && newData.val() <= 90',
-}
-const longitude: RuleNode = {
-  '.validate': 'newData.isNumber() && newData.val() >= -180 && newData.val() <= 180',
-}
-
 const locations: RuleNode = {
   $uid: {
     '.read': ownRead,
@@ -701,6 +712,330 @@ const conversations: RuleNode = {
   },
 }
 
+/** Text of 1 to `max` characters without white space at either end. */
+const trimmedText = (max: number): RuleNode => ({
+  '.validate': all(
+    'newData.isString()',
+    'newData.val().length >= 1',
+    `newData.val().length <= ${max}`,
+    'newData.val().matches(/^\\S(.*\\S)?$/)',
+  ),
+})
+/** `node`, valid only where `condition` holds as well. */
+const onlyWhere = (condition: string, node: RuleNode): RuleNode => ({
+  ...node,
+  '.validate': all(condition, String(node['.validate'])),
+})
+/** Kept as stored, else, for a new record, `fresh`. */
+const keptElse = (fresh: string): RuleNode => ({
+  '.validate': either('data.exists()', 'newData.val() === data.val()', fresh),
+})
+
+const places: RuleNode = {
+  $familyId: {
+    '.read': all(signedIn, any(isParentOfFamily('$familyId'), isChildOfFamily('$familyId'))),
+    // Made, changed and deleted by the family's parent.
+    $placeId: {
+      '.write': all(signedIn, isParentOfFamily('$familyId')),
+      '.validate': all(
+        `$placeId.matches(${DATABASE_KEY})`,
+        fields(['name', 'lat', 'lng', 'radius', 'createdBy', 'createdAt']),
+      ),
+      name: trimmedText(PLACE_NAME_MAX),
+      lat: latitude,
+      lng: longitude,
+      radius: numberIn(RADIUS_MIN, RADIUS_MAX),
+      createdBy: keptElse('newData.val() === auth.uid'),
+      createdAt: keptElse('newData.val() === now'),
+      $other: noOtherField,
+    },
+  },
+}
+
+/** The record's own child reads it. */
+const readByItsChild = all(signedIn, "data.child('childUid').val() === auth.uid")
+/** Appended, never changed, by the child the record names, in its own family (and whatever `also` asks). */
+const appendedByItsChild = (...also: string[]) =>
+  all(
+    signedIn,
+    '!data.exists()',
+    'newData.exists()',
+    isChildOfFamily('$familyId'),
+    "newData.child('childUid').val() === auth.uid",
+    ...also,
+  )
+
+/** The minutes a child asks for, or a parent grants, at once. */
+const requestMinutes: RuleNode = {
+  '.validate': any(...REQUEST_MINUTES.map((m) => `newData.val() === ${m}`)),
+}
+
+/** The alert being written is of one of `types`. */
+const alertOf = (...types: string[]) =>
+  any(...types.map((t) => `newData.parent().child('type').val() === '${t}'`))
+/** Set once, with its partner field, by the family's parent, on an SOS alert. */
+const acknowledgement = (partner: string, value: string): RuleNode => ({
+  '.write': all(signedIn, '!data.exists()', isParentOfFamily('$familyId')),
+  '.validate': all(
+    value,
+    isParentOfFamily('$familyId'),
+    alertOf('sos'),
+    `newData.parent().child('${partner}').exists()`,
+  ),
+})
+
+const alerts: RuleNode = {
+  $familyId: {
+    '.read': all(signedIn, isParentOfFamily('$familyId')),
+    '.indexOn': ['createdAt', 'type'],
+    $alertId: {
+      // The child it names reads its own (an SOS, for the acknowledgement).
+      '.read': readByItsChild,
+      '.write': appendedByItsChild(),
+      '.validate': all(
+        `$alertId.matches(${DATABASE_KEY})`,
+        fields(['type', 'childUid', 'createdAt']),
+        either(
+          "newData.child('type').val() === 'sos'",
+          // The freshest fix, or none at all from a phone that has no position.
+          any(fields(['lat', 'lng', 'accuracy']), noneOf(['lat', 'lng', 'accuracy'])),
+          either(
+            "newData.child('type').val() === 'battery_low'",
+            fields(['battery']),
+            either(
+              "newData.child('type').val() === 'time_request'",
+              // Written with the child's request of the same key, which holds its answer.
+              all(
+                fields(['appName', 'minutes']),
+                `${newRoot(3)}.child('timeRequests').child($familyId).child($alertId).child('childUid').val() === auth.uid`,
+              ),
+              fields(['placeId', 'placeName']),
+            ),
+          ),
+        ),
+      ),
+      type: { '.validate': oneOf('arrived', 'left', 'sos', 'battery_low', 'time_request') },
+      childUid: { '.validate': 'newData.val() === auth.uid' },
+      createdAt: serverTime,
+      // A place of the family.
+      placeId: {
+        '.validate': all(
+          alertOf('arrived', 'left'),
+          'newData.isString()',
+          `newData.val().matches(${DATABASE_KEY})`,
+          "root.child('places').child($familyId).child(newData.val()).exists()",
+        ),
+      },
+      placeName: onlyWhere(alertOf('arrived', 'left'), trimmedText(PLACE_NAME_MAX)),
+      lat: onlyWhere(alertOf('sos'), latitude),
+      lng: onlyWhere(alertOf('sos'), longitude),
+      accuracy: onlyWhere(alertOf('sos'), numberIn(0, ACCURACY_MAX)),
+      battery: onlyWhere(alertOf('battery_low'), numberIn(0, BATTERY_MAX)),
+      appName: onlyWhere(alertOf('time_request'), name),
+      minutes: onlyWhere(alertOf('time_request'), requestMinutes),
+      ackBy: acknowledgement('ackAt', 'newData.val() === auth.uid'),
+      ackAt: acknowledgement('ackBy', 'newData.val() === now'),
+      $other: noOtherField,
+    },
+  },
+}
+
+const placeStates: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, 'auth.uid === $uid'),
+    // Kept by the child; deleted by its family's parent with the removal.
+    '.write': all(signedIn, any(all('auth.uid === $uid', isChild('$uid')), removedByParent)),
+    $placeId: {
+      '.validate': all(`$placeId.matches(${DATABASE_KEY})`, oneOf('inside', 'outside')),
+    },
+  },
+}
+
+const status: RuleNode = {
+  $uid: {
+    '.read': ownRead,
+    '.write': all(signedIn, removedByParent),
+    battery: {
+      '.write': all(signedIn, 'auth.uid === $uid', 'newData.exists()', isChild('$uid')),
+      '.validate': fields(['level', 'charging', 'at']),
+      // A whole percentage.
+      level: onlyWhere('newData.val() % 1 === 0', numberIn(0, BATTERY_MAX)),
+      charging: flag,
+      at: serverTime,
+      $other: noOtherField,
+    },
+    $other: noOtherField,
+  },
+}
+
+const alertsSeen: RuleNode = {
+  $uid: {
+    $familyId: {
+      '.read': all(signedIn, 'auth.uid === $uid'),
+      '.write': all(signedIn, 'auth.uid === $uid', 'newData.exists()', isParentOfFamily('$familyId')),
+      // An alert's time: never ahead of the server's.
+      '.validate': 'newData.isNumber() && newData.val() >= 0 && newData.val() <= now',
+    },
+  },
+}
+
+const pushTokens: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, 'auth.uid === $uid'),
+    // A parent's phones, registered and unregistered by the parent (the server removes the dead ones).
+    $token: {
+      '.write': all(
+        signedIn,
+        'auth.uid === $uid',
+        `${profileOf('auth.uid')}.child('role').val() === 'parent'`,
+      ),
+      '.validate': all(`$token.matches(/^[A-Za-z0-9:_-]{1,${PUSH_TOKEN_MAX}}$/)`, 'newData.val() === now'),
+    },
+  },
+}
+
+// Screen time. The child's phone keeps its minutes by day and app; the family's parent sets the limits, the
+// bedtime and the extra minutes of a day; a child asks for more time with a request, its alert of the same key
+// and its index entry in one update, and the family's parent answers it once, a grant with its minutes added
+// to the day's extra in the same update.
+
+const TIME_OF_DAY = '/^([01][0-9]|2[0-3]):[0-5][0-9]$/'
+/** A whole number from `min` to `max`. */
+const wholeIn = (min: number, max: number): RuleNode =>
+  onlyWhere('newData.val() % 1 === 0', numberIn(min, max))
+const timeOfDay: RuleNode = { '.validate': `newData.isString() && newData.val().matches(${TIME_OF_DAY})` }
+/** Kept by the child; deleted by its family's parent with the removal. */
+const keptByChild = all(signedIn, any(all('auth.uid === $uid', isChild('$uid')), removedByParent))
+
+const usage: RuleNode = {
+  $uid: {
+    '.read': ownRead,
+    '.write': keptByChild,
+    $day: {
+      '.validate': `$day.matches(${DAY})`,
+      $appKey: onlyWhere(`$appKey.matches(${APP_KEY})`, wholeIn(0, DAY_MINUTES)),
+    },
+  },
+}
+
+const limits: RuleNode = {
+  $uid: {
+    '.read': ownRead,
+    '.write': all(signedIn, any(all('newData.exists()', isParentOf('$uid')), removedByParent)),
+    // Every change signed anew.
+    '.validate': all(fields(['updatedBy', 'updatedAt']), "newData.child('updatedAt').val() === now"),
+    daily: { $appKey: onlyWhere(`$appKey.matches(${APP_KEY})`, wholeIn(DAILY_LIMIT_MIN, DAILY_LIMIT_MAX)) },
+    bedtime: {
+      '.validate': fields(['enabled', 'from', 'to']),
+      enabled: flag,
+      from: timeOfDay,
+      to: timeOfDay,
+      $other: noOtherField,
+    },
+    extra: {
+      $day: {
+        '.validate': `$day.matches(${DAY})`,
+        $appKey: onlyWhere(`$appKey.matches(${APP_KEY})`, wholeIn(0, DAY_MINUTES)),
+      },
+    },
+    updatedBy: { '.validate': 'newData.val() === auth.uid' },
+    updatedAt: serverTime,
+    $other: noOtherField,
+  },
+}
+
+/** Written by the family's parent while the request is pending: its answer, once. */
+const answers = all(
+  signedIn,
+  isParentOfFamily('$familyId'),
+  "data.parent().child('status').val() === 'pending'",
+)
+/** A field of the answer beside its status: set once, with the answer. */
+const answerField = (validate: string): RuleNode => ({
+  '.write': all(answers, '!data.exists()'),
+  '.validate': all(validate, "newData.parent().child('status').val() !== 'pending'"),
+})
+const request = (field: string) => `newData.parent().child('${field}').val()`
+/** The day's extra minutes of the request's app, after the write (`newRoot(4)`) or before it (`root`). */
+const extraOfRequest = (tree: string) =>
+  `${tree}.child('limits').child(${request('childUid')}).child('extra').child(${request('day')}).child(${request('appKey')})`
+const grantAdded = either(
+  `${extraOfRequest('root')}.isNumber()`,
+  `${extraOfRequest(newRoot(4))}.val() === ${extraOfRequest('root')}.val() + ${request('grantedMinutes')}`,
+  `${extraOfRequest(newRoot(4))}.val() === ${request('grantedMinutes')}`,
+)
+
+const timeRequests: RuleNode = {
+  $familyId: {
+    '.read': all(signedIn, isParentOfFamily('$familyId')),
+    $requestId: {
+      // The child it names reads its own.
+      '.read': readByItsChild,
+      // Made with its alert and the index entry naming it.
+      '.write': appendedByItsChild(
+        `${newRoot(3)}.child('alerts').child($familyId).child($requestId).child('type').val() === 'time_request'`,
+        `${newRoot(3)}.child('timeRequestIndex').child(auth.uid).child(newData.child('day').val()).child(newData.child('appKey').val()).val() === $requestId`,
+      ),
+      '.validate': all(
+        `$requestId.matches(${DATABASE_KEY})`,
+        fields(['childUid', 'appKey', 'appName', 'minutes', 'day', 'createdAt', 'status']),
+      ),
+      childUid: text(KEY_MAX),
+      appKey: { '.validate': `newData.isString() && newData.val().matches(${APP_KEY})` },
+      appName: name,
+      minutes: requestMinutes,
+      day: { '.validate': `newData.isString() && newData.val().matches(${DAY})` },
+      createdAt: serverTime,
+      // Pending when made; then once granted, with its minutes added to the day's extra, or refused.
+      status: {
+        '.write': answers,
+        '.validate': either(
+          'data.exists()',
+          all(
+            "newData.parent().child('answeredBy').exists()",
+            either(
+              "newData.val() === 'granted'",
+              all("newData.parent().child('grantedMinutes').exists()", grantAdded),
+              all("newData.val() === 'refused'", "!newData.parent().child('grantedMinutes').exists()"),
+            ),
+          ),
+          "newData.val() === 'pending'",
+        ),
+      },
+      answeredBy: answerField(
+        all('newData.val() === auth.uid', "newData.parent().child('answeredAt').exists()"),
+      ),
+      answeredAt: answerField('newData.val() === now'),
+      grantedMinutes: answerField(
+        all(String(requestMinutes['.validate']), "newData.parent().child('status').val() === 'granted'"),
+      ),
+      $other: noOtherField,
+    },
+  },
+}
+
+const timeRequestIndex: RuleNode = {
+  $uid: {
+    '.read': all(signedIn, 'auth.uid === $uid'),
+    '.write': keptByChild,
+    $day: {
+      '.validate': `$day.matches(${DAY})`,
+      // The child's new request of this app and day, where the one it named before is no longer pending: at
+      // most one pending request per app.
+      $appKey: {
+        '.validate': all(
+          `$appKey.matches(${APP_KEY})`,
+          'newData.isString()',
+          `${myFamilyKey}.isString()`,
+          `${newRoot(4)}.child('timeRequests').child(${myFamilyKey}.val()).child(newData.val()).child('appKey').val() === $appKey`,
+          `${newRoot(4)}.child('timeRequests').child(${myFamilyKey}.val()).child(newData.val()).child('day').val() === $day`,
+          `(!data.isString() || root.child('timeRequests').child(${myFamilyKey}.val()).child(data.val()).child('status').val() !== 'pending')`,
+        ),
+      },
+    },
+  },
+}
+
 /** Written outside the app. */
 const releases: RuleNode = { '.read': signedIn }
 
@@ -720,6 +1055,16 @@ export function databaseRules(): { rules: RuleNode } {
       blockedApps,
       protection,
       conversations,
+      places,
+      alerts,
+      placeStates,
+      status,
+      alertsSeen,
+      pushTokens,
+      usage,
+      limits,
+      timeRequests,
+      timeRequestIndex,
       releases,
     },
   }
@@ -728,6 +1073,9 @@ export function databaseRules(): { rules: RuleNode } {
 export const rulesFile = fileURLToPath(new URL('../database.rules.json', import.meta.url))
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  writeFileSync(rulesFile, JSON.stringify(databaseRules(), null, 2) + '\n')
+  // In the repository's format, so that the written file passes the format check as it stands.
+  const { format, resolveConfig } = await import('prettier')
+  const options = { ...(await resolveConfig(rulesFile)), filepath: rulesFile }
+  writeFileSync(rulesFile, await format(JSON.stringify(databaseRules(), null, 2), options))
   console.log(`wrote ${rulesFile}`)
 }

@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   /** The map's tile host, e.g. https://tile.openstreetmap.org */
   readonly VITE_TILE_HOST?: string
   readonly VITE_LOCAL_RELEASE_PORT?: string
+  readonly VITE_LOCAL_PUSH_PORT?: string
   readonly VITE_RELEASE_SERVER_URL?: string
   readonly VITE_DEV_RELEASE_SERVERS?: string
 }

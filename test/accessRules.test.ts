@@ -3,12 +3,14 @@
 // starts from the same family tree.
 import { createUserWithEmailAndPassword } from 'firebase/auth'
 import {
+  equalTo,
   get,
   goOffline,
   goOnline,
   limitToLast,
   onDisconnect,
   orderByChild,
+  orderByKey,
   query,
   ref,
   set,
@@ -128,6 +130,35 @@ const message = (from: string, to: string, child: string, text: string) => ({
   createdAt: 6,
   delivered: false,
 })
+const place = (name: string, by: string) => ({
+  name,
+  lat: 38.56,
+  lng: 68.78,
+  radius: 150,
+  createdBy: by,
+  createdAt: 9,
+})
+const sosAt = (child: string) => ({
+  type: 'sos',
+  childUid: child,
+  createdAt: 12,
+  lat: 38.5,
+  lng: 68.7,
+  accuracy: 9,
+})
+const TOKEN = 'fcm-token_1:APA91b'
+const TIKTOK = encodedAppKey('com.zhiliaoapp.musically')
+/** A request of the child for WhatsApp, as the child writes it. */
+const asked = (child = '{childA}', more: object = {}) => ({
+  childUid: child,
+  appKey: WHATSAPP,
+  appName: 'WhatsApp',
+  minutes: 15,
+  day: DAY,
+  createdAt: SV,
+  status: 'pending',
+  ...more,
+})
 const code = (child: string, more: object = {}) => ({
   childUid: child,
   createdAt: 7,
@@ -221,6 +252,45 @@ const tree = () =>
       '{childB}': { [ROBLOX]: blocked('com.roblox.client', '{parentB}') },
     },
     protection: { '{childA}': { usage: true, overlay: true, accessibility: false, checkedAt: 9 } },
+    places: {
+      famA: { p1: place('Мактаб', '{parentA}') },
+      famB: { q1: place('Хона', '{parentB}') },
+    },
+    alerts: {
+      famA: {
+        a1: { type: 'arrived', childUid: '{childA}', createdAt: 10, placeId: 'p1', placeName: 'Мактаб' },
+        s1: { type: 'sos', childUid: '{childA}', createdAt: 11, lat: 38.5, lng: 68.7, accuracy: 9 },
+        s2: { ...sosAt('{childA}'), ackBy: '{parentA}', ackAt: 13 },
+        r1: { type: 'time_request', childUid: '{childA}', createdAt: 18, appName: 'WhatsApp', minutes: 15 },
+      },
+      famB: { b1: { type: 'battery_low', childUid: '{childB}', createdAt: 14, battery: 12 } },
+    },
+    placeStates: { '{childA}': { p1: 'inside' } },
+    status: { '{childA}': { battery: { level: 80, charging: false, at: 15 } } },
+    alertsSeen: { '{parentA}': { famA: 10 } },
+    usage: { '{childA}': { [DAY]: { [WHATSAPP]: 40 } } },
+    limits: {
+      '{childA}': {
+        daily: { [WHATSAPP]: 60 },
+        extra: { [DAY]: { [WHATSAPP]: 15 } },
+        updatedBy: '{parentA}',
+        updatedAt: 17,
+      },
+    },
+    timeRequests: {
+      famA: {
+        r1: { ...asked(), createdAt: 18 },
+        r2: {
+          ...asked('{childA}', { appKey: ROBLOX, appName: 'Roblox' }),
+          createdAt: 19,
+          status: 'refused',
+          answeredBy: '{parentA}',
+          answeredAt: 20,
+        },
+      },
+    },
+    timeRequestIndex: { '{childA}': { [DAY]: { [WHATSAPP]: 'r1', [ROBLOX]: 'r2' } } },
+    pushTokens: { '{parentA}': { [TOKEN]: 16 } },
     conversations: {
       famA: { '{childA}': { messages: { m1: message('{parentA}', '{childA}', '{childA}', 'Салом') } } },
       famB: { '{childB}': { messages: { m1: message('{childB}', '{parentB}', '{childB}', 'Салом') } } },
@@ -242,7 +312,17 @@ beforeEach(async () => {
   await owner.set('', seeded)
 })
 
-type Op = 'read' | 'last200' | 'last1' | 'set' | 'update' | 'onDisconnect'
+type Op =
+  | 'read'
+  | 'last200'
+  | 'last100'
+  | 'last1'
+  | 'last7'
+  | 'sosQuery'
+  | 'placesQuery'
+  | 'set'
+  | 'update'
+  | 'onDisconnect'
 type Outcome = 'allowed' | 'denied'
 // [what, who, operation, path, value, outcome, and where a case needs it: paths → values stored over the tree first]
 type Case = [string, Who, Op, string, unknown, Outcome, Record<string, unknown>?]
@@ -334,7 +414,77 @@ const removal = (familyId: string, child: string) => ({
   [`blockedApps/${child}`]: null,
   [`installedApps/${child}`]: null,
   [`conversations/${familyId}/${child}`]: null,
+  [`placeStates/${child}`]: null,
+  [`status/${child}`]: null,
+  [`usage/${child}`]: null,
+  [`limits/${child}`]: null,
+  [`timeRequestIndex/${child}`]: null,
   [`history/${child}`]: null,
+})
+const newPlace = (more: object = {}) => ({
+  name: 'Боғча',
+  lat: 38.57,
+  lng: 68.79,
+  radius: 200,
+  createdBy: '{parentA}',
+  createdAt: SV,
+  ...more,
+})
+const arrival = (child = '{childA}', more: object = {}) => ({
+  type: 'arrived',
+  childUid: child,
+  createdAt: SV,
+  placeId: 'p1',
+  placeName: 'Мактаб',
+  ...more,
+})
+const sos = (child = '{childA}', more: object = {}) => ({
+  type: 'sos',
+  childUid: child,
+  createdAt: SV,
+  lat: 38.561,
+  lng: 68.781,
+  accuracy: 14,
+  ...more,
+})
+const lowBattery = (child = '{childA}', more: object = {}) => ({
+  type: 'battery_low',
+  childUid: child,
+  createdAt: SV,
+  battery: 14,
+  ...more,
+})
+const ack = (by = '{parentA}') => ({ ackBy: by, ackAt: SV })
+const batteryRecord = (more: object = {}) => ({ level: 14, charging: false, at: SV, ...more })
+const A_ALERTS = 'alerts/famA'
+const A_REQUESTS = 'timeRequests/famA'
+/** A child's new request `id` for TikTok with its alert and index entry, as the child's phone writes them. */
+const askUpdate = (id: string, child = '{childA}', more: object = {}, alert: object = {}) => ({
+  [`${A_REQUESTS}/${id}`]: asked(child, { appKey: TIKTOK, appName: 'TikTok', ...more }),
+  [`${A_ALERTS}/${id}`]: {
+    type: 'time_request',
+    childUid: child,
+    createdAt: SV,
+    appName: 'TikTok',
+    minutes: 15,
+    ...alert,
+  },
+  [`timeRequestIndex/${child}/${DAY}/${TIKTOK}`]: id,
+})
+const signed = (by = '{parentA}') => ({ 'limits/{childA}/updatedBy': by, 'limits/{childA}/updatedAt': SV })
+/** The parent's grant of `minutes` on the pending request r1 (WhatsApp, 15 extra minutes stored). */
+const grant = (minutes = 30, extra = 15 + minutes, by = '{parentA}') => ({
+  [`${A_REQUESTS}/r1/status`]: 'granted',
+  [`${A_REQUESTS}/r1/answeredBy`]: by,
+  [`${A_REQUESTS}/r1/answeredAt`]: SV,
+  [`${A_REQUESTS}/r1/grantedMinutes`]: minutes,
+  [`limits/{childA}/extra/${DAY}/${WHATSAPP}`]: extra,
+  ...signed(by),
+})
+const refusal = (by = '{parentA}') => ({
+  [`${A_REQUESTS}/r1/status`]: 'refused',
+  [`${A_REQUESTS}/r1/answeredBy`]: by,
+  [`${A_REQUESTS}/r1/answeredAt`]: SV,
 })
 const A_CHAT = 'conversations/famA/{childA}/messages'
 const join = (who: string, code: string, familyId = 'famA', own = 'famJ') =>
@@ -688,6 +838,121 @@ const cases: Case[] = [
   ['a child writes into another family’s conversation', 'childA', 'set', 'conversations/famB/{childB}/messages/n1', sent('{childA}', '{parentB}', '{childB}'), 'denied'],
   ['a message to a child outside the family', 'parentA', 'set', 'conversations/famA/{loner}/messages/n1', sent('{parentA}', '{loner}', '{loner}'), 'denied'],
 
+  // Places
+  ['a parent makes a place', 'parentA', 'set', 'places/famA/p2', newPlace(), 'allowed'],
+  ['a parent renames a place and changes its radius', 'parentA', 'update', 'places/famA/p1', { name: 'Мактаби 5', radius: 300 }, 'allowed'],
+  ['a parent deletes a place', 'parentA', 'set', 'places/famA/p1', null, 'allowed'],
+  ['a place named with 40 characters', 'parentA', 'set', 'places/famA/p2', newPlace({ name: long(40) }), 'allowed'],
+  ['a parent reads its family’s newest places', 'parentA', 'placesQuery', 'places/famA', null, 'allowed'],
+  ['a child reads its family’s newest places', 'childA', 'placesQuery', 'places/famA', null, 'allowed'],
+  ['a stranger reads a family’s places', 'loner', 'placesQuery', 'places/famA', null, 'denied'],
+  ['another family’s parent reads the places', 'parentB', 'placesQuery', 'places/famA', null, 'denied'],
+  ['another family’s child reads the places', 'childB', 'read', 'places/famA', null, 'denied'],
+  ['anyone lists every family’s places', 'parentA', 'read', 'places', null, 'denied'],
+  ['a child makes a place', 'childA', 'set', 'places/famA/p2', newPlace({ createdBy: '{childA}' }), 'denied'],
+  ['a child moves a place', 'childA', 'update', 'places/famA/p1', { lat: 38.6 }, 'denied'],
+  ['another family’s parent makes a place in the family', 'parentB', 'set', 'places/famA/p2', newPlace({ createdBy: '{parentB}' }), 'denied'],
+  ['another family’s parent deletes a place', 'parentB', 'set', 'places/famA/p1', null, 'denied'],
+  ['a place with a blank name', 'parentA', 'set', 'places/famA/p2', newPlace({ name: '   ' }), 'denied'],
+  ['a place whose name is not trimmed', 'parentA', 'set', 'places/famA/p2', newPlace({ name: ' Мактаб' }), 'denied'],
+  ['a place named with 41 characters', 'parentA', 'set', 'places/famA/p2', newPlace({ name: long(41) }), 'denied'],
+  ['a place of radius 49 m', 'parentA', 'set', 'places/famA/p2', newPlace({ radius: 49 }), 'denied'],
+  ['a place of radius 1001 m', 'parentA', 'set', 'places/famA/p2', newPlace({ radius: 1001 }), 'denied'],
+  ['a place beyond the pole', 'parentA', 'set', 'places/famA/p2', newPlace({ lat: 90.5 }), 'denied'],
+  ['a place made at a time of the phone’s own', 'parentA', 'set', 'places/famA/p2', newPlace({ createdAt: 1 }), 'denied'],
+  ['a place made in another parent’s name', 'parentA', 'set', 'places/famA/p2', newPlace({ createdBy: '{parentB}' }), 'denied'],
+  ['an edit that dates a place anew', 'parentA', 'update', 'places/famA/p1', { createdAt: SV }, 'denied'],
+  ['an edit that takes over a place’s maker', 'parentA', 'update', 'places/famA/p1', { createdBy: '{childA}' }, 'denied'],
+  ['a place with a field of its own', 'parentA', 'set', 'places/famA/p2', newPlace({ note: 'x' }), 'denied'],
+
+  // Alerts
+  ['a child appends its arrival', 'childA', 'set', `${A_ALERTS}/n1`, arrival(), 'allowed'],
+  ['a child’s new state in a place with its arrival', 'childA', 'update', '', { 'placeStates/{childA}/p1': 'outside', [`${A_ALERTS}/n1`]: arrival('{childA}', { type: 'left' }) }, 'allowed'],
+  ['a child appends an SOS', 'childA', 'set', `${A_ALERTS}/n1`, sos(), 'allowed'],
+  ['a child appends a low battery', 'childA', 'set', `${A_ALERTS}/n1`, lowBattery(), 'allowed'],
+  ['a parent reads the newest 100 alerts', 'parentA', 'last100', A_ALERTS, null, 'allowed'],
+  ['a parent reads the newest SOS alerts', 'parentA', 'sosQuery', A_ALERTS, null, 'allowed'],
+  ['a child reads its own SOS', 'childA', 'read', `${A_ALERTS}/s1`, null, 'allowed'],
+  ['a parent acknowledges an SOS', 'parentA', 'update', `${A_ALERTS}/s1`, ack(), 'allowed'],
+  ['a joined parent reads the newest 100 alerts', 'parentA2', 'last100', A_ALERTS, null, 'allowed'],
+  ['a joined parent acknowledges an SOS', 'parentA2', 'update', `${A_ALERTS}/s1`, ack('{parentA2}'), 'allowed'],
+  ['a joined parent makes a place', 'parentA2', 'set', 'places/famA/p2', newPlace({ createdBy: '{parentA2}' }), 'allowed'],
+  ['a joined parent reads a child’s battery', 'parentA2', 'read', 'status/{childA}/battery', null, 'allowed'],
+  ['a child reads the family’s feed', 'childA', 'last100', A_ALERTS, null, 'denied'],
+  ['a sibling reads a child’s SOS', 'siblingA', 'read', `${A_ALERTS}/s1`, null, 'denied'],
+  ['a stranger reads the feed', 'loner', 'last100', A_ALERTS, null, 'denied'],
+  ['another family’s parent reads the feed', 'parentB', 'last100', A_ALERTS, null, 'denied'],
+  ['another family’s parent reads one alert', 'parentB', 'read', `${A_ALERTS}/a1`, null, 'denied'],
+  ['nobody signed in reads the feed', 'nobody', 'sosQuery', A_ALERTS, null, 'denied'],
+  ['anyone lists every family’s alerts', 'parentA', 'read', 'alerts', null, 'denied'],
+  ['a child appends an alert naming its sibling', 'childA', 'set', `${A_ALERTS}/n1`, sos('{siblingA}'), 'denied'],
+  ['a sibling appends an SOS for another child', 'siblingA', 'set', `${A_ALERTS}/n1`, sos('{childA}'), 'denied'],
+  ['a child of another family appends to the feed', 'childB', 'set', `${A_ALERTS}/n1`, sos('{childB}'), 'denied'],
+  ['a child of no family appends to a family’s feed', 'loner', 'set', `${A_ALERTS}/n1`, sos('{loner}'), 'denied'],
+  ['a parent forges its child’s SOS', 'parentA', 'set', `${A_ALERTS}/n1`, sos(), 'denied'],
+  ['an alert dated by the phone', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { createdAt: 1 }), 'denied'],
+  ['an alert of a type of its own', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { type: 'panic' }), 'denied'],
+  ['an SOS from a phone without any position', 'childA', 'set', `${A_ALERTS}/n1`, without(without(without(sos(), 'lat'), 'lng'), 'accuracy'), 'allowed'],
+  ['an SOS with half a position', 'childA', 'set', `${A_ALERTS}/n1`, without(sos(), 'lat'), 'denied'],
+  ['an arrival at a place not in the family', 'childA', 'set', `${A_ALERTS}/n1`, arrival('{childA}', { placeId: 'q1' }), 'denied'],
+  ['an arrival without the place’s name', 'childA', 'set', `${A_ALERTS}/n1`, without(arrival(), 'placeName'), 'denied'],
+  ['an arrival with a name of 41 characters', 'childA', 'set', `${A_ALERTS}/n1`, arrival('{childA}', { placeName: long(41) }), 'denied'],
+  ['a low battery of 101%', 'childA', 'set', `${A_ALERTS}/n1`, lowBattery('{childA}', { battery: 101 }), 'denied'],
+  ['an SOS carrying a battery level', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { battery: 14 }), 'denied'],
+  ['an alert with a field of its own', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { note: 'x' }), 'denied'],
+  ['a child writes its SOS already acknowledged', 'childA', 'set', `${A_ALERTS}/n1`, sos('{childA}', { ackBy: '{parentA}', ackAt: SV }), 'denied'],
+  ['a child acknowledges its own SOS', 'childA', 'update', `${A_ALERTS}/s1`, ack('{childA}'), 'denied'],
+  ['an acknowledgement of an arrival', 'parentA', 'update', `${A_ALERTS}/a1`, ack(), 'denied'],
+  ['a second acknowledgement', 'parentA', 'update', `${A_ALERTS}/s2`, ack(), 'denied'],
+  ['an acknowledgement in another parent’s name', 'parentA', 'update', `${A_ALERTS}/s1`, ack('{parentB}'), 'denied'],
+  ['an acknowledgement without its time', 'parentA', 'set', `${A_ALERTS}/s1/ackBy`, '{parentA}', 'denied'],
+  ['an acknowledgement dated by the phone', 'parentA', 'update', `${A_ALERTS}/s1`, { ackBy: '{parentA}', ackAt: 1 }, 'denied'],
+  ['another family’s parent acknowledges an SOS', 'parentB', 'update', `${A_ALERTS}/s1`, ack('{parentB}'), 'denied'],
+  ['an acknowledgement of an alert that is not there', 'parentA', 'update', `${A_ALERTS}/zz`, ack(), 'denied'],
+  ['a child edits its stored alert', 'childA', 'set', `${A_ALERTS}/a1`, arrival(), 'denied'],
+  ['a child deletes its alert', 'childA', 'set', `${A_ALERTS}/s1`, null, 'denied'],
+  ['a parent deletes an alert', 'parentA', 'set', `${A_ALERTS}/a1`, null, 'denied'],
+
+  // Place states
+  ['a child keeps its state in a place', 'childA', 'set', 'placeStates/{childA}/p1', 'outside', 'allowed'],
+  ['a child reads its states', 'childA', 'read', 'placeStates/{childA}', null, 'allowed'],
+  ['a child drops the state of a place that has gone', 'childA', 'set', 'placeStates/{childA}/gone', null, 'allowed'],
+  ['a parent reads its child’s states', 'parentA', 'read', 'placeStates/{childA}', null, 'denied'],
+  ['a sibling writes another child’s state', 'siblingA', 'set', 'placeStates/{childA}/p1', 'outside', 'denied'],
+  ['a parent writes its child’s state', 'parentA', 'set', 'placeStates/{childA}/p1', 'outside', 'denied'],
+  ['a parent deletes its child’s states outside a removal', 'parentA', 'set', 'placeStates/{childA}', null, 'denied'],
+  ['a state outside the two', 'childA', 'set', 'placeStates/{childA}/p1', 'near', 'denied'],
+
+  // Battery
+  ['a child writes its battery', 'childA', 'set', 'status/{childA}/battery', batteryRecord(), 'allowed'],
+  ['a parent reads its child’s battery', 'parentA', 'read', 'status/{childA}/battery', null, 'allowed'],
+  ['a child reads its own battery', 'childA', 'read', 'status/{childA}', null, 'allowed'],
+  ['another family’s parent reads the battery', 'parentB', 'read', 'status/{childA}/battery', null, 'denied'],
+  ['a sibling reads the battery', 'siblingA', 'read', 'status/{childA}/battery', null, 'denied'],
+  ['a parent writes its child’s battery', 'parentA', 'set', 'status/{childA}/battery', batteryRecord(), 'denied'],
+  ['a sibling writes another child’s battery', 'siblingA', 'set', 'status/{childA}/battery', batteryRecord(), 'denied'],
+  ['a battery at 101%', 'childA', 'set', 'status/{childA}/battery', batteryRecord({ level: 101 }), 'denied'],
+  ['a battery at 14.5%', 'childA', 'set', 'status/{childA}/battery', batteryRecord({ level: 14.5 }), 'denied'],
+  ['a battery at a time of the phone’s own', 'childA', 'set', 'status/{childA}/battery', batteryRecord({ at: 1 }), 'denied'],
+  ['a status field of its own', 'childA', 'set', 'status/{childA}/mood', 'x', 'denied'],
+  ['a parent deletes its child’s status outside a removal', 'parentA', 'set', 'status/{childA}', null, 'denied'],
+
+  // Alerts seen
+  ['a parent marks the alerts it has seen', 'parentA', 'set', 'alertsSeen/{parentA}/famA', '{past}', 'allowed'],
+  ['a parent reads its mark', 'parentA', 'read', 'alertsSeen/{parentA}/famA', null, 'allowed'],
+  ['a parent marks another family’s alerts', 'parentA', 'set', 'alertsSeen/{parentA}/famB', '{past}', 'denied'],
+  ['a mark ahead of the server’s time', 'parentA', 'set', 'alertsSeen/{parentA}/famA', '{soon}', 'denied'],
+  ['a child marks alerts seen', 'childA', 'set', 'alertsSeen/{childA}/famA', '{past}', 'denied'],
+  ['a parent reads another parent’s mark', 'parentB', 'read', 'alertsSeen/{parentA}/famA', null, 'denied'],
+
+  // Push tokens
+  ['a parent registers its phone', 'parentA', 'set', 'pushTokens/{parentA}/tok-2', SV, 'allowed'],
+  ['a parent unregisters its phone', 'parentA', 'set', `pushTokens/{parentA}/${TOKEN}`, null, 'allowed'],
+  ['a child registers its phone', 'childA', 'set', 'pushTokens/{childA}/tok-2', SV, 'denied'],
+  ['a parent registers a phone for another parent', 'parentB', 'set', 'pushTokens/{parentA}/tok-2', SV, 'denied'],
+  ['a parent reads another parent’s phones', 'parentB', 'read', 'pushTokens/{parentA}', null, 'denied'],
+  ['a token of another form', 'parentA', 'set', 'pushTokens/{parentA}/tok 2', SV, 'denied'],
+  ['a registration at a time of the phone’s own', 'parentA', 'set', 'pushTokens/{parentA}/tok-2', 1, 'denied'],
   // A second parent: everything the first parent does, the same way
   ['a joined parent reads its family record', 'parentA2', 'read', 'families/famA', null, 'allowed'],
   ['a joined parent reads the children', 'parentA2', 'read', 'families/famA/children', null, 'allowed'],
@@ -788,6 +1053,85 @@ const cases: Case[] = [
   ['a removed parent writes to a child', 'parentA2', 'set', `${A_CHAT}/n1`, sent('{parentA2}', '{childA}', '{childA}'), 'denied', removedA2],
   ['a removed parent reads its new family', 'parentA2', 'read', 'families/famR', null, 'allowed', removedA2],
 
+  // Usage
+  ['a child writes its minutes of an app', 'childA', 'update', '', { [`usage/{childA}/${DAY}/${TIKTOK}`]: 12, [`usage/{childA}/${DAY}/${WHATSAPP}`]: 41 }, 'allowed'],
+  ['a child deletes an old day', 'childA', 'set', `usage/{childA}/${DAY}`, null, 'allowed'],
+  ['a parent reads its child’s usage', 'parentA', 'read', 'usage/{childA}', null, 'allowed'],
+  ['a parent reads the last 7 days', 'parentA', 'last7', 'usage/{childA}', null, 'allowed'],
+  ['a child reads its own usage', 'childA', 'read', `usage/{childA}/${DAY}`, null, 'allowed'],
+  ['another family’s parent reads the usage', 'parentB', 'read', 'usage/{childA}', null, 'denied'],
+  ['a sibling reads the usage', 'siblingA', 'read', 'usage/{childA}', null, 'denied'],
+  ['a stranger reads the usage', 'loner', 'read', 'usage/{childA}', null, 'denied'],
+  ['a parent writes its child’s usage', 'parentA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, 0, 'denied'],
+  ['a sibling writes another child’s usage', 'siblingA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, 0, 'denied'],
+  ['a day of another form', 'childA', 'set', `usage/{childA}/01-06-2025/${WHATSAPP}`, 3, 'denied'],
+  ['minutes beyond a day', 'childA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, 1441, 'denied'],
+  ['a part of a minute', 'childA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, 2.5, 'denied'],
+  ['minutes as text', 'childA', 'set', `usage/{childA}/${DAY}/${WHATSAPP}`, '3', 'denied'],
+  ['a parent deletes its child’s usage outside a removal', 'parentA', 'set', 'usage/{childA}', null, 'denied'],
+
+  // Limits
+  ['a parent sets a daily limit', 'parentA', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 15, ...signed() }, 'allowed'],
+  ['a parent lifts a daily limit', 'parentA', 'update', '', { [`limits/{childA}/daily/${WHATSAPP}`]: null, ...signed() }, 'allowed'],
+  ['a parent sets the bedtime', 'parentA', 'update', '', { 'limits/{childA}/bedtime': { enabled: true, from: '21:00', to: '07:00' }, ...signed() }, 'allowed'],
+  ['a parent’s first limit of a child', 'parentA', 'update', '', { [`limits/{siblingA}/daily/${TIKTOK}`]: 720, 'limits/{siblingA}/updatedBy': '{parentA}', 'limits/{siblingA}/updatedAt': SV }, 'allowed'],
+  ['a parent reads the limits', 'parentA', 'read', 'limits/{childA}', null, 'allowed'],
+  ['a child reads its limits', 'childA', 'read', 'limits/{childA}', null, 'allowed'],
+  ['a sibling reads another child’s limits', 'siblingA', 'read', 'limits/{childA}', null, 'denied'],
+  ['another family’s parent reads the limits', 'parentB', 'read', 'limits/{childA}', null, 'denied'],
+  ['a child lifts its own limit', 'childA', 'update', '', { [`limits/{childA}/daily/${WHATSAPP}`]: null, ...signed('{childA}') }, 'denied'],
+  ['a child raises its own limit', 'childA', 'update', '', { [`limits/{childA}/daily/${WHATSAPP}`]: 720, ...signed('{childA}') }, 'denied'],
+  ['a child grants itself extra minutes', 'childA', 'update', '', { [`limits/{childA}/extra/${DAY}/${WHATSAPP}`]: 60, ...signed('{childA}') }, 'denied'],
+  ['a child switches its bedtime off', 'childA', 'update', '', { 'limits/{childA}/bedtime': { enabled: false, from: '21:00', to: '07:00' }, ...signed('{childA}') }, 'denied'],
+  ['another family’s parent sets a limit', 'parentB', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 15, ...signed('{parentB}') }, 'denied'],
+  ['a stranger sets a limit', 'loner', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 15, ...signed('{loner}') }, 'denied'],
+  ['a limit without its signature', 'parentA', 'set', `limits/{childA}/daily/${TIKTOK}`, 15, 'denied'],
+  ['a limit signed in another parent’s name', 'parentA', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 15, ...signed('{parentB}') }, 'denied'],
+  ['a limit under 15 minutes', 'parentA', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 10, ...signed() }, 'denied'],
+  ['a limit over 12 hours', 'parentA', 'update', '', { [`limits/{childA}/daily/${TIKTOK}`]: 721, ...signed() }, 'denied'],
+  ['a bedtime at 25:00', 'parentA', 'update', '', { 'limits/{childA}/bedtime': { enabled: true, from: '25:00', to: '07:00' }, ...signed() }, 'denied'],
+  ['a bedtime without its end', 'parentA', 'update', '', { 'limits/{childA}/bedtime': { enabled: true, from: '21:00' }, ...signed() }, 'denied'],
+  ['a limits field of its own', 'parentA', 'update', '', { 'limits/{childA}/note': 'x', ...signed() }, 'denied'],
+  ['a parent deletes the limits outside a removal', 'parentA', 'set', 'limits/{childA}', null, 'denied'],
+
+  // Time requests
+  ['a child asks for more time', 'childA', 'update', '', askUpdate('n1'), 'allowed'],
+  ['a child asks again once its request is answered', 'childA', 'update', '', { ...askUpdate('n1', '{childA}', { appKey: ROBLOX, appName: 'Roblox' }), [`timeRequestIndex/{childA}/${DAY}/${TIKTOK}`]: null, [`timeRequestIndex/{childA}/${DAY}/${ROBLOX}`]: 'n1' }, 'allowed'],
+  ['a child reads its request', 'childA', 'read', `${A_REQUESTS}/r1`, null, 'allowed'],
+  ['a child reads its index', 'childA', 'read', `timeRequestIndex/{childA}/${DAY}`, null, 'allowed'],
+  ['a parent reads a request', 'parentA', 'read', `${A_REQUESTS}/r1`, null, 'allowed'],
+  ['a parent grants a request', 'parentA', 'update', '', grant(), 'allowed'],
+  ['a parent grants a request of an app without extra minutes yet', 'parentA', 'update', '', { ...grant(60, 60), [`limits/{childA}/extra/${DAY}/${WHATSAPP}`]: 60 }, 'allowed', { [`limits/{childA}/extra/${DAY}`]: null }],
+  ['a parent refuses a request', 'parentA', 'update', '', refusal(), 'allowed'],
+  ['a child answers its own request', 'childA', 'update', '', refusal('{childA}'), 'denied'],
+  ['a child grants its own request', 'childA', 'update', '', grant(60, 75, '{childA}'), 'denied'],
+  ['a second answer', 'parentA', 'update', '', { [`${A_REQUESTS}/r2/status`]: 'granted', [`${A_REQUESTS}/r2/grantedMinutes`]: 15 }, 'denied'],
+  ['a refusal turned into a grant', 'parentA', 'set', `${A_REQUESTS}/r2/status`, 'granted', 'denied'],
+  ['another family’s parent answers', 'parentB', 'update', '', refusal('{parentB}'), 'denied'],
+  ['a stranger answers', 'loner', 'update', '', refusal('{loner}'), 'denied'],
+  ['a grant without its minutes in the day’s extra', 'parentA', 'update', '', without(grant() as Record<string, unknown>, `limits/{childA}/extra/${DAY}/${WHATSAPP}`), 'denied'],
+  ['a grant adding more than it grants', 'parentA', 'update', '', grant(30, 120), 'denied'],
+  ['a grant of 45 minutes', 'parentA', 'update', '', grant(45), 'denied'],
+  ['a refusal with granted minutes', 'parentA', 'update', '', { ...refusal(), [`${A_REQUESTS}/r1/grantedMinutes`]: 15 }, 'denied'],
+  ['an answer in another parent’s name', 'parentA', 'update', '', refusal('{parentB}'), 'denied'],
+  ['an answer without who gave it', 'parentA', 'set', `${A_REQUESTS}/r1/status`, 'refused', 'denied'],
+  ['a second pending request for the same app', 'childA', 'update', '', { ...askUpdate('n1', '{childA}', { appKey: WHATSAPP, appName: 'WhatsApp' }), [`timeRequestIndex/{childA}/${DAY}/${TIKTOK}`]: null, [`timeRequestIndex/{childA}/${DAY}/${WHATSAPP}`]: 'n1' }, 'denied'],
+  ['a request without its alert', 'childA', 'update', '', without(askUpdate('n1'), `${A_ALERTS}/n1`), 'denied'],
+  ['a request without its index entry', 'childA', 'update', '', without(askUpdate('n1'), `timeRequestIndex/{childA}/${DAY}/${TIKTOK}`), 'denied'],
+  ['a time alert without its request', 'childA', 'set', `${A_ALERTS}/n1`, { type: 'time_request', childUid: '{childA}', createdAt: SV, appName: 'TikTok', minutes: 15 }, 'denied'],
+  ['a request made already granted', 'childA', 'update', '', askUpdate('n1', '{childA}', { status: 'granted' }), 'denied'],
+  ['a request made with its answer', 'childA', 'update', '', askUpdate('n1', '{childA}', { answeredBy: '{childA}', answeredAt: SV }), 'denied'],
+  ['a request of 45 minutes', 'childA', 'update', '', askUpdate('n1', '{childA}', { minutes: 45 }, { minutes: 45 }), 'denied'],
+  ['a request in a sibling’s name', 'childA', 'update', '', askUpdate('n1', '{siblingA}'), 'denied'],
+  ['a parent forges its child’s request', 'parentA', 'update', '', askUpdate('n1'), 'denied'],
+  ['a child of another family asks in this one', 'childB', 'update', '', askUpdate('n1', '{childB}'), 'denied'],
+  ['a stranger asks', 'loner', 'update', '', askUpdate('n1', '{loner}'), 'denied'],
+  ['a child changes its stored request', 'childA', 'set', `${A_REQUESTS}/r1/minutes`, 60, 'denied'],
+  ['a sibling reads a child’s request', 'siblingA', 'read', `${A_REQUESTS}/r1`, null, 'denied'],
+  ['a child reads the family’s requests', 'childA', 'read', A_REQUESTS, null, 'denied'],
+  ['another family’s parent reads a request', 'parentB', 'read', `${A_REQUESTS}/r1`, null, 'denied'],
+  ['a parent reads its child’s index', 'parentA', 'read', 'timeRequestIndex/{childA}', null, 'denied'],
+
   // Releases
   ['a child reads the release record', 'childA', 'read', 'releases/android', null, 'allowed'],
   ['a parent reads the release record', 'parentA', 'read', 'releases/android', null, 'allowed'],
@@ -800,14 +1144,28 @@ const cases: Case[] = [
   ['a read of the whole tree', 'parentA', 'read', '', null, 'denied'],
 ]
 
+const reads = (op: Op) => !['set', 'update', 'onDisconnect'].includes(op)
+/** The SOS alerts of a feed. */
+const pickSos = (feed: Record<string, { type?: string }> | null) =>
+  Object.fromEntries(Object.entries(feed ?? {}).filter(([, a]) => a.type === 'sos'))
+
 function run(database: Database, op: Op, path: string, value: unknown): Promise<unknown> {
   const target = path === '' ? ref(database) : ref(database, path)
   switch (op) {
     case 'read':
       return get(target)
     case 'last200':
+    case 'last100':
     case 'last1':
-      return get(query(target, orderByChild('createdAt'), limitToLast(op === 'last1' ? 1 : 200)))
+      return get(
+        query(target, orderByChild('createdAt'), limitToLast({ last200: 200, last100: 100, last1: 1 }[op])),
+      )
+    case 'sosQuery':
+      return get(query(target, orderByChild('type'), equalTo('sos'), limitToLast(20)))
+    case 'placesQuery':
+      return get(query(target, orderByKey(), limitToLast(100)))
+    case 'last7':
+      return get(query(target, orderByKey(), limitToLast(7)))
     case 'set':
       return set(target, value)
     case 'update':
@@ -879,8 +1237,10 @@ describe('the database rules', () => {
       expect(await owner.get('')).toEqual(seeded)
       return
     }
-    if (op === 'read' || op === 'last200' || op === 'last1') {
-      expect((result as { val(): unknown }).val()).toEqual(await owner.get(path))
+    if (reads(op)) {
+      const all = (await owner.get(path)) as Record<string, { type?: string }> | null
+      const expected = op === 'sosQuery' ? pickSos(all) : all
+      expect((result as { val(): unknown }).val()).toEqual(expected)
       return
     }
     if (op === 'onDisconnect') {

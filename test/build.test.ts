@@ -112,6 +112,7 @@ const LOCAL_ONLY: [string, string][] = [
   ['local settings: database host', '127.0.0.1'],
   ['simulated update side: the browser tests’ hook', '__kavroUpdates'],
   ['updates dev section', 'failing update calls'],
+  ['screen time dev section', 'would block now'],
   ['development release servers', DEV_RELEASE_SERVER],
 ]
 
@@ -161,6 +162,13 @@ describe('app build', () => {
       const isMap = (f: string) => /\.maplibregl-map|maplibre-gl-worker|GPUInitializationError/.test(read(f))
       expect(files.filter(isMap)).toEqual([])
       expect(later.filter(isMap).length).toBeGreaterThan(0)
+    })
+
+    it('loads the screen time chart only on demand, when a child’s screen time opens', () => {
+      const { files, later } = firstLoad(productionDir)
+      const isChart = (f: string) => readFileSync(join(productionDir, f), 'utf8').includes('data-week-chart')
+      expect(files.filter(isChart)).toEqual([])
+      expect(later.filter(isChart)).toHaveLength(1)
     })
 
     it('both ask the production release server, and know their version from package.json alone', () => {

@@ -242,6 +242,86 @@ export function treeOf(cast: Cast) {
       ),
     ),
     messages: often(shaped(mapOf(message(cast), 12))),
+    places: often(
+      shaped(
+        mapOf(
+          recordOf({
+            name: anyText,
+            lat: fc.double({ min: -90, max: 90, noNaN: true }),
+            lng: fc.double({ min: -180, max: 180, noNaN: true }),
+            radius: fc.oneof(fc.integer({ min: 50, max: 1000 }), fc.double()),
+            createdBy: fc.constant(cast.parent),
+            createdAt: timeLike,
+          }),
+          6,
+        ),
+      ),
+    ),
+    alerts: often(
+      shaped(
+        mapOf(
+          recordOf({
+            type: fc.constantFrom('arrived', 'left', 'sos', 'battery_low', 'time_request', 'panic'),
+            childUid: fc.oneof(fc.constant(cast.child), anyText),
+            createdAt: timeLike,
+            placeId: anyText,
+            placeName: anyText,
+            lat: fc.double({ min: -90, max: 90, noNaN: true }),
+            lng: fc.double({ min: -180, max: 180, noNaN: true }),
+            accuracy: fc.double({ min: 0, max: 5000, noNaN: true }),
+            battery: fc.oneof(fc.integer({ min: 0, max: 100 }), fc.double()),
+            ackBy: fc.oneof(fc.constant(cast.parent), anyText),
+            appName: anyText,
+            minutes: fc.oneof(fc.constantFrom(15, 30, 60), anyNumber),
+          }),
+          12,
+        ),
+      ),
+    ),
+    battery: often(
+      shaped(
+        recordOf({
+          level: fc.oneof(fc.integer({ min: 0, max: 100 }), fc.double()),
+          charging: fc.boolean(),
+          at: timeLike,
+        }),
+      ),
+    ),
+    alertsSeen: often(shaped(timeLike)),
+    usage: often(shaped(mapOf(fc.oneof(fc.integer({ min: 0, max: 1440 }), anyNumber, anyText), 8))),
+    limits: often(
+      shaped(
+        recordOf({
+          daily: mapOf(fc.oneof(fc.integer({ min: 15, max: 720 }), anyNumber), 6),
+          bedtime: recordOf({
+            enabled: fc.boolean(),
+            from: fc.constantFrom('21:00', '07:30', '24:00', '9 PM'),
+            to: fc.constantFrom('07:00', '21:00', ''),
+          }),
+          extra: mapOf(mapOf(fc.oneof(fc.integer({ min: 0, max: 180 }), anyNumber), 4), 3),
+          updatedBy: fc.constant(cast.parent),
+          updatedAt: timeLike,
+        }),
+      ),
+    ),
+    timeRequests: often(
+      shaped(
+        mapOf(
+          recordOf({
+            childUid: fc.oneof(fc.constant(cast.child), anyText),
+            appKey: anyKey,
+            appName: anyText,
+            minutes: fc.oneof(fc.constantFrom(15, 30, 60), anyNumber),
+            day: fc.constantFrom('2025-06-01', 'today', ''),
+            createdAt: timeLike,
+            status: fc.constantFrom('pending', 'granted', 'refused', 'maybe'),
+            grantedMinutes: fc.constantFrom(15, 30, 60, 45),
+          }),
+          6,
+        ),
+      ),
+    ),
+    requestIndex: often(shaped(mapOf(fc.oneof(anyKey, anyNumber), 4))),
     release: often(
       shaped(
         recordOf({
@@ -279,5 +359,13 @@ export const PATH_NAMES = [
   'installedApps',
   'blockedApps',
   'messages',
+  'places',
+  'alerts',
+  'battery',
+  'alertsSeen',
+  'usage',
+  'limits',
+  'timeRequests',
+  'requestIndex',
   'release',
 ] as const satisfies readonly PathName[]

@@ -4,6 +4,8 @@ import { localProject } from './authEmulator'
 import { startBackend, type Backend, type BackendOptions } from './backend'
 import { freePort, repoRoot } from './processes'
 import { startReleaseServer, type ReleaseServer, type ReleaseServerOptions } from './releaseServer'
+import { relaySender, startLocalPushes, type LocalPushes } from '../functions/src/local'
+import { startPushRelay, type PushRelay } from './pushRelay'
 
 export interface AppServerOptions {
   authPort: number
@@ -12,6 +14,8 @@ export interface AppServerOptions {
   tilePort?: number
   /** The local release server the app asks first; none unless given. */
   releasePort?: number
+  /** The local push relay the simulated phone registers with; none unless given. */
+  pushPort?: number
   /** Database namespace the app uses; the local project's default one unless told. */
   ns?: string
   /** A free port by default. */
@@ -33,6 +37,7 @@ const LOCAL_ENV = [
   'VITE_LOCAL_DB_NS',
   'VITE_LOCAL_TILE_PORT',
   'VITE_LOCAL_RELEASE_PORT',
+  'VITE_LOCAL_PUSH_PORT',
 ] as const
 
 /** The origins of a page served on `port` of this machine, as a browser names them: the app's own origins. */
@@ -50,6 +55,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     VITE_LOCAL_DB_NS: ns,
     VITE_LOCAL_TILE_PORT: opts.tilePort,
     VITE_LOCAL_RELEASE_PORT: opts.releasePort,
+    VITE_LOCAL_PUSH_PORT: opts.pushPort,
   }
   // Vite reads the VITE_ variables while it resolves its configuration; they are put back right after.
   const saved = LOCAL_ENV.map((k) => [k, process.env[k]] as const)
@@ -82,10 +88,13 @@ export interface LocalApp extends AppServer {
   backend: Backend
   /** The local release server the app asks first. */
   releases: ReleaseServer
+  /** The stand-in for Firebase Cloud Messaging, which the push handler sends each new alert through. */
+  pushes: PushRelay
 }
 
 /**
- * A backend, a local release server and the app's dev server bound to them; stopping stops all. The database
+ * A backend, a local release server, the local push relay with the push handler following the app's namespace,
+ * and the app's dev server bound to them; stopping stops all. The database
  * server serves the app's namespace, and web pages of the app's origins alone (and of `opts.origins`); so does the
  * release server take new releases.
  */
@@ -103,8 +112,11 @@ export async function startLocalApp(
     namespaces: opts.namespaces ?? (opts.ns ? [opts.ns] : []),
   })
   let releases: ReleaseServer | undefined
+  let relay: PushRelay | undefined
+  let pushes: LocalPushes | undefined
   try {
     releases = await startReleaseServer({ ...opts.release, origins })
+    relay = await startPushRelay()
     const app = await startAppServer({
       ...opts,
       port,
@@ -112,19 +124,31 @@ export async function startLocalApp(
       dbPort: backend.dbPort,
       tilePort: backend.tiles.port,
       releasePort: releases.port,
+      pushPort: relay.port,
     })
-    const started = releases
+    pushes = startLocalPushes({
+      dbPort: backend.dbPort,
+      ns: app.ns,
+      sender: relaySender(relay.baseUrl),
+      onError: opts.interactive ? (e) => console.error('push:', e) : undefined,
+    })
+    const started = { releases, relay, pushes }
     return {
       ...app,
       backend,
-      releases: started,
+      releases,
+      pushes: relay,
       async stop() {
         await app.stop()
-        await started.close()
+        await started.pushes.stop()
+        await started.relay.close()
+        await started.releases.close()
         await backend.stop()
       },
     }
   } catch (e) {
+    await pushes?.stop()
+    await relay?.close()
     await releases?.close()
     await backend.stop()
     throw e

@@ -3,7 +3,8 @@
 // manifest is replaced with PUT and removed with DELETE on the same path, by a request from one of the app's
 // origins or from no page at all; /downloads/<file> answers a small placeholder download page. Any page may read.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer, type ServerResponse } from 'node:http'
+import { readBody } from './httpBody'
 import type { AddressInfo } from 'node:net'
 import { Origins } from '../server/origins'
 
@@ -55,22 +56,6 @@ function decoded(s: string): string {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let body = ''
-    req.setEncoding('utf8')
-    req.on('data', (chunk: string) => {
-      body += chunk
-      if (body.length > MAX_BODY) {
-        reject(new Error('manifest too large'))
-        req.destroy()
-      }
-    })
-    req.on('end', () => resolve(body))
-    req.on('error', reject)
-  })
-}
-
 export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promise<ReleaseServer> {
   let manifest: unknown =
     opts.file && existsSync(opts.file) ? JSON.parse(readFileSync(opts.file, 'utf8')) : opts.manifest
@@ -119,7 +104,7 @@ export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promi
         return send(res, 204)
       }
       if (req.method === 'PUT') {
-        readBody(req).then(
+        readBody(req, MAX_BODY).then(
           (body) => {
             try {
               publish(JSON.parse(body))

@@ -6,6 +6,7 @@ import { historyBench } from './history'
 import { hostileDataBench } from './hostileData'
 import { mapMemoryBench } from './mapMemory'
 import { parentConsoleBench } from './parentConsole'
+import { placeAlertsBench } from './placeAlerts'
 import { protectionBench } from './protection'
 
 export const appBenches: AppBench[] = [
@@ -16,4 +17,5 @@ export const appBenches: AppBench[] = [
   historyBench,
   chatOpenBench,
   mapMemoryBench,
+  placeAlertsBench,
 ]

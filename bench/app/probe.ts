@@ -21,6 +21,8 @@ interface Stamps {
   markerMoves: number[]
   /** The protection warning of a dashboard card appearing (true) or going (false). */
   warnings: { shown: boolean; t: number }[]
+  /** A new newest row of the dashboard's alerts: its type, when it was drawn. */
+  newestAlerts: { type: string; t: number }[]
 }
 
 declare global {
@@ -30,7 +32,14 @@ declare global {
 }
 
 const stamps = (): Stamps =>
-  (window.__benchStamps ??= { values: {}, clicks: [], blockCalls: [], markerMoves: [], warnings: [] })
+  (window.__benchStamps ??= {
+    values: {},
+    clicks: [],
+    blockCalls: [],
+    markerMoves: [],
+    warnings: [],
+    newestAlerts: [],
+  })
 
 export function listen(path: string): void {
   const list: Stamps['values'][string] = []
@@ -100,6 +109,34 @@ export function watchWarning(childUid: string): void {
     last = !last
     stamps().warnings.push({ shown: last, t: stamp() })
   }).observe(card, { childList: true, subtree: true })
+}
+
+/** Each time a new alert becomes the newest row of the dashboard's alerts section. */
+export function watchNewestAlert(): void {
+  let newest = document.querySelector('[data-alert-id]')?.getAttribute('data-alert-id')
+  new MutationObserver(() => {
+    const row = document.querySelector('[data-alert-id]')
+    const id = row?.getAttribute('data-alert-id')
+    if (!row || id === newest) return
+    newest = id
+    stamps().newestAlerts.push({ type: row.getAttribute('data-alert') ?? '', t: stamp() })
+  }).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-alert-id'],
+  })
+}
+
+/**
+ * Moves the simulated phone to `lat`, `lng` and its clock past the stream's interval, so that the stream passes
+ * the position on at once; resolves with the time just before.
+ */
+export function movePhone(lat: number, lng: number, intervalMs: number): number {
+  const t = stamp()
+  simulatedLocation.move({ latitude: lat, longitude: lng, accuracy: 5, speed: 0 })
+  simulatedLocation.skip(intervalMs)
+  return t
 }
 
 const M_PER_DEGREE = 111_320

@@ -20,6 +20,7 @@ import {
   type Tree,
 } from '../../test/fuzzTrees'
 import { paths } from '../data/paths'
+import { today } from '../data/usage'
 import { simulatedDevice } from '../platform/deviceControl/local'
 import { simulatedLocation } from '../platform/location/simulation'
 import { AppFrame } from './KavroApp'
@@ -102,6 +103,14 @@ function pathOf(name: PathName): string {
     installedApps: paths.installedApps(c),
     blockedApps: paths.blockedApps(c),
     messages: paths.messages(f, c),
+    places: paths.places(f),
+    alerts: paths.alerts(f),
+    battery: paths.battery(c),
+    alertsSeen: paths.alertsSeen(p, f),
+    usage: paths.usageDay(c, today()),
+    limits: paths.limits(c),
+    timeRequests: paths.timeRequests(f),
+    requestIndex: paths.timeRequestIndexDay(c, today()),
     release: paths.androidRelease(),
   }
   return where[name]
@@ -173,6 +182,10 @@ function openScreens(p: RenderResult, c: RenderResult, releaseChanged: boolean) 
     if (!onTop(p, 'AppUpdatePage')) fireEvent.click(card('Навсозии барнома'))
     if (!onTop(p, 'ProfilePage')) fireEvent.click(card('Профили ман'))
   }
+  const seeAll = tabOf(p, 'Асосӣ') && within(tabOf(p, 'Асосӣ')!).queryByText('Ҳамаро дидан')
+  if (seeAll && !onTop(p, 'AlertsPage')) fireEvent.click(seeAll)
+  const childCard = tabOf(p, 'Асосӣ')?.querySelector<HTMLElement>(`[data-child-card="${cast.child}"] button`)
+  if (childCard && !onTop(p, 'ChildScreenTimePage')) fireEvent.click(childCard)
   const tile = tabOf(p, 'Чат')?.querySelector<HTMLElement>(`[data-peer="${cast.child}"]`)
   if (tile && !onTop(p, 'ConversationPage')) fireEvent.click(tile)
   const profileTab = tabOf(c, 'Профил')
@@ -243,6 +256,10 @@ function expectations(tree: State): [string, () => boolean][] {
       if (plainlyAbsent(tree.location))
         expect('parent map: waiting for a position', () =>
           /Ҷойгиршавии .* интизор аст/s.test(text(tabOf(p, 'Харита'))),
+        )
+      if (plainlyAbsent(tree.usage))
+        expect('dashboard: no screen time today', () =>
+          text(tabOf(p, 'Асосӣ')).includes('Вақти экран имрӯз: 0 дақ'),
         )
       if (plainlyAbsent(tree.installedApps))
         expect('apps: waiting for the list (none followed while the tab is hidden)', () => {

@@ -23,6 +23,7 @@ import { useMounted } from '../ui/useMounted'
 import type { ProtectionFlags } from '../data/updates'
 import { openAppDetails, openOverlaySettings, openUsageSettings, protectionNow } from './protection'
 import { protectionChecked } from './protectionReport'
+import { ScreenTimeSection } from './ScreenTimeSection'
 
 const GRANTED = 'Иҷозат дода шуд'
 
@@ -88,10 +89,10 @@ function _PermissionStep({
 /**
  * The child's protection tab: whether the phone grants what app blocking needs (usage access, display over other
  * apps, and the accessibility service that blocks, which the first step's restricted settings let the child
- * switch on), the three settings steps, and how many apps the parent has blocked. The status is asked on opening,
- * on every return of the app to the foreground and on request.
+ * switch on), the three settings steps, how many apps the parent has blocked, and today's screen time. The
+ * status is asked on opening, on every return of the app to the foreground and on request.
  */
-export function ChildProtectionPage({ uid }: { uid: string }) {
+export function ChildProtectionPage({ uid, familyId }: { uid: string; familyId?: string }) {
   // Undefined until the first answer: checking.
   const [status, setStatus] = useState<ProtectionFlags | undefined>()
   const mounted = useMounted()
@@ -196,6 +197,8 @@ export function ChildProtectionPage({ uid }: { uid: string }) {
           {blocked}
         </Typography>
       </Card>
+
+      <ScreenTimeSection uid={uid} familyId={familyId} />
     </Box>
   )
 }

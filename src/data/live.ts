@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useState } from 'react'
 import {
+  equalTo,
   get,
   limitToLast,
   onChildAdded,
   onChildRemoved,
   onValue,
   orderByChild,
+  orderByKey,
   query,
   type DataSnapshot,
   type Query,
@@ -147,6 +149,31 @@ export function useLastByCreatedAt<T>(
     ? { key: `${path}|last:${n}`, make: () => query(db(path), orderByChild('createdAt'), limitToLast(n)) }
     : undefined
   return useLive(source, read, options)
+}
+
+/** The live value of the last `n` children of `path` in key order (push keys: the newest), read by `read`. */
+export function useLastByKey<T>(path: PathOrNone, n: number, read: Read<T>): T | undefined {
+  const source = path
+    ? { key: `${path}|key-last:${n}`, make: () => query(db(path), orderByKey(), limitToLast(n)) }
+    : undefined
+  return useLive(source, read)
+}
+
+/** The live value of the last `n` children of `path` whose field `field` is `value`, in key order. */
+export function useLastWhere<T>(
+  path: PathOrNone,
+  field: string,
+  value: string,
+  n: number,
+  read: Read<T>,
+): T | undefined {
+  const source = path
+    ? {
+        key: `${path}|${field}=${value}|last:${n}`,
+        make: () => query(db(path), orderByChild(field), equalTo(value), limitToLast(n)),
+      }
+    : undefined
+  return useLive(source, read)
 }
 
 /** A snapshot's value, for a reader of plain values. */

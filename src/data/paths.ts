@@ -36,6 +36,39 @@ export const paths = {
   messages: (familyId: string, childUid: string) => `conversations/${familyId}/${childUid}/messages`,
   message: (familyId: string, childUid: string, messageId: string) =>
     `conversations/${familyId}/${childUid}/messages/${messageId}`,
+  places: (familyId: string) => `places/${familyId}`,
+  place: (familyId: string, placeId: string) => `places/${familyId}/${placeId}`,
+  alerts: (familyId: string) => `alerts/${familyId}`,
+  alert: (familyId: string, alertId: string) => `alerts/${familyId}/${alertId}`,
+  alertField: (familyId: string, alertId: string, field: string) => `alerts/${familyId}/${alertId}/${field}`,
+  /** Whether a child is inside each of its family's places. */
+  placeStates: (childUid: string) => `placeStates/${childUid}`,
+  placeState: (childUid: string, placeId: string) => `placeStates/${childUid}/${placeId}`,
+  status: (childUid: string) => `status/${childUid}`,
+  battery: (childUid: string) => `status/${childUid}/battery`,
+  /** The server's time of the newest alert of the family that the parent has seen. */
+  alertsSeen: (parentUid: string, familyId: string) => `alertsSeen/${parentUid}/${familyId}`,
+  pushToken: (uid: string, token: string) => `pushTokens/${uid}/${token}`,
+  pushTokens: (uid: string) => `pushTokens/${uid}`,
+  /** A child's whole minutes in the foreground, by its local day and app. */
+  usage: (childUid: string) => `usage/${childUid}`,
+  usageDay: (childUid: string, day: string) => `usage/${childUid}/${day}`,
+  usageApp: (childUid: string, day: string, appKey: string) => `usage/${childUid}/${day}/${appKey}`,
+  /** A child's daily limits, bedtime and the day's extra minutes. */
+  limits: (childUid: string) => `limits/${childUid}`,
+  limitField: (childUid: string, field: string) => `limits/${childUid}/${field}`,
+  dailyLimit: (childUid: string, appKey: string) => `limits/${childUid}/daily/${appKey}`,
+  extraMinutes: (childUid: string, day: string, appKey: string) =>
+    `limits/${childUid}/extra/${day}/${appKey}`,
+  timeRequests: (familyId: string) => `timeRequests/${familyId}`,
+  timeRequest: (familyId: string, requestId: string) => `timeRequests/${familyId}/${requestId}`,
+  timeRequestField: (familyId: string, requestId: string, field: string) =>
+    `timeRequests/${familyId}/${requestId}/${field}`,
+  /** The request a child made last for an app on a day, by its key: what the child's phone follows. */
+  timeRequestIndex: (childUid: string) => `timeRequestIndex/${childUid}`,
+  timeRequestIndexDay: (childUid: string, day: string) => `timeRequestIndex/${childUid}/${day}`,
+  timeRequestIndexApp: (childUid: string, day: string, appKey: string) =>
+    `timeRequestIndex/${childUid}/${day}/${appKey}`,
   androidRelease: () => 'releases/android',
   connected: () => '.info/connected',
   /** Milliseconds to add to this phone's clock for the server's, as the database client estimates it. */

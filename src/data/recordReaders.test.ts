@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { alertText, readAlert, readAlerts, standingSos, unseenCount, type Alert } from './alerts'
+import { readAlertsSeen } from './alertsSeen'
+import { batteryLine, readBattery } from './battery'
+import { readPlaces, readPlace } from './places'
+import { readPlaceStates } from './placeStates'
 import { encodedAppKey } from './appKey'
 import { blockedCount, blockedPackages, blocks, readBlockedApps } from './blockedApps'
 import { readFamilyChildren, readParentUid } from './family'
 import { installedAppRecords, listedApps } from './installedApps'
-import { ACCURACY_MAX, MESSAGE_MAX, NAME_MAX, PACKAGE_MAX } from './limits'
+import { ACCURACY_MAX, MESSAGE_MAX, NAME_MAX, PACKAGE_MAX, PLACE_NAME_MAX, SOS_STANDS_MS } from './limits'
 import { readLocation } from './location'
 import { readMessage } from './messages'
 import { readChildCode, readPairClaim, readPairCode } from './pairCodes'
@@ -18,6 +23,10 @@ import {
 } from './profile'
 import { readProtection } from './protection'
 import { readSecurity } from './security'
+import { allowedMinutes, DEFAULT_BEDTIME, readLimits } from './appLimits'
+import { durationText } from './screenTime'
+import { readRequestIndex, readTimeRequest } from './timeRequests'
+import { readDayUsage } from './usage'
 
 // Each record's reader, from the tree as it may be stored: any field missing, of another type, or beyond its
 // bound.
@@ -225,5 +234,210 @@ describe('pair codes', () => {
       childUid: undefined,
     })
     expect(readPairClaim(null)).toBeUndefined()
+  })
+})
+
+describe('places', () => {
+  const school = { name: ' Мактаб ', lat: 38.56, lng: 68.78, radius: 150 }
+  it.each<[string, unknown, object | undefined]>([
+    ['a whole place, its name trimmed', school, { name: 'Мактаб', lat: 38.56, lng: 68.78, radius: 150 }],
+    ['a blank name', { ...school, name: '   ' }, undefined],
+    ['a name beyond its bound', { ...school, name: long(PLACE_NAME_MAX + 1) }, undefined],
+    ['a radius under 50 m', { ...school, radius: 49 }, undefined],
+    ['a radius over 1000 m', { ...school, radius: 1001 }, undefined],
+    ['a latitude beyond the pole', { ...school, lat: 95 }, undefined],
+    ['no longitude', { ...school, lng: undefined }, undefined],
+    ['text', 'Мактаб', undefined],
+  ])('%s', (_, value, place) => {
+    expect(readPlace('p1', value)).toEqual(place && { id: 'p1', ...place })
+  })
+
+  it('leaves out the records that are no place, in the node’s order', () => {
+    expect(
+      readPlaces([
+        ['a', school],
+        ['b', null],
+        ['c', { ...school, name: 'Хона' }],
+      ]).map((p) => p.id),
+    ).toEqual(['a', 'c'])
+  })
+})
+
+describe('alerts', () => {
+  const base = { childUid: 'kid', createdAt: 5 }
+  it.each<[string, unknown, Partial<Alert> | undefined]>([
+    [
+      'an arrival',
+      { ...base, type: 'arrived', placeName: 'Мактаб' },
+      { type: 'arrived', placeName: 'Мактаб' },
+    ],
+    ['an SOS', { ...base, type: 'sos', lat: 38.5, lng: 68.7 }, { position: { lat: 38.5, lng: 68.7 } }],
+    ['an SOS at a partial position', { ...base, type: 'sos', lat: 38.5 }, { position: undefined }],
+    ['an acknowledged SOS', { ...base, type: 'sos', ackBy: 'mom' }, { ackBy: 'mom' }],
+    ['a low battery', { ...base, type: 'battery_low', battery: 12 }, { battery: 12 }],
+    ['a battery beyond 100%', { ...base, type: 'battery_low', battery: 140 }, { battery: undefined }],
+    ['a type of its own', { ...base, type: 'panic' }, undefined],
+    ['no child', { type: 'sos', createdAt: 5 }, undefined],
+    ['no time', { childUid: 'kid', type: 'sos' }, { createdAt: undefined }],
+    ['text', 'sos', undefined],
+  ])('%s', (_, value, alert) => {
+    const read = readAlert('a1', value)
+    if (alert === undefined) expect(read).toBeUndefined()
+    else expect(read).toMatchObject(alert)
+  })
+
+  it('puts the newest first and leaves out what is no alert', () => {
+    const entries: [string, unknown][] = [
+      ['a', { ...base, type: 'sos' }],
+      ['b', 'x'],
+      ['c', { ...base, type: 'left', placeName: 'Хона' }],
+    ]
+    expect(readAlerts(entries).map((a) => a.id)).toEqual(['c', 'a'])
+  })
+
+  it.each<[string, object, string]>([
+    ['arrived', { placeName: 'Мактаб' }, 'Сино ба «Мактаб» расид'],
+    ['left', { placeName: 'Мактаб' }, 'Сино аз «Мактаб» баромад'],
+    ['sos', {}, 'Сино кӯмак мепурсад!'],
+    ['battery_low', { battery: 14 }, 'Батареяи Сино кам аст: 14%'],
+  ])('the text of %s', (type, fields, text) => {
+    expect(alertText(readAlert('a', { ...base, type, ...fields })!, 'Сино')).toBe(text)
+  })
+
+  it('counts the SOS alerts that stand: unacknowledged, of the last 24 hours', () => {
+    const now = 1_000_000_000
+    const alerts = readAlerts([
+      ['old', { ...base, type: 'sos', createdAt: now - SOS_STANDS_MS }],
+      ['fresh', { ...base, type: 'sos', createdAt: now - SOS_STANDS_MS + 1 }],
+      ['acked', { ...base, type: 'sos', createdAt: now, ackBy: 'mom' }],
+      ['untimed', { ...base, type: 'sos', createdAt: undefined }],
+      ['arrival', { ...base, type: 'arrived', createdAt: now }],
+    ])
+    expect(standingSos(alerts, 0, now).map((a) => a.id)).toEqual(['fresh'])
+    // A phone's clock an hour behind the server's: the server's time decides.
+    expect(standingSos(alerts, 3_600_000, now - 3_600_000).map((a) => a.id)).toEqual(['fresh'])
+  })
+
+  it.each<[number | undefined, number]>([
+    [undefined, 3],
+    [5, 2],
+    [7, 0],
+  ])('alerts newer than %s: %i', (seen, count) => {
+    const alerts = readAlerts([5, 6, 7].map((t) => [`a${t}`, { ...base, type: 'sos', createdAt: t }]))
+    expect(unseenCount(alerts, seen)).toBe(count)
+  })
+})
+
+describe('place states, battery and the seen mark', () => {
+  it('keeps only the two states under keys a path may hold', () => {
+    expect([...readPlaceStates({ p1: 'inside', p2: 'outside', p3: 'near', p4: true })]).toEqual([
+      ['p1', 'inside'],
+      ['p2', 'outside'],
+    ])
+    expect(readPlaceStates('inside').size).toBe(0)
+  })
+
+  it.each<[unknown, object | undefined, string | undefined]>([
+    [{ level: 80, charging: false }, { level: 80, charging: false }, 'Батарея 80%'],
+    [{ level: 14, charging: true }, { level: 14, charging: true }, 'Батарея 14% • пур мешавад'],
+    [{ level: 50, charging: 'true' }, { level: 50, charging: false }, 'Батарея 50%'],
+    [{ level: 101 }, undefined, undefined],
+    [{ charging: true }, undefined, undefined],
+  ])('a battery record %j', (value, battery, line) => {
+    const read = readBattery(value)
+    expect(read).toEqual(battery)
+    expect(read && batteryLine(read)).toBe(line)
+  })
+
+  it.each<[unknown, number | undefined]>([
+    [123, 123],
+    ['x', undefined],
+    [null, undefined],
+  ])('a seen mark %j', (value, seen) => {
+    expect(readAlertsSeen(value)).toBe(seen)
+  })
+})
+
+describe('screen time', () => {
+  it.each<[number, string]>([
+    [0, '0 дақ'],
+    [-3, '0 дақ'],
+    [1, '1 дақ'],
+    [59, '59 дақ'],
+    [59.9, '59 дақ'],
+    [60, '1 соат'],
+    [75, '1 соат 15 дақ'],
+    [120, '2 соат'],
+    [721, '12 соат 1 дақ'],
+  ])('%d minutes read "%s"', (minutes, expected) => {
+    expect(durationText(minutes)).toBe(expected)
+  })
+
+  it('a day’s usage keeps whole minutes of a day, from numbers or their text', () => {
+    expect([
+      ...readDayUsage({ a: 12, b: 12.9, c: '7', d: -1, e: 1441, f: 'x', g: { n: 1 }, h: null }),
+    ]).toEqual([
+      ['a', 12],
+      ['b', 12],
+      ['c', 7],
+    ])
+    expect(readDayUsage('text').size).toBe(0)
+  })
+
+  it('limits keep daily limits of 15 to 720, a day’s extra, and a bedtime of "HH:mm" times or the default', () => {
+    const limits = readLimits({
+      daily: { a: 15, b: 720, c: 14, d: 721, e: '60' },
+      bedtime: { enabled: 'true', from: '22:30', to: '7:00' },
+      extra: { '2025-06-01': { a: 30, b: -5 }, yesterday: { a: 15 } },
+    })
+    expect([...limits.daily]).toEqual([
+      ['a', 15],
+      ['b', 720],
+      ['e', 60],
+    ])
+    expect(limits.bedtime).toEqual({ enabled: false, from: '22:30', to: DEFAULT_BEDTIME.to })
+    expect([...limits.extra.keys()]).toEqual(['2025-06-01'])
+    expect(allowedMinutes(limits, '2025-06-01', 'a')).toBe(45)
+    expect(allowedMinutes(limits, '2025-06-02', 'a')).toBe(15)
+    expect(allowedMinutes(limits, '2025-06-01', 'x')).toBeUndefined()
+    expect(readLimits(null)).toEqual({ daily: new Map(), bedtime: DEFAULT_BEDTIME, extra: new Map() })
+  })
+
+  const request = {
+    childUid: 'kid',
+    appKey: 'Y29t',
+    appName: 'Roblox',
+    minutes: 30,
+    day: '2025-06-01',
+    status: 'granted',
+    grantedMinutes: 15,
+  }
+  it.each<[string, Record<string, unknown>, object | undefined]>([
+    ['a granted request', request, { status: 'granted', granted: 15, minutes: 30 }],
+    ['a pending one', { ...request, status: 'pending' }, { status: 'pending', granted: undefined }],
+    ['a grant without its minutes', { ...request, grantedMinutes: 45 }, { granted: undefined }],
+    ['a request of 45 minutes', { ...request, minutes: 45 }, undefined],
+    ['a status of its own', { ...request, status: 'maybe' }, undefined],
+    ['no day', { ...request, day: 'today' }, undefined],
+    ['no child', { ...request, childUid: '' }, undefined],
+  ])('%s', (_, value, expected) => {
+    const read = readTimeRequest('r1', value)
+    if (expected === undefined) expect(read).toBeUndefined()
+    else expect(read).toMatchObject(expected)
+  })
+
+  it('a time request’s alert says who asks for what', () => {
+    const alert = readAlert('r1', {
+      type: 'time_request',
+      childUid: 'kid',
+      createdAt: 1,
+      appName: 'Roblox',
+      minutes: 30,
+    })!
+    expect(alertText(alert, 'Алӣ')).toBe('Алӣ барои «Roblox» 30 дақ вақти иловагӣ мепурсад')
+  })
+
+  it('the request index keeps request keys of text', () => {
+    expect([...readRequestIndex({ a: 'r1', b: '', c: 3 })]).toEqual([['a', 'r1']])
   })
 })

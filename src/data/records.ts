@@ -161,3 +161,95 @@ export interface MessageRecord {
   createdAt: ServerTime | Millis
   delivered: boolean
 }
+
+/** `places/<familyId>/<placeId>`: a place of the family, with arrival and leaving alerts. */
+export interface PlaceRecord {
+  /** Trimmed, 1 to 40 characters. */
+  name: string
+  lat: number
+  lng: number
+  /** Metres, 50 to 1000. */
+  radius: number
+  createdBy: string
+  createdAt: ServerTime | Millis
+}
+
+export type AlertType = 'arrived' | 'left' | 'sos' | 'battery_low' | 'time_request'
+
+/** `alerts/<familyId>/<alertId>`: appended by the child it names; `ackBy`/`ackAt` set once, SOS only. */
+export type AlertRecord = {
+  childUid: string
+  createdAt: ServerTime | Millis
+} & (
+  | { type: 'arrived' | 'left'; placeId: string; placeName: string }
+  | {
+      type: 'sos'
+      /** The freshest fix, all three or none (a phone without any position still calls for help). */
+      lat?: number
+      lng?: number
+      accuracy?: number
+      ackBy?: string
+      ackAt?: ServerTime | Millis
+    }
+  | { type: 'battery_low'; battery: number }
+  /** Written with the request of the same key, which holds its answer. */
+  | { type: 'time_request'; appName: string; minutes: RequestMinutes }
+)
+
+/** `placeStates/<childUid>/<placeId>` */
+export type PlaceState = 'inside' | 'outside'
+
+/** `status/<childUid>/battery` */
+export interface BatteryRecord {
+  /** Whole percent, 0 to 100. */
+  level: number
+  charging: boolean
+  at: ServerTime | Millis
+}
+
+/** The minutes a child asks for at once. */
+export type RequestMinutes = 15 | 30 | 60
+
+/** `usage/<childUid>/<day>/<appKey>`: whole minutes in the foreground on the child's local day "YYYY-MM-DD". */
+export type UsageEntry = number
+
+/** "HH:mm", 00:00 to 23:59. */
+type TimeOfDay = string
+
+interface BedtimeRecord {
+  enabled: boolean
+  from: TimeOfDay
+  to: TimeOfDay
+}
+
+/** `limits/<childUid>`: written by the family's parent; `updatedBy`/`updatedAt` come with every change. */
+export interface LimitsRecord {
+  /** App key → minutes a day, 15 to 720. */
+  daily?: Record<string, number>
+  bedtime?: BedtimeRecord
+  /** Day → app key → minutes granted on that day. */
+  extra?: Record<string, Record<string, number>>
+  updatedBy: string
+  updatedAt: ServerTime | Millis
+}
+
+export type TimeRequestStatus = 'pending' | 'granted' | 'refused'
+
+/** `timeRequests/<familyId>/<requestId>`: made by the child it names, answered once by the family's parent. */
+export interface TimeRequestRecord {
+  childUid: string
+  appKey: string
+  appName: string
+  minutes: RequestMinutes
+  /** The child's local day the request is for, where a grant's minutes go. */
+  day: string
+  createdAt: ServerTime | Millis
+  status: TimeRequestStatus
+  answeredBy?: string
+  answeredAt?: ServerTime | Millis
+  /** With a grant: the minutes the parent gave, which need not be the minutes asked for. */
+  grantedMinutes?: RequestMinutes
+}
+
+/** `timeRequestIndex/<childUid>/<day>/<appKey>`: the key of the child's last request for the app that day. */
+export type TimeRequestIndexEntry = string

@@ -7,14 +7,20 @@ import { signedInRules } from '../../test/rules'
 import { db } from './db'
 import { serverTime } from './paths'
 import {
+  acknowledgeUpdate,
   joinFamilyUpdate,
   leaveFamilyUpdate,
   newCodeUpdate,
   newInviteUpdate,
+  newPlaceUpdate,
+  placeEditUpdate,
+  placeStateUpdate,
   newProfileUpdate,
   pairingUpdate,
   protectionUpdate,
   removeChildUpdate,
+  answerUpdate,
+  timeRequestUpdate,
   type Change,
 } from './updates'
 
@@ -181,8 +187,14 @@ describe('multi-path update builders', () => {
       installed: { Y29t: { packageName: 'com', name: 'com', system: false, updatedAt: 1 } },
       blocked: { Y29t: { packageName: 'com', name: 'com', blocked: true, updatedAt: 1, updatedBy: 'mom' } },
       conversation: { messages: { m1: { text: `салом ${name}`, createdAt: 1 } } },
+      placeStates: { p1: 'inside' },
+      status: { battery: { level: 40, charging: false, at: 1 } },
+      usage: { '2025-06-01': { Y29t: 12 } },
+      limits: { daily: { Y29t: 30 }, updatedBy: 'mom', updatedAt: 1 },
+      requestIndex: { '2025-06-01': { Y29t: 'r1' } },
       history: { '2025-05-31': { p1: { lat: 38.5, lng: 68.7, accuracy: 5, at: 1 } } },
     })
+    const alertOfA = { type: 'sos', childUid: 'kidA', createdAt: 1, lat: 38.5, lng: 68.7, accuracy: 5 }
     const a = kidData('a')
     const b = kidData('b')
     await server.set('', {
@@ -198,6 +210,12 @@ describe('multi-path update builders', () => {
       conversations: { fam: { kidA: a.conversation, kidB: b.conversation } },
       history: { kidA: a.history, kidB: b.history },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
+      placeStates: { kidA: a.placeStates, kidB: b.placeStates },
+      status: { kidA: a.status, kidB: b.status },
+      alerts: { fam: { n1: alertOfA } },
+      usage: { kidA: a.usage, kidB: b.usage },
+      limits: { kidA: a.limits, kidB: b.limits },
+      timeRequestIndex: { kidA: a.requestIndex, kidB: b.requestIndex },
     })
     const change = removeChildUpdate({ familyId: 'fam', childUid: 'kidA' })
     expect(Object.keys(change).sort()).toEqual([
@@ -206,8 +224,13 @@ describe('multi-path update builders', () => {
       'families/fam/children/kidA',
       'history/kidA',
       'installedApps/kidA',
+      'limits/kidA',
       'locations/kidA',
+      'placeStates/kidA',
       'profiles/kidA/familyId',
+      'status/kidA',
+      'timeRequestIndex/kidA',
+      'usage/kidA',
       'userFamilies/kidA/fam',
     ])
     expect(Object.values(change).every((v) => v === null)).toBe(true)
@@ -225,6 +248,13 @@ describe('multi-path update builders', () => {
       conversations: { fam: { kidB: b.conversation } },
       history: { kidB: b.history },
       pairCodes: { '123456': { childUid: 'kidA', used: true, parentUid: 'mom' } },
+      placeStates: { kidB: b.placeStates },
+      status: { kidB: b.status },
+      usage: { kidB: b.usage },
+      limits: { kidB: b.limits },
+      timeRequestIndex: { kidB: b.requestIndex },
+      // The family's feed keeps the child's alerts.
+      alerts: { fam: { n1: alertOfA } },
     })
     // Pairing again with a new code restores what the removal took.
     await server.set('pairCodes/654321', { childUid: 'kidA', createdAt: 1, expiresAt: 2, used: false })
@@ -248,7 +278,115 @@ describe('multi-path update builders', () => {
     expect(stored.checkedAt).toBeGreaterThanOrEqual(before - 60_000)
   })
 
+  it('places: made whole; an edit keeps where, by whom and when', async () => {
+    await apply(
+      newPlaceUpdate({
+        familyId: 'fam',
+        placeId: 'p1',
+        name: 'Мактаб',
+        lat: 38.5,
+        lng: 68.7,
+        radius: 150,
+        by: 'mom',
+      }),
+    )
+    await apply(placeEditUpdate({ familyId: 'fam', placeId: 'p1', name: 'Мактаби 5', radius: 300 }))
+    expect(await server.get('places/fam/p1')).toEqual({
+      name: 'Мактаби 5',
+      lat: 38.5,
+      lng: 68.7,
+      radius: 300,
+      createdBy: 'mom',
+      createdAt: isTime,
+    })
+  })
+
+  it.each<[string, 'inside' | 'outside', boolean, string | undefined]>([
+    ['a first state, without an alert', 'inside', false, undefined],
+    ['an arrival', 'inside', true, 'arrived'],
+    ['a departure', 'outside', true, 'left'],
+  ])('a place state: %s', async (_, state, withAlert, type) => {
+    const alert = withAlert ? { familyId: 'fam', alertId: 'a1', placeName: 'Мактаб' } : undefined
+    await apply(placeStateUpdate('kid', 'p1', state, alert))
+    expect(await server.get('placeStates/kid/p1')).toBe(state)
+    expect(await server.get('alerts/fam/a1')).toEqual(
+      type ? { type, childUid: 'kid', createdAt: isTime, placeId: 'p1', placeName: 'Мактаб' } : null,
+    )
+  })
+
+  it('a time request comes with its alert of the same key and the child’s index entry', () => {
+    const asked = {
+      familyId: 'fam',
+      requestId: 'r1',
+      childUid: 'kid',
+      appKey: 'Y29t',
+      appName: 'Roblox',
+      day: '2025-06-01',
+    }
+    expect(timeRequestUpdate({ ...asked, minutes: 30 })).toEqual({
+      'timeRequests/fam/r1': {
+        childUid: 'kid',
+        appKey: 'Y29t',
+        appName: 'Roblox',
+        minutes: 30,
+        day: '2025-06-01',
+        createdAt: serverTime,
+        status: 'pending',
+      },
+      'alerts/fam/r1': {
+        type: 'time_request',
+        childUid: 'kid',
+        createdAt: serverTime,
+        appName: 'Roblox',
+        minutes: 30,
+      },
+      'timeRequestIndex/kid/2025-06-01/Y29t': 'r1',
+    })
+    expect(() => timeRequestUpdate({ ...asked, minutes: 15, day: '2025/06/01' })).toThrow(/invalid day/)
+  })
+
+  it.each<[string, 0 | 15 | 60, number, Change]>([
+    [
+      'a grant adds its minutes to the day’s extra and signs the limits',
+      60,
+      15,
+      {
+        'timeRequests/fam/r1/status': 'granted',
+        'timeRequests/fam/r1/answeredBy': 'mom',
+        'timeRequests/fam/r1/answeredAt': serverTime,
+        'timeRequests/fam/r1/grantedMinutes': 60,
+        'limits/kid/extra/2025-06-01/Y29t': 75,
+        'limits/kid/updatedBy': 'mom',
+        'limits/kid/updatedAt': serverTime,
+      },
+    ],
+    [
+      'a refusal touches no limit',
+      0,
+      15,
+      {
+        'timeRequests/fam/r1/status': 'refused',
+        'timeRequests/fam/r1/answeredBy': 'mom',
+        'timeRequests/fam/r1/answeredAt': serverTime,
+      },
+    ],
+  ])('%s', (_, minutes, extraBefore, expected) => {
+    const request = { familyId: 'fam', requestId: 'r1', childUid: 'kid', appKey: 'Y29t', day: '2025-06-01' }
+    expect(answerUpdate({ ...request, minutes, extraBefore, by: 'mom' })).toEqual(expected)
+  })
+
+  it('acknowledges each SOS with the parent and the server’s time', () => {
+    expect(acknowledgeUpdate('fam', ['s1', 's2'], 'mom')).toEqual({
+      'alerts/fam/s1/ackBy': 'mom',
+      'alerts/fam/s1/ackAt': serverTime,
+      'alerts/fam/s2/ackBy': 'mom',
+      'alerts/fam/s2/ackAt': serverTime,
+    })
+  })
+
   it.each<[string, () => Change]>([
+    ['a place key with a slash', () => placeStateUpdate('kid', 'p/1', 'inside')],
+    ['an alert key with a dot', () => acknowledgeUpdate('fam', ['s.1'], 'mom')],
     [
       'an empty child uid in a protection record',
       () => protectionUpdate('', { usage: true, overlay: true, accessibility: true }),

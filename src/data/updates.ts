@@ -1,17 +1,26 @@
 import { checkedKey } from './keys'
 import { paths, serverTime } from './paths'
 import type {
+  AlertRecord,
+  BatteryRecord,
   ChildCodeEntry,
   FamilyIndexEntry,
   FamilyRecord,
   Gender,
+  LimitsRecord,
   PairClaimRecord,
   PairCodeRecord,
   ParentInviteRecord,
+  PlaceRecord,
+  PlaceState,
   ProfileRecord,
   ProtectionRecord,
+  RequestMinutes,
   Role,
+  TimeRequestIndexEntry,
+  TimeRequestRecord,
 } from './records'
+import type { Bedtime } from './appLimits'
 
 // Multi-path updates at the root, as pure builders returning the path → value map. Every key that goes into a
 // path is checked first, so a bad one is refused instead of writing into another node.
@@ -188,6 +197,11 @@ export function removeChildUpdate(r: { familyId: string; childUid: string }): Ch
     [paths.blockedApps(r.childUid)]: null,
     [paths.installedApps(r.childUid)]: null,
     [paths.conversation(r.familyId, r.childUid)]: null,
+    [paths.placeStates(r.childUid)]: null,
+    [paths.status(r.childUid)]: null,
+    [paths.usage(r.childUid)]: null,
+    [paths.limits(r.childUid)]: null,
+    [paths.timeRequestIndex(r.childUid)]: null,
     [paths.history(r.childUid)]: null,
   }
 }
@@ -206,4 +220,206 @@ export function protectionUpdate(childUid: string, flags: ProtectionFlags): Chan
       checkedAt: serverTime,
     } satisfies ProtectionRecord,
   }
+}
+
+export interface NewPlace {
+  familyId: string
+  placeId: string
+  /** Trimmed. */
+  name: string
+  lat: number
+  lng: number
+  radius: number
+  /** The parent's uid. */
+  by: string
+}
+
+/** A new place of the family, whole. */
+export function newPlaceUpdate(p: NewPlace): Change {
+  checkedKey('familyId', p.familyId)
+  checkedKey('placeId', p.placeId)
+  return {
+    [paths.place(p.familyId, p.placeId)]: {
+      name: p.name,
+      lat: p.lat,
+      lng: p.lng,
+      radius: p.radius,
+      createdBy: p.by,
+      createdAt: serverTime,
+    } satisfies PlaceRecord,
+  }
+}
+
+/** A place's new name and radius; where and by whom it was made stay. */
+export function placeEditUpdate(p: {
+  familyId: string
+  placeId: string
+  name: string
+  radius: number
+}): Change {
+  checkedKey('familyId', p.familyId)
+  checkedKey('placeId', p.placeId)
+  return {
+    [`${paths.place(p.familyId, p.placeId)}/name`]: p.name satisfies PlaceRecord['name'],
+    [`${paths.place(p.familyId, p.placeId)}/radius`]: p.radius satisfies PlaceRecord['radius'],
+  }
+}
+
+/** What an alert record holds beyond its child and time. */
+export type AlertBody = AlertRecord extends infer R
+  ? R extends AlertRecord
+    ? Omit<R, 'childUid' | 'createdAt' | 'ackBy' | 'ackAt'>
+    : never
+  : never
+
+/** An alert in the child's name, at the server's time. */
+export const alertRecord = (childUid: string, body: AlertBody): AlertRecord =>
+  ({ ...body, childUid, createdAt: serverTime }) as AlertRecord
+
+/** A new alert at its push key. */
+export function alertUpdate(familyId: string, alertId: string, childUid: string, body: AlertBody): Change {
+  checkedKey('familyId', familyId)
+  checkedKey('alertId', alertId)
+  checkedKey('childUid', childUid)
+  return { [paths.alert(familyId, alertId)]: alertRecord(childUid, body) }
+}
+
+/**
+ * The child's new state in one place; with an alert (a change from a known state), the alert in the same
+ * update, so that the state never changes without its alert nor the alert comes twice.
+ */
+export function placeStateUpdate(
+  childUid: string,
+  placeId: string,
+  state: PlaceState,
+  alert?: { familyId: string; alertId: string; placeName: string },
+): Change {
+  checkedKey('childUid', childUid)
+  checkedKey('placeId', placeId)
+  const change: Change = { [paths.placeState(childUid, placeId)]: state }
+  if (alert)
+    Object.assign(
+      change,
+      alertUpdate(alert.familyId, alert.alertId, childUid, {
+        type: state === 'inside' ? 'arrived' : 'left',
+        placeId,
+        placeName: alert.placeName,
+      }),
+    )
+  return change
+}
+
+/** SOS alerts acknowledged by the parent `by`, each once. */
+export function acknowledgeUpdate(familyId: string, alertIds: readonly string[], by: string): Change {
+  checkedKey('familyId', familyId)
+  const change: Change = {}
+  for (const id of alertIds) {
+    checkedKey('alertId', id)
+    change[paths.alertField(familyId, id, 'ackBy')] = by
+    change[paths.alertField(familyId, id, 'ackAt')] = serverTime
+  }
+  return change
+}
+
+/** The child's battery record, replaced whole. */
+export function batteryUpdate(childUid: string, level: number, charging: boolean): Change {
+  checkedKey('childUid', childUid)
+  return { [paths.battery(childUid)]: { level, charging, at: serverTime } satisfies BatteryRecord }
+}
+
+/** Who changed a child's limits, and when: every change of them carries both. */
+const limitsSigned = (childUid: string, by: string): Change => ({
+  [paths.limitField(childUid, 'updatedBy')]: by satisfies LimitsRecord['updatedBy'],
+  [paths.limitField(childUid, 'updatedAt')]: serverTime,
+})
+
+/** An app's daily limit, or none (null). */
+export function dailyLimitUpdate(
+  childUid: string,
+  appKey: string,
+  minutes: number | null,
+  by: string,
+): Change {
+  checkedKey('childUid', childUid)
+  checkedKey('appKey', appKey)
+  return { [paths.dailyLimit(childUid, appKey)]: minutes, ...limitsSigned(childUid, by) }
+}
+
+/** The child's bedtime, whole. */
+export function bedtimeUpdate(childUid: string, bedtime: Bedtime, by: string): Change {
+  checkedKey('childUid', childUid)
+  return {
+    [paths.limitField(childUid, 'bedtime')]: {
+      enabled: bedtime.enabled,
+      from: bedtime.from,
+      to: bedtime.to,
+    } satisfies LimitsRecord['bedtime'],
+    ...limitsSigned(childUid, by),
+  }
+}
+
+export interface NewTimeRequest {
+  familyId: string
+  /** A push key, the alert's as well. */
+  requestId: string
+  childUid: string
+  appKey: string
+  appName: string
+  minutes: RequestMinutes
+  /** The child's local day. */
+  day: string
+}
+
+/**
+ * A child's request: the request, its alert of the same key in the family's feed (which notifies the parent)
+ * and the child's index entry naming it, in one update.
+ */
+export function timeRequestUpdate(r: NewTimeRequest): Change {
+  for (const k of ['familyId', 'requestId', 'childUid', 'appKey', 'day'] as const) checkedKey(k, r[k])
+  return {
+    [paths.timeRequest(r.familyId, r.requestId)]: {
+      childUid: r.childUid,
+      appKey: r.appKey,
+      appName: r.appName,
+      minutes: r.minutes,
+      day: r.day,
+      createdAt: serverTime,
+      status: 'pending',
+    } satisfies TimeRequestRecord,
+    ...alertUpdate(r.familyId, r.requestId, r.childUid, {
+      type: 'time_request',
+      appName: r.appName,
+      minutes: r.minutes,
+    }),
+    [paths.timeRequestIndexApp(r.childUid, r.day, r.appKey)]: r.requestId satisfies TimeRequestIndexEntry,
+  }
+}
+
+export interface Answer {
+  familyId: string
+  requestId: string
+  childUid: string
+  appKey: string
+  day: string
+  /** The minutes granted (15, 30 or 60, whatever was asked); 0 refuses. */
+  minutes: RequestMinutes | 0
+  /** The app's extra minutes of the day as stored now. */
+  extraBefore: number
+  by: string
+}
+
+/** The parent's answer; a grant adds its minutes to the day's extra of the app in the same update. */
+export function answerUpdate(a: Answer): Change {
+  for (const k of ['familyId', 'requestId', 'childUid', 'appKey', 'day'] as const) checkedKey(k, a[k])
+  const change: Change = {
+    [paths.timeRequestField(a.familyId, a.requestId, 'status')]: a.minutes > 0 ? 'granted' : 'refused',
+    [paths.timeRequestField(a.familyId, a.requestId, 'answeredBy')]: a.by,
+    [paths.timeRequestField(a.familyId, a.requestId, 'answeredAt')]: serverTime,
+  }
+  if (a.minutes > 0) {
+    change[paths.timeRequestField(a.familyId, a.requestId, 'grantedMinutes')] = a.minutes
+    change[paths.extraMinutes(a.childUid, a.day, a.appKey)] = a.extraBefore + a.minutes
+    Object.assign(change, limitsSigned(a.childUid, a.by))
+  }
+  return change
 }

@@ -4,23 +4,47 @@ import MyLocationIcon from '@mui/icons-material/MyLocation'
 import PlaceIcon from '@mui/icons-material/Place'
 import HistoryIcon from '@mui/icons-material/History'
 import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material'
-import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
+import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useFamilyChildren } from '../data/family'
 import { NO_LOCATION, useLocation, type Position } from '../data/location'
+import { usePlaces, type Place } from '../data/places'
 import { UNKNOWN_CHILD, useChildProfile } from '../data/profile'
+import { useScreens } from '../ui/screens'
 import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
-import { MUTED_GREY, PLACE_GREEN, PLACE_GREEN_FILL, PLACE_ORANGE, PLACE_ORANGE_FILL } from '../ui/palette'
+import {
+  MUTED_GREY,
+  PLACE_CIRCLE,
+  PLACE_GREEN,
+  PLACE_GREEN_FILL,
+  PLACE_ORANGE,
+  PLACE_ORANGE_FILL,
+} from '../ui/palette'
 import { useChildPath } from './childPath'
 import { ChildChips } from './ChildChips'
 import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
 import { placeState, placeSubtitle, waitingMessage, waitingTitle } from './location'
+import { openPlaceDialog, openPlacesSheet, PLACES } from './PlacesSheet'
 
 // The map library is a chunk of its own, loaded when a position is first shown.
 const MapView = lazy(() => import('./MapView'))
 
 const LOCATE = 'Ба ҷой гузаред'
+const NO_PLACES: readonly Place[] = []
+
+/** A request to show a child, and where its SOS came from (when it carried a position). */
+export interface MapFocus {
+  childUid: string
+  position: Position | undefined
+  /** A new request for the same child and place differs by this. */
+  seq: number
+}
+
+/** The parent's way to the places: the sheet's button and the long press on the map. */
+interface PlaceEditing {
+  familyId: string
+}
 
 /** A map that cannot start (no WebGL, a chunk that fails to load) leaves the card over an empty map. */
 class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -99,17 +123,43 @@ function PlaceCard({
 
 /**
  * The map, marker and information card of one child; the camera and the last followed position outlive `uid`.
- * `children` draw on the map. While `still`, new positions move the marker but not the camera.
+ * The family's places are drawn on it; with `editing` (the parent's phone) they are made and changed here.
+ * `focus` moves the camera to where the child's SOS came from. `children` draw on the map. While `still`, new
+ * positions move the marker but not the camera.
  */
-function LocationView({ uid, still, children }: { uid: string; still?: boolean; children?: ReactNode }) {
+function LocationView({
+  uid,
+  familyId,
+  editing,
+  focus,
+  still,
+  children,
+}: {
+  uid: string
+  familyId?: string
+  editing?: PlaceEditing
+  focus?: MapFocus
+  still?: boolean
+  children?: ReactNode
+}) {
   const { name, locationStatus } = useChildProfile(uid) ?? UNKNOWN_CHILD
   const location = useLocation(uid) ?? NO_LOCATION
+  const places = usePlaces(familyId)
+  const screens = useScreens()
   const [camera] = useState(() => new CameraController())
   const follow = useFollow(camera)
   const { position } = location
+  const focused = focus?.childUid === uid ? focus : undefined
+  const shownFocus = useRef<number | undefined>(undefined)
 
   useEffect(() => {
     if (position && !still) follow(position)
+    // After the follow's move: the SOS's place wins.
+    if (focused && shownFocus.current !== focused.seq && focused.position) {
+      const at = focused.position
+      shownFocus.current = focused.seq
+      requestAnimationFrame(() => camera.jumpTo(at, LOCATE_ZOOM))
+    }
   })
 
   if (!position)
@@ -125,11 +175,19 @@ function LocationView({ uid, still, children }: { uid: string; still?: boolean; 
       </Box>
     )
 
+  const centre = () => camera.centre() ?? position
   return (
     <Box data-location-view="" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <MapFailure>
         <Suspense fallback={null}>
-          <MapView position={position} online={location.online} camera={camera}>
+          <MapView
+            position={position}
+            online={location.online}
+            camera={camera}
+            places={places ?? NO_PLACES}
+            sos={focused?.position}
+            onLongPress={editing && ((at) => void openPlaceDialog(screens, editing.familyId, at))}
+          >
             {children}
           </MapView>
         </Suspense>
@@ -142,14 +200,39 @@ function LocationView({ uid, still, children }: { uid: string; still?: boolean; 
         updatedAt={location.updatedAt}
         onLocate={() => camera.jumpTo(position, LOCATE_ZOOM)}
       />
+      {editing && (
+        <Tooltip title={PLACES}>
+          <IconButton
+            aria-label={PLACES}
+            onClick={() => openPlacesSheet(screens, editing.familyId, centre)}
+            sx={{
+              position: 'absolute',
+              left: 16,
+              bottom: 16,
+              zIndex: 2,
+              bgcolor: 'background.paper',
+              boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
+              '&:hover': { bgcolor: 'background.paper' },
+            }}
+          >
+            <PlaceIcon sx={{ color: PLACE_CIRCLE }} />
+          </IconButton>
+        </Tooltip>
+      )}
     </Box>
   )
 }
 
-function ParentMap({ familyId }: { familyId: string }) {
+function ParentMap({ familyId, focus }: { familyId: string; focus?: MapFocus }) {
   const childUids = useFamilyChildren(familyId) ?? []
-  // Changed only by tapping a chip; a selection that left the family falls back to the first child.
+  // Changed by tapping a chip, and by a request to show a child; a selection that left the family falls back
+  // to the first child.
   const [selected, setSelected] = useState<string | undefined>()
+  const [focusSeen, setFocusSeen] = useState<number | undefined>()
+  if (focus && focus.seq !== focusSeen) {
+    setFocusSeen(focus.seq)
+    setSelected(focus.childUid)
+  }
   const displayed = selected !== undefined && childUids.includes(selected) ? selected : childUids[0]
   const path = useChildPath(displayed ?? '')
   if (displayed === undefined) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
@@ -166,7 +249,13 @@ function ParentMap({ familyId }: { familyId: string }) {
       )}
       {path.bar}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <LocationView uid={displayed} still={path.shown}>
+        <LocationView
+          uid={displayed}
+          familyId={familyId}
+          editing={{ familyId }}
+          focus={focus}
+          still={path.shown}
+        >
           {path.overlay}
         </LocationView>
       </Box>
@@ -182,12 +271,15 @@ export function FamilyMap({
   familyId,
   uid,
   isParent,
+  focus,
 }: {
   familyId?: string
   uid: string
   isParent: boolean
+  /** The parent's phone: a child to show, at where its SOS came from. */
+  focus?: MapFocus
 }) {
-  if (!isParent) return <LocationView uid={uid} />
+  if (!isParent) return <LocationView uid={uid} familyId={familyId} />
   if (!familyId) return <CentredText>Оила ҳоло сохта нашудааст</CentredText>
-  return <ParentMap familyId={familyId} />
+  return <ParentMap familyId={familyId} focus={focus} />
 }

@@ -6,10 +6,13 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { tileHost } from '../config'
-import { MARKER_OFFLINE, MARKER_ONLINE, WHITE } from '../ui/palette'
+import { MARKER_OFFLINE, MARKER_ONLINE, SOS_PIN, WHITE } from '../ui/palette'
 import { FOLLOW_ZOOM, type CameraController } from './follow'
 import { MapContext } from './mapContext'
 import type { Position } from '../data/location'
+import type { Place } from '../data/places'
+import { placeLayer } from './placeLayer'
+import { longPresses } from './longPress'
 
 // The map of the location view, loaded as a chunk of its own: MapLibre GL with OpenStreetMap's raster tiles.
 
@@ -85,27 +88,65 @@ function MarkerDot({ online }: { online: boolean }) {
   )
 }
 
+/** Above the child's marker, which may stand on the same point. */
+const SOS_PIN_OFFSET: [number, number] = [0, -30]
+
+function SosPin() {
+  return (
+    <div
+      data-sos-pin=""
+      style={{
+        padding: '2px 8px',
+        borderRadius: 10,
+        border: `2px solid ${WHITE}`,
+        background: SOS_PIN,
+        color: WHITE,
+        font: '800 13px/1.3 Roboto, sans-serif',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
+      }}
+    >
+      SOS
+    </div>
+  )
+}
+
 /**
  * The map: opens centred on `position` at zoom 16, unrotated, with every gesture (drag with fling, pinch, double
  * tap and double-tap-drag zoom, wheel zoom, two-finger rotation); one marker on the position; the collapsible
- * attribution in the bottom-right corner. Its camera is attached to `camera` while it exists. `children` draw
- * on the map through `MapContext` once its style has loaded.
+ * attribution in the bottom-right corner. Its camera is attached to `camera` while it exists. The family's
+ * `places` are drawn as circles with their names; `sos` marks where an SOS came from; `onLongPress` is told
+ * the point of a long press on the map. `children` draw on the map through `MapContext` once its style has
+ * loaded.
  */
 export default function MapView({
   position,
   online,
   camera,
+  places = [],
+  sos,
+  onLongPress,
   children,
 }: {
   position: Position
   online: boolean
   camera: CameraController
+  places?: readonly Place[]
+  sos?: Position
+  onLongPress?: (at: Position) => void
   children?: ReactNode
 }) {
   const container = useRef<HTMLDivElement>(null)
   const [loaded, setLoaded] = useState<MapLibreMap | undefined>()
   const [markerHost] = useState(() => document.createElement('div'))
+  const [sosHost] = useState(() => document.createElement('div'))
   const marker = useRef<Marker | undefined>(undefined)
+  const mapRef = useRef<MapLibreMap | undefined>(undefined)
+  const layer = useRef<ReturnType<typeof placeLayer> | undefined>(undefined)
+  const sosMarker = useRef<Marker | undefined>(undefined)
+  const pressed = useRef(onLongPress)
+  useEffect(() => {
+    pressed.current = onLongPress
+  })
   // The position at the time the map opens; later ones move the marker, and the camera through `follow`.
   const opening = useRef(position)
 
@@ -131,15 +172,46 @@ export default function MapView({
     map.on('moveend', showCamera)
     const detach = camera.attach({
       jumpTo: (p, zoom) => map.jumpTo({ center: [p.lng, p.lat], zoom: toMapZoom(zoom) }),
+      centre: () => {
+        const c = map.getCenter()
+        return { lat: c.lat, lng: c.lng }
+      },
+    })
+    const places = placeLayer(map)
+    layer.current = places
+    mapRef.current = map
+    const stopPresses = longPresses(el, (x, y) => {
+      const at = map.unproject([x, y])
+      pressed.current?.({ lat: at.lat, lng: at.lng })
     })
     return () => {
       setLoaded(undefined)
       detach()
+      stopPresses()
+      places.remove()
+      layer.current = undefined
+      mapRef.current = undefined
+      sosMarker.current?.remove()
+      sosMarker.current = undefined
       marker.current = undefined
       pin.remove()
       map.remove()
     }
   }, [camera, markerHost])
+
+  useEffect(() => {
+    layer.current?.show(places)
+  }, [places])
+
+  useEffect(() => {
+    sosMarker.current?.remove()
+    sosMarker.current = undefined
+    const m = mapRef.current
+    if (!sos || !m) return
+    sosMarker.current = new Marker({ element: sosHost, anchor: 'bottom', offset: SOS_PIN_OFFSET })
+      .setLngLat([sos.lng, sos.lat])
+      .addTo(m)
+  }, [sos, sosHost])
 
   // Before the frame is painted, so that a new position shows in the frame that draws the view's new value.
   useLayoutEffect(() => {
@@ -156,6 +228,7 @@ export default function MapView({
       sx={{ '& .maplibregl-ctrl-attrib.maplibregl-compact-show': { visibility: 'inherit' } }}
     >
       {createPortal(<MarkerDot online={online} />, markerHost)}
+      {createPortal(<SosPin />, sosHost)}
       <MapContext.Provider value={loaded}>{children}</MapContext.Provider>
     </Box>
   )

@@ -7,6 +7,8 @@ export const LOCATE_ZOOM = 17
 /** What moves a map's camera; every move is a jump, without animation. */
 export interface Camera {
   jumpTo(position: Position, zoom: number): void
+  /** Where the camera looks now. */
+  centre?(): Position | undefined
 }
 
 /** A view's camera controller: the map attaches its camera while it exists; moves without a map do nothing. */
@@ -22,6 +24,11 @@ export class CameraController implements Camera {
 
   jumpTo(position: Position, zoom: number): void {
     this.target?.jumpTo(position, zoom)
+  }
+
+  /** The centre of the map while there is one. */
+  centre(): Position | undefined {
+    return this.target?.centre?.()
   }
 }
 

@@ -28,9 +28,24 @@ import {
 import { PairingQr } from './PairingQr'
 import { ScannerPage } from './ScannerPage'
 
-/** Pairing: the child's code (`isParent` false) or the parent's redemption of it (`isParent` true). */
-export function PairPage({ profile, isParent }: { profile: ProfileMap; isParent: boolean }) {
-  return isParent ? <ParentPairView profile={profile} /> : <ChildPairView profile={profile} />
+/**
+ * Pairing: the child's code (`isParent` false) or the parent's redemption of it (`isParent` true). `connected`
+ * stands under the child's connected card.
+ */
+export function PairPage({
+  profile,
+  isParent,
+  connected,
+}: {
+  profile: ProfileMap
+  isParent: boolean
+  connected?: ReactNode
+}) {
+  return isParent ? (
+    <ParentPairView profile={profile} />
+  ) : (
+    <ChildPairView profile={profile} below={connected} />
+  )
 }
 
 const column = {
@@ -55,7 +70,7 @@ interface ShownCode {
   staleAt: number
 }
 
-function ChildPairView({ profile }: { profile: ProfileMap }) {
+function ChildPairView({ profile, below }: { profile: ProfileMap; below?: ReactNode }) {
   const [shown, setShown] = useState<ShownCode | undefined>()
   const shownRef = useRef<string | undefined>(undefined)
   // Always enabled: runs overlap, and the one that finishes last decides the shown code.
@@ -118,12 +133,21 @@ function ChildPairView({ profile }: { profile: ProfileMap }) {
 
   if (connected)
     return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          p: 3,
+        }}
+      >
         <EmptyCard
           icon={LinkIcon}
           title="Ба оила пайваст шудед"
           message="Волидайн метавонад ҷойгиршавӣ ва ҳолати дастгоҳро бинад."
         />
+        {below}
       </Box>
     )
 

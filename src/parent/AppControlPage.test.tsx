@@ -6,6 +6,7 @@ import { fileClient } from '../../test/client'
 import { renderInApp } from '../../test/render'
 import { encodedAppKey } from '../data/appKey'
 import { NAME_MAX } from '../data/limits'
+import { today } from '../data/usage'
 import { setBlocked } from './appControl'
 import { TabShown } from '../ui/tabs'
 import { AppControlPage } from './AppControlPage'
@@ -134,7 +135,7 @@ describe('ChildAppsList', () => {
     // "ä" sorts after "c" by code unit; the nameless app (empty name) comes first.
     await waitFor(() => expect(listed()).toEqual(['pkg.noname', 'pkg.A', 'pkg.b', 'pkg.c', 'pkg.upper']))
     const noname = screen.getByRole('switch', { name: 'pkg.noname' }).closest('[data-app]') as HTMLElement
-    expect(noname.textContent).toBe('pkg.nonamepkg.noname')
+    expect(noname.textContent).toBe('pkg.nonameИмрӯз: 0 дақpkg.noname')
   })
 
   it('switches show the record’s blocked flag; on writes the whole record, off keeps it with false', async () => {
@@ -183,6 +184,92 @@ describe('ChildAppsList', () => {
       updatedBy: parent.uid,
     })
     expect(Object.keys((await db.get(`blockedApps/${child}`)) as object)).toHaveLength(3)
+  })
+
+  it('a row shows today’s minutes and its limit with the day’s extra; a choice saves the limit and closes', async () => {
+    const child = `k${n}l`
+    const roblox = encodedAppKey('com.roblox.client')
+    const whatsapp = encodedAppKey('com.whatsapp')
+    const familyId = await family([
+      {
+        uid: child,
+        apps: installed(
+          { packageName: 'com.roblox.client', name: 'Roblox' },
+          { packageName: 'com.whatsapp', name: 'WhatsApp' },
+        ),
+      },
+    ])
+    const day = today()
+    await db.set(`usage/${child}`, {
+      [day]: { [roblox]: 75, [whatsapp]: 5 },
+      '2020-01-01': { [whatsapp]: 300 },
+    })
+    await db.set(`limits/${child}`, {
+      daily: { [roblox]: 60 },
+      extra: { [day]: { [roblox]: 30 }, '2020-01-01': { [whatsapp]: 15 } },
+      updatedBy: parent.uid,
+      updatedAt: 1,
+    })
+    renderInApp(<AppControlPage familyId={familyId} />)
+    const line = (title: string) =>
+      switchOf(title).closest('[data-app]')?.querySelector('[data-today]')?.textContent
+    await waitFor(() => expect(line('Roblox')).toBe('Имрӯз: 1 соат 15 дақ аз 1 соат 30 дақ'))
+    expect(line('WhatsApp')).toBe('Имрӯз: 5 дақ')
+
+    fireEvent.click(screen.getByRole('button', { name: 'Маҳдудият: WhatsApp' }))
+    const menu = await screen.findByRole('menu')
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((i) => i.textContent),
+    ).toEqual(['Бе маҳдудият', '15 дақ', '30 дақ', '1 соат', '1 соат 30 дақ', '2 соат', '3 соат'])
+    fireEvent.click(within(menu).getByRole('menuitem', { name: '1 соат 30 дақ' }))
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull())
+    await waitFor(() => expect(line('WhatsApp')).toBe('Имрӯз: 5 дақ аз 1 соат 30 дақ'))
+    expect(await db.get(`limits/${child}`)).toMatchObject({
+      daily: { [roblox]: 60, [whatsapp]: 90 },
+      updatedBy: parent.uid,
+      updatedAt: expect.any(Number),
+    })
+
+    fireEvent.click(screen.getByRole('button', { name: 'Маҳдудият: Roblox' }))
+    fireEvent.click(within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'Бе маҳдудият' }))
+    await waitFor(() => expect(line('Roblox')).toBe('Имрӯз: 1 соат 15 дақ'))
+    expect(await db.get(`limits/${child}/daily`)).toEqual({ [whatsapp]: 90 })
+  })
+
+  it('the bedtime card switches the whole bedtime on and keeps its times; a refused write says so', async () => {
+    const child = `k${n}b`
+    const familyId = await family([
+      { uid: child, apps: installed({ packageName: 'com.whatsapp', name: 'WhatsApp' }) },
+    ])
+    renderInApp(<AppControlPage familyId={familyId} />)
+    const card = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-card="bedtime"]')
+      expect(found).not.toBeNull()
+      return found!
+    })
+    expect(card.textContent).toContain(
+      'Дар вақти хоб ҳама барномаҳо маҳкаманд, ғайр аз занг ва KAVRO Family.',
+    )
+    const on = within(card).getByRole('switch', { name: 'Вақти хоб' }) as HTMLInputElement
+    await waitFor(() => expect(on.disabled).toBe(false))
+    expect(
+      [within(card).getByLabelText('Аз'), within(card).getByLabelText('то')].map(
+        (i) => (i as HTMLInputElement).value,
+      ),
+    ).toEqual(['21:00', '07:00'])
+    fireEvent.click(on)
+    await waitFor(() => expect(on.checked).toBe(true))
+    expect(await db.get(`limits/${child}/bedtime`)).toEqual({ enabled: true, from: '21:00', to: '07:00' })
+    fireEvent.change(within(card).getByLabelText('то'), { target: { value: '06:30' } })
+    await waitFor(async () =>
+      expect(await db.get(`limits/${child}/bedtime`)).toEqual({ enabled: true, from: '21:00', to: '06:30' }),
+    )
+    // The child leaves the family meanwhile: the parent may no longer write its limits.
+    await db.set(`profiles/${child}/familyId`, null)
+    fireEvent.click(on)
+    expect(await screen.findByText(/^Маҳдудият нигоҳ дошта нашуд: /)).toBeInTheDocument()
   })
 
   it('a record without a package name is listed with a switch that writes nothing', async () => {
@@ -254,11 +341,16 @@ describe('ChildAppsList', () => {
     ]) {
       expect(switchOf(title)).toBeDisabled()
       expect(switchOf(title).checked).toBe(false)
-      expect(card(pkg)).toHaveTextContent(`${title}Маҳкам карда намешавад`)
+      expect(card(pkg)).toHaveTextContent(`${title}Имрӯз: 0 дақМаҳкам карда намешавад`)
       expect(card(pkg).querySelector('[data-badge="allowed"]')).not.toBeNull()
+      // Nor does a limit keep it out of use.
+      expect(screen.queryByRole('button', { name: `Маҳдудият: ${title}` })).toBeNull()
     }
     // Only exactly true marks an app.
-    for (const title of ['WhatsApp', 'Notes']) expect(switchOf(title)).toBeEnabled()
+    for (const title of ['WhatsApp', 'Notes']) {
+      expect(switchOf(title)).toBeEnabled()
+      expect(screen.getByRole('button', { name: `Маҳдудият: ${title}` })).toBeEnabled()
+    }
     expect(card('com.example.notes')).toHaveTextContent('com.example.notes')
   })
 

@@ -3,10 +3,12 @@ import ChildCareIcon from '@mui/icons-material/ChildCare'
 import LockIcon from '@mui/icons-material/Lock'
 import SyncIcon from '@mui/icons-material/Sync'
 import { Box, Card, Switch, Typography } from '@mui/material'
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
+import { allowedMinutes, useLimits } from '../data/appLimits'
 import { blocks, useBlockedApps } from '../data/blockedApps'
 import { useFamilyChildren } from '../data/family'
 import { appKeyOf, useInstalledApps, type ListedApp } from '../data/installedApps'
+import { today, useDayUsage } from '../data/usage'
 import { CentredText } from '../ui/CentredText'
 import { EmptyCard } from '../ui/EmptyCard'
 import { IconBadge } from '../ui/IconBadge'
@@ -17,6 +19,7 @@ import { ALLOWED_FILL, ALLOWED_TEAL, BLOCKED_FILL, BLOCKED_RED, MUTED_GREY } fro
 import { ChildChips } from '../family/ChildChips'
 import { setBlocked } from './appControl'
 import { ProtectionWarningCard } from './protectionWarning'
+import { BedtimeCard, LimitButton, todayLine } from './ScreenTimeControls'
 
 const MSG_NEVER_BLOCKED = 'Маҳкам карда намешавад'
 
@@ -28,10 +31,16 @@ function AppCard({
   app,
   blocked,
   onChange,
+  today,
+  limit,
 }: {
   app: ListedApp
   blocked: boolean
   onChange?: (blocked: boolean) => void
+  /** Today's line: minutes, and the limit if any. */
+  today: string
+  /** The timer button, for an app with a key of its own. */
+  limit?: ReactNode
 }) {
   return (
     <Card
@@ -55,10 +64,14 @@ function AppCard({
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {app.title}
         </Typography>
+        <Typography noWrap data-today sx={{ fontSize: 14 }}>
+          {today}
+        </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: MUTED_GREY }}>
           {app.neverBlocked ? MSG_NEVER_BLOCKED : app.packageName}
         </Typography>
       </Box>
+      {limit}
       <Switch
         checked={blocked}
         disabled={!onChange}
@@ -70,7 +83,7 @@ function AppCard({
 }
 
 /** The height of one app's card, and of its row with the space below it. */
-const CARD_HEIGHT = 68
+const CARD_HEIGHT = 88
 const ROW_HEIGHT = CARD_HEIGHT + 8
 
 /** One child's apps, sorted by name, each with a switch that blocks or releases it. */
@@ -90,9 +103,12 @@ function ChildAppsList({ childUid }: { childUid: string }) {
   return <AppCards childUid={childUid} apps={apps} />
 }
 
-/** The apps' cards, with the switches following the child's blocked-app node. */
+/** The apps' cards, with the switches following the child's blocked-app node and today's minutes its usage. */
 function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
   const blocked = useBlockedApps(childUid)
+  const day = today()
+  const usage = useDayUsage(childUid, day)
+  const limits = useLimits(childUid)
   // However many apps the child's phone lists, only those on screen are drawn.
   return (
     <WindowedList
@@ -110,6 +126,21 @@ function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
             app={app}
             blocked={switchable && blocks(blocked, key)}
             onChange={switchable ? (on) => void setBlocked(childUid, app, on).catch(() => {}) : undefined}
+            today={todayLine(
+              (key && usage?.get(key)) || 0,
+              key === undefined ? undefined : allowedMinutes(limits, day, key),
+            )}
+            // The phone never keeps such an app out of use, so neither does a limit.
+            limit={
+              switchable && (
+                <LimitButton
+                  childUid={childUid}
+                  appKey={key}
+                  appName={app.title}
+                  daily={limits?.daily.get(key)}
+                />
+              )
+            }
           />
         )
       }}
@@ -117,7 +148,16 @@ function AppCards({ childUid, apps }: { childUid: string; apps: ListedApp[] }) {
   )
 }
 
-/** The parent's apps tab: a chip per child, and the chosen child's apps. */
+function ChildBedtime({ childUid }: { childUid: string }) {
+  const limits = useLimits(childUid)
+  return (
+    <Box sx={{ mx: 2, mb: 1, flexShrink: 0 }}>
+      <BedtimeCard childUid={childUid} limits={limits} />
+    </Box>
+  )
+}
+
+/** The parent's apps tab: a chip per child, the chosen child's bedtime, and its apps. */
 export function AppControlPage({ familyId }: { familyId?: string }) {
   if (!familyId) return <CentredText>Аввал оила созед</CentredText>
   return <FamilyApps familyId={familyId} />
@@ -159,6 +199,7 @@ function FamilyApps({ familyId }: { familyId: string }) {
       {current !== undefined && (
         <ProtectionWarningCard key={current} uid={current} sx={{ mx: 2, mb: 1, flexShrink: 0 }} />
       )}
+      {current !== undefined && <ChildBedtime key={`bedtime-${current}`} childUid={current} />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {current === undefined ? (
           <LoadingPage />

@@ -61,10 +61,10 @@ describe('ParentDashboard', () => {
       expect(screen.queryByRole('list', { name: 'Фарзандон' })).toBeNull()
       return
     }
-    // Each card: the ring's initial, the name, the online state.
+    // Each card: the ring's initial, the name, the online state, today's screen time (none yet).
     await waitFor(() =>
       expect(cards().map((c) => c.textContent)).toEqual(
-        shown.map(([name, state]) => `${name[0]}${name}${state}`),
+        shown.map(([name, state]) => `${name[0]}${name}${state}Вақти экран имрӯз: 0 дақ`),
       ),
     )
     const strip = screen.getByRole('list', { name: 'Фарзандон' })

@@ -7,6 +7,7 @@ import ShieldIcon from '@mui/icons-material/Shield'
 import {
   Box,
   Button,
+  ButtonBase,
   Card,
   Divider,
   IconButton,
@@ -19,6 +20,10 @@ import {
 } from '@mui/material'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import { useState, type ComponentType } from 'react'
+import { batteryLine, useBattery } from '../data/battery'
+import { today, totalMinutes, useDayUsage } from '../data/usage'
+import { openPage } from '../ui/Page'
+import { ChildScreenTimePage, screenTimeToday } from './ChildScreenTimePage'
 import { useFamilyChildren, useFamilyParents } from '../data/family'
 import { familyIdOf, UNKNOWN_CHILD, useChildProfile, useChildProfiles } from '../data/profile'
 import { useProtections } from '../data/protection'
@@ -30,6 +35,7 @@ import { IconBadge } from '../ui/IconBadge'
 import { ACCENT_BLUE, DANGER_RED, MUTED_GREY, SELECTED_BLUE, WARNING_ORANGE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { useAction } from '../ui/useAction'
+import { AlertsSection } from './AlertList'
 import { removalQuestion, removeChild, removedMessage, REMOVE_TEXT } from './dashboard'
 import { JoinFamilyPage } from './JoinFamilyPage'
 import { MSG_JOINED } from './parents'
@@ -87,14 +93,18 @@ function ChildCard({
   uid,
   disabled,
   onRemove,
+  onOpen,
 }: {
   uid: string
   disabled: boolean
   onRemove: (uid: string, name: string) => void
+  onOpen: (uid: string, name: string) => void
 }) {
   const profile = useChildProfile(uid) ?? UNKNOWN_CHILD
   const { name, online } = profile
   const warning = useProtectionWarning(uid, profile)
+  const battery = useBattery(uid)
+  const usage = useDayUsage(uid, today())
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null)
   const choose = (value: string) => {
     setMenuAt(null)
@@ -102,23 +112,46 @@ function ChildCard({
   }
   return (
     <Card data-child-card={uid} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-      <_ProfileRing name={name} online={online} size={48} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 14, color: MUTED_GREY }}>
-          {online ? '● Онлайн' : 'Офлайн'}
-        </Typography>
-        {warning && (
-          <Typography
-            data-protection-warning={warning.kind}
-            sx={{ mt: 0.25, fontSize: 13, fontWeight: 600, lineHeight: 1.35, color: WARNING_ORANGE }}
-          >
-            {warning.text}
+      <ButtonBase
+        onClick={() => onOpen(uid, name)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          textAlign: 'left',
+          borderRadius: 1,
+        }}
+      >
+        <_ProfileRing name={name} online={online} size={48} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {name}
           </Typography>
-        )}
-      </Box>
+          <Typography noWrap sx={{ fontSize: 14, color: MUTED_GREY }}>
+            {online ? '● Онлайн' : 'Офлайн'}
+          </Typography>
+          {battery && (
+            <Typography noWrap data-battery="" sx={{ fontSize: 14, color: MUTED_GREY }}>
+              {batteryLine(battery)}
+            </Typography>
+          )}
+          {usage && (
+            <Typography noWrap data-screen-time="" sx={{ fontSize: 14, color: MUTED_GREY }}>
+              {screenTimeToday(totalMinutes(usage))}
+            </Typography>
+          )}
+          {warning && (
+            <Typography
+              data-protection-warning={warning.kind}
+              sx={{ mt: 0.25, fontSize: 13, fontWeight: 600, lineHeight: 1.35, color: WARNING_ORANGE }}
+            >
+              {warning.text}
+            </Typography>
+          )}
+        </Box>
+      </ButtonBase>
       <Tooltip title={ACTIONS}>
         <IconButton aria-label={ACTIONS} onClick={(e) => setMenuAt(e.currentTarget)}>
           <MoreVertIcon />
@@ -153,8 +186,9 @@ function ProtectionMetric({ childUids }: { childUids: string[] }) {
 }
 
 /**
- * The parent's first tab: the family's children with their online state, two tiles, and removal. A parent alone
- * in a family without children may join another family instead.
+ * The parent's first tab: the family's children with their online state, battery and screen time today (a tap
+ * opens the child's screen time), two tiles, removal, and the newest alerts of the family. A parent alone in a
+ * family without children may join another family instead.
  */
 export function ParentDashboard({ uid, profile }: { uid: string; profile: ProfileMap }) {
   const familyId = familyIdOf(profile)
@@ -193,6 +227,9 @@ export function ParentDashboard({ uid, profile }: { uid: string; profile: Profil
     })
   }
 
+  const onOpen = (childUid: string, name: string) =>
+    openPage(screens, name, <ChildScreenTimePage childUid={childUid} />)
+
   return (
     <Box data-page="ParentDashboard" sx={{ px: 2, pt: 2, pb: '24px' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
@@ -222,7 +259,7 @@ export function ParentDashboard({ uid, profile }: { uid: string; profile: Profil
       {count > 0 ? (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {childUids.map((uid) => (
-            <ChildCard key={uid} uid={uid} disabled={removing.busy} onRemove={onRemove} />
+            <ChildCard key={uid} uid={uid} disabled={removing.busy} onRemove={onRemove} onOpen={onOpen} />
           ))}
         </Box>
       ) : (
@@ -247,6 +284,7 @@ export function ParentDashboard({ uid, profile }: { uid: string; profile: Profil
           )}
         </Box>
       )}
+      {familyId && <AlertsSection uid={uid} familyId={familyId} screens={screens} />}
     </Box>
   )
 }

@@ -6,13 +6,16 @@ import { Capacitor } from '@capacitor/core'
 
 /** The facilities with sides of their own; each is named once, at its `platformSide`. */
 export type Facility =
+  | 'battery'
   | 'channel'
   | 'clock'
   | 'googleSignIn'
   | 'lifecycle'
   | 'location'
+  | 'notifications'
   | 'packageInfo'
   | 'permissions'
+  | 'push'
   | 'scanner'
   | 'update'
 

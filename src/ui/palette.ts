@@ -65,6 +65,11 @@ export const OFFLINE_ICON = PENDING_ORANGE
 
 /** Removal: the person-remove icons and the confirming button. */
 export const DANGER_RED = '#D32F2F'
+/**
+ * Where an SOS came from, on the map.
+ * @alias
+ */
+export const SOS_PIN = DANGER_RED
 
 /**
  * The map's marker: a child online, and one whose last place is shown.
@@ -74,6 +79,8 @@ export const MARKER_ONLINE = ACCENT_BLUE
 export const MARKER_OFFLINE = '#FF8A00'
 /** The badge of the map's information card: online (green on pale green), last place (orange on pale orange). */
 export const PLACE_GREEN = '#12A37A'
+/** A family place's circle and label on the map. */
+export const PLACE_CIRCLE = '#7758D9'
 export const PLACE_GREEN_FILL = '#E5F8F2'
 /** @alias */
 export const PLACE_ORANGE = PENDING_ORANGE

@@ -1,6 +1,8 @@
-import { asMap, flag } from '../../data/readers'
+import { asMap, flag, inRange, optionalNum } from '../../data/readers'
+import { DAY_KEY } from '../../data/screenTime'
 import { ChannelError } from '../channel/definitions'
 import { noArgument, noResult, withArgument, type Calls } from '../channel/methods'
+import type { DeviceLimits } from './screenTime'
 
 /** The channel to the phone's device-control side. */
 export const DEVICE_CONTROL_CHANNEL = 'kavro/device_control'
@@ -47,6 +49,28 @@ function protectionStatus(answer: unknown): ProtectionStatus {
   return { usage: flag(status.usage), overlay: flag(status.overlay) }
 }
 
+/** Today's whole minutes in the foreground by package, on the phone's local day. */
+export interface UsageToday {
+  /** "YYYY-MM-DD". */
+  day: string
+  minutes: Record<string, number>
+}
+
+/** A map with the phone's day and a map of minutes; entries that are no minutes of a day are left out. */
+function usageToday(answer: unknown): UsageToday | null {
+  if (answer == null) return null
+  const usage = asMap(answer)
+  const day = usage?.day
+  if (!usage || typeof day !== 'string' || !DAY_KEY.test(day))
+    throw new ChannelError('error', 'getUsageMinutes answered something other than {day, minutes}')
+  const minutes: Record<string, number> = {}
+  for (const [pkg, v] of Object.entries(asMap(usage.minutes) ?? {})) {
+    const n = inRange(optionalNum(v), 0, 1440)
+    if (n !== undefined && pkg !== '') minutes[pkg] = Math.floor(n)
+  }
+  return { day, minutes }
+}
+
 /**
  * The methods of "kavro/device_control": app inventory, app blocking, the Android settings screens that
  * protection needs, and the hand-over that lets the phone's side report protection by itself.
@@ -63,6 +87,13 @@ export const deviceControlMethods = {
   openAppDetails: noArgument(noResult),
   openUsageSettings: noArgument(noResult),
   openOverlaySettings: noArgument(noResult),
+  /** Today's minutes in the foreground per package, from the phone's usage events since local midnight. */
+  getUsageMinutes: noArgument(usageToday),
+  /**
+   * The daily limits, the extra minutes by day and the bedtime, by package name, kept where the block list is;
+   * the blocking service applies them at once.
+   */
+  setLimits: withArgument<DeviceLimits, void>(noResult),
   /** Hands over what the platform side needs to report protection by itself (see ProtectionReporting). */
   setProtectionReporting: withArgument<ProtectionReporting, void>(noResult),
   /** Forgets it again (sign-out). */

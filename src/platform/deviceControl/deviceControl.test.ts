@@ -9,7 +9,11 @@ import {
 } from '.'
 import type { ArgumentOf } from '../channel'
 import { registerLocalChannel } from '../channel/local'
-import { HIDDEN, sampleApps, simulatedDevice } from './local'
+import { dayKey } from '../../data/history'
+import { simulatedClock } from '../clock/local'
+import { phoneClock, simulatedLocation } from '../location/simulation'
+import { BEDTIME_EXEMPT, HIDDEN, sampleApps, simulatedDevice } from './local'
+import { LIMIT_NOTICE, type DeviceLimits } from './screenTime'
 
 const REPORTING: ProtectionReporting = {
   uid: 'kid1',
@@ -25,8 +29,14 @@ type WithArgument = {
 }[DeviceControlMethod]
 
 /** An argument for each method that takes one. */
+const LIMITS = {
+  daily: { 'com.roblox.client': 15 },
+  extra: {},
+  bedtime: { enabled: false, from: '21:00', to: '07:00' },
+}
 const ARGUMENTS: { [M in WithArgument]: ArgumentOf<Methods[M]> } = {
   setBlockedApps: { packages: ['com.whatsapp'] },
+  setLimits: LIMITS,
   setProtectionReporting: REPORTING,
 }
 
@@ -39,7 +49,7 @@ function callMethod(m: DeviceControlMethod): Promise<unknown> {
 describe('device control against the simulated device', () => {
   beforeEach(() => simulatedDevice.reset())
 
-  it('calls every method by its name on "kavro/device_control", with an argument only for the two that take one', async () => {
+  it('calls every method by its name on "kavro/device_control", with an argument only for the three that take one', async () => {
     for (const m of DEVICE_CONTROL_METHODS) await callMethod(m)
     const calls = simulatedDevice.state.calls
     expect(calls.map((c) => c.method)).toEqual([...DEVICE_CONTROL_METHODS])
@@ -50,6 +60,7 @@ describe('device control against the simulated device', () => {
         method: 'setBlockedApps',
         arguments: { packages: ['com.whatsapp'] },
       },
+      { channel: 'kavro/device_control', method: 'setLimits', arguments: LIMITS },
       // The record of calls never keeps the credential.
       {
         channel: 'kavro/device_control',
@@ -180,5 +191,72 @@ describe("the platform's answers, as the callers get them", () => {
     const result = callMethod(method)
     if (expected === FAILS) await expect(result).rejects.toMatchObject({ code: 'error' })
     else await expect(result).resolves.toEqual(expected)
+  })
+})
+
+describe('screen time on the simulated phone', () => {
+  const ROBLOX = 'com.roblox.client'
+  const MINUTE = 60_000
+  const limits = (more: Partial<DeviceLimits> = {}): DeviceLimits => ({ ...LIMITS, ...more })
+  /** Moves the phone's clock to the next `hh:mm`. */
+  const skipTo = (hh: number, mm: number) => {
+    const now = new Date(phoneClock.now())
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hh, mm)
+    if (next.getTime() <= now.getTime()) next.setDate(next.getDate() + 1)
+    simulatedLocation.skip(next.getTime() - now.getTime())
+  }
+
+  beforeEach(() => {
+    simulatedDevice.reset()
+    // Noon, away from midnight's new day.
+    skipTo(12, 0)
+  })
+
+  it('counts a running app on the phone’s clock and sends it home at its limit, with the notice', async () => {
+    await deviceControl.setLimits(limits())
+    expect(simulatedDevice.startApp(ROBLOX)).toBe(true)
+    simulatedLocation.skip(14 * MINUTE)
+    expect(simulatedDevice.state.front).toBe(ROBLOX)
+    expect((await deviceControl.getUsageMinutes())?.minutes[ROBLOX]).toBe(14)
+    simulatedLocation.skip(MINUTE)
+    expect(simulatedDevice.state.front).toBeNull()
+    expect(simulatedDevice.state.notices).toEqual([LIMIT_NOTICE])
+    expect(simulatedDevice.blockedNow()).toEqual([ROBLOX])
+    expect(simulatedDevice.startApp(ROBLOX)).toBe(false)
+    // The day's extra frees it again.
+    await deviceControl.setLimits(limits({ extra: { [dayKey(phoneClock.now())]: { [ROBLOX]: 15 } } }))
+    expect(simulatedDevice.blockedNow()).toEqual([])
+    expect(simulatedDevice.startApp(ROBLOX)).toBe(true)
+  })
+
+  it('keeps every app but the exempt ones out of use during a bedtime across midnight', async () => {
+    simulatedClock.set('24-hour')
+    await deviceControl.setLimits(
+      limits({ daily: {}, bedtime: { enabled: true, from: '21:00', to: '07:00' } }),
+    )
+    expect(simulatedDevice.startApp('com.whatsapp')).toBe(true)
+    skipTo(21, 0)
+    expect(simulatedDevice.state.front).toBeNull()
+    expect(simulatedDevice.state.notices).toEqual(['Вақти хоб аст. Барномаҳо то 07:00 маҳкаманд.'])
+    const installed = (simulatedDevice.state.apps ?? []).map((a) => String(a.packageName))
+    expect(simulatedDevice.blockedNow()).toEqual(installed.filter((p) => !BEDTIME_EXEMPT.includes(p)))
+    expect(simulatedDevice.startApp('com.google.android.dialer')).toBe(true)
+    skipTo(6, 59)
+    expect(simulatedDevice.startApp('com.whatsapp')).toBe(false)
+    skipTo(7, 0)
+    expect(simulatedDevice.blockedNow()).toEqual([])
+    expect(simulatedDevice.startApp('com.whatsapp')).toBe(true)
+    simulatedClock.set('locale')
+  })
+
+  it('adds minutes by hand and blocks an app that the list blocks too', async () => {
+    await deviceControl.setLimits(limits())
+    simulatedDevice.addMinutes(ROBLOX, 20)
+    expect((await deviceControl.getUsageMinutes())?.minutes).toEqual({ [ROBLOX]: 20 })
+    expect(simulatedDevice.blockedNow()).toEqual([ROBLOX])
+    simulatedDevice.startApp('com.whatsapp')
+    await deviceControl.setBlockedApps({ packages: ['com.whatsapp'] })
+    expect(simulatedDevice.state.front).toBeNull()
+    expect(simulatedDevice.blockedNow()).toEqual(['com.whatsapp', ROBLOX])
   })
 })

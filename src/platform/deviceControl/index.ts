@@ -7,6 +7,7 @@ import {
 } from './definitions'
 
 export * from './definitions'
+export type { DeviceLimits } from './screenTime'
 
 const channel = createChannel(DEVICE_CONTROL_CHANNEL)
 

@@ -1,12 +1,17 @@
 import { createRoot } from 'react-dom/client'
+import type { BatteryMonitor } from '../battery/definitions'
 import type { ChannelTransport } from '../channel/definitions'
 import type { ClockFormat } from '../clock/definitions'
 import type { GoogleSignIn } from '../googleSignIn/definitions'
 import type { LocationProvider } from '../location/definitions'
+import type { Notifier } from '../notifications/definitions'
 import type { PackageInfoService } from '../packageInfo/definitions'
 import type { RuntimePermissions } from '../permissions/definitions'
+import type { PushMessaging } from '../push/definitions'
 import type { BarcodeScanner } from '../scanner/definitions'
 import type { UpdateChannel } from '../update/definitions'
+import { localBattery, simulatedBattery } from '../battery/local'
+import { BatteryDevSection } from './sections/Battery'
 import { localTransport, registerLocalChannel } from '../channel/local'
 import { ClockDevSection } from './sections/Clock'
 import { localClockFormat } from '../clock/local'
@@ -20,10 +25,15 @@ import { interruptApp, leaveAndReturn, leaveApp, returnToApp } from '../lifecycl
 import { LocationDevSection } from './sections/Location'
 import { localLocation } from '../location/local'
 import { simulatedLocation, type SimulatedLocation } from '../location/simulation'
+import { localNotifier } from '../notifications/local'
+import { simulatedNotifications } from '../notifications/simulation'
+import { NotificationsDevSection } from './sections/Notifications'
 import { localPackageInfo } from '../packageInfo/local'
+import { localPush } from '../push/local'
 import { PermissionsDevSection } from './sections/Permissions'
 import { localPermissions } from '../permissions/local'
 import { ScannerDevSection } from './sections/Scanner'
+import { ScreenTimeDevSection } from './sections/ScreenTime'
 import { localScanner } from '../scanner/local'
 import { registerLocalSides } from '../sides'
 import { UPDATE_CHANNEL } from '../update/definitions'
@@ -48,17 +58,24 @@ declare global {
     }
     /** Local mode only: the simulated update side, for browser tests. */
     __kavroUpdates?: SimulatedUpdates
+    /** Local mode only: the simulated phone's battery, for browser tests. */
+    __kavroBattery?: typeof simulatedBattery
+    /** Local mode only: what the simulated phone showed in its notification area, for browser tests. */
+    __kavroNotifications?: typeof simulatedNotifications
   }
 }
 
 /** Each facility's simulated side, of the interface its native and browser sides share. */
 interface LocalSides {
+  battery: BatteryMonitor
   channel: ChannelTransport
   clock: ClockFormat
   googleSignIn: GoogleSignIn
   location: LocationProvider
+  notifications: Notifier
   packageInfo: PackageInfoService
   permissions: RuntimePermissions
+  push: PushMessaging
   scanner: BarcodeScanner
   update: UpdateChannel
 }
@@ -67,7 +84,10 @@ interface LocalSides {
 const DEV_SECTIONS: DevSection[] = [
   { title: 'Device', Component: DeviceDevSection },
   { title: 'Permissions', Component: PermissionsDevSection },
+  { title: 'Screen time', Component: ScreenTimeDevSection },
   { title: 'Location', Component: LocationDevSection },
+  { title: 'Battery', Component: BatteryDevSection },
+  { title: 'Notifications', Component: NotificationsDevSection },
   { title: 'Google accounts', Component: GoogleAccountsDevSection },
   { title: 'Scanner', Component: ScannerDevSection },
   { title: 'Clock', Component: ClockDevSection },
@@ -83,12 +103,15 @@ export function installLocalSides(): void {
   if (installed) return
   installed = true
   registerLocalSides({
+    battery: localBattery,
     channel: localTransport,
     clock: localClockFormat,
     googleSignIn: localGoogleSignIn,
     location: localLocation,
+    notifications: localNotifier,
     packageInfo: localPackageInfo,
     permissions: localPermissions,
+    push: localPush,
     scanner: localScanner,
     update: localUpdate,
   } satisfies LocalSides)
@@ -97,6 +120,8 @@ export function installLocalSides(): void {
   window.__kavroDevice = simulatedDevice
   window.__kavroLocation = simulatedLocation
   window.__kavroUpdates = simulatedUpdates
+  window.__kavroBattery = simulatedBattery
+  window.__kavroNotifications = simulatedNotifications
   window.__kavroAppSwitch = { interruptApp, leaveApp, returnToApp, leaveAndReturn }
 }
 

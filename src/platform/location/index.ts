@@ -7,3 +7,4 @@ export { grantsLocation } from './definitions'
 export { metresApart, type LatLng } from './distance'
 
 export const locationProvider = platformSide('location', nativeLocation, webLocation)
+export { metresBetween } from './distance'

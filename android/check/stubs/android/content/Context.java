@@ -11,6 +11,7 @@ public abstract class Context {
     public static final String LOCATION_SERVICE = "location";
     public static final String POWER_SERVICE = "power";
     public static final String NOTIFICATION_SERVICE = "notification";
+    public static final String USAGE_STATS_SERVICE = "usagestats";
     public static final String TELECOM_SERVICE = "telecom";
 
     public abstract Context getApplicationContext();

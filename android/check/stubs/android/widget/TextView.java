@@ -5,6 +5,7 @@ import android.view.View;
 
 public class TextView extends View {
     private int textResource;
+    private CharSequence text;
     private int textColor;
     private int gravity;
 
@@ -14,6 +15,17 @@ public class TextView extends View {
 
     public final void setText(int resid) {
         textResource = resid;
+        text = null;
+    }
+
+    public final void setText(CharSequence text) {
+        this.text = text;
+        textResource = 0;
+    }
+
+    /** Check hook, not in Android: the text set by setText(CharSequence); null after setText(int). */
+    public CharSequence text() {
+        return text;
     }
 
     /** Check hook, not in Android (where the text is looked up): the resource set by setText. */

@@ -10,6 +10,7 @@ public final class AndroidCheck {
         ChannelPluginChecks.run(checks);
         DeviceControlChecks.run(checks);
         BlockerServiceChecks.run(checks);
+        ScreenTimeChecks.run(checks);
         UpdateHandlerChecks.run(checks);
         ProtectionReporterChecks.run(checks);
         LocationStreamChecks.run(checks);

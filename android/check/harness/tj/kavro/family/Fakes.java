@@ -2,6 +2,8 @@ package tj.kavro.family;
 
 import android.app.AppOpsManager;
 import android.app.NotificationChannel;
+import android.app.usage.UsageEvents;
+import android.app.usage.UsageStatsManager;
 import android.app.NotificationManager;
 import android.content.ActivityNotFoundException;
 import android.content.ComponentName;
@@ -359,7 +361,26 @@ final class Fakes {
         }
     }
 
+    /** The phone's usage events, as the system records them; every query's span is recorded. */
+    static final class Usage extends UsageStatsManager {
+        final List<UsageEvents.Event> events = new CopyOnWriteArrayList<>();
+        final List<long[]> queries = new CopyOnWriteArrayList<>();
+
+        void add(long at, int type, String pkg) {
+            events.add(new UsageEvents.Event(pkg, at, type));
+        }
+
+        @Override
+        public UsageEvents queryEvents(long beginTime, long endTime) {
+            queries.add(new long[] { beginTime, endTime });
+            List<UsageEvents.Event> span = new ArrayList<>();
+            for (UsageEvents.Event e : events) if (e.getTimeStamp() >= beginTime && e.getTimeStamp() < endTime) span.add(e);
+            return new UsageEvents(span);
+        }
+    }
+
     static final class Phone extends Context {
+        final Usage usage = new Usage();
         final Map<String, Prefs> prefs = new HashMap<>();
         final Packages packages = new Packages();
         final AppOps ops = new AppOps();
@@ -447,6 +468,7 @@ final class Fakes {
             if (LOCATION_SERVICE.equals(name)) return locations;
             if (POWER_SERVICE.equals(name)) return power;
             if (NOTIFICATION_SERVICE.equals(name)) return notifications;
+            if (USAGE_STATS_SERVICE.equals(name)) return usage;
             if (TELECOM_SERVICE.equals(name)) return calls;
             return null;
         }

@@ -18,8 +18,8 @@ import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * "kavro/device_control": the app inventory, the block list that {@link AppBlockerService} enforces, the
- * settings screens that protection needs, and what that service needs to report protection by itself
+ * "kavro/device_control": the app inventory, the block list and the screen-time limits that
+ * {@link AppBlockerService} enforces, today's minutes of each app ({@link ScreenTime}), the settings screens that protection needs, and what that service needs to report protection by itself
  * ({@link ProtectionReporter}). Every method answers at once, on the plugin thread.
  */
 public class DeviceControlHandler implements ChannelHandler {
@@ -49,6 +49,11 @@ public class DeviceControlHandler implements ChannelHandler {
                 return installedApps();
             case "setBlockedApps":
                 if (!BlockedApps.save(context, packages(argument))) throw new IllegalStateException("block list not stored");
+                return null;
+            case "getUsageMinutes":
+                return ScreenTime.todayAnswer(context);
+            case "setLimits":
+                ScreenTime.save(context, argument);
                 return null;
             case "getProtectionStatus": {
                 JSONObject status = new JSONObject();
