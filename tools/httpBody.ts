@@ -1,5 +1,6 @@
-// The text body of a request to one of the local servers, refused past a size.
-import type { IncomingMessage } from 'node:http'
+// Small pieces of the local HTTP servers: a request's text body, refused past a size, and listening on 127.0.0.1.
+import type { IncomingMessage, Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 
 /** Resolves with the body as text; rejects (and drops the request) once it passes `maxChars`. */
 export function readBody(req: IncomingMessage, maxChars: number): Promise<string> {
@@ -16,4 +17,13 @@ export function readBody(req: IncomingMessage, maxChars: number): Promise<string
     req.on('end', () => resolve(body))
     req.on('error', reject)
   })
+}
+
+/** Listens on 127.0.0.1 (a free port when none is given); resolves with the port. */
+export async function listenLocal(server: Server, port = 0): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, '127.0.0.1', () => resolve())
+  })
+  return (server.address() as AddressInfo).port
 }

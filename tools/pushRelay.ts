@@ -3,8 +3,7 @@
 // a message to the phone listening with that token, and answers 404 "unregistered" when none does (as FCM
 // answers for the token of an app that was removed). On 127.0.0.1 and a free port unless told.
 import { createServer, type ServerResponse } from 'node:http'
-import { readBody } from './httpBody'
-import type { AddressInfo } from 'node:net'
+import { listenLocal, readBody } from './httpBody'
 
 const MAX_BODY = 64 * 1024
 
@@ -69,11 +68,7 @@ export async function startPushRelay(opts: { port?: number } = {}): Promise<Push
     }
     answer(res, 404, { error: 'not found' })
   })
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve())
-  })
-  const port = (server.address() as AddressInfo).port
+  const port = await listenLocal(server, opts.port)
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     port,

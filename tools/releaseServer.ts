@@ -4,8 +4,7 @@
 // origins or from no page at all; /downloads/<file> answers a small placeholder download page. Any page may read.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type ServerResponse } from 'node:http'
-import { readBody } from './httpBody'
-import type { AddressInfo } from 'node:net'
+import { listenLocal, readBody } from './httpBody'
 import { Origins } from '../server/origins'
 
 const MANIFEST_PATH = '/releases/android.json'
@@ -132,11 +131,7 @@ export async function startReleaseServer(opts: ReleaseServerOptions = {}): Promi
     send(res, 404, '{"error":"not found"}')
   })
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve())
-  })
-  const port = (server.address() as AddressInfo).port
+  const port = await listenLocal(server, opts.port)
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     port,
