@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { fileURLToPath } from 'node:url'
-import { licensesPlugin } from './tools/licenses'
+import { licensesPlugin } from './tools/licenses.ts'
 
 /** The mode of a build against the local backend (Vite reserves the name "local"). */
 const LOCAL_BUILD_MODE = 'local-backend'

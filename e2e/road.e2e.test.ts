@@ -302,7 +302,10 @@ describe('the road of one pairing and one blocked app', () => {
     await expect
       .poll(() => camera(parent), { timeout: 15000 })
       .toEqual([expect.closeTo(NEXT.latitude, 5), expect.closeTo(NEXT.longitude, 5), 16])
-    expect(await db().get(`profiles/${childUid}/locationStatus`)).toBe('active')
+    // A transient watch error before the move's fix is replaced by "active" once that fix is stored.
+    await expect
+      .poll(() => db().get(`profiles/${childUid}/locationStatus`), { timeout: 10000 })
+      .toBe('active')
     await mapShot(parent, 'parent-map-moved')
   })
 
