@@ -3,9 +3,12 @@ import LockOpenIcon from '@mui/icons-material/LockOpen'
 import PasswordIcon from '@mui/icons-material/Password'
 import SaveIcon from '@mui/icons-material/Save'
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
+import { familyIdOf, useOwnProfile } from '../data/profile'
 import { useSecurity, type StoredPin } from '../data/security'
 import { startSymbol } from '../ui/fields'
+import { Page } from '../ui/Page'
+import type { Screens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import {
   MSG_NOT_SAVED,
@@ -43,6 +46,15 @@ function pinField(field: Field, label: string) {
 
 const EMPTY: PinFields = { current: '', next: '', repeat: '' }
 
+/** The page while its record is not known yet. */
+function Loading() {
+  return (
+    <Box data-page="SecurityCodePage" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress />
+    </Box>
+  )
+}
+
 /**
  * Sets the family's first PIN or changes it; follows the family's security record while shown. `withoutCurrent`
  * once the parent who forgot the PIN has confirmed the account: the current PIN is not asked for.
@@ -62,12 +74,7 @@ export function SecurityCodePage({
     set: (text) => setFields((f) => ({ ...f, [name]: text })),
   })
 
-  if (!stored)
-    return (
-      <Box data-page="SecurityCodePage" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    )
+  if (!stored) return <Loading />
 
   const hasPin = stored.pinHash !== undefined
 
@@ -113,4 +120,37 @@ export function SecurityCodePage({
       </Button>
     </Box>
   )
+}
+
+/**
+ * `SecurityCodePage` for the family the signed-in parent's profile names now, followed live: a parent moved into
+ * another family while the page is open (joining it, or removed into one of its own) sees that family's PIN, the
+ * typed text gone with the old one. A profile that names no family closes it (`onNoFamily`).
+ */
+function OwnFamilySecurityCodePage({
+  uid,
+  withoutCurrent,
+  onNoFamily,
+}: {
+  uid: string
+  withoutCurrent: boolean
+  onNoFamily: () => void
+}) {
+  const profile = useOwnProfile(uid)
+  const familyId = profile ? familyIdOf(profile) : undefined
+  const noFamily = profile !== undefined && familyId === undefined
+  useEffect(() => {
+    if (noFamily) onNoFamily()
+  }, [noFamily, onNoFamily])
+  if (familyId === undefined) return <Loading />
+  return <SecurityCodePage key={familyId} familyId={familyId} withoutCurrent={withoutCurrent} />
+}
+
+/** Opens "Рамзи муҳофизат" on top for the signed-in parent's family as it is while the page is shown. */
+export function openSecurityCodePage(screens: Screens, uid: string, withoutCurrent = false): void {
+  void screens.open<void>((close) => (
+    <Page title="Рамзи муҳофизат" onBack={() => close()}>
+      <OwnFamilySecurityCodePage uid={uid} withoutCurrent={withoutCurrent} onNoFamily={close} />
+    </Page>
+  ))
 }
