@@ -10,8 +10,10 @@ import {
   keyedPath,
   useChildrenByChild,
   useLastByCreatedAt,
+  useLastByKey,
   useOnce,
   useRecord,
+  useRecords,
   valueOf,
   type PathOrNone,
 } from './live'
@@ -40,7 +42,7 @@ function answers(use: (path: string) => unknown, path = '') {
     return null
   }
   const view = render(<Probe path={path} />)
-  return { seen, follow: (next: string) => view.rerender(<Probe path={next} />) }
+  return { seen, follow: (next: string) => view.rerender(<Probe path={next} />), stop: () => view.unmount() }
 }
 
 describe('the live core', () => {
@@ -137,6 +139,38 @@ describe('a node followed child by child', () => {
     await waitFor(() => expect(seen.at(-1)).toBe('["a:1"]'))
     follow('open/d2')
     await waitFor(() => expect(seen.slice(-2)).toEqual(['-', '["b:2"]']))
+  })
+})
+
+// The client hashes its cached value of a path when it asks the server for it, and that hash throws on a text
+// that ends in half a surrogate pair: a subscription under a query that holds one cannot be set up.
+describe('a subscription the client cannot set up', () => {
+  it.each<[string, string, (path: string) => unknown, unknown, string]>([
+    ['a record', 'record', (path) => useRecord(path, raw), { t: 'x\ud83d' }, '5'],
+    ['records', 'records', (path) => useRecords([path], raw), { t: 'x\ud83d' }, '[5]'],
+    [
+      'children one by one',
+      'children',
+      (path) => useChildrenByChild(path, readN, byN),
+      { a: { n: 1, t: 'x\ud83d' } },
+      '[]',
+    ],
+  ])('of %s answers as failed, and the next one follows the server', async (_, node, use, cached, plain) => {
+    const path = `open/${node}-week/day`
+    await server().set(path, cached)
+    const week = answers(() => useLastByKey(`open/${node}-week`, 7, raw))
+    await waitFor(() => expect(week.seen.at(-1)).toBe(JSON.stringify({ day: cached })))
+    const first = answers(use, path)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(first.seen.filter((s) => s !== '-' && s !== '[null]')).toEqual([])
+    first.stop()
+    await server().set(path, 5)
+    await waitFor(() => expect(week.seen.at(-1)).toBe('{"day":5}'))
+    // A view left behind by the first would answer its stale value here, and never the new one.
+    const next = answers(use, path)
+    await waitFor(() => expect(next.seen.at(-1)).toBe(plain))
+    next.stop()
+    week.stop()
   })
 })
 

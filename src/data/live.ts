@@ -3,6 +3,7 @@ import {
   equalTo,
   get,
   limitToLast,
+  off,
   onChildAdded,
   onChildRemoved,
   onValue,
@@ -41,6 +42,29 @@ export interface LiveOptions<T> {
   failure?: T
 }
 
+type EventType = 'value' | 'child_added' | 'child_removed'
+const ON = { value: onValue, child_added: onChildAdded, child_removed: onChildRemoved }
+
+/**
+ * Follows `event` of `q` with `callback`, as `onValue` and the like do. A client that throws while it sets the
+ * listen up (hashing a cached text that ends in half a surrogate pair) has registered `callback` already and
+ * never asks the server: the registration is taken back before the throw goes on, or every later subscription of
+ * the path would share that view, which nothing updates.
+ */
+function follow(
+  q: Query,
+  event: EventType,
+  callback: (snap: DataSnapshot) => unknown,
+  fail: () => void,
+): () => void {
+  try {
+    return ON[event](q, callback, fail)
+  } catch (e) {
+    off(q, event, callback)
+    throw e
+  }
+}
+
 interface Delivery {
   key: string
   snap: DataSnapshot | undefined
@@ -60,9 +84,15 @@ function useDelivery(source: Source | undefined, keepOnError: boolean): Delivery
       }))
     let unsubscribe: () => void
     try {
-      unsubscribe = onValue(source.make(), (snap) => setState({ key: source.key, snap, failed: false }), fail)
+      unsubscribe = follow(
+        source.make(),
+        'value',
+        (snap) => setState({ key: source.key, snap, failed: false }),
+        fail,
+      )
     } catch {
-      // A path the client refuses (a key from a record with a character no path may hold) fails like a refusal.
+      // A path the client refuses (a key from a record with a character no path may hold), or a listen it could not
+      // set up, fails like a refusal.
       queueMicrotask(fail)
       unsubscribe = () => {}
     }
@@ -116,8 +146,9 @@ export function useRecords<T>(paths: readonly (string | undefined)[], read: Read
         publish()
       }
       try {
-        return onValue(
+        return follow(
           db(path),
+          'value',
           (snap) => {
             values.set(path, read(snap))
             publish()
@@ -125,7 +156,7 @@ export function useRecords<T>(paths: readonly (string | undefined)[], read: Read
           fail,
         )
       } catch {
-        // A path the client refuses fails like a refusal.
+        // A path the client refuses, or a listen it could not set up, fails like a refusal.
         queueMicrotask(fail)
         return () => {}
       }
@@ -273,8 +304,9 @@ export function useChildrenByChild<T>(
     try {
       const at = db(key)
       stops.push(
-        onChildAdded(
+        follow(
           at,
+          'child_added',
           (snap) => {
             const item = read(snap.key as string, snap.val())
             if (item === undefined) return
@@ -284,8 +316,9 @@ export function useChildrenByChild<T>(
           },
           fail,
         ),
-        onChildRemoved(
+        follow(
           at,
+          'child_removed',
           (snap) => {
             const item = byKey.get(snap.key as string)
             if (item === undefined) return
