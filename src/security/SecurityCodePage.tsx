@@ -3,11 +3,10 @@ import LockOpenIcon from '@mui/icons-material/LockOpen'
 import PasswordIcon from '@mui/icons-material/Password'
 import SaveIcon from '@mui/icons-material/Save'
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material'
-import { useEffect, useState } from 'react'
-import { familyIdOf, useOwnProfile } from '../data/profile'
+import { useState } from 'react'
 import { useSecurity, type StoredPin } from '../data/security'
 import { startSymbol } from '../ui/fields'
-import { Page } from '../ui/Page'
+import { openFamilyPage } from '../accounts/familyPage'
 import type { Screens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import {
@@ -122,35 +121,13 @@ export function SecurityCodePage({
   )
 }
 
-/**
- * `SecurityCodePage` for the family the signed-in parent's profile names now, followed live: a parent moved into
- * another family while the page is open (joining it, or removed into one of its own) sees that family's PIN, the
- * typed text gone with the old one. A profile that names no family closes it (`onNoFamily`).
- */
-function OwnFamilySecurityCodePage({
-  uid,
-  withoutCurrent,
-  onNoFamily,
-}: {
-  uid: string
-  withoutCurrent: boolean
-  onNoFamily: () => void
-}) {
-  const profile = useOwnProfile(uid)
-  const familyId = profile ? familyIdOf(profile) : undefined
-  const noFamily = profile !== undefined && familyId === undefined
-  useEffect(() => {
-    if (noFamily) onNoFamily()
-  }, [noFamily, onNoFamily])
-  if (familyId === undefined) return <Loading />
-  return <SecurityCodePage key={familyId} familyId={familyId} withoutCurrent={withoutCurrent} />
-}
-
 /** Opens "Рамзи муҳофизат" on top for the signed-in parent's family as it is while the page is shown. */
 export function openSecurityCodePage(screens: Screens, uid: string, withoutCurrent = false): void {
-  void screens.open<void>((close) => (
-    <Page title="Рамзи муҳофизат" onBack={() => close()}>
-      <OwnFamilySecurityCodePage uid={uid} withoutCurrent={withoutCurrent} onNoFamily={close} />
-    </Page>
-  ))
+  openFamilyPage(
+    screens,
+    'Рамзи муҳофизат',
+    uid,
+    (familyId) => <SecurityCodePage familyId={familyId} withoutCurrent={withoutCurrent} />,
+    <Loading />,
+  )
 }
