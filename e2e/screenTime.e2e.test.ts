@@ -56,8 +56,9 @@ describe('screen time on two phones', () => {
     const db = stack.owner()
     const child = await phone('screentime-child@kavro.test')
     await expect.poll(() => db.get(`installedApps/${childUid}`), { timeout: 20000 }).toBeTruthy()
-    // Away from midnight, so that the test's day stays one day.
-    await skipTo(child, 12, 0)
+    // Noon, unless that has passed: the phone's day stays the day the parent's phone reads by its own clock, and
+    // (run before about 20:30) the test's day stays one day.
+    await skipTo(child, 12, 0, true)
     const parent = await phone('screentime-parent@kavro.test')
 
     // The parent limits Roblox to 15 minutes.
