@@ -31,22 +31,23 @@ function boundsOf(points: HistoryPoint[]): LngLatBoundsLike {
  * points, the container's `data-path-drawn` names how many it drew (for tests and benches).
  */
 function usePathCanvas(map: Map | undefined, drawn: HistoryPoint[]) {
-  const [canvas, setCanvas] = useState<PathCanvas | undefined>()
+  const canvas = useRef<PathCanvas | undefined>(undefined)
   useLayoutEffect(() => {
     if (!map) return
     const container = map.getContainer()
     const made = pathCanvas(map, (points) => container.setAttribute('data-path-drawn', String(points)))
-    setCanvas(made)
+    canvas.current = made
     return () => {
+      canvas.current = undefined
       made.remove()
-      setCanvas(undefined)
     }
   }, [map])
+  // After the one above, in the same commit when the map is new.
   useLayoutEffect(() => {
-    if (!map || !canvas) return
+    if (!map || !canvas.current) return
     map.getContainer().removeAttribute('data-path-drawn')
-    canvas.show(drawn)
-  }, [map, canvas, drawn])
+    canvas.current.show(drawn)
+  }, [map, drawn])
 }
 
 /** An element of the map at `at`, drawn by React. */

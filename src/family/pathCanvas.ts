@@ -50,9 +50,12 @@ export function pathCanvas(map: MapLibreMap, drawn: (points: number) => void): P
   let origin: [number, number] = [0, 0]
   let frame: number | undefined
 
+  // The map's canvas as the map sized it (read from its style, which asks for no layout).
   const fit = () => {
-    const { clientWidth: width, clientHeight: height } = map.getCanvas()
-    const ratio = window.devicePixelRatio || 1
+    const { style } = map.getCanvas()
+    const width = parseFloat(style.width) || 0
+    const height = parseFloat(style.height) || 0
+    const ratio = map.getPixelRatio()
     const w = Math.round(width * ratio)
     const h = Math.round(height * ratio)
     if (canvas.width !== w || canvas.height !== h) {
