@@ -57,14 +57,15 @@ const messagesPath = (familyId: string | undefined, childUid: string | undefined
 
 /**
  * The newest CONVERSATION_WINDOW messages of a conversation by `createdAt`, live, in the query's order;
- * UNREACHABLE while the subscription has failed. Until `wide`, the newest OPENING_WINDOW of them: what a
- * conversation draws when it opens, read and drawn before the rest.
+ * UNREACHABLE while the subscription has failed. Until `wide`, and until the window has come after it, the
+ * newest OPENING_WINDOW of them (`whole` false): what a conversation draws when it opens, read and drawn before
+ * the rest.
  */
 export function useConversationMessages(
   familyId: string | undefined,
   childUid: string | undefined,
   wide: boolean,
-): Message[] | typeof UNREACHABLE | undefined {
+): { value: Message[] | typeof UNREACHABLE | undefined; whole: boolean } {
   return useLastByCreatedAtWidening<Message[] | typeof UNREACHABLE>(
     messagesPath(familyId, childUid),
     OPENING_WINDOW,

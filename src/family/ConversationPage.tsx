@@ -180,7 +180,7 @@ function ConversationBody({
   const connected = useConnected()
   // Opens with the newest messages alone; the rest are read once that frame is painted.
   const [wide, setWide] = useState(false)
-  const stored = useConversationMessages(familyId, childUid, wide)
+  const { value: stored, whole } = useConversationMessages(familyId, childUid, wide)
   const opened = stored !== undefined
   useEffect(() => {
     if (opened && !wide) return afterPaint(() => setWide(true))
@@ -210,13 +210,15 @@ function ConversationBody({
     area = <Typography sx={centred}>{`Шумо бо ${peer.name} суҳбат мекунед\nСалом нависед 👋`}</Typography>
   else
     area = (
+      // The whole window is a list of its own, opened at its end as the first one was.
       <MessageList
+        key={whole ? 'window' : 'newest'}
         ref={list}
         messages={messages}
         peer={peer}
         peerUids={peerUids}
         clock24={clock24}
-        opening={!wide}
+        opening={!whole}
       />
     )
 
