@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { fileURLToPath } from 'node:url'
-import { licensesPlugin } from './tools/licenses'
+import { licensesPlugin } from './tools/licenses.ts'
 
 // Unit, component and integration tests. One local backend (Auth emulator + database server) serves the run;
 // each test file uses its own database namespace.

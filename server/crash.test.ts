@@ -39,9 +39,13 @@ async function stream(raw: Raw, make: (i: number) => [string, unknown], acked: (
  * Clients that come online, register their going offline and leave, one after the other; a watcher that sees one
  * go offline writes that down, and each such note acknowledged means the offline write before it is on disk.
  */
-async function presence(db: Service, round: number, seen: (id: string) => void, alive: () => boolean) {
-  const watcher = await owner(db)
-  expect((await watcher.request('q', { p: '/presence', h: '' })).s).toBe('ok')
+async function presence(
+  db: Service,
+  watcher: Raw,
+  round: number,
+  seen: (id: string) => void,
+  alive: () => boolean,
+) {
   const offline = new Set<string>()
   const noting = new Set<Promise<unknown>>()
   watcher.socket.on('message', (data) => {
@@ -80,7 +84,10 @@ describe('a server killed at random moments', () => {
     const seenOffline: string[] = []
     for (let round = 0; round < 20; round++) {
       const db = await startDbProcess({ dataFile, namespaces: [ns] })
+      // Both connected before the kill can come: a kill before they are set up would end the test, not test it.
       const writer = await owner(db)
+      const watcher = await owner(db)
+      expect((await watcher.request('q', { p: '/presence', h: '' })).s).toBe('ok')
       let alive = true
       // Records of some hundred bytes, so that the log is folded into a new snapshot now and then.
       const writes = stream(
@@ -90,6 +97,7 @@ describe('a server killed at random moments', () => {
       )
       const leaving = presence(
         db,
+        watcher,
         round,
         (id) => seenOffline.push(id),
         () => alive,

@@ -7,7 +7,7 @@ import { ALERTS_SECTION } from '../data/limits'
 import type { RequestMinutes } from '../data/records'
 import { useTimeRequest } from '../data/timeRequests'
 import { useAction } from '../ui/useAction'
-import { UNKNOWN_CHILD, useChildProfile } from '../data/profile'
+import { UNKNOWN_CHILD, useChildProfiles, type PersonProfile } from '../data/profile'
 import { ageLabel } from '../family/location'
 import { CentredText } from '../ui/CentredText'
 import { DANGER_RED, MUTED_GREY } from '../ui/palette'
@@ -52,8 +52,18 @@ function RequestAnswers({ uid, familyId, requestId }: { uid: string; familyId: s
   )
 }
 
-function AlertRow({ alert, uid, familyId }: { alert: Alert; uid: string; familyId: string }) {
-  const { name, online } = useChildProfile(alert.childUid) ?? UNKNOWN_CHILD
+function AlertRow({
+  alert,
+  child,
+  uid,
+  familyId,
+}: {
+  alert: Alert
+  child: PersonProfile
+  uid: string
+  familyId: string
+}) {
+  const { name, online } = child
   return (
     <Box
       role="listitem"
@@ -81,11 +91,21 @@ function AlertRow({ alert, uid, familyId }: { alert: Alert; uid: string; familyI
   )
 }
 
+/** The rows of `alerts`, with one profile subscription per child they name. */
 function AlertRows({ alerts, uid, familyId }: { alerts: readonly Alert[]; uid: string; familyId: string }) {
+  const childUids = [...new Set(alerts.map((a) => a.childUid))]
+  const profiles = useChildProfiles(childUids)
+  const byUid = new Map(childUids.map((c, i) => [c, profiles[i] ?? UNKNOWN_CHILD]))
   return (
     <Box role="list" aria-label={ALERTS_TITLE}>
       {alerts.map((a) => (
-        <AlertRow key={a.id} alert={a} uid={uid} familyId={familyId} />
+        <AlertRow
+          key={a.id}
+          alert={a}
+          child={byUid.get(a.childUid) ?? UNKNOWN_CHILD}
+          uid={uid}
+          familyId={familyId}
+        />
       ))}
     </Box>
   )

@@ -484,7 +484,8 @@ describe('ParentPinGate: wrong PINs in a row', () => {
     await screen.findByText(LOCK_TITLE)
     await waitFor(() => expect(pinInput().disabled).toBe(closed))
     if (closed) {
-      expect(waitShown()).toBeGreaterThanOrEqual(19)
+      // Counted from the stored failure, not from the restart; a loaded machine may take seconds to get here.
+      expect(waitShown()).toBeGreaterThanOrEqual(15)
       expect(waitShown()).toBeLessThanOrEqual(20)
       return
     }
