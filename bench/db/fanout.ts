@@ -382,6 +382,7 @@ export async function fanout(values: FanoutOptions): Promise<BenchRow[]> {
         if (w.exitCode === null) w.kill('SIGKILL')
       }),
     )
+    await bare.stop()
     await db.stop()
   }
 }

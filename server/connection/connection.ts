@@ -182,7 +182,11 @@ export class Connection implements ListenerSink, ReceiverEvents, IdentityEvents 
 
   private reply(r: unknown, s: string, d: unknown = ''): void {
     if (typeof r !== 'number') return
-    this.sendMessage({ t: 'd', d: { r, b: { s, d } } })
+    // The answer's envelope around its status and data, as JSON.stringify would write it.
+    if (!this.closed)
+      this.sender.send(
+        `{"t":"d","d":{"r":${JSON.stringify(r)},"b":{"s":${JSON.stringify(s)},"d":${JSON.stringify(d)}}}}`,
+      )
   }
 
   private failed(r: unknown, e: unknown): void {

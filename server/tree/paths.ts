@@ -37,8 +37,17 @@ export function isValidKey(key: string): boolean {
  */
 export function parsePath(path: unknown): string[] {
   if (typeof path !== 'string') throw new InvalidInput('path must be a string')
-  const keys = path.split('/').filter((k) => k !== '')
-  if (keys.length > limits.maxDepth) throw new InvalidInput(`path is deeper than ${limits.maxDepth} keys`)
+  const keys: string[] = []
+  for (let at = 0; at < path.length;) {
+    let end = path.indexOf('/', at)
+    if (end < 0) end = path.length
+    if (end > at) {
+      if (keys.length === limits.maxDepth)
+        throw new InvalidInput(`path is deeper than ${limits.maxDepth} keys`)
+      keys.push(path.slice(at, end))
+    }
+    at = end + 1
+  }
   for (let i = 0; i < keys.length; i++) {
     if (!isValidKey(keys[i]) && !(keys[i] === PRIORITY && i === keys.length - 1))
       throw new InvalidInput(`invalid key ${JSON.stringify(keys[i])} in path`)

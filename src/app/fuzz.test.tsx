@@ -226,6 +226,14 @@ const listedAlone = (g: Generated) =>
 
 const text = (el: HTMLElement | null) => el?.textContent ?? ''
 
+/** A value as JSON with every text cut to 40 characters, at most 300 characters in all. */
+const shortly = (value: unknown) =>
+  (
+    JSON.stringify(value, (_, v: unknown) =>
+      typeof v === 'string' && v.length > 40 ? `${v.slice(0, 40)}…` : v,
+    ) ?? String(value)
+  ).slice(0, 300)
+
 /** What the phones must show for the database's state, each with whether it holds; only the ones that apply. */
 function expectations(tree: State): [string, () => boolean][] {
   const { parent: p, child: c } = phones!
@@ -311,10 +319,15 @@ async function check(tree: State) {
   failed.push(...problems.splice(0))
   for (const [what] of unmet) failed.push(`expected ${what}`)
   if (failed.length === 0) return
-  // What each tab shows, in short.
-  for (const [phone, view] of [['parent', phones!.parent] as const, ['child', phones!.child] as const])
+  // What each tab and each screen on top shows, in short, and the fields the expectations read.
+  for (const [phone, view] of [['parent', phones!.parent] as const, ['child', phones!.child] as const]) {
     for (const panel of view.container.querySelectorAll<HTMLElement>('[role="tabpanel"]'))
       failed.push(`${phone} ${panel.dataset.tab}: ${text(panel).slice(0, 160)}`)
+    for (const page of view.container.querySelectorAll<HTMLElement>('[data-screen-layer] [data-page]'))
+      failed.push(`${phone} on top, ${page.dataset.page}: ${text(page).slice(0, 160)}`)
+  }
+  for (const name of ['parentProfile', 'childProfile', 'children', 'security'] as const)
+    failed.push(`${name} (${tree[name].shape}): ${shortly(tree[name].value)}`)
   throw new Error(failed.join('\n'))
 }
 

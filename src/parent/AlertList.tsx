@@ -8,12 +8,12 @@ import type { RequestMinutes } from '../data/records'
 import { useTimeRequest } from '../data/timeRequests'
 import { useAction } from '../ui/useAction'
 import { UNKNOWN_CHILD, useChildProfiles, type PersonProfile } from '../data/profile'
+import { openFamilyPage } from '../accounts/familyPage'
 import { ageLabel } from '../family/location'
 import { CentredText } from '../ui/CentredText'
 import { DANGER_RED, MUTED_GREY } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import type { Screens } from '../ui/screens'
-import { openPage } from '../ui/Page'
 import { useOnScreen } from '../ui/useOnScreen'
 import { answerRequest, markSeen, newerMark } from './alerts'
 
@@ -147,7 +147,9 @@ export function AlertsSection({
         </Typography>
         <Button
           size="small"
-          onClick={() => openPage(screens, ALERTS_TITLE, <AlertsPage uid={uid} familyId={familyId} />)}
+          onClick={() =>
+            openFamilyPage(screens, ALERTS_TITLE, uid, (family) => <AlertsPage uid={uid} familyId={family} />)
+          }
         >
           {SEE_ALL}
         </Button>

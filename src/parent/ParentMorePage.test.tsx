@@ -1,9 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createUserWithEmailAndPassword, signInAnonymously, type User } from 'firebase/auth'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { admin } from '../../test/admin'
 import { fileClient } from '../../test/client'
+import { nodePinHash, securityRecordFor } from '../../test/pinRecord'
 import { renderInApp } from '../../test/render'
 import { paths } from '../data/paths'
 import { localGoogleAccounts } from '../platform/googleSignIn/local'
@@ -111,6 +112,49 @@ describe('ParentMorePage', () => {
     await ui.click(within(top).getByRole('button', { name: 'Back' }))
     await waitFor(() => expect(layer()).toBeNull())
     expect(onOpenApps).not.toHaveBeenCalled()
+  })
+
+  it('the open PIN page follows the family the profile names now, its fields emptied; without a family it closes', async () => {
+    const user = await signUp()
+    const [first, next] = [`famA${users}`, `famB${users}`]
+    const server = admin(ns)
+    const firstPin = securityRecordFor('4821', user.uid)
+    await server.update('', {
+      [paths.family(first)]: { parentUid: user.uid, createdAt: 1, security: firstPin },
+      [paths.family(next)]: { parentUid: user.uid, createdAt: 1 },
+      [`${paths.profile(user.uid)}/familyId`]: first,
+    })
+    // The menu as the shell draws it for each profile.
+    const menu = (familyId?: string) => (
+      <ParentMorePage
+        user={user}
+        profile={{ displayName: 'Нодира', role: 'parent', familyId }}
+        familyId={familyId}
+        onOpenApps={() => {}}
+      />
+    )
+    const view = renderInApp(menu(first))
+    await ui.click(card('Рамзи муҳофизат'))
+    const top = layer()!
+    await within(top).findByText('Рамз фаъол аст')
+    fireEvent.change(within(top).getByLabelText('Рамзи нав'), { target: { value: '1234' } })
+
+    // Moved into another family (joining it, or removed into one of its own) while the page is open.
+    await server.set(`${paths.profile(user.uid)}/familyId`, next)
+    view.rerender(menu(next))
+    await within(top).findByText('Рамзи муҳофизат гузоред')
+    expect(within(top).getByLabelText('Рамзи 4-рақама')).toHaveValue('')
+    fireEvent.change(within(top).getByLabelText('Рамзи 4-рақама'), { target: { value: '1357' } })
+    fireEvent.change(within(top).getByLabelText('Рамзи навро такрор кунед'), { target: { value: '1357' } })
+    await ui.click(within(top).getByRole('button', { name: 'Гузоштани рамз' }))
+    expect(await screen.findByText('Рамз гузошта шуд')).toBeInTheDocument()
+    const stored = (await server.get(paths.familySecurity(next))) as { pinHash: string; pinSalt: string }
+    expect(stored.pinHash).toBe(nodePinHash('1357', stored.pinSalt))
+    expect(await server.get(paths.familySecurity(first))).toEqual(firstPin)
+
+    await server.set(`${paths.profile(user.uid)}/familyId`, null)
+    view.rerender(menu(undefined))
+    await waitFor(() => expect(layer()).toBeNull())
   })
 
   it('"Барномаҳо" asks the shell for its apps tab and opens nothing', async () => {

@@ -19,7 +19,7 @@ import { FALLBACK_NAMES, ownName } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { PairPage } from '../pairing/PairPage'
 import { packageInfo } from '../platform/packageInfo'
-import { SecurityCodePage } from '../security/SecurityCodePage'
+import { openSecurityCodePage } from '../security/SecurityCodePage'
 import { AboutDialog } from '../ui/AboutDialog'
 import { BrandMark } from '../ui/BrandMark'
 import { openPage } from '../ui/Page'
@@ -191,10 +191,7 @@ export function ParentMorePage({
       title: 'Рамзи муҳофизат',
       subtitle: 'Гузоштан ё иваз кардани PIN',
       accent: MENU_ROSE,
-      onTap: () =>
-        familyId
-          ? openPage(screens, 'Рамзи муҳофизат', <SecurityCodePage familyId={familyId} />)
-          : menu.say(MSG_NO_FAMILY),
+      onTap: () => (familyId ? openSecurityCodePage(screens, user.uid) : menu.say(MSG_NO_FAMILY)),
     },
   ]
 

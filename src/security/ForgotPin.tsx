@@ -10,7 +10,6 @@ import {
 import type { User } from 'firebase/auth'
 import { useState } from 'react'
 import { authFailureText, GOOGLE_FAILED } from '../accounts/signIn'
-import { openPage } from '../ui/Page'
 import { useScreens, type Close } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import { useMounted } from '../ui/useMounted'
@@ -22,7 +21,7 @@ import {
   MSG_WRONG_PASSWORD,
   wrongPassword,
 } from './recovery'
-import { SecurityCodePage } from './SecurityCodePage'
+import { openSecurityCodePage } from './SecurityCodePage'
 
 const FORGOT_PIN = 'Рамзро фаромӯш кардед?'
 
@@ -118,7 +117,7 @@ export function ForgotPinButton({ user, familyId }: { user: User; familyId: stri
   const recover = async () => {
     if (!(await confirmed()) || !mounted.current) return
     void clearWrongPins(familyId).catch(() => {})
-    openPage(screens, 'Рамзи муҳофизат', <SecurityCodePage familyId={familyId} withoutCurrent />)
+    openSecurityCodePage(screens, user.uid, true)
   }
 
   return (

@@ -415,6 +415,9 @@ describe('ParentPinGate: wrong PINs in a row', () => {
   }
   const unlockButton = () => screen.getByRole('button', { name: 'Кушодан' })
   const stored = () => server.get(paths.familyPinAttempts(familyId))
+  // The security page follows the family of the stored profile, whose copy the gate chain hands the gate.
+  const storeProfile = () => server.set(paths.profile(user.uid), parentProfile())
+  beforeEach(storeProfile)
 
   /** Wrong PINs typed one after the other, each counted on the server before the next. */
   async function wrong(times: number, from: number) {
@@ -500,6 +503,9 @@ describe('ParentPinGate: a forgotten PIN', () => {
   const forgot = () => screen.getByRole('button', { name: 'Рамзро фаромӯш кардед?' })
   const dialog = () => screen.getByRole('dialog', { name: 'Рамзро фаромӯш кардед?' })
   const stored = () => server.get(paths.familyPinAttempts(familyId))
+  // The security page follows the family of the stored profile, whose copy the gate chain hands the gate.
+  const storeProfile = () => server.set(paths.profile(user.uid), parentProfile())
+  beforeEach(storeProfile)
 
   /** The security page on top: a new PIN without the current one; back to the lock screen, which takes it. */
   async function newPinWithoutTheCurrent() {
@@ -564,6 +570,7 @@ describe('ParentPinGate: a forgotten PIN', () => {
     )
     user = googleUser
     await server.set(paths.family(familyId), { parentUid: user.uid, createdAt: 1 })
+    await storeProfile()
     await storePin('4821')
     renderGate()
     await screen.findByText(LOCK_TITLE)

@@ -6,6 +6,8 @@ import { Box, Button, CircularProgress, TextField, Typography } from '@mui/mater
 import { useState } from 'react'
 import { useSecurity, type StoredPin } from '../data/security'
 import { startSymbol } from '../ui/fields'
+import { openFamilyPage } from '../accounts/familyPage'
+import type { Screens } from '../ui/screens'
 import { useAction } from '../ui/useAction'
 import {
   MSG_NOT_SAVED,
@@ -43,6 +45,15 @@ function pinField(field: Field, label: string) {
 
 const EMPTY: PinFields = { current: '', next: '', repeat: '' }
 
+/** The page while its record is not known yet. */
+function Loading() {
+  return (
+    <Box data-page="SecurityCodePage" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress />
+    </Box>
+  )
+}
+
 /**
  * Sets the family's first PIN or changes it; follows the family's security record while shown. `withoutCurrent`
  * once the parent who forgot the PIN has confirmed the account: the current PIN is not asked for.
@@ -62,12 +73,7 @@ export function SecurityCodePage({
     set: (text) => setFields((f) => ({ ...f, [name]: text })),
   })
 
-  if (!stored)
-    return (
-      <Box data-page="SecurityCodePage" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    )
+  if (!stored) return <Loading />
 
   const hasPin = stored.pinHash !== undefined
 
@@ -112,5 +118,16 @@ export function SecurityCodePage({
         {hasPin ? 'Иваз кардани рамз' : 'Гузоштани рамз'}
       </Button>
     </Box>
+  )
+}
+
+/** Opens "Рамзи муҳофизат" on top for the signed-in parent's family as it is while the page is shown. */
+export function openSecurityCodePage(screens: Screens, uid: string, withoutCurrent = false): void {
+  openFamilyPage(
+    screens,
+    'Рамзи муҳофизат',
+    uid,
+    (familyId) => <SecurityCodePage familyId={familyId} withoutCurrent={withoutCurrent} />,
+    <Loading />,
   )
 }
