@@ -1,6 +1,6 @@
 // npm run bench:start -- [--loads 15] [--slowdown 4]
-// Cold starts and the JavaScript loaded before the screen is drawn, for the app (built for the local backend,
-// served as files) beside pages built and served in the same run:
+// Cold starts and the JavaScript loaded before the screen is drawn, for the app (its production build, with the
+// settings of the backend started for the run, served as files) beside pages built and served in the same run:
 // - to the sign-in screen, against the library floor (React, the UI kit's sign-in card, the Firebase Auth and
 //   Database clients), the sign-in floor (React, the card and the Auth client made as the app makes it) and a bare
 //   React page;
@@ -24,9 +24,11 @@ import { pageOrigins } from '../tools/app'
 import { ownerRest } from '../tools/owner'
 import { freePort, repoRoot } from '../tools/processes'
 import {
-  buildLocalApp,
+  buildProductionApp,
   buildSite,
   localAppEnv,
+  productionAppEnv,
+  routeGoogleAuth,
   serveFolder,
   type BuiltSite,
   type FolderServer,
@@ -113,9 +115,10 @@ async function seedAccounts(backend: Backend) {
  * it left it, given to each fresh context in local storage (which the client also reads at start, and which is in
  * place before the page's first script), for the app's origin and, under the same API key, for the floor's.
  */
-async function storedSignIn(browser: Browser, app: Site, floor: Site, email: string) {
+async function storedSignIn(browser: Browser, backend: Backend, app: Site, floor: Site, email: string) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } })
   try {
+    await routeGoogleAuth(context, backend.authPort)
     const page = await context.newPage()
     await signIn(page, app.server.url, email)
     const stored = await page.evaluate(
@@ -152,12 +155,12 @@ async function measure(): Promise<Summary[]> {
   const backend = await startBackend({ origins: ports.flatMap(pageOrigins) })
   const sites: Site[] = []
   try {
-    // The floors read the same build settings as the app in local mode.
-    const env = localAppEnv(backend)
+    // The floors read the same build settings as the app.
+    const env = productionAppEnv(backend)
     const page = (name: string) => () => buildSite({ root: join(repoRoot, 'bench', 'pages', name), env })
     // One after the other: each build sets the process environment it reads.
     const builds = [
-      () => buildLocalApp(backend),
+      () => buildProductionApp(backend),
       page('floor'),
       page('authFloor'),
       page('bare'),
@@ -172,9 +175,9 @@ async function measure(): Promise<Summary[]> {
     const browser = await launchChromium()
     try {
       const signedIn = {
-        one: await storedSignIn(browser, app, familyFloor, emails.one),
-        five: await storedSignIn(browser, app, familyFloor, emails.five),
-        child: await storedSignIn(browser, app, familyFloor, emails.child),
+        one: await storedSignIn(browser, backend, app, familyFloor, emails.one),
+        five: await storedSignIn(browser, backend, app, familyFloor, emails.five),
+        child: await storedSignIn(browser, backend, app, familyFloor, emails.child),
       }
       const signInScreen = { button: BUTTON }
       const subject = (name: string, site: Site, drawn: Subject['drawn'], storage?: Storage): Subject => ({
@@ -206,6 +209,7 @@ async function measure(): Promise<Summary[]> {
           storageState: s.storage,
           cpuSlowdown: slowdown,
           timeoutMs: 120000,
+          prepare: (context) => routeGoogleAuth(context, backend.authPort),
         })
       // One load each to warm up the browser and the file cache, not counted.
       for (const s of subjects) await load(s)

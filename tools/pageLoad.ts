@@ -1,7 +1,7 @@
 // One cold load of a page as a phone makes it: a fresh browser context (no cache; no storage, or the stored sign-in
 // it is given) at 360 × 800, the CPU slowed down, until a button with a given text, or given texts, are on the
 // screen.
-import type { Browser, BrowserContextOptions } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core'
 
 export interface ColdLoad {
   /** Milliseconds from the start of the navigation to the first frame painted with the button. */
@@ -20,6 +20,8 @@ export interface ColdLoadOptions {
   /** How many times slower than this machine the CPU runs (Chromium's CPU throttling); 1 by default. */
   cpuSlowdown?: number
   timeoutMs?: number
+  /** Sets up the fresh context before its page opens (routes). */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 const DRAWN = 'kavro:drawn'
@@ -38,6 +40,7 @@ export async function coldLoad(browser: Browser, url: string, opts: ColdLoadOpti
     storageState: opts.storageState,
   })
   try {
+    await opts.prepare?.(context)
     const page = await context.newPage()
     // Watches the document (its nodes and their texts) from its first node: once the button and the texts are
     // there, the next animation frame is the one that paints them, and a task posted from that frame runs after

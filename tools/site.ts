@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, relative, sep } from 'node:path'
 import react from '@vitejs/plugin-react'
+import type { BrowserContext } from 'playwright-core'
 import { build } from 'vite'
 import { localProject } from './authEmulator'
 import { withEnv } from './env'
@@ -109,6 +110,49 @@ export function buildLocalApp(backend: LocalBinding, entries?: string[]): Promis
     mode: 'local-backend',
     env: localAppEnv(backend),
     entries,
+  })
+}
+
+/**
+ * The settings of a build for a real project that name the local backend's project and database instead: the
+ * app built with them is what a production build ships (no byte of local mode), its database client talks to the
+ * database server as to any instance, and its Auth client asks Google's endpoints, which a browser context sends
+ * to the Auth emulator (`routeGoogleAuth`).
+ */
+export function productionAppEnv(backend: LocalBinding): Record<string, string> {
+  const local = localAppEnv(backend)
+  return {
+    VITE_FIREBASE_API_KEY: 'local-api-key',
+    VITE_FIREBASE_PROJECT_ID: localProject,
+    VITE_FIREBASE_DATABASE_URL: `http://127.0.0.1:${backend.dbPort}?ns=${local.VITE_LOCAL_DB_NS}`,
+  }
+}
+
+/** The app as `vite build` makes it for a real project, with `productionAppEnv`'s settings. */
+export function buildProductionApp(backend: LocalBinding): Promise<BuiltSite> {
+  return buildSite({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    env: productionAppEnv(backend),
+  })
+}
+
+/** Google's Auth endpoints, as the Auth emulator serves them under its own address. */
+const GOOGLE_AUTH_HOSTS = ['identitytoolkit.googleapis.com', 'securetoken.googleapis.com']
+
+/**
+ * Answers the requests of `context`'s pages to Google's Auth endpoints from the Auth emulator on `authPort`, as
+ * the emulator answers them under its own address, and refuses any other HTTPS request: nothing leaves the
+ * machine.
+ */
+export async function routeGoogleAuth(context: BrowserContext, authPort: number): Promise<void> {
+  await context.route(/^https:\/\//, async (route) => {
+    const url = new URL(route.request().url())
+    if (!GOOGLE_AUTH_HOSTS.includes(url.hostname)) return route.abort('blockedbyclient')
+    const response = await route.fetch({
+      url: `http://127.0.0.1:${authPort}/${url.hostname}${url.pathname}${url.search}`,
+    })
+    await route.fulfill({ response })
   })
 }
 

@@ -1,23 +1,22 @@
-// The Firebase app with the app's local settings, and its Auth client made as the app makes it (its persistence,
-// without the popup and redirect resolver), bound to the Auth emulator: the stored sign-in is kept under the app's
-// API key, so a sign-in stored by the app is restored here.
+// The Firebase app with the settings the app's production build is given in the bench, and its Auth client made
+// as the app makes it (its persistence, without the popup and redirect resolver): the stored sign-in is kept
+// under the app's API key, so a sign-in stored by the app is restored here. Like the app's, it asks Google's
+// endpoints, which the bench's browser answers from the Auth emulator.
 import { initializeApp } from 'firebase/app'
 import {
   browserLocalPersistence,
   browserSessionPersistence,
-  connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth'
 
-const { VITE_LOCAL_AUTH_PORT: authPort, VITE_LOCAL_DB_PORT: dbPort, VITE_LOCAL_DB_NS: ns } = import.meta.env
+const env = import.meta.env
 
 export const app = initializeApp({
-  apiKey: 'local-api-key',
-  projectId: 'demo-kavro',
-  databaseURL: `http://127.0.0.1:${dbPort}?ns=${ns}`,
+  apiKey: env.VITE_FIREBASE_API_KEY,
+  projectId: env.VITE_FIREBASE_PROJECT_ID,
+  databaseURL: env.VITE_FIREBASE_DATABASE_URL,
 })
 export const auth = initializeAuth(app, {
   persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
 })
-connectAuthEmulator(auth, `http://127.0.0.1:${authPort}`, { disableWarnings: true })

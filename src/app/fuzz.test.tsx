@@ -173,14 +173,28 @@ const onTop = (view: RenderResult, page: string) => inside(view, `[data-screen-l
  * Opens, on top of each shell shown, the screens it can open that are not open yet; with `releaseChanged` the
  * update pages read the release again.
  */
+/**
+ * A shell mounts the tabs not shown a while after its first frame, or once a tab is chosen: choosing the tab
+ * shown mounts them at once.
+ */
+function mountEveryTab(p: RenderResult, c: RenderResult) {
+  for (const view of [p, c]) {
+    const shown = view.container.querySelector<HTMLElement>('nav [aria-current="page"]')
+    if (shown) fireEvent.click(shown)
+  }
+}
+
 function openScreens(p: RenderResult, c: RenderResult, releaseChanged: boolean) {
   const menu = tabOf(p, 'Меню')
   if (menu) {
-    // A hidden tab's cards have no accessible name: found by their titles.
-    const card = (title: string) => within(menu).getByText(title).closest('button')!
-    if (!onTop(p, 'SecurityCodePage')) fireEvent.click(card('Рамзи муҳофизат'))
-    if (!onTop(p, 'AppUpdatePage')) fireEvent.click(card('Навсозии барнома'))
-    if (!onTop(p, 'ProfilePage')) fireEvent.click(card('Профили ман'))
+    // A hidden tab's cards have no accessible name: found by their titles (none while the tab is not mounted).
+    const open = (page: string, title: string) => {
+      const card = within(menu).queryByText(title)?.closest('button')
+      if (card && !onTop(p, page)) fireEvent.click(card)
+    }
+    open('SecurityCodePage', 'Рамзи муҳофизат')
+    open('AppUpdatePage', 'Навсозии барнома')
+    open('ProfilePage', 'Профили ман')
   }
   const seeAll = tabOf(p, 'Асосӣ') && within(tabOf(p, 'Асосӣ')!).queryByText('Ҳамаро дидан')
   if (seeAll && !onTop(p, 'AlertsPage')) fireEvent.click(seeAll)
@@ -189,8 +203,8 @@ function openScreens(p: RenderResult, c: RenderResult, releaseChanged: boolean) 
   const tile = tabOf(p, 'Чат')?.querySelector<HTMLElement>(`[data-peer="${cast.child}"]`)
   if (tile && !onTop(p, 'ConversationPage')) fireEvent.click(tile)
   const profileTab = tabOf(c, 'Профил')
-  if (profileTab && !onTop(c, 'AppUpdatePage'))
-    fireEvent.click(within(profileTab).getByText('Санҷидани навсозӣ'))
+  const check = profileTab && within(profileTab).queryByText('Санҷидани навсозӣ')
+  if (check && !onTop(c, 'AppUpdatePage')) fireEvent.click(check)
   if (!releaseChanged) return
   for (const view of [p, c]) {
     const page = onTop(view, 'AppUpdatePage')
@@ -206,6 +220,7 @@ async function deliver(tree: Partial<Tree> | State, n: number) {
     await owner.update('', writesOf(tree, n))
     await markerSeen(n)
   })
+  await act(async () => mountEveryTab(p, c))
   await act(async () => {
     openScreens(p, c, tree.release !== undefined)
     await roundTrip()
@@ -311,6 +326,8 @@ async function check(tree: State) {
   let unmet = expectations(tree).filter(([, holds]) => !holds())
   for (let tries = 0; unmet.length > 0 && tries < 5; tries++) {
     await act(async () => {
+      // A shell shown since the last look gets its other tabs.
+      mountEveryTab(phones!.parent, phones!.child)
       await roundTrip()
       await frame()
     })

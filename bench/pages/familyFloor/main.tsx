@@ -6,13 +6,12 @@
 import { Card, CardContent, CssBaseline, Stack, Typography } from '@mui/material'
 import { createTheme, ThemeProvider } from '@mui/material/styles'
 import { onAuthStateChanged } from 'firebase/auth'
-import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database'
+import { getDatabase, onValue, ref } from 'firebase/database'
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { app, auth } from '../appAuth'
 
 const database = getDatabase(app)
-connectDatabaseEmulator(database, '127.0.0.1', Number(import.meta.env.VITE_LOCAL_DB_PORT))
 
 type Value = Record<string, unknown> | null | undefined
 
