@@ -728,7 +728,8 @@ describe('the road of one pairing and one blocked app', () => {
     await row.tap()
     const other = layer(parent).locator('[data-own="false"]').first()
     await other.waitFor()
-    expect(await other.evaluate((el) => getComputedStyle(el).textAlign)).toBe('left')
+    // Polled: the conversation's list is drawn again once its whole window has come after the newest messages.
+    await expect.poll(() => other.evaluate((el) => getComputedStyle(el).textAlign)).toBe('left')
     await shot(parent, 'parent-conversation-long-name')
     await layer(parent).getByRole('button', { name: 'Бозгашт' }).tap()
     await expect.poll(() => parent.locator('[data-screen-layer]').count()).toBe(0)

@@ -1,12 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
-import { dayKey } from '../src/data/history'
 import { fileStack } from './harness'
+import { dayOf, TIME_ZONE } from './noon'
 import { appSwitch, shot } from './phone'
 import { closeDevPanel, devSection, device, panelShot, skip, skipTo, startApp } from './simulatedPhone'
 
-// A parent's phone and a child's phone at 360 × 800. The parent limits Roblox to 15 minutes; the child's
+// A parent's phone and a child's phone at 360 × 800, in a time zone where it is about noon now, so that the minutes
+// of the limit stay on one day whenever the test runs. The parent limits Roblox to 15 minutes; the child's
 // simulated phone runs it for 15 minutes of its own clock (the test moves the clock on), sends it home and
 // shows the limit's notice; the child asks for 15 minutes more, the parent grants them from the alert, and the
 // app opens again. A bedtime from 21:00 to 07:00 keeps every app but the exempt ones shut from 21:00 and frees
@@ -22,7 +23,10 @@ let childUid: string
 const contexts: BrowserContext[] = []
 
 async function phone(email: string): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: { width: 360, height: 800 } })
+  const context = await stack.browser.newContext({
+    viewport: { width: 360, height: 800 },
+    timezoneId: TIME_ZONE,
+  })
   contexts.push(context)
   const page = await context.newPage()
   await stack.signIn(page, email)
@@ -56,9 +60,6 @@ describe('screen time on two phones', () => {
     const db = stack.owner()
     const child = await phone('screentime-child@kavro.test')
     await expect.poll(() => db.get(`installedApps/${childUid}`), { timeout: 20000 }).toBeTruthy()
-    // Noon, unless that has passed: the phone's day stays the day the parent's phone reads by its own clock, and
-    // (run before about 20:30) the test's day stays one day.
-    await skipTo(child, 12, 0, true)
     const parent = await phone('screentime-parent@kavro.test')
 
     // The parent limits Roblox to 15 minutes.
@@ -137,10 +138,7 @@ describe('screen time on two phones', () => {
     await shot(child, 'child-screen-time-granted')
 
     // The child's last seven days, the days before today as its phone wrote them.
-    const daysAgo = (n: number) => {
-      const d = new Date()
-      return dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, 12))
-    }
+    const daysAgo = (n: number) => dayOf(Date.now() - n * 24 * 3_600_000)
     await db.update('', {
       [`usage/${childUid}/${daysAgo(1)}`]: { [encodedAppKey(ROBLOX)]: 60, [encodedAppKey(WHATSAPP)]: 35 },
       [`usage/${childUid}/${daysAgo(2)}`]: { [encodedAppKey(WHATSAPP)]: 50 },

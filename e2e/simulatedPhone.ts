@@ -53,20 +53,14 @@ export const skip = (page: Page, ms: number) => page.evaluate((t) => window.__ka
 /** Moves the simulated phone's clock on by `n` minutes. */
 export const skipMinutes = (page: Page, n: number) => skip(page, n * MINUTE)
 
-/**
- * Moves the simulated phone's clock on to the next `hh:mm`; with `sameDay`, only when that is still ahead on the
- * phone's day, and else not at all.
- */
-export const skipTo = (page: Page, hh: number, mm: number, sameDay = false) =>
+/** Moves the simulated phone's clock on to the next `hh:mm`. */
+export const skipTo = (page: Page, hh: number, mm: number) =>
   page.evaluate(
-    ([h, m, same]) => {
+    ([h, m]) => {
       const now = new Date(window.__kavroDevice!.now())
       const next = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m)
-      if (next <= now) {
-        if (same) return
-        next.setDate(next.getDate() + 1)
-      }
+      if (next <= now) next.setDate(next.getDate() + 1)
       window.__kavroLocation!.skip(next.getTime() - now.getTime())
     },
-    [hh, mm, sameDay] as const,
+    [hh, mm],
   )

@@ -86,7 +86,7 @@ export const chatOpenBench: AppBench = {
           times.get(k.uid)!.push(at - tapped)
           data.get(k.uid)!.push((received.get(k.uid) ?? NaN) - tapped)
         }
-        await parent.getByRole('button', { name: 'Back' }).click()
+        await parent.getByRole('button', { name: 'Бозгашт' }).click()
         await parent.locator('[data-page="ConversationPage"]').waitFor({ state: 'detached' })
         await parent.waitForTimeout(300)
       }

@@ -76,9 +76,9 @@ export const historyBench: AppBench = {
       await owner.remove(day)
       await parent.getByText('Дар ин рӯз ҷойгиршавӣ сабт нашудааст').waitFor()
       await parent.waitForTimeout(300)
-      const drawn = ctx.probe<{ arrived: number; handed: number; drawn: number }>(parent, 'pathDrawn', POINTS)
+      await ctx.probe(parent, 'expectPath', POINTS)
       await owner.set(day, all)
-      const d = await drawn
+      const d = await ctx.probe<{ arrived: number; handed: number; drawn: number }>(parent, 'pathDrawn')
       // The first round warms up.
       if (r > 0) {
         draws.push(d.drawn - d.arrived)
@@ -94,9 +94,9 @@ export const historyBench: AppBench = {
       const before = received.bytes
       const record = point(i, t0)
       const path = `${day}/${keyOf(i)}`
-      const drawn = ctx.probe(parent, 'pathDrawn', i + 1)
+      await ctx.probe(parent, 'expectPath', i + 1)
       await owner.set(path, record)
-      await drawn
+      await ctx.probe(parent, 'pathDrawn')
       await parent.waitForTimeout(300)
       perPoint.push(received.bytes - before)
       // The one data message that carries the point, as the database's protocol frames it.

@@ -192,7 +192,7 @@ interface PathStamps {
   drawn: { points: number; t: number }[]
   /** The last time the map was handed a path to draw (its drawn mark cleared). */
   handed: number
-  waiting?: { points: number; resolve: (d: PathTimes) => void }
+  waiting?: { points: number; resolve: (d: PathTimes) => void; times: Promise<PathTimes>; done: boolean }
 }
 
 interface PathTimes {
@@ -223,21 +223,33 @@ export function watchPath(path: string): void {
     }
     const d = { points: Number(n), t: stamp() }
     s.drawn.push(d)
-    if (s.waiting?.points !== d.points) return
+    if (!s.waiting || s.waiting.done || s.waiting.points !== d.points) return
     const arrival = s.arrivals.findLast((a) => a.points === d.points)
     s.waiting.resolve({ arrived: arrival?.t ?? NaN, handed: s.handed, drawn: d.t })
-    s.waiting = undefined
+    s.waiting.done = true
   }).observe(map, { attributes: true, attributeFilter: ['data-path-drawn'] })
 }
 
 /**
- * Resolves once the map has drawn a path of `points` points: when that day arrived, when the map was handed it,
- * and when it was drawn.
+ * Waits from now for the map to draw a path of `points` points (a path drawn before this returns is not that one,
+ * however soon it comes after the write that makes it).
  */
-export function pathDrawn(points: number): Promise<PathTimes> {
+export function expectPath(points: number): void {
   const s = pathStamps
   if (!s) throw new Error('watchPath first')
-  return new Promise((resolve) => (s.waiting = { points, resolve }))
+  let resolve: (d: PathTimes) => void = () => {}
+  const times = new Promise<PathTimes>((r) => (resolve = r))
+  s.waiting = { points, resolve, times, done: false }
+}
+
+/**
+ * Resolves once the map has drawn the path `expectPath` waits for: when that day arrived, when the map was handed
+ * it, and when it was drawn.
+ */
+export function pathDrawn(): Promise<PathTimes> {
+  const waiting = pathStamps?.waiting
+  if (!waiting) throw new Error('expectPath first')
+  return waiting.times
 }
 
 /**

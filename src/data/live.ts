@@ -182,6 +182,24 @@ export function useLastByCreatedAt<T>(
   return useLive(source, read, options)
 }
 
+/**
+ * The live value of the last `n` children of `path` ordered by their `createdAt`, read by `read`, opened with the
+ * last `first` of them: the `n` are subscribed once `wide` holds, and the `first` dropped once the `n` have
+ * delivered (or failed), so that the value stays meanwhile. `whole`: the value is the `n`'s.
+ */
+export function useLastByCreatedAtWidening<T>(
+  path: PathOrNone,
+  first: number,
+  n: number,
+  wide: boolean,
+  read: Read<T>,
+  options?: LiveOptions<T>,
+): { value: T | undefined; whole: boolean } {
+  const all = useLastByCreatedAt(wide && path, n, read, options)
+  const opening = useLastByCreatedAt(all === undefined && path, first, read, options)
+  return { value: all ?? opening, whole: all !== undefined }
+}
+
 /** The live value of the last `n` children of `path` in key order (push keys: the newest), read by `read`. */
 export function useLastByKey<T>(path: PathOrNone, n: number, read: Read<T>): T | undefined {
   const source = path

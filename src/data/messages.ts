@@ -1,5 +1,5 @@
 import { MESSAGE_MAX, NAME_MAX } from './limits'
-import { childrenOf, keyedPath, useLastByCreatedAt, type Entries } from './live'
+import { childrenOf, keyedPath, useLastByCreatedAt, useLastByCreatedAtWidening, type Entries } from './live'
 import { paths } from './paths'
 import { asMap, optionalText, text } from './readers'
 import { useUnacknowledged } from './writes'
@@ -8,6 +8,8 @@ import { useUnacknowledged } from './writes'
 
 /** The newest messages a conversation loads; older ones are neither loaded nor shown. */
 const CONVERSATION_WINDOW = 200
+/** The newest messages a conversation opens with: a phone's screen of one-line bubbles and a few more. */
+export const OPENING_WINDOW = 16
 
 /** One message record as read. */
 export interface Message {
@@ -55,15 +57,20 @@ const messagesPath = (familyId: string | undefined, childUid: string | undefined
 
 /**
  * The newest CONVERSATION_WINDOW messages of a conversation by `createdAt`, live, in the query's order;
- * UNREACHABLE while the subscription has failed.
+ * UNREACHABLE while the subscription has failed. Until `wide`, and until the window has come after it, the
+ * newest OPENING_WINDOW of them (`whole` false): what a conversation draws when it opens, read and drawn before
+ * the rest.
  */
 export function useConversationMessages(
   familyId: string | undefined,
   childUid: string | undefined,
-): Message[] | typeof UNREACHABLE | undefined {
-  return useLastByCreatedAt<Message[] | typeof UNREACHABLE>(
+  wide: boolean,
+): { value: Message[] | typeof UNREACHABLE | undefined; whole: boolean } {
+  return useLastByCreatedAtWidening<Message[] | typeof UNREACHABLE>(
     messagesPath(familyId, childUid),
+    OPENING_WINDOW,
     CONVERSATION_WINDOW,
+    wide,
     messages,
     unreachable,
   )

@@ -9,6 +9,7 @@ import { startListenTap, type ListenTap } from '../../test/listenTap'
 import { quietly } from '../../test/quiet'
 import { renderInApp } from '../../test/render'
 import { bindDatabase, openDatabase } from '../data/db'
+import { OPENING_WINDOW } from '../data/messages'
 import { paths } from '../data/paths'
 import { simulatedClock } from '../platform/clock/local'
 import { MSG_SEND_REFUSED } from './chat'
@@ -274,8 +275,10 @@ describe('ConversationPage', () => {
     const newest = Array.from({ length: window }, (_, j) => `m${String(250 - window + j).padStart(3, '0')}`)
     if (where === 'the conversation') {
       c.render()
-      // The list opens at its end and draws the rows near it, each told its place among the 200.
+      // The list opens at its end and draws the rows near it, each told its place among the 200 once the rest
+      // of them has come after the newest.
       await screen.findByText('m249')
+      await waitFor(() => expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '200'))
       const rows = screen.getAllByRole('listitem')
       expect(rows.length).toBeLessThan(200)
       for (const row of rows) {
@@ -296,6 +299,43 @@ describe('ConversationPage', () => {
         .flatMap((p) => Object.values((p.data ?? {}) as Record<string, { text: string }>).map((m) => m.text)),
     )
     expect([...received].sort()).toEqual(newest)
+  })
+
+  it('opens with the newest messages alone, then reads the rest: the oldest of the 200 is reached by scrolling', async () => {
+    const c = await parentsConversation()
+    const records: Record<string, object> = {}
+    for (let i = 0; i < 250; i++)
+      records[`k${String(i).padStart(3, '0')}`] = {
+        senderUid: i % 2 ? c.parent.uid : c.childUid,
+        text: `m${String(i).padStart(3, '0')}`,
+        createdAt: 1_700_000_000_000 + i * 1000,
+      }
+    await db.set(c.messages, records)
+    const sent = () =>
+      tap.pushes.filter((p) => p.path === c.messages).map((p) => Object.keys((p.data ?? {}) as object).length)
+    c.render()
+    await screen.findByText('m249')
+    // The first delivery holds the newest few, a screenful and more; the 200 follow it.
+    await waitFor(() => expect(sent().at(-1)).toBe(200))
+    expect(sent()[0]).toBe(OPENING_WINDOW)
+    expect(
+      sent()
+        .slice(0, -1)
+        .every((n) => n === OPENING_WINDOW),
+    ).toBe(true)
+    expect(OPENING_WINDOW).toBeLessThan(50)
+    const list = screen.getByRole('list')
+    await waitFor(() =>
+      expect(within(list).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '200'),
+    )
+    // At the end still; scrolled to the top, the oldest of the 200 is there, first of the list.
+    expect(screen.getByText('m249')).toBeInTheDocument()
+    const scroller = list.parentElement!
+    scroller.scrollTop = 0
+    fireEvent.scroll(scroller)
+    const oldest = await screen.findByText('m050')
+    expect(oldest.closest('li')).toHaveAttribute('aria-posinset', '1')
+    expect(screen.queryByText('m049')).toBeNull()
   })
 
   it('sorts by time, a record without one first with an empty time; a missing name is the other side’s', async () => {

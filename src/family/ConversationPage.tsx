@@ -4,7 +4,16 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined'
 import SendIcon from '@mui/icons-material/Send'
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined'
 import { Box, CircularProgress, IconButton, TextField, Typography } from '@mui/material'
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react'
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react'
 import { useConnected } from '../data/connection'
 import { UNREACHABLE, useConversationMessages, useUnacknowledgedMessages } from '../data/messages'
 import { UNKNOWN_PEER, usePeerProfile, type PersonProfile } from '../data/profile'
@@ -14,6 +23,7 @@ import { ConnectionBanner } from '../ui/ConnectionBanner'
 import { BORDER_GREY, CHAT_BLUE, MUTED_GREY, WHITE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
 import { MessageInset } from '../ui/toast'
+import { afterPaint } from '../ui/afterPaint'
 import { useAction } from '../ui/useAction'
 import { MAX_MESSAGE_LENGTH, sendFailureText, sendMessage, type Conversation } from './chat'
 import { shownMessages } from './messages'
@@ -168,7 +178,13 @@ function ConversationBody({
   const peer = group?.peer ?? recipient
   const peerUids = useMemo(() => group?.uids ?? [recipientUid], [group?.uids, recipientUid])
   const connected = useConnected()
-  const stored = useConversationMessages(familyId, childUid)
+  // Opens with the newest messages alone; the rest are read once that frame is painted.
+  const [wide, setWide] = useState(false)
+  const { value: stored, whole } = useConversationMessages(familyId, childUid, wide)
+  const opened = stored !== undefined
+  useEffect(() => {
+    if (opened && !wide) return afterPaint(() => setWide(true))
+  }, [opened, wide])
   const unacknowledged = useUnacknowledgedMessages(familyId, childUid)
   const messages = useMemo(
     () => (stored === UNREACHABLE ? [] : shownMessages(stored ?? [], senderUid, peer.name, unacknowledged)),
@@ -192,7 +208,19 @@ function ConversationBody({
   if (stored === UNREACHABLE) area = <Typography sx={centred}>{MSG_CHAT_UNREACHABLE}</Typography>
   else if (messages.length === 0)
     area = <Typography sx={centred}>{`Шумо бо ${peer.name} суҳбат мекунед\nСалом нависед 👋`}</Typography>
-  else area = <MessageList ref={list} messages={messages} peer={peer} peerUids={peerUids} clock24={clock24} />
+  else
+    area = (
+      // The whole window is a list of its own, opened at its end as the first one was.
+      <MessageList
+        key={whole ? 'window' : 'newest'}
+        ref={list}
+        messages={messages}
+        peer={peer}
+        peerUids={peerUids}
+        clock24={clock24}
+        opening={!whole}
+      />
+    )
 
   return (
     <Box

@@ -4,7 +4,17 @@ import MyLocationIcon from '@mui/icons-material/MyLocation'
 import PlaceIcon from '@mui/icons-material/Place'
 import HistoryIcon from '@mui/icons-material/History'
 import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material'
-import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react'
+import {
+  Component,
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
 import { useFamilyChildren } from '../data/family'
 import { NO_LOCATION, useLocation, type Position } from '../data/location'
 import { usePlaces, type Place } from '../data/places'
@@ -63,7 +73,9 @@ class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }>
   }
 }
 
-function PlaceCard({
+// The card and the places button are drawn again only when what they show changes, not with each new value of
+// what the map draws (a day's path).
+const PlaceCard = memo(function PlaceCard({
   name,
   position,
   online,
@@ -125,7 +137,35 @@ function PlaceCard({
       </Tooltip>
     </Card>
   )
-}
+})
+
+const PlacesButton = memo(function PlacesButton({
+  aboveSummary,
+  onOpen,
+}: {
+  aboveSummary: boolean
+  onOpen: () => void
+}) {
+  return (
+    <Tooltip title={PLACES}>
+      <IconButton
+        aria-label={PLACES}
+        onClick={onOpen}
+        sx={{
+          position: 'absolute',
+          left: 16,
+          bottom: aboveSummary ? PLACES_ABOVE_SUMMARY : PLACES_BOTTOM,
+          zIndex: 2,
+          bgcolor: 'background.paper',
+          boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
+          '&:hover': { bgcolor: 'background.paper' },
+        }}
+      >
+        <PlaceIcon sx={{ color: PLACE_CIRCLE }} />
+      </IconButton>
+    </Tooltip>
+  )
+})
 
 /**
  * The map, marker and information card of one child; the camera and the last followed position outlive `uid`.
@@ -168,6 +208,14 @@ function LocationView({
     }
   })
 
+  const locate = useCallback(() => {
+    if (position) camera.jumpTo(position, LOCATE_ZOOM)
+  }, [camera, position])
+  const placesFamily = editing?.familyId
+  const openPlaces = useCallback(() => {
+    if (placesFamily && position) openPlacesSheet(screens, placesFamily, () => camera.centre() ?? position)
+  }, [screens, placesFamily, camera, position])
+
   if (!position)
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', overflowY: 'auto' }}>
@@ -181,7 +229,6 @@ function LocationView({
       </Box>
     )
 
-  const centre = () => camera.centre() ?? position
   return (
     <Box data-location-view="" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <MapFailure>
@@ -204,27 +251,9 @@ function LocationView({
         online={location.online}
         accuracy={location.accuracy}
         updatedAt={location.updatedAt}
-        onLocate={() => camera.jumpTo(position, LOCATE_ZOOM)}
+        onLocate={locate}
       />
-      {editing && (
-        <Tooltip title={PLACES}>
-          <IconButton
-            aria-label={PLACES}
-            onClick={() => openPlacesSheet(screens, editing.familyId, centre)}
-            sx={{
-              position: 'absolute',
-              left: 16,
-              bottom: editing.aboveSummary ? PLACES_ABOVE_SUMMARY : PLACES_BOTTOM,
-              zIndex: 2,
-              bgcolor: 'background.paper',
-              boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
-              '&:hover': { bgcolor: 'background.paper' },
-            }}
-          >
-            <PlaceIcon sx={{ color: PLACE_CIRCLE }} />
-          </IconButton>
-        </Tooltip>
-      )}
+      {editing && <PlacesButton aboveSummary={editing.aboveSummary ?? false} onOpen={openPlaces} />}
     </Box>
   )
 }

@@ -3,7 +3,7 @@ import { Box } from '@mui/material'
 import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { tileHost } from '../config'
 import { MARKER_OFFLINE, MARKER_ONLINE, SOS_PIN, WHITE } from '../ui/palette'
@@ -65,7 +65,7 @@ function newMap(container: HTMLElement, at: Position): MapLibreMap {
   })
 }
 
-function MarkerDot({ online }: { online: boolean }) {
+const MarkerDot = memo(function MarkerDot({ online }: { online: boolean }) {
   return (
     <div
       data-marker=""
@@ -86,12 +86,12 @@ function MarkerDot({ online }: { online: boolean }) {
       <ChildCareIcon aria-hidden sx={{ fontSize: 36, color: WHITE }} />
     </div>
   )
-}
+})
 
 /** Above the child's marker, which may stand on the same point. */
 const SOS_PIN_OFFSET: [number, number] = [0, -30]
 
-function SosPin() {
+const SosPin = memo(function SosPin() {
   return (
     <div
       data-sos-pin=""
@@ -108,7 +108,7 @@ function SosPin() {
       SOS
     </div>
   )
-}
+})
 
 /**
  * The map: opens centred on `position` at zoom 16, unrotated, with every gesture (drag with fling, pinch, double

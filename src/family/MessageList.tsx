@@ -99,10 +99,24 @@ const MessageBubble = memo(function MessageBubble({ message, ringName, ringOnlin
 /** Space above the first bubble, and below each one (its row's own). */
 const LIST_TOP = 12
 const BUBBLE_SPACE = 9
-/** A one-line bubble with its space, until a row has been measured. */
+/** A line of a bubble's text, of its time, of the sender's name (font size × line height); its padding. */
+const TEXT_LINE = 15 * 1.4
+const TIME_LINE = 11 * 1.4
+const NAME_LINE = 12 * 1.4
+const BUBBLE_PADDING = 16
+/** About the characters of a line of text in the widest bubble of a phone 360 pixels wide. */
+const LINE_CHARS = 30
+/** A row until it has been measured: its bubble's lines as a 360-pixel phone breaks them, about. */
+function estimatedRow(m: ShownMessage): number {
+  let lines = 0
+  for (const line of m.text.split('\n')) lines += Math.max(1, Math.ceil(line.length / LINE_CHARS))
+  return BUBBLE_SPACE + BUBBLE_PADDING + lines * TEXT_LINE + TIME_LINE + (m.own ? 0 : NAME_LINE)
+}
+/** The estimate where no row can be measured. */
 const ESTIMATED_ROW = 66
-/** Rows drawn beyond each edge of the visible part, so that a quick scroll shows no blank. */
+/** Rows drawn beyond each edge of the visible part, so that a quick scroll shows no blank; while opening, one. */
 const OVERSCAN = 6
+const OPENING_OVERSCAN = 1
 /** The visible part assumed until the list has been laid out (and where nothing lays it out). */
 const UNMEASURED = { width: 360, height: 600 }
 
@@ -135,6 +149,7 @@ export const MessageList = memo(function MessageList({
   peer,
   peerUids,
   clock24,
+  opening = false,
   ref,
 }: {
   messages: ShownMessage[]
@@ -143,19 +158,25 @@ export const MessageList = memo(function MessageList({
   /** Whose messages are the other side's; another parent's carry that parent's own name in their ring. */
   peerUids: readonly string[]
   clock24: boolean
+  /** The conversation's newest messages alone, as it opens: the rows on the screen are drawn first. */
+  opening?: boolean
   ref?: Ref<MessageListHandle>
 }) {
   const scroller = useRef<HTMLDivElement>(null)
   const list = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW,
+    estimateSize: (i) => estimatedRow(messages[i]),
     getItemKey: (i) => messages[i].id,
-    overscan: OVERSCAN,
+    overscan: opening ? OPENING_OVERSCAN : OVERSCAN,
     paddingStart: LIST_TOP,
     initialRect: UNMEASURED,
     // Opens at its end: the first frame already draws the last bubbles.
-    initialOffset: () => Math.max(0, LIST_TOP + messages.length * ESTIMATED_ROW - UNMEASURED.height),
+    initialOffset: () => {
+      let height = LIST_TOP
+      for (const m of messages) height += estimatedRow(m)
+      return Math.max(0, height - UNMEASURED.height)
+    },
     // Where nothing is laid out, the assumed sizes stand in for the measured ones.
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : UNMEASURED)),

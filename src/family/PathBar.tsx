@@ -1,5 +1,6 @@
 import RouteIcon from '@mui/icons-material/Route'
 import { Box, Chip, Slider, Typography } from '@mui/material'
+import { memo } from 'react'
 import type { HistoryDayChoice, DayPath } from './path'
 import { pathSummary } from './path'
 import { timeLabel } from './chat'
@@ -17,6 +18,36 @@ const choiceChip = (selected: boolean) =>
     'aria-pressed': selected,
     sx: { flexShrink: 0 },
   }) as const
+
+interface ChipsProps {
+  shown: boolean
+  onShown: (shown: boolean) => void
+  days: HistoryDayChoice[]
+  day: number
+  onDay: (day: number) => void
+}
+
+/** The days are worked out anew at each render: the same days are the same keys. */
+const sameChips = (a: ChipsProps, b: ChipsProps) =>
+  a.shown === b.shown &&
+  a.onShown === b.onShown &&
+  a.day === b.day &&
+  a.onDay === b.onDay &&
+  a.days.length === b.days.length &&
+  a.days.every((d, i) => d.key === b.days[i].key && d.label === b.days[i].label)
+
+/** The path's chip and the days' (drawn again only when they change, not with each point of the day). */
+const PathChips = memo(function PathChips({ shown, onShown, days, day, onDay }: ChipsProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, overflowX: 'auto' }}>
+      <Chip icon={<RouteIcon />} label="Роҳ" onClick={() => onShown(!shown)} {...choiceChip(shown)} />
+      {shown &&
+        days.map((d, i) => (
+          <Chip key={d.key} label={d.label} onClick={() => onDay(i)} {...choiceChip(i === day)} />
+        ))}
+    </Box>
+  )
+}, sameChips)
 
 export function PathBar({
   shown,
@@ -46,13 +77,7 @@ export function PathBar({
   const under = drawn[Math.min(cursor, drawn.length - 1)]
   return (
     <Box data-path-bar="" sx={{ flexShrink: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, overflowX: 'auto' }}>
-        <Chip icon={<RouteIcon />} label="Роҳ" onClick={() => onShown(!shown)} {...choiceChip(shown)} />
-        {shown &&
-          days.map((d, i) => (
-            <Chip key={d.key} label={d.label} onClick={() => onDay(i)} {...choiceChip(i === day)} />
-          ))}
-      </Box>
+      <PathChips shown={shown} onShown={onShown} days={days} day={day} onDay={onDay} />
       {shown && path && drawn.length === 0 && (
         <Typography sx={{ px: 2, pb: 1, fontSize: 14, color: MUTED_GREY }}>{NO_POINTS}</Typography>
       )}

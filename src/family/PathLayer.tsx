@@ -1,47 +1,19 @@
-import type { Feature, FeatureCollection } from 'geojson'
-import { Marker, type GeoJSONSource, type LngLatBoundsLike } from 'maplibre-gl'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { Marker, type LngLatBoundsLike } from 'maplibre-gl'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import type { HistoryPoint } from '../data/history'
 import { useUses24Hour } from '../platform/clock'
-import { NEAR_BLACK, PATH_BLUE, PATH_END, PATH_START, STOP_FILL, WHITE } from '../ui/palette'
+import { NEAR_BLACK, STOP_FILL, WHITE } from '../ui/palette'
 import { useMap } from './mapContext'
+import { pathCanvas, type PathCanvas } from './pathCanvas'
 import { stopLabel, type DayPath } from './path'
 
 // A child's day drawn on the map, loaded with the map's chunk: the path as a line, its start and end as marks,
 // its stops as dots that show their times when tapped, and the slider's marker.
 
-const LINE = 'history-path'
-const ENDS = 'history-ends'
-
 type Map = NonNullable<ReturnType<typeof useMap>>
 
 const lngLat = (p: { lat: number; lng: number }): [number, number] => [p.lng, p.lat]
-
-function lineOf(points: HistoryPoint[]): Feature {
-  return {
-    type: 'Feature',
-    properties: {},
-    geometry: { type: 'LineString', coordinates: points.map(lngLat) },
-  }
-}
-
-function endsOf(points: HistoryPoint[]): FeatureCollection {
-  const ends: Feature[] = []
-  if (points.length > 0) {
-    ends.push({
-      type: 'Feature',
-      properties: { end: 'start' },
-      geometry: { type: 'Point', coordinates: lngLat(points[0]) },
-    })
-    ends.push({
-      type: 'Feature',
-      properties: { end: 'end' },
-      geometry: { type: 'Point', coordinates: lngLat(points[points.length - 1]) },
-    })
-  }
-  return { type: 'FeatureCollection', features: ends }
-}
 
 function boundsOf(points: HistoryPoint[]): LngLatBoundsLike {
   let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity]
@@ -54,62 +26,27 @@ function boundsOf(points: HistoryPoint[]): LngLatBoundsLike {
   return [west, south, east, north]
 }
 
-/** The line and end marks' sources and layers, added once per map and removed with the layer. */
-function usePathLayers(map: Map | undefined) {
-  useEffect(() => {
-    if (!map) return
-    map.addSource(LINE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } })
-    map.addLayer({
-      id: LINE,
-      type: 'line',
-      source: LINE,
-      layout: { 'line-join': 'round', 'line-cap': 'round' },
-      paint: { 'line-color': PATH_BLUE, 'line-width': 4, 'line-opacity': 0.85 },
-    })
-    map.addSource(ENDS, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } })
-    map.addLayer({
-      id: ENDS,
-      type: 'circle',
-      source: ENDS,
-      paint: {
-        'circle-radius': 7,
-        'circle-color': ['match', ['get', 'end'], 'start', PATH_START, PATH_END],
-        'circle-stroke-width': 3,
-        'circle-stroke-color': WHITE,
-      },
-    })
-    return () => {
-      // Gone with the map when the map went first.
-      if (!map.getStyle()) return
-      for (const id of [ENDS, LINE]) {
-        if (map.getLayer(id)) map.removeLayer(id)
-        if (map.getSource(id)) map.removeSource(id)
-      }
-    }
-  }, [map])
-}
-
 /**
- * The path's points into the sources; once the map has drawn them, the container's `data-path-drawn` names how
- * many points it drew (for tests and benches).
+ * The path's line and end marks on the map, on a canvas of its own while the layer lives; once the map shows the
+ * points, the container's `data-path-drawn` names how many it drew (for tests and benches).
  */
-function usePathData(map: Map | undefined, drawn: HistoryPoint[]) {
-  useEffect(() => {
+function usePathCanvas(map: Map | undefined, drawn: HistoryPoint[]) {
+  const canvas = useRef<PathCanvas | undefined>(undefined)
+  useLayoutEffect(() => {
     if (!map) return
     const container = map.getContainer()
-    container.removeAttribute('data-path-drawn')
-    ;(map.getSource(LINE) as GeoJSONSource).setData(lineOf(drawn))
-    ;(map.getSource(ENDS) as GeoJSONSource).setData(endsOf(drawn))
-    const shown = () => {
-      if (!map.isSourceLoaded(LINE)) return
-      map.off('render', shown)
-      container.setAttribute('data-path-drawn', String(drawn.length))
-    }
-    map.on('render', shown)
-    map.triggerRepaint()
+    const made = pathCanvas(map, (points) => container.setAttribute('data-path-drawn', String(points)))
+    canvas.current = made
     return () => {
-      map.off('render', shown)
+      canvas.current = undefined
+      made.remove()
     }
+  }, [map])
+  // After the one above, in the same commit when the map is new.
+  useLayoutEffect(() => {
+    if (!map || !canvas.current) return
+    map.getContainer().removeAttribute('data-path-drawn')
+    canvas.current.show(drawn)
   }, [map, drawn])
 }
 
@@ -218,8 +155,7 @@ export default function PathLayer({
   const clock24 = useUses24Hour()
   const [open, setOpen] = useState<{ key: string; stop: number } | undefined>()
   const fitted = useRef<string | undefined>(undefined)
-  usePathLayers(map)
-  usePathData(map, path.drawn)
+  usePathCanvas(map, path.drawn)
 
   useEffect(() => {
     if (!map || fitted.current === fitKey || path.drawn.length === 0) return
