@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { BrowserContextOptions, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { fileStack, moveChild, signIn } from './harness'
-import { appSwitch } from './phone'
+import { appSwitch } from './appsTab'
 
 // The parent's console and a child's phone side by side: app control reaching the child's simulated device,
 // the child's positions moving the parent's map, removal. The child's phone runs its own services: it publishes

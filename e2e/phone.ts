@@ -210,20 +210,6 @@ export const back = (page: Page) => layer(page).getByRole('button', { name: 'Bac
 export const message = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text })
 
-/**
- * The switch of `app` on the parent's apps tab. The list draws only the rows in and near its visible part: it is
- * scrolled down until the app's row is drawn.
- */
-export async function appSwitch(page: Page, app: string) {
-  const tab = page.getByRole('tabpanel', { name: 'Барномаҳо' })
-  const found = tab.getByRole('switch', { name: app, exact: true })
-  await tab.locator('[data-app]').first().waitFor({ timeout: 20000 })
-  for (let tries = 0; tries < 10 && (await found.count()) === 0; tries++)
-    await tab.locator('[data-app]').last().scrollIntoViewIfNeeded()
-  await found.waitFor({ timeout: 20000 })
-  return found
-}
-
 /** Presses the middle of `target` for `ms` and lets go (a long press on the map, the SOS hold). */
 export async function hold(page: Page, target: Locator, ms: number) {
   const box = (await target.boundingBox())!

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { fileStack } from './harness'
-import { appSwitch } from './phone'
+import { appSwitch } from './appsTab'
 
 // The parent's console and the child's phone side by side at 360 × 800, each signed in as itself: the child's
 // simulated device loses usage access through the dev panel's switch, the child's phone reports it, the

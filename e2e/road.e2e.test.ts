@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { repoRoot } from '../tools/processes'
 import { cameraVideo, fakeCameraFlags } from './camera'
 import { fileStack, moveChild } from './harness'
-import { appSwitch, back, layer, message, newPhone, panel, SCREENSHOTS, shot, tab } from './phone'
+import { appSwitch } from './appsTab'
+import { back, layer, message, newPhone, panel, SCREENSHOTS, shot, tab } from './phone'
 
 // The road of one pairing and one blocked app, on two phones at 360 × 800 with touch: a parent and a child
 // register on the sign-in screen and go through onboarding; the parent scans the child's QR code with a camera

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { fileStack } from './harness'
 import { dayOf, TIME_ZONE } from './noon'
-import { appSwitch, shot } from './phone'
+import { appSwitch } from './appsTab'
+import { shot } from './phone'
 import { closeDevPanel, devSection, device, panelShot, skip, skipTo, startApp } from './simulatedPhone'
 
 // A parent's phone and a child's phone at 360 × 800, in a time zone where it is about noon now, so that the minutes

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodedAppKey } from '../src/data/appKey'
 import { fileStack } from './harness'
-import { appSwitch, back, layer, message, newPhone, panel, shot, tab } from './phone'
+import { appSwitch } from './appsTab'
+import { back, layer, message, newPhone, panel, shot, tab } from './phone'
 
 // A second parent, on three phones at 360 × 800 with touch: the first parent invites, the second joins by the
 // code, both follow the child's position and its message, the second blocks an app that the child's phone

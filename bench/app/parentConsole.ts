@@ -1,6 +1,7 @@
 // The parent's console against the child's phone: a switch on the parent's apps tab until the child's device
 // receives "setBlockedApps", and a position written by the child until the parent's marker moves, each beside
 // the bare database round trip between the same two pages in the same direction, interleaved round by round.
+import { appSwitch } from '../../e2e/appsTab'
 import { childPhone } from '../../e2e/childPhone'
 import { seedFamily } from '../../e2e/family'
 import { signIn, signUp } from '../../tools/accounts'
@@ -48,8 +49,7 @@ export const parentConsoleBench: AppBench = {
 
     // App control: the switch, round after round on and off.
     await parent.getByRole('button', { name: 'Барномаҳо' }).click()
-    const toggle = parent.getByRole('switch', { name: 'WhatsApp' })
-    await toggle.waitFor({ timeout: 20000 })
+    const toggle = await appSwitch(parent, 'WhatsApp')
     const down: number[] = []
     const block: number[] = []
     for (let i = 0; i < WARM_UP + ctx.rounds; i++) {

@@ -19,7 +19,7 @@ export interface Commit {
   render: number
   /** From the start of the render to the end of the layout effects. */
   total: number
-  /** Bubbles on screen after the commit, and the last one's text. */
+  /** Messages the list holds after the commit (it draws only the rows in and near view), and the last one's text. */
   bubbles: number
   last: string
 }
@@ -53,12 +53,14 @@ async function start(): Promise<void> {
   const commits: Commit[] = []
   let root: Root | undefined
   const onRender = (_id: string, _phase: string, actual: number, _base: number, startTime: number) => {
-    const items = document.querySelectorAll('[data-page="ConversationPage"] li')
+    const rows = document.querySelectorAll('[data-page="ConversationPage"] li[aria-setsize]')
+    const held = Number(rows[0]?.getAttribute('aria-setsize') ?? 0)
+    const last = [...rows].find((row) => row.getAttribute('aria-posinset') === String(held))
     commits.push({
       render: actual,
       total: performance.now() - startTime,
-      bubbles: items.length,
-      last: items[items.length - 1]?.textContent ?? '',
+      bubbles: held,
+      last: last?.textContent ?? '',
     })
   }
 
