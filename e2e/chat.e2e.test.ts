@@ -104,6 +104,12 @@ describe('family chat in two browsers', () => {
 
     const child = await phone('chat-child@kavro.test')
     await child.getByText('ы'.repeat(120)).waitFor({ timeout: 20000 })
+    // The list opens with the newest few and is drawn again at its end once the whole window has come.
+    await expect
+      .poll(() =>
+        child.locator('[data-page="ConversationPage"] li[aria-setsize]').first().getAttribute('aria-setsize'),
+      )
+      .toBe('200')
     await expect.poll(async () => (await layout(child)).fromEnd).toBeLessThanOrEqual(1)
     expect(await layout(child)).toMatchObject({ scrollable: true, width: 360 })
 
