@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react'
+import { Fragment, useEffect, type ReactNode } from 'react'
 import { familyIdOf, useOwnProfile } from '../data/profile'
 import { Page } from '../ui/Page'
 import type { Screens } from '../ui/screens'
@@ -27,18 +27,8 @@ function OwnFamily({
     if (noFamily) onNoFamily()
   }, [noFamily, onNoFamily])
   if (familyId === undefined) return loading
-  return <OwnFamilyContent key={familyId} familyId={familyId} render={render} />
-}
-
-/** One family's content: keyed by the family, so that a move draws it anew. */
-function OwnFamilyContent({
-  familyId,
-  render,
-}: {
-  familyId: string
-  render: (familyId: string) => ReactNode
-}) {
-  return render(familyId)
+  // Keyed by the family, so that a move draws the content anew.
+  return <Fragment key={familyId}>{render(familyId)}</Fragment>
 }
 
 /**
