@@ -1,4 +1,3 @@
-import { Box } from '@mui/material'
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
 import {
   memo,
@@ -8,6 +7,7 @@ import {
   useRef,
   type CSSProperties,
   type Ref,
+  type RefObject,
 } from 'react'
 import type { PersonProfile } from '../data/profile'
 import { CHAT_BLUE, NEAR_BLACK, OTHER_BUBBLE, WHITE } from '../ui/palette'
@@ -114,12 +114,20 @@ function estimatedRow(m: ShownMessage): number {
 }
 /** The estimate where no row can be measured. */
 const ESTIMATED_ROW = 66
-/** Rows drawn beyond each edge of the visible part, so that a quick scroll shows no blank; while opening, one. */
+/** Rows drawn beyond each edge of the visible part, so that a quick scroll shows no blank. */
 const OVERSCAN = 6
-const OPENING_OVERSCAN = 1
 /** The visible part assumed until the list has been laid out (and where nothing lays it out). */
 const UNMEASURED = { width: 360, height: 600 }
 
+const scrollerStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  padding: '0 12px',
+}
+const flowListStyle: CSSProperties = { listStyle: 'none', margin: 0, padding: `${LIST_TOP}px 0 0` }
+const flowRowStyle: CSSProperties = { paddingBottom: BUBBLE_SPACE }
 const rowAt = (start: number): CSSProperties => ({
   position: 'absolute',
   top: 0,
@@ -129,46 +137,107 @@ const rowAt = (start: number): CSSProperties => ({
   transform: `translateY(${start}px)`,
 })
 
-const toEnd = (list: Virtualizer<HTMLDivElement, Element>, count: number) => {
-  if (count > 0) list.scrollToIndex(count - 1, { align: 'end' })
-}
-
 /** What the conversation asks of its list. */
 export interface MessageListHandle {
   /** Jumps to the end, without animation. */
   toEnd(): void
 }
 
-/**
- * The messages, oldest at the top. Whenever what it draws changes it jumps to the end, before the frame is shown
- * (a memo: typing in the field does not rebuild it). Only the rows in and near the visible part are drawn, each
- * measured as it is drawn and told its place in the whole list.
- */
-export const MessageList = memo(function MessageList({
-  messages,
-  peer,
-  peerUids,
-  clock24,
-  opening = false,
-  ref,
-}: {
+interface ListProps {
   messages: ShownMessage[]
   /** The other side as the header shows it. */
   peer: PersonProfile
   /** Whose messages are the other side's; another parent's carry that parent's own name in their ring. */
   peerUids: readonly string[]
   clock24: boolean
-  /** The conversation's newest messages alone, as it opens: the rows on the screen are drawn first. */
-  opening?: boolean
   ref?: Ref<MessageListHandle>
-}) {
+}
+
+/** The bubble of the message at `index` of `count`, told its place in the whole list. */
+function row(
+  { messages, peer, peerUids, clock24 }: ListProps,
+  index: number,
+  style: CSSProperties,
+  measure?: (row: Element | null) => void,
+) {
+  const m = messages[index]
+  const theirs = peerUids.includes(m.senderUid)
+  return (
+    <li
+      key={m.id}
+      ref={measure}
+      data-index={index}
+      aria-setsize={messages.length}
+      aria-posinset={index + 1}
+      style={style}
+    >
+      <MessageBubble
+        message={m}
+        ringName={theirs ? peer.name : m.senderName}
+        ringOnline={theirs && peer.online}
+        clock24={clock24}
+      />
+    </li>
+  )
+}
+
+/** When the list's height changes (the field grows by a line), a list shown at its end stays there. */
+function useStaysAtEnd(scroller: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const el = scroller.current
+    if (!el || typeof ResizeObserver === 'undefined') return
+    let atEnd = true
+    const onScroll = () => {
+      atEnd = el.scrollHeight - el.clientHeight - el.scrollTop <= 1
+    }
+    const resized = new ResizeObserver(() => {
+      if (atEnd) el.scrollTop = el.scrollHeight
+    })
+    el.addEventListener('scroll', onScroll)
+    resized.observe(el)
+    return () => {
+      el.removeEventListener('scroll', onScroll)
+      resized.disconnect()
+    }
+  }, [scroller])
+}
+
+/**
+ * The newest few messages as the conversation opens, about a screenful: every row drawn in the page's flow, so
+ * that the first frame lays them out once, with nothing to measure.
+ */
+function OpeningList(props: ListProps) {
+  const { messages, peer, clock24, ref } = props
   const scroller = useRef<HTMLDivElement>(null)
+  useImperativeHandle(ref, () => ({ toEnd: () => scrollToEnd(scroller.current) }), [])
+  useLayoutEffect(() => scrollToEnd(scroller.current), [messages, peer, clock24])
+  useStaysAtEnd(scroller)
+  return (
+    <div ref={scroller} style={scrollerStyle}>
+      <ul style={flowListStyle}>{messages.map((_, i) => row(props, i, flowRowStyle))}</ul>
+    </div>
+  )
+}
+
+const scrollToEnd = (el: HTMLDivElement | null) => {
+  if (el) el.scrollTop = el.scrollHeight
+}
+
+const toEnd = (list: Virtualizer<HTMLDivElement, Element>, count: number) => {
+  if (count > 0) list.scrollToIndex(count - 1, { align: 'end' })
+}
+
+/** The whole window: only the rows in and near the visible part are drawn, each measured as it is drawn. */
+const WindowList = memo(function WindowList({ messages, peer, peerUids, clock24, ref }: ListProps) {
+  const scroller = useRef<HTMLDivElement>(null)
+  // Nothing memoises what the virtualizer hands out: it is read afresh at each render.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const list = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => estimatedRow(messages[i]),
     getItemKey: (i) => messages[i].id,
-    overscan: opening ? OPENING_OVERSCAN : OVERSCAN,
+    overscan: OVERSCAN,
     paddingStart: LIST_TOP,
     initialRect: UNMEASURED,
     // Opens at its end: the first frame already draws the last bubbles.
@@ -186,51 +255,39 @@ export const MessageList = memo(function MessageList({
   useImperativeHandle(ref, () => ({ toEnd: () => toEnd(list, count) }), [list, count])
   // What the bubbles draw has changed.
   useLayoutEffect(() => toEnd(list, count), [list, count, messages, peer, clock24])
-  // When the list's height changes (the field grows by a line), a list shown at its end stays there.
-  useEffect(() => {
-    const el = scroller.current
-    if (!el || typeof ResizeObserver === 'undefined') return
-    let atEnd = true
-    const onScroll = () => {
-      atEnd = el.scrollHeight - el.clientHeight - el.scrollTop <= 1
-    }
-    const resized = new ResizeObserver(() => {
-      if (atEnd) el.scrollTop = el.scrollHeight
-    })
-    el.addEventListener('scroll', onScroll)
-    resized.observe(el)
-    return () => {
-      el.removeEventListener('scroll', onScroll)
-      resized.disconnect()
-    }
-  }, [])
+  useStaysAtEnd(scroller)
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 1.5 }}>
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: list.getTotalSize() }}
+    <div ref={scroller} style={scrollerStyle}>
+      <ul
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          position: 'relative',
+          height: list.getTotalSize(),
+        }}
       >
-        {list.getVirtualItems().map((row) => {
-          const m = messages[row.index]
-          return (
-            <li
-              key={row.key}
-              ref={list.measureElement}
-              data-index={row.index}
-              aria-setsize={count}
-              aria-posinset={row.index + 1}
-              style={rowAt(row.start)}
-            >
-              <MessageBubble
-                message={m}
-                ringName={peerUids.includes(m.senderUid) ? peer.name : m.senderName}
-                ringOnline={peerUids.includes(m.senderUid) && peer.online}
-                clock24={clock24}
-              />
-            </li>
-          )
-        })}
-      </Box>
-    </Box>
+        {list
+          .getVirtualItems()
+          .map((item) =>
+            row({ messages, peer, peerUids, clock24 }, item.index, rowAt(item.start), list.measureElement),
+          )}
+      </ul>
+    </div>
   )
+})
+
+/**
+ * The messages, oldest at the top. Whenever what it draws changes it jumps to the end, before the frame is shown
+ * (a memo: typing in the field does not rebuild it). Opening, it draws the conversation's newest few whole; the
+ * whole window it draws only in and near the visible part. Each row is told its place in the whole list.
+ */
+export const MessageList = memo(function MessageList({
+  opening = false,
+  ...props
+}: ListProps & {
+  /** The conversation's newest messages alone, as it opens. */
+  opening?: boolean
+}) {
+  return opening ? <OpeningList {...props} /> : <WindowList {...props} />
 })
