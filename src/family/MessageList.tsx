@@ -203,8 +203,18 @@ function useStaysAtEnd(scroller: RefObject<HTMLDivElement | null>) {
 }
 
 /**
- * The newest few messages as the conversation opens, about a screenful: every row drawn in the page's flow, so
- * that the first frame lays them out once, with nothing to measure.
+ * The first of `messages` whose rows, with those after it, fill `height` by their estimated sizes, one more
+ * before them: where a list that shows its end need not draw further back.
+ */
+function firstOnScreen(messages: readonly ShownMessage[], height: number): number {
+  let first = messages.length
+  for (let filled = LIST_TOP; first > 0 && filled < height;) filled += estimatedRow(messages[--first])
+  return Math.max(0, first - 1)
+}
+
+/**
+ * The newest few messages as the conversation opens: drawn in the page's flow, so that the first frame lays them
+ * out once with nothing to measure, and only as far back as a screen of the phone shows from the end.
  */
 function OpeningList(props: ListProps) {
   const { messages, peer, clock24, ref } = props
@@ -212,9 +222,12 @@ function OpeningList(props: ListProps) {
   useImperativeHandle(ref, () => ({ toEnd: () => scrollToEnd(scroller.current) }), [])
   useLayoutEffect(() => scrollToEnd(scroller.current), [messages, peer, clock24])
   useStaysAtEnd(scroller)
+  const rows = []
+  for (let i = firstOnScreen(messages, window.innerHeight); i < messages.length; i++)
+    rows.push(row(props, i, flowRowStyle))
   return (
     <div ref={scroller} style={scrollerStyle}>
-      <ul style={flowListStyle}>{messages.map((_, i) => row(props, i, flowRowStyle))}</ul>
+      <ul style={flowListStyle}>{rows}</ul>
     </div>
   )
 }
