@@ -6,10 +6,19 @@ const INSET = 2.5
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
+/** The initials found so far: a conversation draws the same few names on many rings. */
+const initials = new Map<string, string>()
+const KEPT_INITIALS = 256
+
 /** The name's first grapheme (a letter with its marks, a whole emoji or flag) in upper case; "?" for an empty name. */
 function profileInitial(name: string): string {
+  let initial = initials.get(name)
+  if (initial !== undefined) return initial
   const first = graphemes.segment(name)[Symbol.iterator]().next().value?.segment
-  return first === undefined ? '?' : first.toUpperCase()
+  initial = first === undefined ? '?' : first.toUpperCase()
+  if (initials.size >= KEPT_INITIALS) initials.clear()
+  initials.set(name, initial)
+  return initial
 }
 
 const disc = (inset: number, rest: CSSProperties): CSSProperties => ({
