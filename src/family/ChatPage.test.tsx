@@ -354,8 +354,8 @@ describe('ConversationPage', () => {
     expect(bubbles()).toEqual(['untimed  ✓✓', 'AAlinameless00:05', 'AAli12:00', 'AАлӣlater21:15'])
     // Own lines stand at the bubble's end, the other side's at its start.
     const bubble = (i: number) => screen.getAllByRole('listitem')[i].querySelector<HTMLElement>('[data-own]')!
-    expect(bubble(0).style).toMatchObject({ textAlign: 'right', alignItems: 'flex-end' })
-    expect(bubble(1).style).toMatchObject({ textAlign: 'left', alignItems: 'flex-start' })
+    expect(getComputedStyle(bubble(0))).toMatchObject({ textAlign: 'right', alignItems: 'flex-end' })
+    expect(getComputedStyle(bubble(1))).toMatchObject({ textAlign: 'left', alignItems: 'flex-start' })
     // The other side's ring stands beside each of its messages, its name follows the profile.
     await db.set(paths.profileField(c.childUid, 'displayName'), 'Алиҷон')
     await waitFor(() => expect(bubbles()[1]).toBe('ААлиҷонnameless00:05'))

@@ -12,49 +12,47 @@ import {
 import type { PersonProfile } from '../data/profile'
 import { CHAT_BLUE, NEAR_BLACK, OTHER_BUBBLE, WHITE } from '../ui/palette'
 import { _ProfileRing } from '../ui/ProfileRing'
+import { styleSheet } from '../ui/styleSheet'
 import { timeLabel } from './chat'
 import type { ShownMessage } from './messages'
 
-// A bubble's styles, fixed objects: a conversation draws the bubbles in and near its visible part, and a new
-// message redraws none but its own.
-const rowStyle = (own: boolean): CSSProperties => ({
-  display: 'flex',
-  justifyContent: own ? 'flex-end' : 'flex-start',
-  alignItems: 'flex-end',
-})
-const bubbleStyle = (own: boolean): CSSProperties => ({
-  maxWidth: '72vw',
-  padding: '8px 12px',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  // Own lines stand at the bubble's end, the other side's at its start.
-  alignItems: own ? 'flex-end' : 'flex-start',
-  textAlign: own ? 'right' : 'left',
-  backgroundColor: own ? CHAT_BLUE : OTHER_BUBBLE,
-  color: own ? WHITE : NEAR_BLACK,
-  borderRadius: own ? '19px 19px 5px 19px' : '19px 19px 19px 5px',
-  lineHeight: 1.4,
-})
+/** Space above the first bubble, and below each one (its row's own). */
+const LIST_TOP = 12
+const BUBBLE_SPACE = 9
+
+// A bubble's styles, as classes of one style sheet: a conversation draws many bubbles, and a class costs less to
+// set and to match than each property inline.
 const styles = {
-  ownRow: rowStyle(true),
-  otherRow: rowStyle(false),
-  own: bubbleStyle(true),
-  other: bubbleStyle(false),
-  ring: { marginRight: 6 },
-  // A long name is cut to the bubble's width.
-  name: {
-    fontSize: 12,
-    fontWeight: 700,
-    color: CHAT_BLUE,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    maxWidth: '100%',
-  },
-  text: { fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  time: { fontSize: 11, whiteSpace: 'pre' },
-} satisfies Record<string, CSSProperties>
+  row: 'kavro-msg-row',
+  own: 'kavro-msg-row kavro-msg-own',
+  ring: 'kavro-msg-ring',
+  bubble: 'kavro-msg-bubble',
+  name: 'kavro-msg-name',
+  text: 'kavro-msg-text',
+  time: 'kavro-msg-time',
+  listRow: 'kavro-msg-li',
+}
+styleSheet(`
+.kavro-msg-row { display: flex; justify-content: flex-start; align-items: flex-end }
+.kavro-msg-own { justify-content: flex-end }
+.kavro-msg-ring { margin-right: 6px }
+.kavro-msg-bubble {
+  max-width: 72vw; padding: 8px 12px; box-sizing: border-box; display: flex; flex-direction: column;
+  align-items: flex-start; text-align: left; background-color: ${OTHER_BUBBLE}; color: ${NEAR_BLACK};
+  border-radius: 19px 19px 19px 5px; line-height: 1.4;
+}
+.kavro-msg-own .kavro-msg-bubble {
+  align-items: flex-end; text-align: right; background-color: ${CHAT_BLUE}; color: ${WHITE};
+  border-radius: 19px 19px 5px 19px;
+}
+.kavro-msg-name {
+  font-size: 12px; font-weight: 700; color: ${CHAT_BLUE}; overflow: hidden; text-overflow: ellipsis;
+  white-space: nowrap; max-width: 100%;
+}
+.kavro-msg-text { font-size: 15px; white-space: pre-wrap; overflow-wrap: anywhere }
+.kavro-msg-time { font-size: 11px; white-space: pre }
+.kavro-msg-li { padding-bottom: ${BUBBLE_SPACE}px }
+`)
 
 interface BubbleProps {
   message: ShownMessage
@@ -81,24 +79,23 @@ const ownMark = (message: ShownMessage) => (message.waiting ? '  ✓' : '  ✓�
 const MessageBubble = memo(function MessageBubble({ message, ringName, ringOnline, clock24 }: BubbleProps) {
   const { own } = message
   return (
-    <div style={own ? styles.ownRow : styles.otherRow}>
+    <div className={own ? styles.own : styles.row}>
       {!own && (
-        <div style={styles.ring}>
+        <div className={styles.ring}>
           <_ProfileRing name={ringName} online={ringOnline} size={30} />
         </div>
       )}
-      <div data-own={own} style={own ? styles.own : styles.other}>
-        {!own && <div style={styles.name}>{message.senderName}</div>}
-        <div style={styles.text}>{message.text}</div>
-        <div style={styles.time}>{timeLabel(message.createdAt, clock24) + (own ? ownMark(message) : '')}</div>
+      <div data-own={own} className={styles.bubble}>
+        {!own && <div className={styles.name}>{message.senderName}</div>}
+        <div className={styles.text}>{message.text}</div>
+        <div className={styles.time}>
+          {timeLabel(message.createdAt, clock24) + (own ? ownMark(message) : '')}
+        </div>
       </div>
     </div>
   )
 }, sameBubble)
 
-/** Space above the first bubble, and below each one (its row's own). */
-const LIST_TOP = 12
-const BUBBLE_SPACE = 9
 /** A line of a bubble's text, of its time, of the sender's name (font size × line height); its padding. */
 const TEXT_LINE = 15 * 1.4
 const TIME_LINE = 11 * 1.4
@@ -127,7 +124,6 @@ const scrollerStyle: CSSProperties = {
   padding: '0 12px',
 }
 const flowListStyle: CSSProperties = { listStyle: 'none', margin: 0, padding: `${LIST_TOP}px 0 0` }
-const flowRowStyle: CSSProperties = { paddingBottom: BUBBLE_SPACE }
 const rowAt = (start: number): CSSProperties => ({
   position: 'absolute',
   top: 0,
@@ -153,11 +149,14 @@ interface ListProps {
   ref?: Ref<MessageListHandle>
 }
 
-/** The bubble of the message at `index` of `count`, told its place in the whole list. */
+/**
+ * The bubble of the message at `index`, told its place in the whole list: in the page's flow, or placed by
+ * `style` where the list places its rows itself.
+ */
 function row(
   { messages, peer, peerUids, clock24 }: ListProps,
   index: number,
-  style: CSSProperties,
+  style?: CSSProperties,
   measure?: (row: Element | null) => void,
 ) {
   const m = messages[index]
@@ -169,6 +168,7 @@ function row(
       data-index={index}
       aria-setsize={messages.length}
       aria-posinset={index + 1}
+      className={style ? undefined : styles.listRow}
       style={style}
     >
       <MessageBubble
@@ -223,8 +223,7 @@ function OpeningList(props: ListProps) {
   useLayoutEffect(() => scrollToEnd(scroller.current), [messages, peer, clock24])
   useStaysAtEnd(scroller)
   const rows = []
-  for (let i = firstOnScreen(messages, window.innerHeight); i < messages.length; i++)
-    rows.push(row(props, i, flowRowStyle))
+  for (let i = firstOnScreen(messages, window.innerHeight); i < messages.length; i++) rows.push(row(props, i))
   return (
     <div ref={scroller} style={scrollerStyle}>
       <ul style={flowListStyle}>{rows}</ul>
