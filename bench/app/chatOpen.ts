@@ -55,13 +55,21 @@ export const chatOpenBench: AppBench = {
     // When the frame with a conversation's last message reached the page (a long data message comes in several):
     // on the driver's clock, the same wall clock as the page's stamps, late by the driver's own delivery of it.
     const received = new Map<string, number>()
-    parent.on('websocket', (ws) =>
+    // When the conversation's first listen left the page, on the same clock.
+    const listened = new Map<string, number>()
+    parent.on('websocket', (ws) => {
       ws.on('framereceived', ({ payload }) => {
         const text = payload.toString()
         for (const k of kids)
           if (!received.has(k.uid) && text.includes(k.last)) received.set(k.uid, Date.now())
-      }),
-    )
+      })
+      ws.on('framesent', ({ payload }) => {
+        const text = payload.toString()
+        if (!text.includes('"a":"q"')) return
+        for (const k of kids)
+          if (!listened.has(k.uid) && text.includes(`/${k.uid}/messages"`)) listened.set(k.uid, Date.now())
+      })
+    })
     await signIn(parent, app.url, email)
     await ctx.probe(parent, 'watchClicks')
     await parent.getByRole('button', { name: 'Чат' }).click()
@@ -70,14 +78,17 @@ export const chatOpenBench: AppBench = {
 
     const rounds = Math.max(3, Math.round(ctx.rounds / 5))
     const times = new Map(kids.map((k) => [k.uid, [] as number[]]))
-    // Tap → the messages' data message: what lies before is the database's, what follows the page's.
+    // Tap → the messages' data message: what lies before is the database's, what follows the page's; the listen
+    // that asked for it, in between.
     const data = new Map(kids.map((k) => [k.uid, [] as number[]]))
+    const listens = new Map(kids.map((k) => [k.uid, [] as number[]]))
     // The first round of each warms up.
     for (let r = 0; r <= rounds; r++)
       for (const k of r % 2 ? [...kids].reverse() : kids) {
         const row = parent.locator(`[data-peer="${k.uid}"]`)
         const clicks = (await stampsOf<Stamps>(parent)).clicks.length
         received.delete(k.uid)
+        listened.delete(k.uid)
         const painted = ctx.probe<number>(parent, 'bubblePainted', k.last)
         await row.click()
         const at = await painted
@@ -85,6 +96,7 @@ export const chatOpenBench: AppBench = {
         if (r > 0) {
           times.get(k.uid)!.push(at - tapped)
           data.get(k.uid)!.push((received.get(k.uid) ?? NaN) - tapped)
+          listens.get(k.uid)!.push((listened.get(k.uid) ?? NaN) - tapped)
         }
         await parent.getByRole('button', { name: 'Бозгашт' }).click()
         await parent.locator('[data-page="ConversationPage"]').waitFor({ state: 'detached' })
@@ -95,6 +107,7 @@ export const chatOpenBench: AppBench = {
 
     const [long, short] = kids.map((k) => median(times.get(k.uid)!))
     const [longData, shortData] = kids.map((k) => median(data.get(k.uid)!))
+    const [longListen, shortListen] = kids.map((k) => median(listens.get(k.uid)!))
     const all = (uid: string) =>
       times
         .get(uid)!
@@ -103,8 +116,8 @@ export const chatOpenBench: AppBench = {
     return {
       ran: `${rounds} openings of each after 1 to warm up, taking turns`,
       lines: [
-        `  tap → last bubble painted (CPU ${SLOWDOWN}× slower), ${LONG} messages: p50 ${long.toFixed(0)} ms (${all(kids[0].uid)}); their data message reached the page after ${longData.toFixed(0)} ms`,
-        `  tap → last bubble painted (CPU ${SLOWDOWN}× slower), 1 message: p50 ${short.toFixed(0)} ms (${all(kids[1].uid)}); its data message after ${shortData.toFixed(0)} ms`,
+        `  tap → last bubble painted (CPU ${SLOWDOWN}× slower), ${LONG} messages: p50 ${long.toFixed(0)} ms (${all(kids[0].uid)}); its listen left the page after ${longListen.toFixed(0)} ms, the data message reached it after ${longData.toFixed(0)} ms`,
+        `  tap → last bubble painted (CPU ${SLOWDOWN}× slower), 1 message: p50 ${short.toFixed(0)} ms (${all(kids[1].uid)}); its listen after ${shortListen.toFixed(0)} ms, the data message after ${shortData.toFixed(0)} ms`,
       ],
       rows: [
         ratioRow(
