@@ -41,6 +41,9 @@ const centred = {
   p: 3,
 } as const
 
+/** The header's height. */
+const HEADER_HEIGHT = 66
+
 /** The other side: back control or a gap, ring, name and the connection line; call and video symbols. */
 const ConversationHeader = memo(function ConversationHeader({
   peer,
@@ -57,7 +60,7 @@ const ConversationHeader = memo(function ConversationHeader({
     <Box
       component="header"
       sx={{
-        height: 66,
+        height: HEADER_HEIGHT,
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
@@ -219,6 +222,7 @@ function ConversationBody({
         peerUids={peerUids}
         clock24={clock24}
         opening={!whole}
+        room={window.innerHeight - HEADER_HEIGHT - INPUT_ROW_HEIGHT}
       />
     )
 

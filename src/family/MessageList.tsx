@@ -214,16 +214,16 @@ function firstOnScreen(messages: readonly ShownMessage[], height: number): numbe
 
 /**
  * The newest few messages as the conversation opens: drawn in the page's flow, so that the first frame lays them
- * out once with nothing to measure, and only as far back as a screen of the phone shows from the end.
+ * out once with nothing to measure, and only as far back as `room` shows from the end.
  */
-function OpeningList(props: ListProps) {
-  const { messages, peer, clock24, ref } = props
+function OpeningList(props: ListProps & { room: number }) {
+  const { messages, peer, clock24, ref, room } = props
   const scroller = useRef<HTMLDivElement>(null)
   useImperativeHandle(ref, () => ({ toEnd: () => scrollToEnd(scroller.current) }), [])
   useLayoutEffect(() => scrollToEnd(scroller.current), [messages, peer, clock24])
   useStaysAtEnd(scroller)
   const rows = []
-  for (let i = firstOnScreen(messages, window.innerHeight); i < messages.length; i++) rows.push(row(props, i))
+  for (let i = firstOnScreen(messages, room); i < messages.length; i++) rows.push(row(props, i))
   return (
     <div ref={scroller} style={scrollerStyle}>
       <ul style={flowListStyle}>{rows}</ul>
@@ -296,10 +296,13 @@ const WindowList = memo(function WindowList({ messages, peer, peerUids, clock24,
  */
 export const MessageList = memo(function MessageList({
   opening = false,
+  room = window.innerHeight,
   ...props
 }: ListProps & {
   /** The conversation's newest messages alone, as it opens. */
   opening?: boolean
+  /** The most height the list can be shown in: opening, it draws no further back than that shows. */
+  room?: number
 }) {
-  return opening ? <OpeningList {...props} /> : <WindowList {...props} />
+  return opening ? <OpeningList {...props} room={room} /> : <WindowList {...props} />
 })
