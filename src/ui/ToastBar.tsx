@@ -1,12 +1,21 @@
 import { Snackbar } from '@mui/material'
-import { TOAST_MS, type Shown } from './toast'
 
-/** The transient message at the bottom of the screen, for `TOAST_MS`; a new one replaces the one shown. */
+/** One message of the bar. */
+export interface BarMessage {
+  id: number
+  text: string
+  /** The height of the bar at the bottom of the owner's screen, which the message sits above. */
+  inset: number
+}
+
+/** The transient message at the bottom of the screen, for `hideAfterMs`; a new one replaces the one shown. */
 export function ToastBar({
   shown,
+  hideAfterMs,
   onClose,
 }: {
-  shown: Shown | undefined
+  shown: BarMessage | undefined
+  hideAfterMs: number
   onClose: (event: unknown, reason?: string) => void
 }) {
   return (
@@ -14,7 +23,7 @@ export function ToastBar({
       key={shown?.id}
       open={shown !== undefined}
       message={shown?.text}
-      autoHideDuration={TOAST_MS}
+      autoHideDuration={hideAfterMs}
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // The toolkit's own distances from the bottom (8 on a phone, 24 from 600 pixels up), above the bar.

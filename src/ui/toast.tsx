@@ -9,15 +9,12 @@ import {
   type ReactNode,
 } from 'react'
 import { afterPaint } from './afterPaint'
+import type { BarMessage } from './ToastBar'
 
 export const TOAST_MS = 4000
 
-export interface Shown {
-  id: number
+interface Shown extends BarMessage {
   owner: symbol
-  text: string
-  /** The height of the bar at the bottom of the owner's screen, which the message sits above. */
-  inset: number
 }
 
 // The message bar (the UI kit's snackbar with its transition and click-away handling) loads once the host's
@@ -91,7 +88,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={api}>
       {children}
-      {barLoaded && bar && <bar.ToastBar shown={shown} onClose={onClose} />}
+      {barLoaded && bar && <bar.ToastBar shown={shown} hideAfterMs={TOAST_MS} onClose={onClose} />}
     </ToastContext.Provider>
   )
 }
