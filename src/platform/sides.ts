@@ -21,7 +21,7 @@ export type Facility =
  * A native side, or what loads it: the facilities that start-up uses load theirs apart from the entry, so that a
  * browser fetches none of Capacitor's code before the first screen. Only a phone loads it.
  */
-export type NativeSide<T> = T | (() => Promise<T>)
+type NativeSide<T> = T | (() => Promise<T>)
 
 const localSides = new Map<Facility, object>()
 const chosen = new Set<Facility>()
