@@ -19,13 +19,13 @@ interface Shown extends BarMessage {
 
 // The message bar (the UI kit's snackbar with its transition and click-away handling) loads once the host's
 // first frame is painted, or sooner when a message comes first: the first screen is drawn without it.
-let bar: typeof import('./ToastBar') | undefined
+let Bar: typeof import('./ToastBar').ToastBar | undefined
 let barLoading: Promise<void> | undefined
 
 /** Loads the message bar; resolves once every host draws it at once. */
 export function loadToastBar(): Promise<void> {
   barLoading ??= import('./ToastBar').then(
-    (m) => void (bar = m),
+    ({ ToastBar }) => void (Bar = ToastBar),
     (e: unknown) => {
       // A later message tries again.
       barLoading = undefined
@@ -58,14 +58,14 @@ export function MessageInset({ bottom, children }: { bottom: number; children: R
 /** Hosts the transient message at the bottom of the screen; a new message replaces the one shown. */
 export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>()
-  const [barLoaded, setBarLoaded] = useState(bar !== undefined)
+  const [barLoaded, setBarLoaded] = useState(Bar !== undefined)
   const wantBar = useCallback(() => {
     loadToastBar().then(
       () => setBarLoaded(true),
       () => undefined,
     )
   }, [])
-  useEffect(() => (bar ? undefined : afterPaint(wantBar)), [wantBar])
+  useEffect(() => (Bar ? undefined : afterPaint(wantBar)), [wantBar])
   const nextId = useRef(1)
   const api = useMemo<ToastApi>(() => {
     const attached = new Set<symbol>()
@@ -74,7 +74,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
       show: (owner, text, inset) => {
         if (!attached.has(owner)) return
         setShown({ id: nextId.current++, owner, text, inset })
-        if (!bar) wantBar()
+        if (!Bar) wantBar()
       },
       dismiss: (owner) => {
         attached.delete(owner)
@@ -88,7 +88,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={api}>
       {children}
-      {barLoaded && bar && <bar.ToastBar shown={shown} hideAfterMs={TOAST_MS} onClose={onClose} />}
+      {barLoaded && Bar && <Bar shown={shown} hideAfterMs={TOAST_MS} onClose={onClose} />}
     </ToastContext.Provider>
   )
 }
