@@ -194,7 +194,7 @@ describe('HomeShell', () => {
     expect(panel('Ҷой')).toBeVisible()
     expect(panel('Пайваст')).not.toBeVisible()
     fireEvent.click(screen.getByRole('button', { name: 'Профил' }))
-    const nameField = within(panel('Профил')).getByLabelText<HTMLInputElement>('Ному насаб')
+    const nameField = await within(panel('Профил')).findByLabelText<HTMLInputElement>('Ному насаб')
     fireEvent.change(nameField, { target: { value: 'Typed' } })
 
     // A profile update reaches the tabs in place: the selected tab, the typed name and the shown code stay.
@@ -282,7 +282,7 @@ describe('HomeShell', () => {
     const user = await account({ role: 'parent', familyId: 'fam1' })
     await openShell(user)
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }))
-    fireEvent.click(within(panel('Меню')).getByRole('button', { name: 'Барномаҳо' }))
+    fireEvent.click(await within(panel('Меню')).findByRole('button', { name: 'Барномаҳо' }))
     expect(panel('Барномаҳо')).toBeVisible()
     expect(
       screen.getByRole('button', { name: 'Барномаҳо' }).querySelector('[data-testid="WindowIcon"]'),
