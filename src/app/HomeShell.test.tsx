@@ -250,15 +250,15 @@ describe('HomeShell', () => {
     expect(work.cancels.every((c) => c.cancel.mock.calls.length === 1)).toBe(true)
   })
 
-  it('runs the update check once per shell, after its first frame, also in strict mode', async () => {
+  it('starts its background work after its first frame, the update check last, once per shell, also in strict mode', async () => {
     const user = await account({ role: 'parent', familyId: 'fam1' })
     const profile = { role: 'parent', familyId: 'fam1' }
     const view = renderInApp(<HomeShell user={user} profile={profile} />)
-    // Drawn, effects run, but the check waits for the frame.
+    // Drawn, effects run, but the work waits for the frame.
     expect(screen.getByText('KAVRO Family')).toBeInTheDocument()
-    expect(work.log).toContain('presence')
-    expect(work.log).not.toContain('update')
+    expect(work.log).toEqual([])
     await waitFor(() => expect(work.log).toContain('update'))
+    expect(work.log).toEqual(['presence', 'update'])
     for (const name of ['A', 'B', 'C'])
       view.rerender(<HomeShell user={user} profile={{ ...profile, displayName: name }} />)
     await settle()
