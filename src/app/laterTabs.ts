@@ -31,7 +31,7 @@ export const ChildProtectionPage = laterScreen(() =>
 export const ProfilePage = laterScreen(() => import('../family/ProfilePage').then((m) => m.ProfilePage))
 
 /** The screens of each role's tabs after the first, fetched in the background once the shell is drawn. */
-export const LATER_TABS = {
+const LATER_TABS = {
   parent: [FamilyMap, ChatPage, AppControlPage, ParentMorePage],
   child: [FamilyMap, ChildProtectionPage, ChatPage, ProfilePage],
 }
