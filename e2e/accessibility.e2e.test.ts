@@ -378,6 +378,13 @@ describe('accessibility of the main screens', () => {
     await page.context().close()
   })
 
+  /** Waits until the tab `label`, chosen right after the start, has its code and shows its screen. */
+  const tabCode = (page: Page, label: string) =>
+    page
+      .getByRole('tabpanel', { name: label })
+      .locator('[data-page="LoadingPage"]')
+      .waitFor({ state: 'detached', timeout: 20000 })
+
   it('the child’s tabs', async () => {
     const page = await signedIn(child.email)
     await page.locator('nav.MuiBottomNavigation-root').waitFor({ timeout: 30000 })
@@ -385,6 +392,7 @@ describe('accessibility of the main screens', () => {
     await page.getByText('Ба оила пайваст шудед').waitFor()
     await audit(page, 'child, pairing (connected)')
     await tab(page, 'Ҷой').tap()
+    await tabCode(page, 'Ҷой')
     await audit(page, 'child, location')
     await tab(page, 'Муҳофизат').tap()
     await page.getByRole('heading', { name: 'Иҷозати муҳофизат лозим аст' }).waitFor()
@@ -393,6 +401,7 @@ describe('accessibility of the main screens', () => {
     await page.getByRole('tabpanel', { name: 'Чат' }).getByText('Салом, модар!').waitFor()
     await audit(page, 'child, chat')
     await tab(page, 'Профил').tap()
+    await tabCode(page, 'Профил')
     await audit(page, 'child, profile')
     await page.context().close()
 

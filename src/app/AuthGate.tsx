@@ -7,10 +7,21 @@ import { LoadingPage } from '../ui/LoadingPage'
 
 // The profile gate and everything below it (onboarding, the PIN gate, the home shell) are loaded once a user is
 // known, together with the database client they need: the sign-in screen is drawn without them.
-const ProfileGate = lazy(async () => {
-  const [{ ProfileGate }] = await Promise.all([import('./ProfileGate'), databaseReady()])
-  return { default: ProfileGate }
-})
+let signedInCode: Promise<{ default: typeof import('./ProfileGate').ProfileGate }> | undefined
+
+/** Loads the signed-in screens and the database client (once; a failed load is tried again by the next). */
+export function loadSignedIn() {
+  signedInCode ??= Promise.all([import('./ProfileGate'), databaseReady()]).then(
+    ([{ ProfileGate }]) => ({ default: ProfileGate }),
+    (e: unknown) => {
+      signedInCode = undefined
+      throw e
+    },
+  )
+  return signedInCode
+}
+
+const ProfileGate = lazy(loadSignedIn)
 
 /** Follows the sign-in state: waiting, the sign-in screen, or the profile gate of the signed-in user. */
 export function AuthGate() {

@@ -194,7 +194,7 @@ describe('HomeShell', () => {
     expect(panel('Ҷой')).toBeVisible()
     expect(panel('Пайваст')).not.toBeVisible()
     fireEvent.click(screen.getByRole('button', { name: 'Профил' }))
-    const nameField = within(panel('Профил')).getByLabelText<HTMLInputElement>('Ному насаб')
+    const nameField = await within(panel('Профил')).findByLabelText<HTMLInputElement>('Ному насаб')
     fireEvent.change(nameField, { target: { value: 'Typed' } })
 
     // A profile update reaches the tabs in place: the selected tab, the typed name and the shown code stay.
@@ -250,15 +250,15 @@ describe('HomeShell', () => {
     expect(work.cancels.every((c) => c.cancel.mock.calls.length === 1)).toBe(true)
   })
 
-  it('runs the update check once per shell, after its first frame, also in strict mode', async () => {
+  it('starts its background work after its first frame, the update check last, once per shell, also in strict mode', async () => {
     const user = await account({ role: 'parent', familyId: 'fam1' })
     const profile = { role: 'parent', familyId: 'fam1' }
     const view = renderInApp(<HomeShell user={user} profile={profile} />)
-    // Drawn, effects run, but the check waits for the frame.
+    // Drawn, effects run, but the work waits for the frame.
     expect(screen.getByText('KAVRO Family')).toBeInTheDocument()
-    expect(work.log).toContain('presence')
-    expect(work.log).not.toContain('update')
+    expect(work.log).toEqual([])
     await waitFor(() => expect(work.log).toContain('update'))
+    expect(work.log).toEqual(['presence', 'update'])
     for (const name of ['A', 'B', 'C'])
       view.rerender(<HomeShell user={user} profile={{ ...profile, displayName: name }} />)
     await settle()
@@ -282,7 +282,7 @@ describe('HomeShell', () => {
     const user = await account({ role: 'parent', familyId: 'fam1' })
     await openShell(user)
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }))
-    fireEvent.click(within(panel('Меню')).getByRole('button', { name: 'Барномаҳо' }))
+    fireEvent.click(await within(panel('Меню')).findByRole('button', { name: 'Барномаҳо' }))
     expect(panel('Барномаҳо')).toBeVisible()
     expect(
       screen.getByRole('button', { name: 'Барномаҳо' }).querySelector('[data-testid="WindowIcon"]'),

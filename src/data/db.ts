@@ -45,17 +45,20 @@ export function bindDatabase(database: Database): void {
 
 /**
  * Resolves once `db` is bound: at once when it is, else after loading the client and opening the default app's
- * database at the configured URL.
+ * database at the configured URL. The instance it opens connects at once (its sign-in and handshake run while the
+ * screens that read it are still being loaded and drawn), not at the first read.
  */
 export function databaseReady(): Promise<void> {
   if (instance) return Promise.resolve()
   opening ??= loadDatabaseClient()
     .then(() => {
-      instance ??= openDatabase(
+      if (instance) return
+      instance = openDatabase(
         getApp(),
         firebaseSettings.databaseURL,
         localBackend && { host: localBackend.dbHost, port: localBackend.dbPort },
       )
+      loaded().goOnline(instance)
     })
     .finally(() => (opening = undefined))
   return opening

@@ -90,6 +90,30 @@ describe('the live core', () => {
     await waitFor(() => expect(seen).toEqual(['-', '1', '-', '2']))
   })
 
+  it.each<[string, (path: string) => unknown]>([
+    ['one record', (path) => useRecord(path, raw)],
+    ['a list of records', (path) => useRecords([path], raw)[0]],
+  ])(
+    'a hook coming to a node that %s already follows is drawn with its value at once, and follows it on',
+    async (_, first) => {
+      await server().set('open/held', { n: 1 })
+      const follower = answers(first, 'open/held')
+      await waitFor(() => expect(follower.seen.at(-1)).toBe('{"n":1}'))
+      const late = answers((path) => useRecord(path, raw), 'open/held')
+      expect(late.seen).toEqual(['{"n":1}'])
+      await server().set('open/held/n', 2)
+      await waitFor(() => expect(late.seen).toEqual(['{"n":1}', '{"n":2}']))
+
+      // Once no hook follows the node, what it held is forgotten: a new one waits for its own first value.
+      late.stop()
+      follower.stop()
+      const fresh = answers((path) => useRecord(path, raw), 'open/held')
+      expect(fresh.seen).toEqual(['-'])
+      await waitFor(() => expect(fresh.seen).toEqual(['-', '{"n":2}']))
+      fresh.stop()
+    },
+  )
+
   it.each<[string, unknown[], string | undefined]>([
     ['keys', ['fam', 'kid'], 'conversations/fam/kid/messages'],
     ['a missing key', ['fam', undefined], undefined],

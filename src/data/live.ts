@@ -13,7 +13,7 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database'
-import { db } from './db'
+import { boundDatabase, db } from './db'
 import { isKey } from './keys'
 import { asMap } from './readers'
 
@@ -71,23 +71,85 @@ interface Delivery {
   failed: boolean
 }
 
+/**
+ * The newest value of each source while a live subscription follows it, and how many do, for each database
+ * instance: a hook that comes to a source already followed is drawn with its value at once, not first without it
+ * (the client answers the new subscription from what it holds, but only once the hook's effect has run).
+ * Forgotten with the last follower.
+ */
+interface Held {
+  followers: Map<string, number>
+  newest: Map<string, DataSnapshot>
+}
+const heldBy = new WeakMap<object, Held>()
+const NOTHING_HELD: Held = { followers: new Map(), newest: new Map() }
+
+/** What is held for the database instance `db` reaches now. */
+function heldNow(): Held {
+  const database = boundDatabase()
+  if (!database) return NOTHING_HELD
+  let held = heldBy.get(database)
+  if (!held) heldBy.set(database, (held = { followers: new Map(), newest: new Map() }))
+  return held
+}
+
+/** Counts a follower of `key` in `held` until the returned release. */
+function followed(held: Held, key: string): () => void {
+  held.followers.set(key, (held.followers.get(key) ?? 0) + 1)
+  return () => {
+    const left = (held.followers.get(key) ?? 1) - 1
+    if (left > 0) held.followers.set(key, left)
+    else {
+      held.followers.delete(key)
+      held.newest.delete(key)
+    }
+  }
+}
+
+/** What a follower of `key` has received: a value, or a failure (none). */
+function received(held: Held, key: string, snap: DataSnapshot | undefined): void {
+  if (!held.followers.has(key)) return
+  if (snap) held.newest.set(key, snap)
+  else held.newest.delete(key)
+}
+
+/** A source's newest value while it is followed, as a delivery. */
+function heldDelivery(key: string | undefined): Delivery | undefined {
+  const snap = key === undefined ? undefined : heldNow().newest.get(key)
+  return key !== undefined && snap ? { key, snap, failed: false } : undefined
+}
+
 function useDelivery(source: Source | undefined, keepOnError: boolean): Delivery | undefined {
-  const [state, setState] = useState<Delivery | undefined>()
   const key = source?.key
+  const [state, setState] = useState<Delivery | undefined>(() => heldDelivery(key))
   useEffect(() => {
     if (!source) return
-    const fail = () =>
+    const held = heldNow()
+    const release = followed(held, source.key)
+    // Answered at once from the client's cache, the value the hook was drawn with keeps its delivery.
+    let subscribing = true
+    const fail = () => {
+      received(held, source.key, undefined)
       setState((prev) => ({
         key: source.key,
         snap: keepOnError && prev?.key === source.key ? prev.snap : undefined,
         failed: true,
       }))
+    }
     let unsubscribe: () => void
     try {
       unsubscribe = follow(
         source.make(),
         'value',
-        (snap) => setState({ key: source.key, snap, failed: false }),
+        (snap) => {
+          const drawn = held.newest.get(source.key)
+          received(held, source.key, snap)
+          setState((prev) =>
+            subscribing && drawn && prev?.key === source.key && prev.snap === drawn && !prev.failed
+              ? prev
+              : { key: source.key, snap, failed: false },
+          )
+        },
         fail,
       )
     } catch {
@@ -96,14 +158,16 @@ function useDelivery(source: Source | undefined, keepOnError: boolean): Delivery
       queueMicrotask(fail)
       unsubscribe = () => {}
     }
+    subscribing = false
     return () => {
       unsubscribe()
+      release()
       setState(undefined)
     }
     // The source is identified by its key.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key])
-  return state?.key === key ? state : undefined
+  return state?.key === key ? state : heldDelivery(key)
 }
 
 /**
@@ -139,26 +203,34 @@ export function useRecords<T>(paths: readonly (string | undefined)[], read: Read
   useEffect(() => {
     const values = new Map<string, T>()
     const publish = () => setState({ list, values: new Map(values) })
+    const held = heldNow()
     const stops = list.map((path) => {
       if (path === '') return () => {}
+      const release = followed(held, path)
       const fail = () => {
+        received(held, path, undefined)
         values.delete(path)
         publish()
       }
       try {
-        return follow(
+        const stop = follow(
           db(path),
           'value',
           (snap) => {
+            received(held, path, snap)
             values.set(path, read(snap))
             publish()
           },
           fail,
         )
+        return () => {
+          stop()
+          release()
+        }
       } catch {
         // A path the client refuses, or a listen it could not set up, fails like a refusal.
         queueMicrotask(fail)
-        return () => {}
+        return release
       }
     })
     return () => stops.forEach((stop) => stop())

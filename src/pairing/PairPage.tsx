@@ -3,7 +3,7 @@ import PinOutlinedIcon from '@mui/icons-material/PinOutlined'
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner'
 import RefreshIcon from '@mui/icons-material/Refresh'
 import { Box, Button, Card, CircularProgress, TextField, Typography } from '@mui/material'
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { hasFamily } from '../data/profile'
 import type { ProfileMap } from '../data/records'
 import { startSymbol } from '../ui/fields'
@@ -25,8 +25,11 @@ import {
   pair,
   pairingUri,
 } from './pairing'
-import { PairingQr } from './PairingQr'
 import { ScannerPage } from './ScannerPage'
+
+// The QR code's encoder is a chunk of its own: a start that shows no code (a parent's, a paired child's) does
+// without it.
+const PairingQr = lazy(() => import('./PairingQr').then((m) => ({ default: m.PairingQr })))
 
 /**
  * Pairing: the child's code (`isParent` false) or the parent's redemption of it (`isParent` true). `connected`
@@ -193,7 +196,8 @@ export function CodeCard({
       {code === undefined || uri === undefined ? (
         <CircularProgress />
       ) : (
-        <>
+        // The code and its QR code come together, the progress circle standing for both meanwhile.
+        <Suspense fallback={<CircularProgress />}>
           <PairingQr value={uri} />
           <Typography
             data-testid="pair-code"
@@ -206,7 +210,7 @@ export function CodeCard({
           >
             {code}
           </Typography>
-        </>
+        </Suspense>
       )}
       <Button variant="text" startIcon={<RefreshIcon />} onClick={onRenew}>
         Коди нав

@@ -106,6 +106,8 @@ function ChildCard({
   const battery = useBattery(uid)
   const usage = useDayUsage(uid, today())
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null)
+  // The menu is drawn from its first opening on (then kept, for its closing transition): a start draws none.
+  const [menuUsed, setMenuUsed] = useState(false)
   const choose = (value: string) => {
     setMenuAt(null)
     if (value === 'remove') onRemove(uid, name)
@@ -153,18 +155,26 @@ function ChildCard({
         </Box>
       </ButtonBase>
       <Tooltip title={ACTIONS}>
-        <IconButton aria-label={ACTIONS} onClick={(e) => setMenuAt(e.currentTarget)}>
+        <IconButton
+          aria-label={ACTIONS}
+          onClick={(e) => {
+            setMenuUsed(true)
+            setMenuAt(e.currentTarget)
+          }}
+        >
           <MoreVertIcon />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-        <MenuItem disabled={disabled} onClick={() => choose('remove')}>
-          <ListItemIcon>
-            <PersonRemoveIcon sx={{ color: DANGER_RED }} />
-          </ListItemIcon>
-          <ListItemText>{REMOVE}</ListItemText>
-        </MenuItem>
-      </Menu>
+      {menuUsed && (
+        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          <MenuItem disabled={disabled} onClick={() => choose('remove')}>
+            <ListItemIcon>
+              <PersonRemoveIcon sx={{ color: DANGER_RED }} />
+            </ListItemIcon>
+            <ListItemText>{REMOVE}</ListItemText>
+          </MenuItem>
+        </Menu>
+      )}
     </Card>
   )
 }
