@@ -10,6 +10,8 @@ import { MUTED_GREY, NEAR_BLACK, WHITE } from '../ui/palette'
 // points, the slider along them.
 
 export const NO_POINTS = 'Дар ин рӯз ҷойгиршавӣ сабт нашудааст'
+/** The row under the chips while the path is shown: the slider's, or the text of a day without points. */
+const ROW_HEIGHT = 34
 
 const choiceChip = (selected: boolean) =>
   ({
@@ -78,28 +80,33 @@ export function PathBar({
   return (
     <Box data-path-bar="" sx={{ flexShrink: 0 }}>
       <PathChips shown={shown} onShown={onShown} days={days} day={day} onDay={onDay} />
-      {shown && path && drawn.length === 0 && (
-        <Typography sx={{ px: 2, pb: 1, fontSize: 14, color: MUTED_GREY }}>{NO_POINTS}</Typography>
-      )}
-      {shown && under && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2.5, pb: 0.5 }}>
-          <Slider
-            aria-label="Вақт"
-            size="small"
-            min={0}
-            max={Math.max(drawn.length - 1, 0)}
-            step={1}
-            value={Math.min(cursor, drawn.length - 1)}
-            onChange={(_, v) => onCursor(v as number)}
-            getAriaValueText={(i) => timeLabel(drawn[i]?.at, clock24)}
-            disabled={drawn.length < 2}
-          />
-          <Typography
-            data-testid="path-time"
-            sx={{ flexShrink: 0, minWidth: 64, textAlign: 'right', fontSize: 14, fontWeight: 600 }}
-          >
-            {timeLabel(under.at, clock24)}
-          </Typography>
+      {/* One height whatever the day holds (none yet, no point, points): the map under it keeps its size. */}
+      {shown && (
+        <Box sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', gap: 2, px: under ? 2.5 : 2 }}>
+          {path && drawn.length === 0 && (
+            <Typography sx={{ fontSize: 14, color: MUTED_GREY }}>{NO_POINTS}</Typography>
+          )}
+          {under && (
+            <>
+              <Slider
+                aria-label="Вақт"
+                size="small"
+                min={0}
+                max={Math.max(drawn.length - 1, 0)}
+                step={1}
+                value={Math.min(cursor, drawn.length - 1)}
+                onChange={(_, v) => onCursor(v as number)}
+                getAriaValueText={(i) => timeLabel(drawn[i]?.at, clock24)}
+                disabled={drawn.length < 2}
+              />
+              <Typography
+                data-testid="path-time"
+                sx={{ flexShrink: 0, minWidth: 64, textAlign: 'right', fontSize: 14, fontWeight: 600 }}
+              >
+                {timeLabel(under.at, clock24)}
+              </Typography>
+            </>
+          )}
         </Box>
       )}
     </Box>
