@@ -46,8 +46,18 @@ function usePathCanvas(map: Map, drawn: HistoryPoint[]) {
   }, [map, drawn])
 }
 
-/** An element of the map at `at`, drawn by React. */
-function MapElement({ map, at, children }: { map: Map; at: [number, number]; children: ReactNode }) {
+/** An element of the map at `at`, drawn by React; while `hidden`, its place is kept, empty. */
+function MapElement({
+  map,
+  at,
+  hidden = false,
+  children,
+}: {
+  map: Map
+  at: [number, number]
+  hidden?: boolean
+  children: ReactNode
+}) {
   const [host] = useState(() => document.createElement('div'))
   const marker = useRef<Marker | undefined>(undefined)
   useEffect(() => {
@@ -63,7 +73,7 @@ function MapElement({ map, at, children }: { map: Map; at: [number, number]; chi
   useEffect(() => {
     marker.current?.setLngLat(at)
   }, [at])
-  return createPortal(children, host)
+  return createPortal(hidden ? null : children, host)
 }
 
 const DOT = 18
@@ -178,11 +188,10 @@ export default function PathLayer({
           />
         </MapElement>
       ))}
-      {under && (
-        <MapElement map={map} at={lngLat(under)}>
-          <CursorDot />
-        </MapElement>
-      )}
+      {/* Kept while the layer lives, so that a day's arrival only moves it. */}
+      <MapElement map={map} at={under ? lngLat(under) : map.getCenter().toArray()} hidden={!under}>
+        <CursorDot />
+      </MapElement>
     </>
   )
 }

@@ -1,9 +1,9 @@
-import { lazy, Suspense, useMemo, useState } from 'react'
+import { lazy, Suspense, useCallback, useDeferredValue, useMemo, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { useHistoryDay } from '../data/history'
 import { useUses24Hour } from '../platform/clock'
 import type { MapSurface } from './MapView'
-import { dayPath, historyDays } from './path'
+import { dayPath, historyDays, type DayPath } from './path'
 import { PathBar, PathSummary } from './PathBar'
 
 const NO_PATH = dayPath([])
@@ -33,10 +33,18 @@ export function ChildPath({
   const days = historyDays()
   const dayKey = days[day].key
   const points = useHistoryDay(shown ? uid : undefined, dayKey, day === 0)
-  const path = useMemo(() => points && dayPath(points), [points])
   const key = `${uid}/${dayKey}`
-  const last = Math.max((path?.drawn.length ?? 0) - 1, 0)
-  const index = cursor?.key === key ? Math.min(cursor.index, last) : last
+  const onMap = useMemo(() => ({ key, path: points && dayPath(points) }), [key, points])
+  // The map draws a new value of the day in the frame it arrives for; the bar and the summary follow in the next
+  // one. Another child or day is shown at once.
+  const later = useDeferredValue(onMap)
+  const onBar = later.key === key ? later : onMap
+  const place = (path: DayPath | undefined) => {
+    const last = Math.max((path?.drawn.length ?? 0) - 1, 0)
+    return cursor?.key === key ? Math.min(cursor.index, last) : last
+  }
+  const onCursor = useCallback((index: number) => setCursor({ key, index }), [key])
+  const { path } = onMap
   const map = surface?.map
 
   return (
@@ -47,9 +55,9 @@ export function ChildPath({
         days={days}
         day={day}
         onDay={setDay}
-        path={path}
-        cursor={index}
-        onCursor={(i) => setCursor({ key, index: i })}
+        path={onBar.path}
+        cursor={place(onBar.path)}
+        onCursor={onCursor}
         clock24={clock24}
       />
       {shown &&
@@ -59,10 +67,10 @@ export function ChildPath({
             {/* The layer stays while the path is shown, so that a day's points arriving only draw it anew. */}
             {map && (
               <Suspense fallback={null}>
-                <PathLayer map={map} path={path ?? NO_PATH} cursor={index} fitKey={key} />
+                <PathLayer map={map} path={path ?? NO_PATH} cursor={place(path)} fitKey={key} />
               </Suspense>
             )}
-            {path && path.drawn.length > 0 && <PathSummary path={path} />}
+            {onBar.path && onBar.path.drawn.length > 0 && <PathSummary path={onBar.path} />}
           </>,
           surface.element,
         )}
