@@ -11,7 +11,7 @@ import { MUTED_GREY, NEAR_BLACK, WHITE } from '../ui/palette'
 
 export const NO_POINTS = 'Дар ин рӯз ҷойгиршавӣ сабт нашудааст'
 /** The row under the chips while the path is shown: the slider's, or the text of a day without points. */
-const ROW_HEIGHT = 34
+const ROW_HEIGHT = 46
 
 const choiceChip = (selected: boolean) =>
   ({
@@ -88,7 +88,7 @@ export const PathBar = memo(function PathBar({
       {/* One height whatever the day holds (none yet, no point, points): the map under it keeps its size. The
           slider is there from the start, hidden while there is no point, so that a day's arrival only sets it. */}
       {shown && (
-        <Box sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', px: under ? 2.5 : 2 }}>
+        <Box sx={{ height: ROW_HEIGHT, pb: 0.5, display: 'flex', alignItems: 'center', px: under ? 2.5 : 2 }}>
           {path && drawn.length === 0 && (
             <Typography sx={{ fontSize: 14, color: MUTED_GREY }}>{NO_POINTS}</Typography>
           )}
