@@ -39,6 +39,10 @@ const cursorAt = () =>
       const r = e.getBoundingClientRect()
       return [Math.round(r.x), Math.round(r.y)]
     })
+const mapHeight = () =>
+  mapPanel()
+    .locator('[data-map]')
+    .evaluate((e) => e.getBoundingClientRect().height)
 const cameraNow = () => mapPanel().locator('[data-map]').getAttribute('data-camera')
 const markerAt = () =>
   mapPanel()
@@ -181,16 +185,20 @@ describe('the child’s day on the parent’s map', () => {
     await mapPanel().getByRole('button', { name: label, exact: true }).tap()
     await mapPanel().getByText(label, { exact: true }).waitFor()
     await mapShot('parent-path-yesterday')
+    // The map keeps its size whatever the chosen day holds.
+    const height = await mapHeight()
 
     const twoDaysAgo = local(seededAt - 48 * 3_600_000).toISOString()
     await chip(`${twoDaysAgo.slice(8, 10)}.${twoDaysAgo.slice(5, 7)}`).tap()
     await mapPanel().getByText('Дар ин рӯз ҷойгиршавӣ сабт нашудааст', { exact: true }).waitFor()
     expect(await mapPanel().getByTestId('path-summary').count()).toBe(0)
     expect(await mapPanel().getByRole('slider').count()).toBe(0)
+    expect(await mapHeight()).toBe(height)
     await mapShot('parent-path-empty-day')
 
     await chip('Имрӯз').tap()
     await expect.poll(drawnPoints, { timeout: 20000 }).toBe(String(today))
+    expect(await mapHeight()).toBe(height)
     await chip('Роҳ').tap()
     expect(await chip('Имрӯз').count()).toBe(0)
     // Hidden again: the camera follows the child once more, to where it is now.
