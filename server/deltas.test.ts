@@ -7,6 +7,7 @@ import {
   onChildRemoved,
   onValue,
   orderByChild,
+  orderByKey,
   orderByPriority,
   query,
   ref,
@@ -26,6 +27,7 @@ import { applyToWindow, pushesDuring, rawClient, type RawMessage } from '../test
 import { fileRelay } from '../test/relay'
 import { directClient } from '../test/directClient'
 import { equalsJson, valueWhere } from '../test/waits'
+import { parseQuery, queryWindow } from './database/query'
 import type { Json, JsonObject } from './tree/nodes'
 
 const ns = uniqueNs('delta')
@@ -61,9 +63,9 @@ describe('a query window gets only the children that enter, change or leave', ()
   // [case, write after the seed of 20 messages, the messages expected: action, path below the query, data]
   const cases: Array<[string, (root: string) => Promise<void>, Array<['d' | 'm', string, Json]>]> = [
     [
-      'a new message enters, the oldest of the window leaves',
+      'a new message enters; the oldest of the window leaves it at the client without a word',
       (root) => rest.set(`${root}/m900`, { text: 'new', createdAt: 900 }),
-      [['m', '', { m900: { text: 'new', createdAt: 900 }, m010: null }]],
+      [['d', '/m900', { text: 'new', createdAt: 900 }]],
     ],
     [
       'a message in the window changes',
@@ -104,7 +106,7 @@ describe('a query window gets only the children that enter, change or leave', ()
     await pushesDuring(b, () => b.request('q', { p: `/${root}`, q: lastTen, t: 9, h: '' }))
     const seenB = pushesDuring(b, () => new Promise((r) => setTimeout(r, 100)))
     const seenA = await pushesDuring(a, () => rest.set(`${root}/m500`, { createdAt: 5000 }))
-    const expected = (t: number) => ['m', { p: `/${root}`, d: { m500: { createdAt: 5000 }, m002: null }, t }]
+    const expected = (t: number) => ['d', { p: `/${root}/m500`, d: { createdAt: 5000 }, t }]
     expect(seenA.map((m) => [m.d.a, m.d.b])).toEqual([expected(1)])
     expect((await seenB).map((m) => [m.d.a, m.d.b])).toEqual([expected(9)])
     a.close()
@@ -124,7 +126,7 @@ describe('a query window gets only the children that enter, change or leave', ()
     expect(pushes).toHaveLength(1)
     const sent = raw.messages.slice(mark).filter((m) => m.d.a)
     const bytes = sent.reduce((n, m) => n + JSON.stringify(m).length, 0)
-    expect(bytes).toBeLessThan(2 * JSON.stringify(record).length + 150)
+    expect(bytes).toBeLessThan(JSON.stringify(record).length + 100)
     raw.close()
   })
 })
@@ -132,16 +134,25 @@ describe('a query window gets only the children that enter, change or leave', ()
 // Random writes into one node; each query's window, kept from what the server sent, must equal the server's own
 // window after every write.
 describe('windows kept from the changes match the server', () => {
-  const queries: Array<[string, object]> = [
-    ['last 5 by n', { i: 'n', l: 5, vf: 'r' }],
-    ['first 4 by n from 30', { i: 'n', sp: 30, l: 4, vf: 'l' }],
-    ['n from 20 to 60', { i: 'n', sp: 20, ep: 60 }],
-    ['first 3 by key', { i: '.key', l: 3, vf: 'l' }],
-    ['last 4 by priority', { l: 4, vf: 'r' }],
-    ['first 6 by priority from 10', { sp: 10, l: 6, vf: 'l' }],
+  // Each query in the wire's form and as an SDK client asks for it.
+  const queries: Array<[string, object, QueryConstraint[]]> = [
+    ['last 5 by n', { i: 'n', l: 5, vf: 'r' }, [orderByChild('n'), limitToLast(5)]],
+    [
+      'first 4 by n from 30',
+      { i: 'n', sp: 30, l: 4, vf: 'l' },
+      [orderByChild('n'), startAt(30), limitToFirst(4)],
+    ],
+    ['n from 20 to 60', { i: 'n', sp: 20, ep: 60 }, [orderByChild('n'), startAt(20), endAt(60)]],
+    ['first 3 by key', { i: '.key', l: 3, vf: 'l' }, [orderByKey(), limitToFirst(3)]],
+    ['last 4 by priority', { l: 4, vf: 'r' }, [orderByPriority(), limitToLast(4)]],
+    [
+      'first 6 by priority from 10',
+      { sp: 10, l: 6, vf: 'l' },
+      [orderByPriority(), startAt(10), limitToFirst(6)],
+    ],
   ]
 
-  it.each(queries)('%s', async (_name, q) => {
+  it.each(queries)('%s', async (_name, q, constraints) => {
     const root = `/rand/${Math.random().toString(36).slice(2)}`
     let seed = 12345
     const random = (n: number) => {
@@ -150,13 +161,17 @@ describe('windows kept from the changes match the server', () => {
     }
     const raw = await ownerRaw()
     const writer = await ownerRaw()
+    const sdk = directClient(inject('backend').dbPort, ns, 'window-reader')
+    const sdkQuery = query(ref(sdk.database, root), ...constraints)
+    // A client cuts its window to the query itself once a child enters it.
+    const cut = parseQuery(q)
     let held: JsonObject | null = null
     let sent = 0
     let pushes = 0
     const take = (ms: RawMessage[]) => {
       for (const m of ms) {
         if (m.d.b?.t !== 3) continue
-        held = applyToWindow(held, root, m)
+        held = queryWindow(applyToWindow(held, root, m), cut) as JsonObject | null
         sent += JSON.stringify(m.d.b.d).length
         pushes++
       }
@@ -179,6 +194,7 @@ describe('windows kept from the changes match the server', () => {
       take(await pushesDuring(raw, () => request))
       const server = await writer.request('g', { p: root, q })
       expect(held, `after step ${step}`).toEqual(server.d)
+      await valueWhere(sdkQuery, equalsJson(withoutPriorities(server.d as JsonObject | null)))
       whole += JSON.stringify(server.d).length * (pushes - counted)
       counted = pushes
     }
@@ -187,8 +203,19 @@ describe('windows kept from the changes match the server', () => {
     expect(sent).toBeLessThan(0.7 * whole)
     raw.close()
     writer.close()
+    await sdk.close()
   })
 })
+
+const withoutPriorities = (window: JsonObject | null) =>
+  window &&
+  Object.fromEntries(
+    Object.entries(window).map(([key, child]) => {
+      if (child === null || typeof child !== 'object' || Array.isArray(child)) return [key, child]
+      const { '.priority': _, ...rest } = child as JsonObject
+      return [key, '.value' in rest ? rest['.value'] : rest]
+    }),
+  )
 
 describe('SDK clients follow the changes', () => {
   const relays = fileRelay()

@@ -22,7 +22,7 @@ import { inject } from 'vitest'
 import { admin } from '../test/admin'
 import { signedInRules } from '../test/rules'
 import { uniqueNs } from '../test/client'
-import { rawClient } from '../test/rawClient'
+import { pushesDuring, rawClient } from '../test/rawClient'
 import { clientPool } from '../test/sdkClients'
 import { equalsJson, valueWhere } from '../test/waits'
 
@@ -145,7 +145,7 @@ describe('query windows kept right as children move in and out', () => {
 })
 
 describe('windows are cut by the server', () => {
-  it('sends only the window, tagged, and a new window when a child enters', async () => {
+  it('sends only the window, tagged, and the child that enters it', async () => {
     const { dbPort } = inject('backend')
     await rest.set('q/raw', msgs)
     const raw = await rawClient(dbPort, ns)
@@ -157,7 +157,20 @@ describe('windows are cut by the server', () => {
     expect(firstPush?.d.b).toEqual({ p: '/q/raw', d: { m3: msgs.m3 }, t: 7 })
     await rest.set('q/raw/m9', { createdAt: 90 })
     const next = await raw.waitFor((m) => m.d.a === 'd' && m.d.b?.t === 7 && m !== firstPush)
-    expect(next.d.b).toEqual({ p: '/q/raw', d: { m9: { createdAt: 90 } }, t: 7 })
+    expect(next.d.b).toEqual({ p: '/q/raw/m9', d: { createdAt: 90 }, t: 7 })
+    raw.close()
+  })
+
+  it('a child entering a full window is sent alone: the client pushes the edge out itself', async () => {
+    const { dbPort } = inject('backend')
+    await rest.set('q/edge', msgs)
+    const raw = await rawClient(dbPort, ns)
+    await raw.waitFor((m) => m.t === 'c')
+    expect((await raw.request('gauth', { cred: 'owner' })).s).toBe('ok')
+    const reply = await raw.request('q', { p: '/q/edge', q: { i: 'createdAt', l: 2, vf: 'r' }, t: 3, h: '' })
+    expect(reply.s).toBe('ok')
+    const pushes = await pushesDuring(raw, () => rest.set('q/edge/m4', { createdAt: 40 }))
+    expect(pushes.map((m) => m.d)).toEqual([{ a: 'd', b: { p: '/q/edge/m4', d: { createdAt: 40 }, t: 3 } }])
     raw.close()
   })
 })

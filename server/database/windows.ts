@@ -60,9 +60,14 @@ export function deliverWindow(
   }
   if (names?.size === 0) return
   const value = getAt(data, group.keys)
+  const before = group.posts
   const posts = (names && movedWindow(group, value, names)) ?? windowPosts(value, group.query)
   const entries: string[] = []
   let last: [string, string] | undefined
+  let entered: Post | undefined
+  let enteredText = ''
+  let enteredCount = 0
+  let left: string | undefined
   const kept = new Set<string>()
   let fullLength = 0
   for (const p of posts) {
@@ -74,6 +79,11 @@ export function deliverWindow(
         last = [p.name, next]
         entries.push(`${JSON.stringify(p.name)}:${next}`)
         group.texts.set(p.name, next)
+        if (text === undefined) {
+          entered = p
+          enteredText = next
+          enteredCount++
+        }
       }
       text = next
     }
@@ -83,12 +93,23 @@ export function deliverWindow(
     if (kept.has(name)) continue
     group.texts.delete(name)
     last = [name, 'null']
+    left = name
     entries.push(`${JSON.stringify(name)}:null`)
   }
   group.posts = posts
   if (entries.length === 0) return
+  // The client cuts a query's window itself: a child entering a full window pushes its edge out there too, so
+  // the edge's removal need not be sent.
+  const pushedOut =
+    entries.length === 2 &&
+    enteredCount === 1 &&
+    left !== undefined &&
+    pushesOutEdge(group.query, before, entered!, left)
   let frame: (tag?: number) => string
-  if (entries.length === 1) {
+  if (pushedOut) {
+    const path = JSON.stringify(pathString([...group.keys, entered!.name]))
+    frame = (tag) => dataFrame('d', path, enteredText, tag)
+  } else if (entries.length === 1) {
     const path = JSON.stringify(pathString([...group.keys, last![0]]))
     frame = (tag) => dataFrame('d', path, last![1], tag)
   } else {
@@ -104,6 +125,19 @@ export function deliverWindow(
       : (tag) => dataFrame('m', group.pathJson, merge, tag)
   }
   for (const l of group.listeners) l.sink.pushText(frame(l.tag))
+}
+
+/**
+ * Whether `entered`, coming into the full window `before`, pushes out exactly the child `left` at its edge, as
+ * the client's own window does it: the edge is the first child of a window from the right (the last of one from
+ * the left), and the new child sorts on the window's side of it.
+ */
+function pushesOutEdge(query: Query, before: Post[], entered: Post, left: string): boolean {
+  if (query.limit === undefined || before.length !== query.limit) return false
+  const edge = query.fromLeft ? before[before.length - 1] : before[0]
+  if (edge.name !== left) return false
+  const side = compareIn(query, entered, edge) * (query.fromLeft ? -1 : 1)
+  return side > 0
 }
 
 /**
