@@ -35,8 +35,8 @@ import { ChildPath } from './childPath'
 import { ChildChips } from './ChildChips'
 import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
 import { placeState, placeSubtitle, waitingMessage, waitingTitle } from './location'
-import { openPlaceDialog, openPlacesSheet, PLACES } from './PlacesSheet'
 import type { MapSurface } from './MapView'
+import { openPlaceDialog, openPlacesSheet, PLACES } from './PlacesSheet'
 
 // The map library is a chunk of its own, loaded when a position is first shown.
 const MapView = lazy(() => import('./MapView'))
@@ -269,7 +269,7 @@ function ParentMap({ familyId, focus }: { familyId: string; focus?: MapFocus }) 
     setSelected(focus.childUid)
   }
   const displayed = selected !== undefined && childUids.includes(selected) ? selected : childUids[0]
-  // The path's state that the map's view follows; the day's points are the path's own.
+  // Whether the path is shown, which the map's view follows; the day's points are the path's own (`ChildPath`).
   const [pathShown, setPathShown] = useState(false)
   const [surface, setSurface] = useState<MapSurface | undefined>()
   if (displayed === undefined) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
