@@ -1,6 +1,6 @@
 // The write log: one JSON record a line, appended after the snapshot's state. A record is acknowledged once it is
 // synced; the records appended in one turn of the event loop are written and synced together.
-import { closeSync, ftruncateSync, openSync, readFileSync, statSync } from 'node:fs'
+import { closeSync, constants, ftruncateSync, openSync, readFileSync, statSync } from 'node:fs'
 import { open, type FileHandle } from 'node:fs/promises'
 import { StorageError, faultOffset } from './snapshot'
 
@@ -81,7 +81,9 @@ export class WriteLog {
   ) {}
 
   static async open(path: string): Promise<WriteLog> {
-    const handle = await open(path, 'a')
+    // Each write returns once its records are on disk, as a write and a data sync would.
+    const { O_WRONLY, O_APPEND, O_CREAT, O_DSYNC } = constants
+    const handle = await open(path, O_WRONLY | O_APPEND | O_CREAT | O_DSYNC, 0o666)
     return new WriteLog(path, handle, (await handle.stat()).size)
   }
 
@@ -117,7 +119,6 @@ export class WriteLog {
     this.next = batch()
     try {
       await this.handle.write(lines.join(''))
-      await this.handle.datasync()
       settle()
     } catch (e) {
       settle(e)
