@@ -119,8 +119,10 @@ describe('the child’s day on the parent’s map', () => {
     expect(await chip('Роҳ').getAttribute('aria-pressed')).toBe('true')
     expect(await chip('Имрӯз').getAttribute('aria-pressed')).toBe('true')
     await expect.poll(drawnPoints, { timeout: 20000 }).toBe('8')
-    expect(await summary()).toBe('1,3 км • 1 истгоҳ')
-    expect(await timeUnderSlider()).toBe(clock12((await lastStoredAt()) ?? 0))
+    // The bar and the summary follow the map's draw of a new value of the day.
+    await expect.poll(summary).toBe('1,3 км • 1 истгоҳ')
+    const last = clock12((await lastStoredAt()) ?? 0)
+    await expect.poll(timeUnderSlider).toBe(last)
     await mapShot('parent-path')
 
     const label = `${clock12(seededAt - 40 * MIN)}–${clock12(seededAt - 24 * MIN)} • 16 дақ`
@@ -169,7 +171,7 @@ describe('the child’s day on the parent’s map', () => {
       .poll(async () => Number(await drawnPoints()), { timeout: 20000 })
       .toBeGreaterThanOrEqual(8 + 9)
     expect(Number(await drawnPoints())).toBe(await storedToday())
-    expect(await summary()).toMatch(/^1,[89] км • 1 истгоҳ$/)
+    await expect.poll(summary).toMatch(/^1,[89] км • 1 истгоҳ$/)
     expect(await markerAt()).not.toEqual(marker)
     expect(await cameraNow()).toBe(camera)
     await mapShot('parent-path-live')
