@@ -4,6 +4,7 @@ import { KavroApp } from './app/KavroApp'
 import { signInStateSettled } from './data/auth'
 import { connectFirebase } from './data/firebase'
 import { googleSignIn } from './platform/googleSignIn'
+import { platformLoaded } from './platform/sides'
 
 /**
  * How long the first screen waits for the sign-in state before it is drawn: within it, the right screen comes
@@ -28,6 +29,8 @@ export async function main(): Promise<void> {
     installLocalSides()
     afterFirstFrame = showDevPanel
   }
+  // On a phone, the native sides that load apart from the entry.
+  await platformLoaded()
 
   await googleSignIn.initialize()
   await signInStateSettled(SIGN_IN_STATE_WAIT_MS)

@@ -164,6 +164,20 @@ describe('app build', () => {
       expect(later.filter(isMap).length).toBeGreaterThan(0)
     })
 
+    it.each([
+      ['Capacitor’s library (a phone’s native sides)', 'CapacitorHttp'],
+      ['the message bar', 'MuiSnackbar'],
+    ])('draws the sign-in screen without %s, loaded later', (_, marker) => {
+      const { files, later } = firstLoad(productionDir)
+      const holds = (f: string) => readFileSync(join(productionDir, f), 'utf8').includes(marker)
+      expect(files.filter(holds)).toEqual([])
+      expect(later.filter(holds).length).toBeGreaterThan(0)
+    })
+
+    it('holds none of the Firebase Authentication plugin’s web side (the SDK’s popup and phone sign-in)', () => {
+      expect(production.includes('recaptchaVerifier must be provided')).toBe(false)
+    })
+
     it('loads the screen time chart only on demand, when a child’s screen time opens', () => {
       const { files, later } = firstLoad(productionDir)
       const isChart = (f: string) => readFileSync(join(productionDir, f), 'utf8').includes('data-week-chart')

@@ -3,7 +3,6 @@ import LockIcon from '@mui/icons-material/Lock'
 import VisibilityIcon from '@mui/icons-material/Visibility'
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff'
 import {
-  Box,
   Button,
   Card,
   CardContent,
@@ -35,7 +34,11 @@ import { NameField } from './NameField'
 
 type Mode = 'signIn' | 'register'
 
-/** Sign-in, registration, Google sign-in and the password-reset request; the gates take over on success. */
+/**
+ * Sign-in, registration, Google sign-in and the password-reset request; the gates take over on success. Drawn
+ * first at every signed-out start: its own styles are plain element styles, which cost the first frame less
+ * than the UI kit's `sx` (worked out from the theme at each render).
+ */
 export function AuthPage() {
   const [mode, setMode] = useState<Mode>('signIn')
   const [hidden, setHidden] = useState(true)
@@ -64,20 +67,20 @@ export function AuthPage() {
         })
 
   return (
-    <Box
+    <div
       data-page="AuthPage"
-      sx={{
+      style={{
         minHeight: '100dvh',
-        bgcolor: WHITE,
+        backgroundColor: WHITE,
         overflowY: 'auto',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        p: 2,
+        padding: 16,
       }}
     >
-      <Card sx={{ width: '100%', maxWidth: 460 }}>
-        <CardContent sx={{ p: 3 }}>
+      <Card style={{ width: '100%', maxWidth: 460 }}>
+        <CardContent style={{ padding: 24 }}>
           <Stack
             component="form"
             spacing={2}
@@ -87,13 +90,13 @@ export function AuthPage() {
               void submit()
             }}
           >
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
               <BrandMark size={72} />
-            </Box>
-            <Typography variant="h5" component="h1" align="center" sx={{ fontWeight: 900 }}>
+            </div>
+            <Typography variant="h5" component="h1" align="center" style={{ fontWeight: 900 }}>
               KAVRO Family
             </Typography>
-            <Typography align="center" sx={{ color: MUTED_GREY }}>
+            <Typography align="center" style={{ color: MUTED_GREY }}>
               {registering ? 'Оилаи худро бехатар оғоз кунед' : 'Хуш омадед'}
             </Typography>
             {registering && <NameField value={name} onChange={setName} />}
@@ -134,11 +137,11 @@ export function AuthPage() {
               }}
             />
             {!registering && (
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>
+              <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
                 <Button variant="text" onClick={() => void requestReset()}>
                   Паролро фаромӯш кардед?
                 </Button>
-              </Box>
+              </div>
             )}
             <Button
               type="submit"
@@ -146,7 +149,7 @@ export function AuthPage() {
               fullWidth
               disabled={busy}
               aria-busy={busy}
-              sx={{ height: 54, fontWeight: 700 }}
+              style={{ height: 54, fontWeight: 700 }}
             >
               {busy ? (
                 <CircularProgress size={22} thickness={4} color="inherit" />
@@ -163,11 +166,11 @@ export function AuthPage() {
               disabled={busy}
               onClick={() => void google()}
               startIcon={
-                <Box component="span" aria-hidden sx={{ fontWeight: 900, fontSize: 20, lineHeight: 1 }}>
+                <span aria-hidden style={{ fontWeight: 900, fontSize: 20, lineHeight: 1 }}>
                   G
-                </Box>
+                </span>
               }
-              sx={{ height: 52, fontWeight: 700 }}
+              style={{ height: 52, fontWeight: 700 }}
             >
               Воридшавӣ бо Google
             </Button>
@@ -177,6 +180,6 @@ export function AuthPage() {
           </Stack>
         </CardContent>
       </Card>
-    </Box>
+    </div>
   )
 }

@@ -1,8 +1,10 @@
-import { beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { Lifecycle } from './lifecycle/definitions'
 
-const platform = vi.hoisted(() => ({ native: false }))
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => platform.native } }))
+// Capacitor's native bridge, as a phone's WebView defines it before the page's first script.
+const platform = { native: false }
+beforeEach(() => vi.stubGlobal('Capacitor', { isNativePlatform: () => platform.native }))
+afterEach(() => vi.unstubAllGlobals())
 
 /** A side that tells who it is from a private field, which only a method called on the side itself can read. */
 class Side {
@@ -48,4 +50,39 @@ it('chooses once, at the first use; a simulated side registered later is refused
   expect(() => registerLocalSides({ lifecycle: side('local') })).toThrow(/after first use: lifecycle/)
   // A facility not used yet still takes its simulated side.
   expect(() => registerLocalSides({ scanner: { start: () => ({ stop() {} }) } })).not.toThrow()
+})
+
+it.each([
+  ['a phone', true, 'native', 1],
+  ['a browser', false, 'web', 0],
+])(
+  'a native side that loads apart: on %s the %s side serves, loaded %s times',
+  async (_, native, expected, loads) => {
+    platform.native = native
+    const load = vi.fn(async () => side('native'))
+    const { platformLoaded, platformSide } = await import('./sides')
+    const lifecycle = platformSide('lifecycle', load, side('web')) as unknown as Side
+    await platformLoaded()
+    expect(lifecycle.whoAmI()).toBe(expected)
+    expect(load).toHaveBeenCalledTimes(loads)
+  },
+)
+
+it('a native side used before it has loaded fails, naming the facility', async () => {
+  platform.native = true
+  const { platformSide } = await import('./sides')
+  const lifecycle = platformSide(
+    'lifecycle',
+    () => new Promise<Lifecycle>(() => {}),
+    side('web'),
+  ) as unknown as Side
+  expect(() => lifecycle.whoAmI()).toThrow(/native side of lifecycle used before it loaded/)
+})
+
+it('a browser is no phone once the Capacitor library has loaded and defined its global', async () => {
+  vi.unstubAllGlobals()
+  await import('@capacitor/core')
+  const { platformSide } = await import('./sides')
+  const lifecycle = platformSide('lifecycle', side('native'), side('web')) as unknown as Side
+  expect(lifecycle.whoAmI()).toBe('web')
 })

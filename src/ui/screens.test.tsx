@@ -315,6 +315,32 @@ describe('steps within a screen', () => {
 })
 
 describe('transient messages', () => {
+  it('a message shown before the message bar has loaded is shown once it has, for the whole time', async () => {
+    vi.resetModules()
+    const fresh = await import('./toast')
+    function Early() {
+      const toast = fresh.useToast()
+      return <button onClick={() => toast('early')}>early</button>
+    }
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+      render(
+        <fresh.ToastHost>
+          <Early />
+        </fresh.ToastHost>,
+      )
+      await user.click(screen.getByText('early'))
+      expect(
+        await screen.findByText('early', { selector: '.MuiSnackbarContent-message' }),
+      ).toBeInTheDocument()
+      act(() => vi.advanceTimersByTime(fresh.TOAST_MS - 200))
+      expect(screen.getByText('early', { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it(`shows a message for ${TOAST_MS / 1000} s`, async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     try {

@@ -1,4 +1,3 @@
-import { Snackbar } from '@mui/material'
 import {
   createContext,
   useCallback,
@@ -9,15 +8,31 @@ import {
   useState,
   type ReactNode,
 } from 'react'
+import { afterPaint } from './afterPaint'
+import type { BarMessage } from './ToastBar'
 
 export const TOAST_MS = 4000
 
-interface Shown {
-  id: number
+interface Shown extends BarMessage {
   owner: symbol
-  text: string
-  /** The height of the bar at the bottom of the owner's screen, which the message sits above. */
-  inset: number
+}
+
+// The message bar (the UI kit's snackbar with its transition and click-away handling) loads once the host's
+// first frame is painted, or sooner when a message comes first: the first screen is drawn without it.
+let Bar: typeof import('./ToastBar').ToastBar | undefined
+let barLoading: Promise<void> | undefined
+
+/** Loads the message bar; resolves once every host draws it at once. */
+export function loadToastBar(): Promise<void> {
+  barLoading ??= import('./ToastBar').then(
+    ({ ToastBar }) => void (Bar = ToastBar),
+    (e: unknown) => {
+      // A later message tries again.
+      barLoading = undefined
+      throw e
+    },
+  )
+  return barLoading
 }
 
 interface ToastApi {
@@ -43,36 +58,37 @@ export function MessageInset({ bottom, children }: { bottom: number; children: R
 /** Hosts the transient message at the bottom of the screen; a new message replaces the one shown. */
 export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>()
+  const [barLoaded, setBarLoaded] = useState(Bar !== undefined)
+  const wantBar = useCallback(() => {
+    loadToastBar().then(
+      () => setBarLoaded(true),
+      () => undefined,
+    )
+  }, [])
+  useEffect(() => (Bar ? undefined : afterPaint(wantBar)), [wantBar])
   const nextId = useRef(1)
   const api = useMemo<ToastApi>(() => {
     const attached = new Set<symbol>()
     return {
       attach: (owner) => attached.add(owner),
       show: (owner, text, inset) => {
-        if (attached.has(owner)) setShown({ id: nextId.current++, owner, text, inset })
+        if (!attached.has(owner)) return
+        setShown({ id: nextId.current++, owner, text, inset })
+        if (!Bar) wantBar()
       },
       dismiss: (owner) => {
         attached.delete(owner)
         setShown((s) => (s && s.owner === owner ? undefined : s))
       },
     }
-  }, [])
+  }, [wantBar])
   const onClose = useCallback((_: unknown, reason?: string) => {
     if (reason !== 'clickaway') setShown(undefined)
   }, [])
   return (
     <ToastContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={shown?.id}
-        open={shown !== undefined}
-        message={shown?.text}
-        autoHideDuration={TOAST_MS}
-        onClose={onClose}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // The toolkit's own distances from the bottom (8 on a phone, 24 from 600 pixels up), above the bar.
-        sx={{ bottom: { xs: 8 + (shown?.inset ?? 0), sm: 24 + (shown?.inset ?? 0) } }}
-      />
+      {barLoaded && Bar && <Bar shown={shown} hideAfterMs={TOAST_MS} onClose={onClose} />}
     </ToastContext.Provider>
   )
 }

@@ -1,7 +1,10 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 
 const plugin = vi.hoisted(() => ({ signInWithGoogle: vi.fn(), signOut: vi.fn() }))
-vi.mock('@capacitor-firebase/authentication', () => ({ FirebaseAuthentication: plugin }))
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  registerPlugin: (name: string) => (name === 'FirebaseAuthentication' ? plugin : undefined),
+}))
 
 const { nativeGoogleSignIn } = await import('./native')
 

@@ -62,6 +62,18 @@ describe('web Google sign-in', () => {
     expect(error).toMatchObject({ code, message })
   })
 
+  it('initialising starts loading Google identity services and does not wait for it', async () => {
+    vi.resetModules()
+    const { webGoogleSignIn: fresh } = await import('./web')
+    // The page never loads the script here: an initialise that waited for it would not end.
+    await fresh.initialize()
+    const scripts = [...document.head.querySelectorAll('script')].filter(
+      (s) => s.src === 'https://accounts.google.com/gsi/client',
+    )
+    expect(scripts).toHaveLength(1)
+    scripts.forEach((s) => s.remove())
+  })
+
   it('without a client id it fails before any prompt', async () => {
     vi.stubEnv('VITE_GOOGLE_WEB_CLIENT_ID', '')
     const { prompt } = stubIdentity({ credential: 'x' })

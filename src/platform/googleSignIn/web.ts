@@ -60,8 +60,9 @@ function loadIdentity(): Promise<GoogleIdentity> {
 
 export const webGoogleSignIn: GoogleSignIn = {
   async initialize() {
-    // Loading is only started here; a failed load is retried by the next sign-in and does not hold up start-up.
-    await loadIdentity().catch(() => undefined)
+    // Loading is only started here, and start-up does not wait for it: a sign-in waits for the script, and a
+    // failed load is retried by the next sign-in.
+    loadIdentity().catch(() => undefined)
   },
   async authenticate() {
     const clientId = import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined

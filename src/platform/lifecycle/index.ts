@@ -1,5 +1,9 @@
 import { platformSide } from '../sides'
-import { nativeLifecycle } from './native'
 import { webLifecycle } from './web'
 
-export const lifecycle = platformSide('lifecycle', nativeLifecycle, webLifecycle)
+// The screens' stack follows it from the first screen on: its native side loads apart from the entry.
+export const lifecycle = platformSide(
+  'lifecycle',
+  () => import('./native').then((m) => m.nativeLifecycle),
+  webLifecycle,
+)
