@@ -39,6 +39,10 @@ const cursorAt = () =>
       const r = e.getBoundingClientRect()
       return [Math.round(r.x), Math.round(r.y)]
     })
+const mapHeight = () =>
+  mapPanel()
+    .locator('[data-map]')
+    .evaluate((e) => e.getBoundingClientRect().height)
 const cameraNow = () => mapPanel().locator('[data-map]').getAttribute('data-camera')
 const markerAt = () =>
   mapPanel()
@@ -115,8 +119,10 @@ describe('the child’s day on the parent’s map', () => {
     expect(await chip('Роҳ').getAttribute('aria-pressed')).toBe('true')
     expect(await chip('Имрӯз').getAttribute('aria-pressed')).toBe('true')
     await expect.poll(drawnPoints, { timeout: 20000 }).toBe('8')
-    expect(await summary()).toBe('1,3 км • 1 истгоҳ')
-    expect(await timeUnderSlider()).toBe(clock12((await lastStoredAt()) ?? 0))
+    // The bar and the summary follow the map's draw of a new value of the day.
+    await expect.poll(summary).toBe('1,3 км • 1 истгоҳ')
+    const last = clock12((await lastStoredAt()) ?? 0)
+    await expect.poll(timeUnderSlider).toBe(last)
     await mapShot('parent-path')
 
     const label = `${clock12(seededAt - 40 * MIN)}–${clock12(seededAt - 24 * MIN)} • 16 дақ`
@@ -165,7 +171,7 @@ describe('the child’s day on the parent’s map', () => {
       .poll(async () => Number(await drawnPoints()), { timeout: 20000 })
       .toBeGreaterThanOrEqual(8 + 9)
     expect(Number(await drawnPoints())).toBe(await storedToday())
-    expect(await summary()).toMatch(/^1,[89] км • 1 истгоҳ$/)
+    await expect.poll(summary).toMatch(/^1,[89] км • 1 истгоҳ$/)
     expect(await markerAt()).not.toEqual(marker)
     expect(await cameraNow()).toBe(camera)
     await mapShot('parent-path-live')
@@ -181,16 +187,20 @@ describe('the child’s day on the parent’s map', () => {
     await mapPanel().getByRole('button', { name: label, exact: true }).tap()
     await mapPanel().getByText(label, { exact: true }).waitFor()
     await mapShot('parent-path-yesterday')
+    // The map keeps its size whatever the chosen day holds.
+    const height = await mapHeight()
 
     const twoDaysAgo = local(seededAt - 48 * 3_600_000).toISOString()
     await chip(`${twoDaysAgo.slice(8, 10)}.${twoDaysAgo.slice(5, 7)}`).tap()
     await mapPanel().getByText('Дар ин рӯз ҷойгиршавӣ сабт нашудааст', { exact: true }).waitFor()
     expect(await mapPanel().getByTestId('path-summary').count()).toBe(0)
     expect(await mapPanel().getByRole('slider').count()).toBe(0)
+    expect(await mapHeight()).toBe(height)
     await mapShot('parent-path-empty-day')
 
     await chip('Имрӯз').tap()
     await expect.poll(drawnPoints, { timeout: 20000 }).toBe(String(today))
+    expect(await mapHeight()).toBe(height)
     await chip('Роҳ').tap()
     expect(await chip('Имрӯз').count()).toBe(0)
     // Hidden again: the camera follows the child once more, to where it is now.

@@ -31,10 +31,11 @@ import {
   PLACE_ORANGE,
   PLACE_ORANGE_FILL,
 } from '../ui/palette'
-import { useChildPath } from './childPath'
+import { ChildPath } from './childPath'
 import { ChildChips } from './ChildChips'
 import { CameraController, LOCATE_ZOOM, useFollow } from './follow'
 import { placeState, placeSubtitle, waitingMessage, waitingTitle } from './location'
+import type { MapSurface } from './MapView'
 import { openPlaceDialog, openPlacesSheet, PLACES } from './PlacesSheet'
 
 // The map library is a chunk of its own, loaded when a position is first shown.
@@ -170,8 +171,8 @@ const PlacesButton = memo(function PlacesButton({
 /**
  * The map, marker and information card of one child; the camera and the last followed position outlive `uid`.
  * The family's places are drawn on it; with `editing` (the parent's phone) they are made and changed here.
- * `focus` moves the camera to where the child's SOS came from. `children` draw on the map. While `still`, new
- * positions move the marker but not the camera.
+ * `focus` moves the camera to where the child's SOS came from. `onSurface` is told where to draw on the map. While
+ * `still`, new positions move the marker but not the camera.
  */
 function LocationView({
   uid,
@@ -179,14 +180,14 @@ function LocationView({
   editing,
   focus,
   still,
-  children,
+  onSurface,
 }: {
   uid: string
   familyId?: string
   editing?: PlaceEditing
   focus?: MapFocus
   still?: boolean
-  children?: ReactNode
+  onSurface?: (surface: MapSurface | undefined) => void
 }) {
   const { name, locationStatus } = useChildProfile(uid) ?? UNKNOWN_CHILD
   const location = useLocation(uid) ?? NO_LOCATION
@@ -240,9 +241,8 @@ function LocationView({
             places={places ?? NO_PLACES}
             sos={focused?.position}
             onLongPress={editing && ((at) => void openPlaceDialog(screens, editing.familyId, at))}
-          >
-            {children}
-          </MapView>
+            onSurface={onSurface}
+          />
         </Suspense>
       </MapFailure>
       <PlaceCard
@@ -269,7 +269,9 @@ function ParentMap({ familyId, focus }: { familyId: string; focus?: MapFocus }) 
     setSelected(focus.childUid)
   }
   const displayed = selected !== undefined && childUids.includes(selected) ? selected : childUids[0]
-  const path = useChildPath(displayed ?? '')
+  // Whether the path is shown, which the map's view follows; the day's points are the path's own (`ChildPath`).
+  const [pathShown, setPathShown] = useState(false)
+  const [surface, setSurface] = useState<MapSurface | undefined>()
   if (displayed === undefined) return <CentredText>Аввал фарзандро пайваст кунед</CentredText>
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -282,17 +284,16 @@ function ParentMap({ familyId, focus }: { familyId: string; focus?: MapFocus }) 
           sx={{ height: 66, gap: '8px' }}
         />
       )}
-      {path.bar}
+      <ChildPath uid={displayed} shown={pathShown} onShown={setPathShown} surface={surface} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <LocationView
           uid={displayed}
           familyId={familyId}
-          editing={{ familyId, aboveSummary: path.shown }}
+          editing={{ familyId, aboveSummary: pathShown }}
           focus={focus}
-          still={path.shown}
-        >
-          {path.overlay}
-        </LocationView>
+          still={pathShown}
+          onSurface={setSurface}
+        />
       </Box>
     </Box>
   )

@@ -3,12 +3,11 @@ import { Box } from '@mui/material'
 import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { tileHost } from '../config'
 import { MARKER_OFFLINE, MARKER_ONLINE, SOS_PIN, WHITE } from '../ui/palette'
 import { FOLLOW_ZOOM, type CameraController } from './follow'
-import { MapContext } from './mapContext'
 import type { Position } from '../data/location'
 import type { Place } from '../data/places'
 import { placeLayer } from './placeLayer'
@@ -17,6 +16,15 @@ import { longPresses } from './longPress'
 // The map of the location view, loaded as a chunk of its own: MapLibre GL with OpenStreetMap's raster tiles.
 
 setWorkerUrl(workerUrl)
+
+/**
+ * Where others draw on the map: its element (for what stands over it) and the map once its style has loaded
+ * (none before, and where no map could start).
+ */
+export interface MapSurface {
+  element: HTMLElement
+  map: MapLibreMap | undefined
+}
 
 const ATTRIBUTION = '© OpenStreetMap contributors'
 /**
@@ -115,8 +123,8 @@ const SosPin = memo(function SosPin() {
  * tap and double-tap-drag zoom, wheel zoom, two-finger rotation); one marker on the position; the collapsible
  * attribution in the bottom-right corner. Its camera is attached to `camera` while it exists. The family's
  * `places` are drawn as circles with their names; `sos` marks where an SOS came from; `onLongPress` is told
- * the point of a long press on the map. `children` draw on the map through `MapContext` once its style has
- * loaded.
+ * the point of a long press on the map. `onSurface` is told, while the map exists, where others draw on it (anew
+ * once its style has loaded): what they draw is drawn again without the map.
  */
 export default function MapView({
   position,
@@ -125,7 +133,7 @@ export default function MapView({
   places = [],
   sos,
   onLongPress,
-  children,
+  onSurface,
 }: {
   position: Position
   online: boolean
@@ -133,7 +141,7 @@ export default function MapView({
   places?: readonly Place[]
   sos?: Position
   onLongPress?: (at: Position) => void
-  children?: ReactNode
+  onSurface?: (surface: MapSurface | undefined) => void
 }) {
   const container = useRef<HTMLDivElement>(null)
   const [loaded, setLoaded] = useState<MapLibreMap | undefined>()
@@ -144,8 +152,10 @@ export default function MapView({
   const layer = useRef<ReturnType<typeof placeLayer> | undefined>(undefined)
   const sosMarker = useRef<Marker | undefined>(undefined)
   const pressed = useRef(onLongPress)
+  const surface = useRef(onSurface)
   useEffect(() => {
     pressed.current = onLongPress
+    surface.current = onSurface
   })
   // The position at the time the map opens; later ones move the marker, and the camera through `follow`.
   const opening = useRef(position)
@@ -199,6 +209,13 @@ export default function MapView({
     }
   }, [camera, markerHost])
 
+  useLayoutEffect(() => {
+    const element = container.current
+    if (!element) return
+    surface.current?.({ element, map: loaded })
+    return () => surface.current?.(undefined)
+  }, [loaded])
+
   useEffect(() => {
     layer.current?.show(places)
   }, [places])
@@ -229,7 +246,6 @@ export default function MapView({
     >
       {createPortal(<MarkerDot online={online} />, markerHost)}
       {createPortal(<SosPin />, sosHost)}
-      <MapContext.Provider value={loaded}>{children}</MapContext.Provider>
     </Box>
   )
 }

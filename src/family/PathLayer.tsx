@@ -1,17 +1,14 @@
-import { Marker, type LngLatBoundsLike } from 'maplibre-gl'
+import { Marker, type LngLatBoundsLike, type Map } from 'maplibre-gl'
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import type { HistoryPoint } from '../data/history'
 import { useUses24Hour } from '../platform/clock'
 import { NEAR_BLACK, STOP_FILL, WHITE } from '../ui/palette'
-import { useMap } from './mapContext'
 import { pathCanvas, type PathCanvas } from './pathCanvas'
 import { stopLabel, type DayPath } from './path'
 
 // A child's day drawn on the map, loaded with the map's chunk: the path as a line, its start and end as marks,
 // its stops as dots that show their times when tapped, and the slider's marker.
-
-type Map = NonNullable<ReturnType<typeof useMap>>
 
 const lngLat = (p: { lat: number; lng: number }): [number, number] => [p.lng, p.lat]
 
@@ -30,10 +27,9 @@ function boundsOf(points: HistoryPoint[]): LngLatBoundsLike {
  * The path's line and end marks on the map, on a canvas of its own while the layer lives; once the map shows the
  * points, the container's `data-path-drawn` names how many it drew (for tests and benches).
  */
-function usePathCanvas(map: Map | undefined, drawn: HistoryPoint[]) {
+function usePathCanvas(map: Map, drawn: HistoryPoint[]) {
   const canvas = useRef<PathCanvas | undefined>(undefined)
   useLayoutEffect(() => {
-    if (!map) return
     const container = map.getContainer()
     const made = pathCanvas(map, (points) => container.setAttribute('data-path-drawn', String(points)))
     canvas.current = made
@@ -44,14 +40,24 @@ function usePathCanvas(map: Map | undefined, drawn: HistoryPoint[]) {
   }, [map])
   // After the one above, in the same commit when the map is new.
   useLayoutEffect(() => {
-    if (!map || !canvas.current) return
+    if (!canvas.current) return
     map.getContainer().removeAttribute('data-path-drawn')
     canvas.current.show(drawn)
   }, [map, drawn])
 }
 
-/** An element of the map at `at`, drawn by React. */
-function MapElement({ map, at, children }: { map: Map; at: [number, number]; children: ReactNode }) {
+/** An element of the map at `at`, drawn by React; while `hidden`, its place is kept, empty. */
+function MapElement({
+  map,
+  at,
+  hidden = false,
+  children,
+}: {
+  map: Map
+  at: [number, number]
+  hidden?: boolean
+  children: ReactNode
+}) {
   const [host] = useState(() => document.createElement('div'))
   const marker = useRef<Marker | undefined>(undefined)
   useEffect(() => {
@@ -67,7 +73,7 @@ function MapElement({ map, at, children }: { map: Map; at: [number, number]; chi
   useEffect(() => {
     marker.current?.setLngLat(at)
   }, [at])
-  return createPortal(children, host)
+  return createPortal(hidden ? null : children, host)
 }
 
 const DOT = 18
@@ -139,26 +145,27 @@ function CursorDot() {
 }
 
 /**
- * A day's path on the map of the surrounding `MapContext`; the camera takes in the whole path once per `fitKey`
- * (a child's day). `cursor` is the drawn point under the slider.
+ * A day's path on `map`; the camera takes in the whole path once per `fitKey` (a child's day). `cursor` is the
+ * drawn point under the slider.
  */
 export default function PathLayer({
+  map,
   path,
   cursor,
   fitKey,
 }: {
+  map: Map
   path: DayPath
   cursor: number
   fitKey: string
 }) {
-  const map = useMap()
   const clock24 = useUses24Hour()
   const [open, setOpen] = useState<{ key: string; stop: number } | undefined>()
   const fitted = useRef<string | undefined>(undefined)
   usePathCanvas(map, path.drawn)
 
   useEffect(() => {
-    if (!map || fitted.current === fitKey || path.drawn.length === 0) return
+    if (fitted.current === fitKey || path.drawn.length === 0) return
     fitted.current = fitKey
     map.fitBounds(boundsOf(path.drawn), {
       padding: { top: 130, bottom: 50, left: 40, right: 40 },
@@ -167,7 +174,6 @@ export default function PathLayer({
     })
   }, [map, fitKey, path.drawn])
 
-  if (!map) return null
   const under = path.drawn[Math.min(cursor, path.drawn.length - 1)]
   return (
     <>
@@ -182,11 +188,10 @@ export default function PathLayer({
           />
         </MapElement>
       ))}
-      {under && (
-        <MapElement map={map} at={lngLat(under)}>
-          <CursorDot />
-        </MapElement>
-      )}
+      {/* Kept while the layer lives, so that a day's arrival only moves it. */}
+      <MapElement map={map} at={under ? lngLat(under) : map.getCenter().toArray()} hidden={!under}>
+        <CursorDot />
+      </MapElement>
     </>
   )
 }

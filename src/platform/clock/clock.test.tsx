@@ -22,8 +22,14 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** The browser's locale with this hour cycle (and hour12, where a browser gives no cycle). */
-function locale(options: Partial<Intl.ResolvedDateTimeFormatOptions>) {
+let languages = 0
+
+/**
+ * The browser's locale with this hour cycle (and hour12, where a browser gives no cycle), under a language of its
+ * own unless told.
+ */
+function locale(options: Partial<Intl.ResolvedDateTimeFormatOptions>, language = `x-test-${++languages}`) {
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
   const real = Intl.DateTimeFormat.prototype.resolvedOptions
   vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
     this: Intl.DateTimeFormat,
@@ -44,6 +50,23 @@ describe('web side', () => {
     const { webClockFormat } = await import('./web')
     locale(options)
     expect(webClockFormat.uses24Hour()).toBe(expected)
+  })
+
+  it('asks the locale once per language: a change of language is followed, a new format in the same is not', async () => {
+    const { webClockFormat } = await import('./web')
+    const changes = vi.fn()
+    const stop = webClockFormat.subscribe(changes)
+    locale({ hourCycle: 'h23' }, 'ru-RU')
+    expect(webClockFormat.uses24Hour()).toBe(true)
+    vi.restoreAllMocks()
+    locale({ hourCycle: 'h12' }, 'ru-RU')
+    expect(webClockFormat.uses24Hour()).toBe(true)
+    vi.restoreAllMocks()
+    locale({ hourCycle: 'h12' }, 'en-US')
+    window.dispatchEvent(new Event('languagechange'))
+    expect(changes).toHaveBeenCalledTimes(1)
+    expect(webClockFormat.uses24Hour()).toBe(false)
+    stop()
   })
 })
 
