@@ -51,8 +51,15 @@ const get = async (db: Service, path: string) =>
   ).json()
 
 /** The bytes of every file in the folder of `file`, by name. */
+// The files of the data file's folder and their sizes; a log the fold removes between the listing and its stat
+// is left out.
 const folder = (file: string) =>
-  Object.fromEntries(readdirSync(join(file, '..')).map((n) => [n, statSync(join(file, '..', n)).size]))
+  Object.fromEntries(
+    readdirSync(join(file, '..')).flatMap((n) => {
+      const stat = statSync(join(file, '..', n), { throwIfNoEntry: false })
+      return stat ? [[n, stat.size]] : []
+    }),
+  )
 const total = (file: string) => Object.values(folder(file)).reduce((a, b) => a + b, 0)
 
 describe('writes on disk', () => {
