@@ -144,15 +144,19 @@ describe('query windows kept right as children move in and out', () => {
   })
 })
 
+/** An owner's protocol-level client listening to the children of `path` that `q` cuts, tagged `tag`. */
+async function rawQuery(path: string, q: object, tag: number) {
+  const raw = await rawClient(inject('backend').dbPort, ns)
+  await raw.waitFor((m) => m.t === 'c')
+  expect((await raw.request('gauth', { cred: 'owner' })).s).toBe('ok')
+  expect((await raw.request('q', { p: path, q, t: tag, h: '' })).s).toBe('ok')
+  return raw
+}
+
 describe('windows are cut by the server', () => {
   it('sends only the window, tagged, and the child that enters it', async () => {
-    const { dbPort } = inject('backend')
     await rest.set('q/raw', msgs)
-    const raw = await rawClient(dbPort, ns)
-    await raw.waitFor((m) => m.t === 'c')
-    expect((await raw.request('gauth', { cred: 'owner' })).s).toBe('ok')
-    const reply = await raw.request('q', { p: '/q/raw', q: { i: 'createdAt', l: 1, vf: 'r' }, t: 7, h: '' })
-    expect(reply.s).toBe('ok')
+    const raw = await rawQuery('/q/raw', { i: 'createdAt', l: 1, vf: 'r' }, 7)
     const firstPush = raw.messages.find((m) => m.d.a === 'd' && m.d.b?.t === 7)
     expect(firstPush?.d.b).toEqual({ p: '/q/raw', d: { m3: msgs.m3 }, t: 7 })
     await rest.set('q/raw/m9', { createdAt: 90 })
@@ -162,13 +166,8 @@ describe('windows are cut by the server', () => {
   })
 
   it('a child entering a full window is sent alone: the client pushes the edge out itself', async () => {
-    const { dbPort } = inject('backend')
     await rest.set('q/edge', msgs)
-    const raw = await rawClient(dbPort, ns)
-    await raw.waitFor((m) => m.t === 'c')
-    expect((await raw.request('gauth', { cred: 'owner' })).s).toBe('ok')
-    const reply = await raw.request('q', { p: '/q/edge', q: { i: 'createdAt', l: 2, vf: 'r' }, t: 3, h: '' })
-    expect(reply.s).toBe('ok')
+    const raw = await rawQuery('/q/edge', { i: 'createdAt', l: 2, vf: 'r' }, 3)
     const pushes = await pushesDuring(raw, () => rest.set('q/edge/m4', { createdAt: 40 }))
     expect(pushes.map((m) => m.d)).toEqual([{ a: 'd', b: { p: '/q/edge/m4', d: { createdAt: 40 }, t: 3 } }])
     raw.close()
